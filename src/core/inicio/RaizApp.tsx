@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+import { IonAlert, IonApp, IonLoading, IonToast } from '@ionic/react';
+
+import { servicos } from '../../platform/servicos';
+import type { AppStore } from '../store/store';
+import { criarControleInicio, type EstadoInicio } from './inicio';
+import { Casca } from '../../shell/Casca';
+
+const ESTADO_INICIAL: EstadoInicio = {
+  primeiraCargaFeita: false,
+  primeiraCargaPendente: false,
+  erroCargaVisivel: false,
+  avisoPushVisivel: false,
+  textoAvisoPush: '',
+};
+
+// The start sequence runs once per run of the app, even if React mounts twice.
+let controle: ReturnType<typeof criarControleInicio> | undefined;
+
+export function RaizApp() {
+  const store = useStore() as AppStore;
+  const [estado, setEstado] = useState<EstadoInicio>(ESTADO_INICIAL);
+  const iniciado = useRef(false);
+
+  useEffect(() => {
+    if (iniciado.current) return;
+    iniciado.current = true;
+    if (!controle) {
+      controle = criarControleInicio({
+        dispatch: store.dispatch,
+        getState: store.getState,
+        servicos: servicos(),
+        aoMudar: setEstado,
+      });
+      controle.iniciar();
+    } else {
+      setEstado(controle.estado());
+    }
+  }, [store]);
+
+  return (
+    <IonApp>
+      <IonLoading
+        isOpen={estado.primeiraCargaPendente && !estado.primeiraCargaFeita}
+        message="Um momento ... Estamos fazendo a primeira carga de dados..."
+      />
+      <IonToast
+        isOpen={estado.avisoPushVisivel}
+        position="top"
+        header="Uma nova ocorrência foi cadastrada !"
+        message={estado.textoAvisoPush}
+        duration={3200}
+        onDidDismiss={() => controle?.fecharPush()}
+      />
+      <IonAlert
+        isOpen={estado.erroCargaVisivel}
+        backdropDismiss={false}
+        header="Erro na carga de dados!"
+        message="Ocorreu um erro na carga de dados. Não é possível continuar sem que essa primeira carga seja executada por completo ! "
+        buttons={[
+          { text: 'Tentar novamente', handler: () => controle?.tentarNovamente() },
+          { text: 'Fechar o App e tentar mais tarde !', handler: () => controle?.fecharApp() },
+        ]}
+      />
+      <Casca />
+    </IonApp>
+  );
+}

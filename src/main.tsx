@@ -1,0 +1,32 @@
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { setupIonicReact } from '@ionic/react';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './tema.css';
+
+import { criarStore } from './core/store/store';
+import { servicos } from './platform/servicos';
+import { RaizApp } from './core/inicio/RaizApp';
+
+setupIonicReact({ mode: 'md' });
+
+async function iniciar(): Promise<void> {
+  // Nothing is shown until the persisted state has been restored.
+  const { store } = await criarStore({ chaveCredencial: servicos().chaveCredencial });
+  const raiz = document.getElementById('root');
+  if (!raiz) throw new Error('elemento #root ausente');
+  createRoot(raiz).render(
+    <Provider store={store}>
+      <RaizApp />
+    </Provider>,
+  );
+}
+
+void iniciar();
