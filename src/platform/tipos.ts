@@ -39,7 +39,7 @@ export interface ServicoChaves {
   remover(chave: string): Promise<void>;
 }
 
-export interface NotificacaoPush { title?: string; body?: string; data?: unknown }
+export interface NotificacaoPush { id?: string; title?: string; body?: string; data?: unknown }
 
 export interface OuvintesPush {
   registro(token: string): void;

@@ -1,0 +1,53 @@
+import { CameraResultType, CameraSource } from '@capacitor/camera';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { cameraCapacitor, criarCameraFake } from './camera';
+
+const { getPhoto } = vi.hoisted(() => ({ getPhoto: vi.fn() }));
+vi.mock('@capacitor/camera', async (original) => {
+  const real = await original<typeof import('@capacitor/camera')>();
+  return { ...real, Camera: { getPhoto } };
+});
+
+describe('cameraCapacitor', () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  it.each([
+    ['camera', CameraSource.Camera],
+    ['galeria', CameraSource.Photos],
+  ] as const)('from %s asks for Base64 with the given quality and gallery copy', async (origem, fonte) => {
+    getPhoto.mockResolvedValue({ base64String: '/9j/AAA', format: 'jpeg', saved: true });
+    await expect(cameraCapacitor.capturar(origem, { qualidade: 10, salvarNaGaleria: true })).resolves.toBe('/9j/AAA');
+    expect(getPhoto).toHaveBeenCalledWith({
+      resultType: CameraResultType.Base64,
+      source: fonte,
+      quality: 10,
+      saveToGallery: true,
+    });
+  });
+
+  it('rejects when the camera is cancelled or returns no picture', async () => {
+    getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    await expect(cameraCapacitor.capturar('camera', { qualidade: 10, salvarNaGaleria: true })).rejects.toThrow(
+      'cancelled',
+    );
+    getPhoto.mockResolvedValueOnce({ format: 'jpeg', saved: false });
+    await expect(cameraCapacitor.capturar('galeria', { qualidade: 10, salvarNaGaleria: true })).rejects.toThrow();
+  });
+});
+
+describe('criarCameraFake', () => {
+  it('serves the queued results in order, records the calls and cancels when empty', async () => {
+    const camera = criarCameraFake();
+    camera.enfileirar('AAA');
+    camera.cancelar(new Error('cancelada'));
+    camera.enfileirar('BBB');
+    const opcoes = { qualidade: 10, salvarNaGaleria: true };
+
+    await expect(camera.capturar('camera', opcoes)).resolves.toBe('AAA');
+    await expect(camera.capturar('galeria', opcoes)).rejects.toThrow('cancelada');
+    await expect(camera.capturar('camera', opcoes)).resolves.toBe('BBB');
+    await expect(camera.capturar('camera', opcoes)).rejects.toThrow();
+    expect(camera.chamadas.map((c) => c.origem)).toEqual(['camera', 'galeria', 'camera', 'camera']);
+    expect(camera.chamadas[0].opcoes).toEqual(opcoes);
+  });
+});
