@@ -1,0 +1,34 @@
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, expect, it, vi } from 'vitest';
+import { diretorioGeodados } from './oeste';
+import { ARQUIVOS, gerar } from './gerar';
+
+const temp = mkdtempSync(path.join(tmpdir(), 'ceravista-geodata-'));
+afterAll(() => rmSync(temp, { recursive: true, force: true }));
+afterEach(() => vi.restoreAllMocks());
+
+it('writes the four files, skips when they are up to date and rebuilds after an input changes', () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // A writable copy of the reference data, so that its date can move.
+  const dirDados = path.join(temp, 'dados');
+  const dirSaida = path.join(temp, 'saida', 'vetores');
+  mkdirSync(dirDados);
+  for (const n of ['oeste-bahia.json', 'ba-municipios-ibge.geojson']) {
+    copyFileSync(path.join(diretorioGeodados(), n), path.join(dirDados, n));
+  }
+  const datas = () => Object.values(ARQUIVOS).map((n) => statSync(path.join(dirSaida, n)).mtimeMs);
+
+  gerar(dirDados, dirSaida);
+  expect(readdirSync(dirSaida).sort()).toEqual(Object.values(ARQUIVOS).sort());
+  const primeira = datas();
+
+  gerar(dirDados, dirSaida);
+  expect(datas()).toEqual(primeira);
+
+  const depois = new Date(Math.max(...primeira) + 60_000);
+  utimesSync(path.join(dirDados, 'oeste-bahia.json'), depois, depois);
+  gerar(dirDados, dirSaida);
+  expect(datas().every((d, i) => d > primeira[i])).toBe(true);
+});
