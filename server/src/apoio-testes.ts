@@ -1,0 +1,49 @@
+// Helpers shared by the server's tests: a fresh server on its own temporary folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+import { criarServidor, type OpcoesServidor } from './app.ts';
+
+export const GEODADOS = path.resolve(import.meta.dirname, '..', '..', '..', 'shared', 'data');
+export const SENHA = 'senha-de-teste';
+/** 2026-12-23, inside "Safra 26/27". */
+export const HOJE = new Date(2026, 11, 23, 10, 0, 0);
+
+export function pastaTemporaria(): { dir: string; apagar(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ceravista-servidor-'));
+  return { dir, apagar: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function abrir(dataDir: string, extras: Partial<OpcoesServidor> = {}) {
+  return criarServidor({ dataDir, geodataDir: GEODADOS, senhaDemo: SENHA, custoSenha: 10, agora: () => HOJE, ...extras });
+}
+
+type Servidor = Awaited<ReturnType<typeof abrir>>;
+
+export async function post(s: Servidor, rota: string, corpo: unknown = {}, token = '') {
+  const r = await s.app.inject({
+    method: 'POST',
+    url: `/api/ceravista${rota}?token=${token}`,
+    headers: { 'content-type': 'application/json' },
+    payload: typeof corpo === 'string' ? corpo : JSON.stringify(corpo),
+  });
+  return { status: r.statusCode, corpo: r.body === '' ? undefined : (JSON.parse(r.body) as unknown) };
+}
+
+export async function entrar(s: Servidor, email: string): Promise<string> {
+  const r = await post(s, '/autenticacao', { email, senha: SENHA, token_google: '' });
+  return (r.corpo as { token: string }).token;
+}
+
+/** A real JPEG of the given size as a data URL. */
+export function fotoJpeg(largura: number, altura: number): string {
+  const data = Buffer.alloc(largura * altura * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = (i / 4) % 256;
+    data[i + 1] = 120;
+    data[i + 2] = 40;
+    data[i + 3] = 255;
+  }
+  return 'data:image/jpeg;base64,' + jpeg.encode({ width: largura, height: altura, data }, 80).data.toString('base64');
+}

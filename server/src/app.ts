@@ -1,0 +1,121 @@
+// The reference server: the API the app speaks, backed by SQLite, and the built app itself.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { abrirBanco } from './banco.ts';
+import { criarContas } from './contas.ts';
+import { erro, ErroRequisicao, mascararUrl } from './http.ts';
+import { registrarInsercoes } from './insercao.ts';
+import { RAIZ_API, registrarRotas } from './rotas.ts';
+import { semear } from './semente.ts';
+import { CUSTO_SCRYPT_PADRAO } from './senhas.ts';
+
+export interface OpcoesServidor {
+  dataDir: string;
+  geodataDir: string;
+  distDir?: string;
+  senhaDemo?: string;
+  logger?: boolean;
+  /** log2 of scrypt's N; only tests lower it. */
+  custoSenha?: number;
+  /** The clock that decides the current season (tests fix it). */
+  agora?: () => Date;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  destinoLog?: { write(linha: string): void };
+}
+
+// A batch of reports with several photos each.
+const LIMITE_CORPO = 64 * 1024 * 1024;
+
+export async function criarServidor(
+  opcoes: OpcoesServidor,
+): Promise<{ app: FastifyInstance; senhaDemoGerada?: string; fechar(): Promise<void> }> {
+  const agora = opcoes.agora ?? (() => new Date());
+  const custoSenha = opcoes.custoSenha ?? CUSTO_SCRYPT_PADRAO;
+  const banco = abrirBanco(opcoes.dataDir);
+  let senhaDemoGerada: string | undefined;
+  try {
+    ({ senhaDemoGerada } = await semear(banco, {
+      geodataDir: opcoes.geodataDir,
+      agora: agora(),
+      senhaDemo: opcoes.senhaDemo,
+      custoSenha,
+    }));
+  } catch (e) {
+    banco.close();
+    throw e;
+  }
+
+  const app = Fastify({
+    bodyLimit: LIMITE_CORPO,
+    logger: opcoes.logger
+      ? {
+          level: 'info',
+          ...(opcoes.destinoLog ? { stream: opcoes.destinoLog } : {}),
+          serializers: {
+            // The token travels in the query string: never let it into a log line. Bodies are not logged.
+            req: (req: FastifyRequest) => ({ method: req.method, url: mascararUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+  });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, texto, done) => {
+    if (texto === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(texto as string));
+    } catch {
+      // Not the parser's message: it quotes the body, which may hold a password.
+      done(new ErroRequisicao(400, 'JSON inválido no corpo da requisição.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((e: { statusCode?: number; message?: string }, request, reply) => {
+    const status = typeof e.statusCode === 'number' && e.statusCode >= 400 ? e.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: e }, 'erro ao atender a requisição');
+      return erro(reply, 500, 'Erro interno do servidor.');
+    }
+    return erro(reply, status, e.message ?? 'Requisição inválida.');
+  });
+
+  const ctx = { banco, contas: criarContas(banco, custoSenha), agora };
+  registrarRotas(app, ctx);
+  registrarInsercoes(app, ctx);
+
+  const distDir = opcoes.distDir && existsSync(path.join(opcoes.distDir, 'index.html')) ? path.resolve(opcoes.distDir) : undefined;
+  if (distDir) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      setHeaders: (res, arquivo) => {
+        // The shell and the service worker must be revalidated, or an update never reaches the phone.
+        if (/(index\.html|sw\.js)$/.test(arquivo)) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  // Own handler: the default one logs the raw URL, token included.
+  app.setNotFoundHandler((request, reply) => {
+    const caminho = request.url.split('?')[0];
+    const ehApi = caminho === '/api' || caminho.startsWith('/api/');
+    const ehArquivo = /\.[a-z0-9]+$/i.test(caminho);
+    if (distDir && !ehApi && (request.method === 'GET' || request.method === 'HEAD') && !ehArquivo) {
+      // Client routes such as /home are the app's: answer its shell so a reload works.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return erro(reply, 404, 'Recurso não encontrado.');
+  });
+
+  return {
+    app,
+    senhaDemoGerada,
+    async fechar() {
+      await app.close();
+      banco.close();
+    },
+  };
+}
+
+export { RAIZ_API };

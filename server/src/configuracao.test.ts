@@ -1,0 +1,29 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ErroConfiguracao, lerConfiguracao } from './configuracao.ts';
+
+describe('lerConfiguracao', () => {
+  it('usa os padrões quando nada é dado', () => {
+    expect(lerConfiguracao({}, '/app')).toEqual({
+      porta: 8100,
+      host: '127.0.0.1',
+      dataDir: path.resolve('/app/data'),
+      geodataDir: path.resolve('/shared/data'),
+      distDir: path.resolve('/app/dist'),
+      senhaDemo: undefined,
+    });
+  });
+
+  it('lê as variáveis dadas', () => {
+    const c = lerConfiguracao(
+      { PORT: '9000', HOST: '0.0.0.0', CERAVISTA_DATA_DIR: '/var/cv', CERAVISTA_DEMO_PASSWORD: 'abc def' },
+      '/app',
+    );
+    expect(c).toMatchObject({ porta: 9000, host: '0.0.0.0', dataDir: '/var/cv', senhaDemo: 'abc def' });
+  });
+
+  it.each(['abc', '80.5', '-1', '0', '70000', '12ab'])('recusa PORT=%s com uma mensagem clara', (porta) => {
+    expect(() => lerConfiguracao({ PORT: porta })).toThrow(ErroConfiguracao);
+    expect(() => lerConfiguracao({ PORT: porta })).toThrow(/PORT inválida/);
+  });
+});

@@ -1,0 +1,167 @@
+// Read queries that give the records in the shapes the app reads.
+import type { Banco } from './banco.ts';
+
+type Linha = Record<string, unknown>;
+
+export function listarEspecies(banco: Banco): Linha[] {
+  return banco.prepare('SELECT id, nome FROM especie ORDER BY id').all() as Linha[];
+}
+export function listarSafras(banco: Banco): Linha[] {
+  return banco.prepare('SELECT id, descricao, datainicio, datafinal FROM safra ORDER BY id').all() as Linha[];
+}
+export function listarCultivares(banco: Banco): Linha[] {
+  return banco.prepare('SELECT id, especie_id, denominacao FROM cultivar ORDER BY id').all() as Linha[];
+}
+export function listarEstadios(banco: Banco): Linha[] {
+  return banco.prepare('SELECT id, especie_id, estadio, descricao FROM estadio ORDER BY id').all() as Linha[];
+}
+export function listarLocaisArmadilha(banco: Banco): Linha[] {
+  return banco.prepare('SELECT id, descricao, latitude, longitude FROM local_armadilha ORDER BY id').all() as Linha[];
+}
+export function listarCidades(banco: Banco): Linha[] {
+  return banco
+    .prepare('SELECT id, nome, estado, geocodigo, latitude, longitude FROM cidade ORDER BY id')
+    .all() as Linha[];
+}
+export function listarNucleos(banco: Banco): Linha[] {
+  return banco.prepare('SELECT id, nome, especie_id FROM nucleo ORDER BY id').all() as Linha[];
+}
+
+export function listarTiposDeAreaEspecie(banco: Banco): Linha[] {
+  const linhas = banco
+    .prepare(
+      `SELECT r.tipodearea_id, r.especie_id, t.tipo FROM tipodearea_especie r
+       JOIN tipodearea t ON t.id = r.tipodearea_id ORDER BY r.especie_id, r.tipodearea_id`,
+    )
+    .all() as { tipodearea_id: number; especie_id: number; tipo: string }[];
+  return linhas.map((l) => ({
+    tipodearea_id: l.tipodearea_id,
+    especie_id: l.especie_id,
+    tipodearea: { id: l.tipodearea_id, tipo: l.tipo },
+  }));
+}
+
+export function listarProblemasEspecie(banco: Banco): Linha[] {
+  const linhas = banco
+    .prepare(
+      `SELECT r.id, r.problemafitossanitario_id, e.id AS especie_id, e.nome AS especie_nome,
+              p.nome, p.sintomas, p.condicoesfavoraveis
+       FROM problemafitossanitario_especie r
+       JOIN especie e ON e.id = r.especie_id
+       JOIN problemafitossanitario p ON p.id = r.problemafitossanitario_id ORDER BY r.id`,
+    )
+    .all() as {
+    id: number;
+    problemafitossanitario_id: number;
+    especie_id: number;
+    especie_nome: string;
+    nome: string;
+    sintomas: string;
+    condicoesfavoraveis: string;
+  }[];
+  return linhas.map((l) => ({
+    id: l.id,
+    problemafitossanitario_id: l.problemafitossanitario_id,
+    especie: { id: l.especie_id, nome: l.especie_nome },
+    problemafitossanitario: {
+      id: l.problemafitossanitario_id,
+      nome: l.nome,
+      sintomas: l.sintomas,
+      condicoesfavoraveis: l.condicoesfavoraveis,
+    },
+  }));
+}
+
+/** Small lookups by id used to nest the related records into occurrences and trap readings. */
+function porId<T extends { id: number }>(banco: Banco, sql: string): Map<number, T> {
+  return new Map((banco.prepare(sql).all() as T[]).map((l) => [l.id, l]));
+}
+
+function relacionados(banco: Banco) {
+  const cidades = porId<{ id: number; nome: string; estado: string }>(banco, 'SELECT id, nome, estado FROM cidade');
+  const usuarios = porId<{ id: number; nome: string }>(banco, 'SELECT id, nome FROM usuario');
+  return {
+    especies: porId<{ id: number; nome: string }>(banco, 'SELECT id, nome FROM especie'),
+    safras: porId<{ id: number; descricao: string }>(banco, 'SELECT id, descricao FROM safra'),
+    problemas: porId<{ id: number; nome: string; condicoesfavoraveis: string; sintomas: string }>(
+      banco,
+      'SELECT id, nome, condicoesfavoraveis, sintomas FROM problemafitossanitario',
+    ),
+    estadios: porId<{ id: number; estadio: string; descricao: string }>(banco, 'SELECT id, estadio, descricao FROM estadio'),
+    nucleos: porId<{ id: number; nome: string }>(banco, 'SELECT id, nome FROM nucleo'),
+    tipos: porId<{ id: number; tipo: string }>(banco, 'SELECT id, tipo FROM tipodearea'),
+    cultivares: porId<{ id: number; denominacao: string }>(banco, 'SELECT id, denominacao FROM cultivar'),
+    locais: porId<{ id: number; descricao: string }>(banco, 'SELECT id, descricao FROM local_armadilha'),
+    // In occurrences and trap readings the state is a record, unlike in the city list.
+    cidade: (id: unknown) => {
+      const c = typeof id === 'number' ? cidades.get(id) : undefined;
+      return c ? { id: c.id, nome: c.nome, estado: { sigla: c.estado } } : null;
+    },
+    usuario: (id: unknown) => {
+      const u = typeof id === 'number' ? usuarios.get(id) : undefined;
+      return u ? { id: u.id, nome: u.nome } : null;
+    },
+  };
+}
+
+const achar = <T>(mapa: Map<number, T>, id: unknown): T | null => (typeof id === 'number' ? (mapa.get(id) ?? null) : null);
+
+const CAMPOS_OCORRENCIA = `id, dia, mesplantio, quinzenaplantio, cidade_id, nucleo_id, problemafitossanitario_id, estadio_id,
+  safra_id, tipodearea_id, cultivar_id, especie_id, latitude, longitude, foto, usuarioqueregistrou_id`;
+
+/** Occurrences with an id above `depoisDe` (all when absent), in the server form, oldest id first. */
+export function listarOcorrencias(banco: Banco, depoisDe?: number): Linha[] {
+  const linhas = banco
+    .prepare(`SELECT ${CAMPOS_OCORRENCIA} FROM ocorrencia WHERE id > ? ORDER BY id`)
+    .all(depoisDe ?? -1) as Linha[];
+  const r = relacionados(banco);
+  return linhas.map((o) => ({
+    ...o,
+    especie: achar(r.especies, o.especie_id),
+    safra: achar(r.safras, o.safra_id),
+    problemafitossanitario: achar(r.problemas, o.problemafitossanitario_id),
+    estadio: achar(r.estadios, o.estadio_id),
+    cidade: r.cidade(o.cidade_id),
+    nucleo: achar(r.nucleos, o.nucleo_id),
+    tipodearea: achar(r.tipos, o.tipodearea_id),
+    cultivar: achar(r.cultivares, o.cultivar_id),
+    usuarioqueregistrou: r.usuario(o.usuarioqueregistrou_id),
+  }));
+}
+
+const CAMPOS_ARMADILHA = `id, dia, especie_id, cidade_id, nucleo_id, localarmadilha_id, problemafitossanitario_id,
+  presenca_esporos, dispersao, safra_id, latitude, longitude, foto, usuarioqueregistrou_id`;
+
+export function listarArmadilhas(banco: Banco): Linha[] {
+  const linhas = banco.prepare(`SELECT ${CAMPOS_ARMADILHA} FROM armadilha ORDER BY id`).all() as Linha[];
+  const r = relacionados(banco);
+  return linhas.map((a) => {
+    const problema = achar(r.problemas, a.problemafitossanitario_id);
+    return {
+      ...a,
+      presenca_esporos: a.presenca_esporos === 1,
+      especie: achar(r.especies, a.especie_id),
+      problemafitossanitario: problema && { id: problema.id, nome: problema.nome },
+      safra: achar(r.safras, a.safra_id),
+      cidade: r.cidade(a.cidade_id),
+      nucleo: achar(r.nucleos, a.nucleo_id),
+      localarmadilha: achar(r.locais, a.localarmadilha_id),
+      usuarioqueregistrou: r.usuario(a.usuarioqueregistrou_id),
+    };
+  });
+}
+
+/** One record with its photos as stored, or undefined. */
+export function ocorrenciaPeloId(banco: Banco, id: number): Linha | undefined {
+  const o = banco.prepare(`SELECT ${CAMPOS_OCORRENCIA} FROM ocorrencia WHERE id = ?`).get(id) as Linha | undefined;
+  if (!o) return undefined;
+  const fotos = banco.prepare('SELECT foto FROM ocorrencia_foto WHERE ocorrencia_id = ? ORDER BY indice').pluck().all(id);
+  return { ...o, arrayFotos: fotos };
+}
+
+export function armadilhaPeloId(banco: Banco, id: number): Linha | undefined {
+  const a = banco.prepare(`SELECT ${CAMPOS_ARMADILHA} FROM armadilha WHERE id = ?`).get(id) as Linha | undefined;
+  if (!a) return undefined;
+  const fotos = banco.prepare('SELECT foto FROM armadilha_foto WHERE armadilha_id = ? ORDER BY indice').pluck().all(id);
+  return { ...a, presenca_esporos: a.presenca_esporos === 1, arrayFotos: fotos };
+}

@@ -1,0 +1,166 @@
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrir, entrar, fotoJpeg, pastaTemporaria, post } from './apoio-testes.ts';
+import { bytesDaFoto } from './miniatura.ts';
+
+type Servidor = Awaited<ReturnType<typeof abrir>>;
+
+const umaOcorrencia = (extras: Record<string, unknown> = {}) => ({
+  dia: '2026-12-20 14:05:09',
+  mesplantio: 11,
+  quinzenaplantio: 2,
+  cidade_id: 3,
+  nucleo_id: 1,
+  problemafitossanitario_id: 1,
+  estadio_id: 10,
+  safra_id: 8,
+  tipodearea_id: 1,
+  cultivar_id: 1,
+  especie_id: 1,
+  latitude: -12.15,
+  longitude: -45.0,
+  arrayFotos: [] as string[],
+  usuarioqueregistrou_id: 1,
+  ...extras,
+});
+
+const umaLeitura = (extras: Record<string, unknown> = {}) => ({
+  dia: '2026-12-21 12:00:31',
+  especie_id: 2,
+  cidade_id: 14,
+  nucleo_id: 2,
+  localarmadilha_id: 1,
+  problemafitossanitario_id: 2,
+  presenca_esporos: true,
+  dispersao: 'A',
+  safra_id: 8,
+  latitude: -12.1,
+  longitude: -45.8,
+  arrayFotos: [] as string[],
+  usuarioqueregistrou_id: 1,
+  ...extras,
+});
+
+describe('inserção de ocorrências e leituras', () => {
+  const pasta = pastaTemporaria();
+  let s: Servidor;
+  const tokens: Record<string, string> = {};
+  const ultimoId = async () =>
+    Math.max(...((await post(s, '/lista_ocorrencias')).corpo as { id: number }[]).map((o) => o.id));
+
+  beforeAll(async () => {
+    s = await abrir(pasta.dir);
+    for (const perfil of ['administrador', 'tecnico', 'comum']) tokens[perfil] = await entrar(s, `${perfil}@ceravista.example`);
+  });
+  afterAll(async () => {
+    await s.fechar();
+    pasta.apagar();
+  });
+
+  it.each([
+    ['/inserir_ocorrencias', 'ninguém', 401],
+    ['/inserir_ocorrencias', 'desconhecido', 401],
+    ['/inserir_ocorrencias', 'comum', 403],
+    ['/inserir_armadilhas', 'tecnico', 403],
+    ['/inserir_armadilhas', 'comum', 403],
+  ])('%s com o token de %s responde %i e nada grava', async (rota, quem, status) => {
+    const corpo = rota === '/inserir_armadilhas' ? { armadilhas: [umaLeitura()] } : { ocorrencias: [umaOcorrencia()] };
+    const token = quem === 'ninguém' ? '' : (tokens[quem] ?? 'token-que-ninguem-recebeu');
+    const antes = { ocorrencia: await ultimoId(), armadilhas: ((await post(s, '/lista_armadilhas')).corpo as unknown[]).length };
+    expect((await post(s, rota, corpo, token)).status).toBe(status);
+    expect(await ultimoId()).toBe(antes.ocorrencia);
+    expect(((await post(s, '/lista_armadilhas')).corpo as unknown[]).length).toBe(antes.armadilhas);
+  });
+
+  it('grava as ocorrências de um técnico com a miniatura da primeira foto e as fotos como enviadas', async () => {
+    const fotos = [fotoJpeg(640, 480), fotoJpeg(200, 400)];
+    const antes = await ultimoId();
+    const r = await post(
+      s,
+      '/inserir_ocorrencias',
+      { ocorrencias: [umaOcorrencia({ arrayFotos: fotos }), umaOcorrencia({ dia: '2026-12-20 15:00:00', cultivar_id: null })] },
+      tokens.tecnico,
+    );
+    expect(r.status).toBe(200);
+    const { ids } = r.corpo as { ids: number[] };
+    expect(ids).toEqual([antes + 1, antes + 2]);
+
+    const novas = (await post(s, '/lista_ocorrencias', { lastID: antes })).corpo as Record<string, unknown>[];
+    expect(novas.map((o) => o.id)).toEqual(ids);
+    const [comFoto, semFoto] = novas;
+    // The reporter is the owner of the token, not the id the record claims.
+    expect(comFoto.usuarioqueregistrou).toEqual({ id: 2, nome: 'Técnico de Campo' });
+    expect(comFoto.cidade).toMatchObject({ id: 3, nome: 'Barreiras', estado: { sigla: 'BA' } });
+    expect(semFoto).toMatchObject({ foto: '', cultivar_id: null, cultivar: null });
+    const mini = jpeg.decode(bytesDaFoto(comFoto.foto)!);
+    expect(Math.max(mini.width, mini.height)).toBeLessThanOrEqual(160);
+
+    const completa = await post(s, '/retorna_ocorrencia_pelo_id', { id: ids[0] });
+    expect((completa.corpo as { arrayFotos: string[] }).arrayFotos).toEqual(fotos);
+    expect((await post(s, '/retorna_ocorrencia_pelo_id', { id: ids[1] })).corpo).toMatchObject({ arrayFotos: [] });
+  });
+
+  it('um reenvio idêntico do mesmo usuário é gravado uma vez só', async () => {
+    const lote = { ocorrencias: [umaOcorrencia({ dia: '2026-12-22 08:00:00' })] };
+    const primeiro = (await post(s, '/inserir_ocorrencias', lote, tokens.tecnico)).corpo as { ids: number[] };
+    const antes = await ultimoId();
+    const segundo = (await post(s, '/inserir_ocorrencias', lote, tokens.tecnico)).corpo as { ids: number[] };
+    expect(segundo.ids).toEqual(primeiro.ids);
+    expect(await ultimoId()).toBe(antes);
+    // Another user reporting the same thing is a separate report.
+    const outro = (await post(s, '/inserir_ocorrencias', lote, tokens.administrador)).corpo as { ids: number[] };
+    expect(outro.ids[0]).toBe(antes + 1);
+  });
+
+  it.each([
+    ['um registro que não é objeto', ['texto'], /ocorrencia 1 não é um objeto/],
+    ['um campo obrigatório ausente', [{ ...umaOcorrencia(), estadio_id: undefined }], /ocorrencia 1.*estadio_id/],
+    ['uma foto PNG', [umaOcorrencia({ arrayFotos: ['data:image/png;base64,iVBORw0KGgo='] })], /foto 0/],
+    ['um JPEG corrompido', [umaOcorrencia({ arrayFotos: [fotoJpeg(20, 20).slice(0, 60)] })], /foto 0/],
+    ['um estádio inexistente', [umaOcorrencia({ estadio_id: 9999 })], /estadio_id 9999/],
+    ['um dia fora do formato', [umaOcorrencia({ dia: '20/12/2026' })], /dia/],
+    ['um mês de plantio 13', [umaOcorrencia({ mesplantio: 13 })], /mesplantio/],
+  ])('recusa com 400 um lote com %s, sem gravar os registros válidos do lote', async (_caso, resto, mensagem) => {
+    const antes = await ultimoId();
+    const r = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ dia: '2026-12-23 09:00:00' }), ...resto] }, tokens.tecnico);
+    expect(r.status).toBe(400);
+    expect((r.corpo as { erro: string }).erro).toMatch(mensagem);
+    expect(await ultimoId()).toBe(antes);
+  });
+
+  it('recusa com 400 um corpo sem a lista', async () => {
+    expect((await post(s, '/inserir_ocorrencias', { ocorrencias: 'x' }, tokens.tecnico)).status).toBe(400);
+    expect((await post(s, '/inserir_armadilhas', {}, tokens.administrador)).status).toBe(400);
+  });
+
+  it('grava leituras de armadilha de um administrador e as devolve na lista', async () => {
+    const foto = fotoJpeg(320, 240);
+    const r = await post(
+      s,
+      '/inserir_armadilhas',
+      { armadilhas: [umaLeitura({ arrayFotos: [foto] }), umaLeitura({ presenca_esporos: false, dispersao: 'B', localarmadilha_id: null })] },
+      tokens.administrador,
+    );
+    expect(r.status).toBe(200);
+    const { ids } = r.corpo as { ids: number[] };
+    const lista = (await post(s, '/lista_armadilhas')).corpo as Record<string, unknown>[];
+    const [a, b] = ids.map((id) => lista.find((l) => l.id === id)!);
+    expect(a).toMatchObject({ presenca_esporos: true, dispersao: 'A', localarmadilha: { id: 1 }, cidade: { estado: { sigla: 'BA' } } });
+    expect(String(a.foto).startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(b).toMatchObject({ presenca_esporos: false, dispersao: 'B', localarmadilha: null, foto: '' });
+    expect((await post(s, '/retorna_armadilha_pelo_id', { id: ids[0] })).corpo).toMatchObject({ arrayFotos: [foto] });
+
+    const ruim = await post(s, '/inserir_armadilhas', { armadilhas: [umaLeitura({ presenca_esporos: 'sim' })] }, tokens.administrador);
+    expect(ruim.status).toBe(400);
+    expect((ruim.corpo as { erro: string }).erro).toMatch(/presenca_esporos/);
+  });
+
+  it.each([
+    ['/retorna_ocorrencia_pelo_id', { id: 1 }, 404],
+    ['/retorna_ocorrencia_pelo_id', { id: 'abc' }, 400],
+    ['/retorna_armadilha_pelo_id', {}, 400],
+    ['/retorna_armadilha_pelo_id', { id: 99999 }, 404],
+  ])('%s com %j responde %i', async (rota, corpo, status) => {
+    expect((await post(s, rota, corpo)).status).toBe(status);
+  });
+});

@@ -1,0 +1,162 @@
+import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { carregarOeste } from '../../tools/geodata/oeste.ts';
+import { abrir, GEODADOS, pastaTemporaria, post } from './apoio-testes.ts';
+
+type Registro = Record<string, unknown> & { id: number };
+
+describe('listas da API', () => {
+  const pasta = pastaTemporaria();
+  let s: Awaited<ReturnType<typeof abrir>>;
+  const oeste = carregarOeste(GEODADOS);
+  beforeAll(async () => {
+    s = await abrir(pasta.dir);
+  });
+  afterAll(async () => {
+    await s.fechar();
+    pasta.apagar();
+  });
+
+  it.each([
+    ['/crud/especie', ['id', 'nome']],
+    ['/crud/safra', ['id', 'descricao', 'datainicio', 'datafinal']],
+    ['/crud/cultivar', ['id', 'especie_id', 'denominacao']],
+    ['/crud/estadio', ['id', 'especie_id', 'estadio', 'descricao']],
+    ['/crud/local_armadilha', ['id', 'descricao', 'latitude', 'longitude']],
+  ])('%s com funcao 1 lista os registros', async (rota, campos) => {
+    const r = await post(s, rota, { funcao: 1 });
+    expect(r.status).toBe(200);
+    const lista = r.corpo as Registro[];
+    expect(lista.length).toBeGreaterThan(1);
+    for (const item of lista) expect(Object.keys(item)).toEqual(expect.arrayContaining(campos));
+  });
+
+  it.each([{ funcao: 2 }, { funcao: 3, especie: { id: 1, nome: 'X' } }, {}, { funcao: '1' }])(
+    'crud recusa o corpo %j sem mudar nada',
+    async (corpoCrud) => {
+      expect((await post(s, '/crud/especie', corpoCrud)).status).toBe(400);
+      expect((await post(s, '/crud/especie', { funcao: 1 })).corpo).toEqual([
+        { id: 1, nome: 'Soja' },
+        { id: 2, nome: 'Algodão' },
+      ]);
+    },
+  );
+
+  it('dá as safras de 21/22 (id 3) até a atual, e a atual em primeiro lugar', async () => {
+    const safras = (await post(s, '/crud/safra', { funcao: 1 })).corpo as Registro[];
+    expect(safras).toContainEqual({ id: 3, descricao: 'Safra 21/22', datainicio: '2021-09-01', datafinal: '2022-08-31' });
+    expect(safras.at(-1)?.descricao).toBe('Safra 26/27');
+    const atual = await post(s, '/retorna_safra_atual');
+    expect(atual.corpo).toEqual([{ id: 8, descricao: 'Safra 26/27', datainicio: '2026-09-01', datafinal: '2027-08-31' }]);
+  });
+
+  it('dá as cidades da região com o estado em texto e a posição dentro do município', async () => {
+    const cidades = (await post(s, '/lista_cidades')).corpo as {
+      nome: string;
+      estado: unknown;
+      geocodigo: unknown;
+      latitude: number;
+      longitude: number;
+    }[];
+    expect(cidades).toHaveLength(24);
+    for (const c of cidades) {
+      expect(c.estado).toBe('BA');
+      expect(typeof c.geocodigo).toBe('number');
+      const m = oeste.municipios.find((x) => x.geocodigo === c.geocodigo);
+      expect(m?.nome).toBe(c.nome);
+      expect(booleanPointInPolygon([c.longitude, c.latitude], m!.feature)).toBe(true);
+    }
+  });
+
+  it('dá os sete núcleos com a espécie e as relações de tipos de área e de problemas', async () => {
+    const nucleos = (await post(s, '/lista_nucleos')).corpo as Registro[];
+    expect(nucleos.map((n) => [n.id, n.especie_id])).toEqual(oeste.nucleos.map((n) => [n.id, n.especie_id]));
+
+    const tipos = (await post(s, '/lista_todos_tipos_area_especie')).corpo as Registro[];
+    expect(tipos).toContainEqual({ tipodearea_id: 1, especie_id: 2, tipodearea: { id: 1, tipo: 'Lavoura comercial' } });
+    expect(new Set(tipos.map((t) => t.especie_id))).toEqual(new Set([1, 2]));
+
+    const problemas = (await post(s, '/lista_all_problemas_fitossanitarios_especie', { especieDefault: { id: 2 } }))
+      .corpo as Registro[];
+    expect(problemas).toHaveLength(2);
+    expect(problemas.map((p) => [p.problemafitossanitario_id, p.especie])).toEqual([
+      [1, { id: 1, nome: 'Soja' }],
+      [2, { id: 2, nome: 'Algodão' }],
+    ]);
+    expect(problemas[0].problemafitossanitario).toMatchObject({ id: 1, nome: 'Ferrugem asiática' });
+    expect(problemas[1].problemafitossanitario).toMatchObject({ id: 2, nome: 'Mancha de ramulária' });
+  });
+
+  it('dá as ocorrências de demonstração na forma do servidor, dentro da região', async () => {
+    const ocorrencias = (await post(s, '/lista_ocorrencias')).corpo as (Registro & {
+      cidade: { nome: string; estado: { sigla: string } };
+      latitude: number;
+      longitude: number;
+      dia: string;
+    })[];
+    expect(ocorrencias.length).toBeGreaterThan(20);
+    expect(Math.min(...ocorrencias.map((o) => o.id))).toBeGreaterThan(1);
+    expect(new Set(ocorrencias.map((o) => o.especie_id))).toEqual(new Set([1, 2]));
+    expect(ocorrencias.some((o) => o.safra_id === 8)).toBe(true);
+    expect(new Set(ocorrencias.map((o) => o.safra_id)).size).toBeGreaterThan(2);
+    const cidades = new Map(
+      ((await post(s, '/lista_cidades')).corpo as { id: number; geocodigo: number }[]).map((c) => [c.id, c.geocodigo]),
+    );
+    for (const o of ocorrencias) {
+      expect(o.dia).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(o.dia <= '2026-12-23 10:00:00').toBe(true);
+      expect(o.cidade.estado).toEqual({ sigla: 'BA' });
+      expect(o.foto).toBe('');
+      for (const campo of ['especie', 'safra', 'problemafitossanitario', 'estadio', 'tipodearea'])
+        expect(o[campo], campo).toEqual(expect.objectContaining({ id: o[`${campo}_id`] }));
+      const m = oeste.municipios.find((x) => x.geocodigo === cidades.get(o.cidade_id as number));
+      expect(booleanPointInPolygon([o.longitude, o.latitude], m!.feature)).toBe(true);
+      // Cotton is reported only in the nuclei that cover it.
+      if (o.especie_id === 2) expect(oeste.nucleos.find((n) => n.id === o.nucleo_id)?.especie_id).toBe(2);
+    }
+  });
+
+  it('filtra as ocorrências pelo lastID', async () => {
+    const todas = (await post(s, '/lista_ocorrencias')).corpo as Registro[];
+    const ids = todas.map((o) => o.id);
+    const corte = ids[ids.length - 3];
+    const novas = (await post(s, '/lista_ocorrencias', { lastID: corte })).corpo as Registro[];
+    expect(novas.map((o) => o.id)).toEqual(ids.slice(-2));
+    expect((await post(s, '/lista_ocorrencias', { lastID: Math.max(...ids) })).corpo).toEqual([]);
+    expect((await post(s, '/lista_ocorrencias', { lastID: 'abc' })).status).toBe(400);
+  });
+
+  it('dá as leituras de armadilha com os registros relacionados', async () => {
+    const leituras = (await post(s, '/lista_armadilhas')).corpo as Registro[];
+    expect(leituras.length).toBeGreaterThan(10);
+    for (const a of leituras) {
+      expect(typeof a.presenca_esporos).toBe('boolean');
+      expect(['A', 'B']).toContain(a.dispersao);
+      expect(a.cidade).toMatchObject({ estado: { sigla: 'BA' } });
+      expect(a.problemafitossanitario).toMatchObject({ id: a.problemafitossanitario_id });
+      expect(a.localarmadilha).toMatchObject({ id: a.localarmadilha_id });
+    }
+  });
+
+  it.each([
+    ['JSON malformado', '{"funcao": 1'],
+    ['uma lista', '[1, 2]'],
+    ['um número', '42'],
+    ['null', 'null'],
+  ])('responde 400 a um corpo que é %s', async (_nome, texto) => {
+    const r = await post(s, '/crud/especie', texto);
+    expect(r.status).toBe(400);
+    expect(r.corpo).toMatchObject({ erro: expect.any(String) });
+  });
+
+  it('aceita corpos acima de 1 MiB', async () => {
+    const r = await post(s, '/lista_nucleos', { enchimento: 'x'.repeat(3 * 1024 * 1024) });
+    expect(r.status).toBe(200);
+  });
+
+  it('responde 404 em JSON a uma rota desconhecida da API', async () => {
+    const r = await post(s, '/nao_existe');
+    expect(r.status).toBe(404);
+    expect(r.corpo).toMatchObject({ erro: expect.any(String) });
+  });
+});

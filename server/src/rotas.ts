@@ -1,0 +1,73 @@
+// List endpoints and login.
+import type { FastifyInstance } from 'fastify';
+import type { Banco } from './banco.ts';
+import * as consultas from './consultas.ts';
+import type { Contas } from './contas.ts';
+import { corpo, ErroRequisicao } from './http.ts';
+import { lerSafraAtual } from './safras.ts';
+
+export interface Contexto {
+  banco: Banco;
+  contas: Contas;
+  agora: () => Date;
+}
+
+export const RAIZ_API = '/api/ceravista';
+
+/** `lastID` of the occurrence list: absent, or a whole number (the app sends a number). */
+function lerLastId(valor: unknown): number | undefined {
+  if (valor === undefined || valor === null) return undefined;
+  const n = typeof valor === 'string' && /^-?\d+$/.test(valor.trim()) ? Number(valor) : valor;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new ErroRequisicao(400, 'lastID deve ser um número inteiro.');
+  return n;
+}
+
+export function registrarRotas(app: FastifyInstance, ctx: Contexto): void {
+  const { banco, contas } = ctx;
+
+  const cruds: [string, (b: Banco) => unknown[]][] = [
+    ['/crud/especie', consultas.listarEspecies],
+    ['/crud/safra', consultas.listarSafras],
+    ['/crud/cultivar', consultas.listarCultivares],
+    ['/crud/estadio', consultas.listarEstadios],
+    ['/crud/local_armadilha', consultas.listarLocaisArmadilha],
+  ];
+  for (const [caminho, listar] of cruds) {
+    app.post(RAIZ_API + caminho, async (request) => {
+      const { funcao } = corpo(request);
+      if (funcao === 1) return listar(banco);
+      throw new ErroRequisicao(400, 'Operação (funcao) não suportada.');
+    });
+  }
+
+  app.post(`${RAIZ_API}/retorna_safra_atual`, async (request) => {
+    corpo(request);
+    const safra = lerSafraAtual(banco, ctx.agora());
+    return safra ? [safra] : [];
+  });
+
+  const listas: [string, () => unknown[]][] = [
+    ['/lista_todos_tipos_area_especie', () => consultas.listarTiposDeAreaEspecie(banco)],
+    ['/lista_all_problemas_fitossanitarios_especie', () => consultas.listarProblemasEspecie(banco)],
+    ['/lista_cidades', () => consultas.listarCidades(banco)],
+    ['/lista_nucleos', () => consultas.listarNucleos(banco)],
+    ['/lista_armadilhas', () => consultas.listarArmadilhas(banco)],
+  ];
+  for (const [caminho, listar] of listas) {
+    app.post(RAIZ_API + caminho, async (request) => {
+      corpo(request);
+      return listar();
+    });
+  }
+
+  app.post(`${RAIZ_API}/lista_ocorrencias`, async (request) => {
+    return consultas.listarOcorrencias(banco, lerLastId(corpo(request).lastID));
+  });
+
+  app.post(`${RAIZ_API}/autenticacao`, async (request) => {
+    const { email, senha } = corpo(request);
+    const resultado = await contas.autenticar(email, senha);
+    // A refusal is a 200 with an empty token: the app tells it apart by the token.
+    return resultado ?? { token: '', usuario: {} };
+  });
+}
