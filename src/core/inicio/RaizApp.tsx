@@ -15,15 +15,18 @@ const ESTADO_INICIAL: EstadoInicio = {
   textoAvisoPush: '',
 };
 
-// The start sequence runs once per run of the app, even if React mounts twice.
+// The start sequence runs once per run of the app, even if React mounts twice;
+// a later mount takes over the controller's changes.
 let controle: ReturnType<typeof criarControleInicio> | undefined;
+let aoMudarAtual: (e: EstadoInicio) => void = () => undefined;
 
 export function RaizApp() {
   const store = useStore() as AppStore;
-  const [estado, setEstado] = useState<EstadoInicio>(ESTADO_INICIAL);
+  const [estado, setEstado] = useState<EstadoInicio>(() => controle?.estado() ?? ESTADO_INICIAL);
   const iniciado = useRef(false);
 
   useEffect(() => {
+    aoMudarAtual = setEstado;
     if (iniciado.current) return;
     iniciado.current = true;
     if (!controle) {
@@ -31,11 +34,9 @@ export function RaizApp() {
         dispatch: store.dispatch,
         getState: store.getState,
         servicos: servicos(),
-        aoMudar: setEstado,
+        aoMudar: (e) => aoMudarAtual(e),
       });
       controle.iniciar();
-    } else {
-      setEstado(controle.estado());
     }
   }, [store]);
 

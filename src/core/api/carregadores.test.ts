@@ -1,0 +1,321 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { limparLog, linhasLog } from '../log';
+import type { Acao } from '../store/acoes';
+import { encaixar, redefinirEncaixes } from '../inicio/encaixes';
+import type { Ocorrencia } from '../tipos';
+import {
+  crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, crudUsuario, lerSafraAtual,
+  listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias, listarProblemasFitossanitarios,
+  listarTiposDeArea, type Operacao,
+} from './carregadores';
+import {
+  ComStatus, criarLojaFalsa, criarServidorFalso, RAIZ_TESTE, umEstado, type SobrescritasEstado,
+} from './testes/fixtures';
+
+const ALGODAO = { id: 2, nome: 'Algodão' };
+
+beforeAll(() => {
+  vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE);
+});
+
+beforeEach(() => {
+  limparLog();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  redefinirEncaixes();
+});
+
+const errosLog = () => linhasLog().filter((l) => l.nivel === 'erro').map((l) => l.texto);
+
+interface CasoLista {
+  nome: string;
+  operacao: () => Operacao<unknown>;
+  caminho: string;
+  corpo: string;
+  /** The stored slice holding the same list as the answer. */
+  armazenar: (lista: unknown[]) => SobrescritasEstado;
+  /** The action the answer is stored with (the default species is Algodão). */
+  acao: (lista: unknown[]) => Acao;
+  sempre: boolean;
+  erro: string;
+}
+
+const RESPOSTA = [{ id: 3, nome: 'x', especie_id: 2 }, { id: 4, nome: 'y', especie_id: 1 }];
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the table feeds arbitrary records to every loader */
+const CASOS: CasoLista[] = [
+  {
+    nome: 'crudEspecie', operacao: () => crudEspecie(1), caminho: '/crud/especie', corpo: '{"funcao":1}',
+    armazenar: (l) => ({ especieReducer: { especies: l as any } }),
+    acao: (l) => ({ type: 'SET_ESPECIES', especies: l as any }), sempre: false,
+    erro: 'Erro ao consultar a lista de espécies !',
+  },
+  {
+    nome: 'crudSafra', operacao: () => crudSafra(1), caminho: '/crud/safra', corpo: '{"funcao":1}',
+    armazenar: (l) => ({ safraReducer: { safras: l as any } }),
+    acao: (l) => ({ type: 'SET_SAFRAS', safras: l as any }), sempre: false,
+    erro: 'Erro ao consultar a lista de safras !',
+  },
+  {
+    nome: 'crudCultivar', operacao: () => crudCultivar(1), caminho: '/crud/cultivar', corpo: '{"funcao":1}',
+    armazenar: (l) => ({ cultivarReducer: { cultivares: l as any } }),
+    acao: (l) => ({ type: 'SET_CULTIVARES', cultivares: l as any, especieDefault: ALGODAO }), sempre: false,
+    erro: 'Erro ao consultar a lista de cultivares !',
+  },
+  {
+    nome: 'crudEstadio', operacao: () => crudEstadio(1), caminho: '/crud/estadio', corpo: '{"funcao":1}',
+    armazenar: (l) => ({ estadioReducer: { estadios: l as any } }),
+    acao: (l) => ({ type: 'SET_ESTADIOS', estadios: l as any, especieDefault: ALGODAO }), sempre: false,
+    erro: 'Erro ao consultar a lista de estádios !',
+  },
+  {
+    nome: 'crudLocalArmadilha', operacao: () => crudLocalArmadilha(1), caminho: '/crud/local_armadilha', corpo: '{"funcao":1}',
+    armazenar: (l) => ({ localarmadilhaReducer: { localarmadilha: l as any } }),
+    acao: (l) => ({ type: 'SET_LOCALARMADILHA', localarmadilha: l as any }), sempre: true,
+    erro: 'Erro ao consultar a lista de locais de armadilhas !',
+  },
+  {
+    nome: 'crudUsuario', operacao: () => crudUsuario(1), caminho: '/crud/usuario', corpo: '{"funcao":1}',
+    armazenar: (l) => ({ usuarioReducer: { usuarios: l as any } }),
+    acao: (l) => ({ type: 'SET_USUARIOS', usuarios: l as any }), sempre: true,
+    erro: 'Erro ao consultar a lista de usuarios!',
+  },
+  {
+    nome: 'listarTiposDeArea', operacao: () => listarTiposDeArea(), caminho: '/lista_todos_tipos_area_especie', corpo: '{}',
+    armazenar: (l) => ({ tipoDeAreaReducer: { tiposDeArea: l as any } }),
+    acao: (l) => ({ type: 'SET_TIPOSDEAREAESPECIE', tiposDeArea: l as any, especieDefault: ALGODAO }), sempre: false,
+    erro: 'Erro ao consultar a lista de Tipos de Area !',
+  },
+  {
+    nome: 'listarProblemasFitossanitarios', operacao: () => listarProblemasFitossanitarios(),
+    caminho: '/lista_all_problemas_fitossanitarios_especie', corpo: '{"especieDefault":{"id":2,"nome":"Algodão"}}',
+    armazenar: (l) => ({ problemaFitossanitarioReducer: { problemasFitossanitarios: l as any } }),
+    acao: (l) => ({ type: 'SET_PROBLEMASFITOSSANITARIOS', problemasFitossanitarios: l as any, especieDefault: ALGODAO }),
+    sempre: false, erro: 'Erro ao consultar a lista de problemas !',
+  },
+  {
+    nome: 'listarCidades', operacao: () => listarCidades(), caminho: '/lista_cidades', corpo: '{}',
+    armazenar: (l) => ({ cidadeReducer: { cidades: l as any } }),
+    acao: (l) => ({ type: 'SET_CIDADES', cidades: l as any }), sempre: false,
+    erro: 'Erro ao consultar a lista de cidades !',
+  },
+  {
+    nome: 'listarNucleos', operacao: () => listarNucleos(), caminho: '/lista_nucleos', corpo: '{}',
+    armazenar: (l) => ({ nucleoReducer: { nucleos: l as any } }),
+    acao: (l) => ({ type: 'SET_NUCLEOS', nucleos: l as any, especieDefault: ALGODAO }), sempre: false,
+    erro: 'Erro ao consultar a lista de Nucleos !',
+  },
+  {
+    nome: 'listarArmadilhas', operacao: () => listarArmadilhas(), caminho: '/lista_armadilhas', corpo: '{}',
+    armazenar: (l) => ({ armadilhaReducer: { armadilhas: l as any } }),
+    acao: (l) => ({ type: 'SET_ARMADILHAS', armadilhas: l as any, especieDefault: ALGODAO }), sempre: true,
+    erro: 'Erro ao consultar a lista de armadilhas !',
+  },
+];
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+const comAlgodao = (s: SobrescritasEstado = {}) =>
+  umEstado({ ...s, appReducer: { token: 'tok-1', usuario: {} }, configuracaoReducer: { especie: ALGODAO } });
+
+describe('list loaders', () => {
+  it.each(CASOS)('$nome posts its body with the token and stores a changed list', async (caso) => {
+    const servidor = criarServidorFalso({ [caso.caminho]: RESPOSTA });
+    const loja = criarLojaFalsa(comAlgodao(caso.armazenar([{ id: 99 }])));
+
+    await expect(loja.dispatch(caso.operacao())).resolves.toEqual(RESPOSTA);
+
+    expect(servidor.pedidos).toHaveLength(1);
+    expect(servidor.pedidos[0].url).toBe(`${RAIZ_TESTE}${caso.caminho}?token=tok-1`);
+    expect(servidor.pedidos[0].textoCorpo).toBe(caso.corpo);
+    expect(loja.acoes).toEqual([caso.acao(RESPOSTA)]);
+  });
+
+  it.each(CASOS)('$nome with an answer equal to the stored list', async (caso) => {
+    criarServidorFalso({ [caso.caminho]: RESPOSTA });
+    const loja = criarLojaFalsa(comAlgodao(caso.armazenar(structuredClone(RESPOSTA))));
+    await loja.dispatch(caso.operacao());
+    expect(loja.acoes).toEqual(caso.sempre ? [caso.acao(RESPOSTA)] : []);
+  });
+
+  it('compares as JSON text: the same records with fields in another order count as different', async () => {
+    criarServidorFalso({ '/lista_cidades': [{ nome: 'Barreiras', id: 1 }] });
+    const loja = criarLojaFalsa(comAlgodao({ cidadeReducer: { cidades: [{ id: 1, nome: 'Barreiras' }] as never } }));
+    await loja.dispatch(listarCidades());
+    expect(loja.tipos()).toEqual(['SET_CIDADES']);
+  });
+
+  it.each(CASOS)('$nome answered with something other than a list fails and stores nothing', async (caso) => {
+    criarServidorFalso({ [caso.caminho]: { mensagem: 'ok' } });
+    const loja = criarLojaFalsa(comAlgodao());
+    await expect(loja.dispatch(caso.operacao())).rejects.toThrow(/não é uma lista/);
+    expect(loja.acoes).toEqual([]);
+    expect(errosLog()).toEqual([`${caso.erro}a resposta do servidor não é uma lista`]);
+  });
+
+  it.each([
+    ['an error status', () => new ComStatus(500), 'HTTP 500'],
+    ['a network failure', () => { throw new TypeError('fetch failed'); }, 'falha de rede'],
+  ])('a loader failing with %s logs its line followed by the message and rejects', async (_caso, resposta, mensagem) => {
+    criarServidorFalso({ '/lista_nucleos': resposta });
+    const loja = criarLojaFalsa(comAlgodao());
+    await expect(loja.dispatch(listarNucleos())).rejects.toThrow();
+    expect(loja.acoes).toEqual([]);
+    expect(errosLog()).toHaveLength(1);
+    expect(errosLog()[0]).toMatch(new RegExp(`^Erro ao consultar a lista de Nucleos !${mensagem}`));
+  });
+
+  it('without a logged-in user the address ends in "token="', async () => {
+    const servidor = criarServidorFalso({ '/lista_cidades': [] });
+    await criarLojaFalsa(umEstado()).dispatch(listarCidades());
+    expect(servidor.pedidos[0].url).toBe(`${RAIZ_TESTE}/lista_cidades?token=`);
+  });
+
+  it('never writes the token to the log or the console', async () => {
+    const token = 'segredo-do-usuario-0123456789';
+    criarServidorFalso({
+      '/lista_cidades': () => { throw new TypeError(`connect ECONNREFUSED ${RAIZ_TESTE}/lista_cidades?token=${token}`); },
+      '/crud/especie': new ComStatus(401),
+    });
+    const loja = criarLojaFalsa(umEstado({ appReducer: { token, usuario: {} } }));
+    await expect(loja.dispatch(listarCidades())).rejects.toThrow();
+    await expect(loja.dispatch(crudEspecie(1))).rejects.toThrow();
+
+    expect(linhasLog().length).toBeGreaterThan(0);
+    const escrito = [
+      ...linhasLog().map((l) => l.texto),
+      ...vi.mocked(console.error).mock.calls.flat().map(String),
+      ...vi.mocked(console.info).mock.calls.flat().map(String),
+    ].join('\n');
+    expect(escrito).not.toContain(token);
+  });
+});
+
+describe('crud with a code other than 1', () => {
+  const usuario = { id: 7, nome: 'Ana', email: 'ana@example.org', telefone: '77', senha: 'nova' };
+
+  it('crudUsuario code 3 sends the update, then the list request, stores the second answer and yields the first', async () => {
+    const usuarios = [{ id: 7, nome: 'Ana' }];
+    const servidor = criarServidorFalso({
+      '/crud/usuario': (corpo: unknown) => ((corpo as { funcao: number }).funcao === 3 ? { sucesso: true } : usuarios),
+    });
+    const loja = criarLojaFalsa(umEstado({ appReducer: { token: 't', usuario: {} } }));
+
+    await expect(loja.dispatch(crudUsuario(3, usuario))).resolves.toEqual({ sucesso: true });
+
+    expect(servidor.pedidos.map((p) => p.textoCorpo)).toEqual([
+      JSON.stringify({ funcao: 3, usuario }),
+      '{"funcao":1}',
+    ]);
+    expect(loja.acoes).toEqual([{ type: 'SET_USUARIOS', usuarios }]);
+  });
+
+  it('stores the re-read list even when it equals the stored one', async () => {
+    const especies = [{ id: 1, nome: 'Soja' }];
+    criarServidorFalso({ '/crud/especie': (c: unknown) => ((c as { funcao: number }).funcao === 3 ? 'ok' : especies) });
+    const loja = criarLojaFalsa(umEstado({ especieReducer: { especies } }));
+    await loja.dispatch(crudEspecie(3, especies[0]));
+    expect(loja.acoes).toEqual([{ type: 'SET_ESPECIES', especies }]);
+  });
+
+  it('a failing list request after the update fails the call and stores nothing', async () => {
+    let n = 0;
+    criarServidorFalso({ '/crud/usuario': () => (++n === 1 ? { sucesso: true } : new ComStatus(503)) });
+    const loja = criarLojaFalsa(umEstado());
+    await expect(loja.dispatch(crudUsuario(3, usuario))).rejects.toThrow('HTTP 503');
+    expect(loja.acoes).toEqual([]);
+    expect(errosLog()).toEqual(['Erro ao consultar a lista de usuarios!HTTP 503']);
+    // The user's new password never reaches the log.
+    expect(linhasLog().map((l) => l.texto).join()).not.toContain('nova');
+  });
+});
+
+describe('lerSafraAtual', () => {
+  it('stores and yields the first season of the answer', async () => {
+    const servidor = criarServidorFalso({
+      '/retorna_safra_atual': [{ id: 6, descricao: 'Safra 26/27' }, { id: 5, descricao: 'Safra 25/26' }],
+    });
+    const loja = criarLojaFalsa(umEstado());
+    await expect(loja.dispatch(lerSafraAtual())).resolves.toEqual({ id: 6, descricao: 'Safra 26/27' });
+    expect(servidor.pedidos[0].textoCorpo).toBe('{}');
+    expect(loja.acoes).toEqual([{ type: 'SET_SAFRA_ATUAL', safra: { id: 6, descricao: 'Safra 26/27' } }]);
+  });
+
+  it('an empty answer keeps the current season without failing', async () => {
+    criarServidorFalso({ '/retorna_safra_atual': [] });
+    const loja = criarLojaFalsa(umEstado());
+    await expect(loja.dispatch(lerSafraAtual())).resolves.toBeUndefined();
+    expect(loja.acoes).toEqual([]);
+    expect(errosLog()).toEqual([]);
+  });
+
+  it.each([[{ id: 6 }], [[null]]])('an answer %j that holds no season record fails', async (resposta) => {
+    criarServidorFalso({ '/retorna_safra_atual': resposta });
+    const loja = criarLojaFalsa(umEstado());
+    await expect(loja.dispatch(lerSafraAtual())).rejects.toThrow();
+    expect(loja.acoes).toEqual([]);
+    expect(errosLog()[0]).toMatch(/^Erro ao consultar a safra atual !/);
+  });
+});
+
+describe('listarOcorrencias', () => {
+  const oc = (id: number, dia = '2026-01-01 10:00:00'): Ocorrencia => ({ id, dia, especie_id: 1, safra_id: 6 });
+
+  it.each([
+    ['nothing stored', '{}', []],
+    ['stored ids 7, 12 and 9', '{"lastID":12}', [oc(7), oc(12), oc(9)]],
+  ])('with %s sends %s', async (_caso, corpo, armazenadas) => {
+    const servidor = criarServidorFalso({ '/lista_ocorrencias': [] });
+    await criarLojaFalsa(umEstado({ ocorrenciaReducer: { ocorrencias: armazenadas } })).dispatch(listarOcorrencias());
+    expect(servidor.pedidos[0].textoCorpo).toBe(corpo);
+  });
+
+  it('puts the new records before the stored ones and fetches photos of the new ones only', async () => {
+    const buscar = vi.fn(async () => undefined);
+    encaixar({ buscarFotosOcorrencias: buscar });
+    criarServidorFalso({ '/lista_ocorrencias': [oc(14), oc(13)] });
+    const loja = criarLojaFalsa(
+      umEstado({ ocorrenciaReducer: { ocorrencias: [oc(12), oc(7)] }, configuracaoReducer: { especie: ALGODAO } }),
+    );
+
+    await expect(loja.dispatch(listarOcorrencias())).resolves.toEqual([oc(14), oc(13)]);
+
+    expect(loja.acoes).toEqual([
+      { type: 'SET_OCORRENCIAS', ocorrencias: [oc(14), oc(13), oc(12), oc(7)], especieDefault: ALGODAO },
+    ]);
+    expect(buscar).toHaveBeenCalledExactlyOnceWith([oc(14), oc(13)]);
+  });
+
+  it('an empty answer dispatches nothing and starts no photo fetch', async () => {
+    const buscar = vi.fn(async () => undefined);
+    encaixar({ buscarFotosOcorrencias: buscar });
+    criarServidorFalso({ '/lista_ocorrencias': [] });
+    const loja = criarLojaFalsa(umEstado({ ocorrenciaReducer: { ocorrencias: [oc(5)] } }));
+    await expect(loja.dispatch(listarOcorrencias())).resolves.toEqual([]);
+    expect(loja.acoes).toEqual([]);
+    expect(buscar).not.toHaveBeenCalled();
+  });
+
+  it('does not wait for the photo fetch, and its failure is logged, not left unhandled', async () => {
+    let rejeitar: (e: Error) => void = () => undefined;
+    encaixar({ buscarFotosOcorrencias: () => new Promise((_r, rej) => { rejeitar = rej; }) });
+    criarServidorFalso({ '/lista_ocorrencias': [oc(2)] });
+    const loja = criarLojaFalsa(umEstado());
+    await expect(loja.dispatch(listarOcorrencias())).resolves.toEqual([oc(2)]);
+    rejeitar(new Error('sem espaço'));
+    await vi.waitFor(() => expect(errosLog()).toEqual(['Erro ao buscar as fotos das ocorrências sem espaço']));
+  });
+
+  it('a failure logs its line and stores nothing', async () => {
+    criarServidorFalso({ '/lista_ocorrencias': new ComStatus(500) });
+    const loja = criarLojaFalsa(umEstado());
+    await expect(loja.dispatch(listarOcorrencias())).rejects.toThrow('HTTP 500');
+    expect(loja.acoes).toEqual([]);
+    expect(errosLog()).toEqual(['Erro ao consultar a lista de ocorrencias !HTTP 500']);
+  });
+});

@@ -1,0 +1,314 @@
+// The list loaders: each reads the state when it starts, asks the server once
+// (twice for a crud code other than 1), stores what came and yields the answer.
+// A failure is logged with the loader's line and passed on; the store is then
+// left as it was.
+
+import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
+
+import type { Acao } from '../store/acoes';
+import type { EstadoApp } from '../store/estado';
+import type {
+  Armadilha, Cidade, Cultivar, Especie, Estadio, LocalArmadilha, Nucleo, Ocorrencia,
+  ProblemaFitossanitario, Safra, TipoDeArea, Usuario,
+} from '../tipos';
+import { encaixes } from '../inicio/encaixes';
+import { logErro, registrarSegredo } from '../log';
+import { configApp, urlComToken, type ConfigApp } from './config';
+import { postJson } from './http';
+
+/** An asynchronous store operation yielding `T`. */
+export type Operacao<T> = ThunkAction<Promise<T>, EstadoApp, unknown, Acao>;
+export type DespachoApp = ThunkDispatch<EstadoApp, unknown, Acao>;
+
+/** What a crud call yields: the list for code 1, the server's answer passed on otherwise. */
+export type RespostaCrud<F extends number, R> = F extends 1 ? R[] : unknown;
+
+export const FUNCAO_LISTAR = 1;
+
+export class ErroResposta extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErroResposta';
+  }
+}
+
+function exigirLista<T>(resposta: unknown): T[] {
+  if (!Array.isArray(resposta)) throw new ErroResposta('a resposta do servidor não é uma lista');
+  return resposta as T[];
+}
+
+const igualComoJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+function tokenDe(estado: EstadoApp): string {
+  const token = estado.appReducer.token;
+  registrarSegredo(token);
+  return token;
+}
+
+async function pedir(url: string, token: string, corpo: object): Promise<unknown> {
+  return postJson(urlComToken(url, token), corpo);
+}
+
+/**
+ * Starts a background operation without waiting for it. Its failure is logged
+ * with `linhaErro`, or only swallowed when the operation logs its own failure,
+ * so that no rejection is ever left unhandled.
+ */
+export function iniciarSemEsperar(operacao: () => Promise<unknown>, linhaErro?: string): void {
+  const falhou = (erro: unknown) => {
+    if (linhaErro !== undefined) logErro(linhaErro, erro);
+  };
+  try {
+    operacao().catch(falhou);
+  } catch (erro) {
+    falhou(erro);
+  }
+}
+
+interface DefinicaoCrud<R> {
+  url: (c: ConfigApp) => string;
+  campo: string;
+  linhaErro: string;
+  /** The stored list the answer is compared with; absent: always dispatched. */
+  armazenada?: (e: EstadoApp) => unknown;
+  acao: (lista: R[], e: EstadoApp) => Acao;
+}
+
+function crud<R>(
+  def: DefinicaoCrud<R>,
+  funcao: number,
+  registro?: unknown,
+  extras: Record<string, unknown> = {},
+): Operacao<unknown> {
+  return async (dispatch, getState) => {
+    const estado = getState();
+    const token = tokenDe(estado);
+    const url = def.url(configApp());
+    try {
+      const resposta = await pedir(url, token, { funcao, [def.campo]: registro, ...extras });
+      if (funcao === FUNCAO_LISTAR) {
+        const lista = exigirLista<R>(resposta);
+        if (!def.armazenada || !igualComoJson(lista, def.armazenada(estado))) {
+          dispatch(def.acao(lista, estado));
+        }
+        return lista;
+      }
+      // The change is done on the server; the list is read again and stored whole.
+      const lista = exigirLista<R>(await pedir(url, token, { funcao: FUNCAO_LISTAR }));
+      dispatch(def.acao(lista, estado));
+      return resposta;
+    } catch (erro) {
+      logErro(def.linhaErro, erro);
+      throw erro;
+    }
+  };
+}
+
+const CRUD_ESPECIE: DefinicaoCrud<Especie> = {
+  url: (c) => c.url_especie_crud,
+  campo: 'especie',
+  linhaErro: 'Erro ao consultar a lista de espécies !',
+  armazenada: (e) => e.especieReducer.especies,
+  acao: (especies) => ({ type: 'SET_ESPECIES', especies }),
+};
+
+const CRUD_SAFRA: DefinicaoCrud<Safra> = {
+  url: (c) => c.url_safra_crud,
+  campo: 'safra',
+  linhaErro: 'Erro ao consultar a lista de safras !',
+  armazenada: (e) => e.safraReducer.safras,
+  acao: (safras) => ({ type: 'SET_SAFRAS', safras }),
+};
+
+const CRUD_CULTIVAR: DefinicaoCrud<Cultivar> = {
+  url: (c) => c.url_cultivar_crud,
+  campo: 'cultivar',
+  linhaErro: 'Erro ao consultar a lista de cultivares !',
+  armazenada: (e) => e.cultivarReducer.cultivares,
+  acao: (cultivares, e) => ({ type: 'SET_CULTIVARES', cultivares, especieDefault: e.configuracaoReducer.especie }),
+};
+
+const CRUD_ESTADIO: DefinicaoCrud<Estadio> = {
+  url: (c) => c.url_estadio_crud,
+  campo: 'estadio',
+  linhaErro: 'Erro ao consultar a lista de estádios !',
+  armazenada: (e) => e.estadioReducer.estadios,
+  acao: (estadios, e) => ({ type: 'SET_ESTADIOS', estadios, especieDefault: e.configuracaoReducer.especie }),
+};
+
+const CRUD_LOCAL_ARMADILHA: DefinicaoCrud<LocalArmadilha> = {
+  url: (c) => c.url_localarmadilha_crud,
+  campo: 'localarmadilha',
+  linhaErro: 'Erro ao consultar a lista de locais de armadilhas !',
+  acao: (localarmadilha) => ({ type: 'SET_LOCALARMADILHA', localarmadilha }),
+};
+
+const CRUD_USUARIO: DefinicaoCrud<Usuario> = {
+  url: (c) => c.url_usuario_crud,
+  campo: 'usuario',
+  linhaErro: 'Erro ao consultar a lista de usuarios!',
+  acao: (usuarios) => ({ type: 'SET_USUARIOS', usuarios }),
+};
+
+export function crudEspecie<F extends number>(funcao: F, registro?: Especie): Operacao<RespostaCrud<F, Especie>> {
+  return crud(CRUD_ESPECIE, funcao, registro) as Operacao<RespostaCrud<F, Especie>>;
+}
+
+export function crudSafra<F extends number>(funcao: F, registro?: Safra): Operacao<RespostaCrud<F, Safra>> {
+  return crud(CRUD_SAFRA, funcao, registro) as Operacao<RespostaCrud<F, Safra>>;
+}
+
+export function crudCultivar<F extends number>(funcao: F, registro?: Cultivar): Operacao<RespostaCrud<F, Cultivar>> {
+  return crud(CRUD_CULTIVAR, funcao, registro) as Operacao<RespostaCrud<F, Cultivar>>;
+}
+
+export function crudEstadio<F extends number>(funcao: F, registro?: Estadio): Operacao<RespostaCrud<F, Estadio>> {
+  return crud(CRUD_ESTADIO, funcao, registro) as Operacao<RespostaCrud<F, Estadio>>;
+}
+
+export function crudLocalArmadilha<F extends number>(
+  funcao: F,
+  registro?: LocalArmadilha,
+): Operacao<RespostaCrud<F, LocalArmadilha>> {
+  return crud(CRUD_LOCAL_ARMADILHA, funcao, registro) as Operacao<RespostaCrud<F, LocalArmadilha>>;
+}
+
+export function crudUsuario<F extends number>(
+  funcao: F,
+  usuario?: Usuario,
+  especies?: unknown,
+  localidades?: unknown,
+): Operacao<RespostaCrud<F, Usuario>> {
+  return crud(CRUD_USUARIO, funcao, usuario, { especies, localidades }) as Operacao<RespostaCrud<F, Usuario>>;
+}
+
+interface DefinicaoLista<R> {
+  url: (c: ConfigApp) => string;
+  corpo: (e: EstadoApp) => object;
+  linhaErro: string;
+  /** The stored list the answer is compared with; absent: always dispatched. */
+  armazenada?: (e: EstadoApp) => unknown;
+  acao: (lista: R[], e: EstadoApp) => Acao;
+}
+
+function listar<R>(def: DefinicaoLista<R>): Operacao<R[]> {
+  return async (dispatch, getState) => {
+    const estado = getState();
+    const token = tokenDe(estado);
+    try {
+      const lista = exigirLista<R>(await pedir(def.url(configApp()), token, def.corpo(estado)));
+      if (!def.armazenada || !igualComoJson(lista, def.armazenada(estado))) {
+        dispatch(def.acao(lista, estado));
+      }
+      return lista;
+    } catch (erro) {
+      logErro(def.linhaErro, erro);
+      throw erro;
+    }
+  };
+}
+
+export function listarTiposDeArea(): Operacao<TipoDeArea[]> {
+  return listar<TipoDeArea>({
+    url: (c) => c.url_todos_tipos_area_especie,
+    corpo: () => ({}),
+    linhaErro: 'Erro ao consultar a lista de Tipos de Area !',
+    armazenada: (e) => e.tipoDeAreaReducer.tiposDeArea,
+    acao: (tiposDeArea, e) => ({ type: 'SET_TIPOSDEAREAESPECIE', tiposDeArea, especieDefault: e.configuracaoReducer.especie }),
+  });
+}
+
+export function listarProblemasFitossanitarios(): Operacao<ProblemaFitossanitario[]> {
+  return listar<ProblemaFitossanitario>({
+    url: (c) => c.url_all_problemas_fitossanitarios_especie,
+    corpo: (e) => ({ especieDefault: e.configuracaoReducer.especie }),
+    linhaErro: 'Erro ao consultar a lista de problemas !',
+    armazenada: (e) => e.problemaFitossanitarioReducer.problemasFitossanitarios,
+    acao: (problemasFitossanitarios, e) => ({
+      type: 'SET_PROBLEMASFITOSSANITARIOS',
+      problemasFitossanitarios,
+      especieDefault: e.configuracaoReducer.especie,
+    }),
+  });
+}
+
+export function listarCidades(): Operacao<Cidade[]> {
+  return listar<Cidade>({
+    url: (c) => c.url_lista_cidades,
+    corpo: () => ({}),
+    linhaErro: 'Erro ao consultar a lista de cidades !',
+    armazenada: (e) => e.cidadeReducer.cidades,
+    acao: (cidades) => ({ type: 'SET_CIDADES', cidades }),
+  });
+}
+
+export function listarNucleos(): Operacao<Nucleo[]> {
+  return listar<Nucleo>({
+    url: (c) => c.url_lista_nucleos,
+    corpo: () => ({}),
+    linhaErro: 'Erro ao consultar a lista de Nucleos !',
+    armazenada: (e) => e.nucleoReducer.nucleos,
+    acao: (nucleos, e) => ({ type: 'SET_NUCLEOS', nucleos, especieDefault: e.configuracaoReducer.especie }),
+  });
+}
+
+/** The whole trap list, stored every time so that the species filter is recomputed. */
+export function listarArmadilhas(): Operacao<Armadilha[]> {
+  return listar<Armadilha>({
+    url: (c) => c.url_armadilha_lista,
+    // The endpoint takes no fields; an empty object keeps the body valid JSON.
+    corpo: () => ({}),
+    linhaErro: 'Erro ao consultar a lista de armadilhas !',
+    acao: (armadilhas, e) => ({ type: 'SET_ARMADILHAS', armadilhas, especieDefault: e.configuracaoReducer.especie }),
+  });
+}
+
+/** The current season: stored and yielded; an empty answer keeps the season the store has. */
+export function lerSafraAtual(): Operacao<Safra | undefined> {
+  return async (dispatch, getState) => {
+    const token = tokenDe(getState());
+    try {
+      const lista = exigirLista<Safra>(await pedir(configApp().url_safra_atual, token, {}));
+      if (lista.length === 0) return undefined;
+      const safra = lista[0];
+      if (typeof safra !== 'object' || safra === null) {
+        throw new ErroResposta('a safra atual recebida não é um registro');
+      }
+      dispatch({ type: 'SET_SAFRA_ATUAL', safra });
+      return safra;
+    } catch (erro) {
+      logErro('Erro ao consultar a safra atual !', erro);
+      throw erro;
+    }
+  };
+}
+
+/** The highest stored id; undefined with nothing stored. */
+function maiorId(ocorrencias: readonly Ocorrencia[]): number | undefined {
+  let maior: number | undefined;
+  for (const o of ocorrencias) if (maior === undefined || o.id > maior) maior = o.id;
+  return maior;
+}
+
+/** Asks only for the occurrences newer than the stored ones and puts them in front. */
+export function listarOcorrencias(): Operacao<Ocorrencia[]> {
+  return async (dispatch, getState) => {
+    const estado = getState();
+    const token = tokenDe(estado);
+    const especieDefault = estado.configuracaoReducer.especie;
+    const armazenadas = estado.ocorrenciaReducer.ocorrencias;
+    let novas: Ocorrencia[];
+    try {
+      novas = exigirLista<Ocorrencia>(
+        await pedir(configApp().url_ocorrencia_lista, token, { lastID: maiorId(armazenadas) }),
+      );
+    } catch (erro) {
+      logErro('Erro ao consultar a lista de ocorrencias !', erro);
+      throw erro;
+    }
+    if (novas.length === 0) return novas;
+    dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [...novas, ...armazenadas], especieDefault });
+    iniciarSemEsperar(() => encaixes.buscarFotosOcorrencias(novas), 'Erro ao buscar as fotos das ocorrências ');
+    return novas;
+  };
+}
