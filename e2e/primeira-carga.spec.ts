@@ -14,8 +14,36 @@ function caminhos(pedidos: Request[]): string[] {
   return pedidos.map((r) => new URL(r.url()).pathname.replace('/api/ceravista', ''));
 }
 
+/** The persisted store, read straight from IndexedDB (the login part is encrypted). */
+async function estadoPersistido(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+        const pedido = indexedDB.open('banco_ceravista');
+        pedido.onerror = () => reject(pedido.error);
+        pedido.onsuccess = () => {
+          const banco = pedido.result;
+          const nomes = Array.from(banco.objectStoreNames);
+          if (nomes.length === 0) return resolve(null);
+          const leitura = banco.transaction(nomes[0]).objectStore(nomes[0]).get('root');
+          leitura.onsuccess = () => {
+            const v: unknown = leitura.result;
+            resolve(v == null ? null : (typeof v === 'string' ? JSON.parse(v) : v) as Record<string, unknown>);
+          };
+          leitura.onerror = () => reject(leitura.error);
+        };
+      }),
+  );
+}
+
 async function esperarInicio(page: Page): Promise<void> {
-  await expect(page.getByTestId('inicio').getByText('Municípios: 24')).toBeVisible({ timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page.getByText(AVISO)).toBeHidden({ timeout: 20_000 });
+  await expect
+    .poll(async () => ((await estadoPersistido(page))?.cidadeReducer as { cidades?: unknown[] } | undefined)?.cidades?.length, {
+      timeout: 10_000,
+    })
+    .toBe(24);
 }
 
 test('a first start shows the waiting notice, loads the twelve lists and lands on the home screen', async ({ page }) => {
@@ -35,7 +63,10 @@ test('a first start shows the waiting notice, loads the twelve lists and lands o
   );
   expect(pedidos.every((r) => r.method() === 'POST')).toBe(true);
   // The current season replaces the first one of the list once its answer arrives.
-  await expect(page.getByTestId('inicio').getByText(/Safra: Safra 26\/27/)).toBeVisible();
+  await expect
+    .poll(async () => ((await estadoPersistido(page))?.configuracaoReducer as { safra?: { descricao?: string } })?.safra?.descricao)
+    .toBe('Safra 26/27');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage._PRIMEIRA_CARGA_EXECUTADA'))).toBe('ok');
 });
 
 test('a second start restores everything from the device and asks the server nothing', async ({ page }) => {
