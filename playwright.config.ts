@@ -12,6 +12,8 @@ function caminhoChromium(): string {
 }
 
 const PORTA = Number(process.env.E2E_PORT ?? 8199);
+// Each run gets its own database, so several runs can share the checkout.
+const DADOS = `e2e/.dados-${PORTA}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,13 +37,14 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'rm -rf e2e/.dados && npx tsx server/src/main.ts',
+    command: `rm -rf ${DADOS} && npx tsx server/src/main.ts`,
     url: `http://localhost:${PORTA}/`,
     reuseExistingServer: false,
     timeout: 120_000,
     env: {
       PORT: String(PORTA),
-      CERAVISTA_DATA_DIR: 'e2e/.dados',
+      CERAVISTA_DATA_DIR: DADOS,
+      CERAVISTA_DIST_DIR: process.env.E2E_DIST_DIR ?? 'dist-e2e',
       CERAVISTA_DEMO_PASSWORD: 'senha-de-teste-e2e',
     },
   },

@@ -20,6 +20,8 @@ setupIonicReact({ mode: 'md' });
 async function iniciar(): Promise<void> {
   // Nothing is shown until the persisted state has been restored.
   const { store } = await criarStore({ chaveCredencial: servicos().chaveCredencial });
+  // Browser tests drive the store directly; only builds made for them carry this.
+  if (import.meta.env.VITE_E2E === '1') (window as unknown as { __ceravistaStore: unknown }).__ceravistaStore = store;
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('elemento #root ausente');
   createRoot(raiz).render(

@@ -24,7 +24,7 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
     host,
     dataDir: path.resolve(cwd, env.CERAVISTA_DATA_DIR?.trim() || 'data'),
     geodataDir: path.resolve(cwd, env.CERAVISTA_GEODATA_DIR?.trim() || path.join('..', 'shared', 'data')),
-    distDir: path.resolve(cwd, 'dist'),
+    distDir: path.resolve(cwd, env.CERAVISTA_DIST_DIR?.trim() || 'dist'),
     // An empty value counts as unset: a random password is generated instead.
     senhaDemo: senha === undefined || senha === '' ? undefined : senha,
   };
