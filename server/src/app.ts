@@ -7,9 +7,12 @@ import { abrirBanco } from './banco.ts';
 import { criarContas } from './contas.ts';
 import { erro, ErroRequisicao, mascararUrl } from './http.ts';
 import { registrarInsercoes } from './insercao.ts';
+import { registrarMapas } from './mapas/rotas.ts';
+import { alertaOcorrencias, criarCentralPush, registrarPush } from './push.ts';
 import { RAIZ_API, registrarRotas } from './rotas.ts';
 import { semear } from './semente.ts';
 import { CUSTO_SCRYPT_PADRAO } from './senhas.ts';
+import { registrarUsuarios } from './usuarios.ts';
 
 export interface OpcoesServidor {
   dataDir: string;
@@ -19,11 +22,14 @@ export interface OpcoesServidor {
   logger?: boolean;
   /** log2 of scrypt's N; only tests lower it. */
   custoSenha?: number;
-  /** The clock that decides the current season (tests fix it). */
+  /** The clock of the current season, the login-failure window and recovery passwords (tests fix it). */
   agora?: () => Date;
   /** Where log lines go when `logger` is on (standard output by default). */
   destinoLog?: { write(linha: string): void };
 }
+
+/** Folder under the data folder where the messages a mail server would send are written. */
+export const PASTA_CAIXA_SAIDA = 'caixa_saida';
 
 // A batch of reports with several photos each.
 const LIMITE_CORPO = 64 * 1024 * 1024;
@@ -81,9 +87,22 @@ export async function criarServidor(
     return erro(reply, status, e.message ?? 'Requisição inválida.');
   });
 
-  const ctx = { banco, contas: criarContas(banco, custoSenha), agora };
+  const contas = criarContas(banco, { custoSenha, agora, caixaSaida: path.join(opcoes.dataDir, PASTA_CAIXA_SAIDA) });
+  const push = criarCentralPush(banco, agora);
+  const aoInserirOcorrencias = (ids: number[]) => {
+    try {
+      push.enviar(alertaOcorrencias(banco, ids));
+    } catch (e) {
+      // The occurrences are stored: a failed alert must not turn the answer into an error the app would resend.
+      app.log.error({ err: e }, 'erro ao enviar o alerta de novas ocorrências');
+    }
+  };
+  const ctx = { banco, contas, agora, aoInserirOcorrencias };
   registrarRotas(app, ctx);
   registrarInsercoes(app, ctx);
+  registrarMapas(app, { geodataDir: opcoes.geodataDir });
+  registrarUsuarios(app, contas);
+  registrarPush(app, push);
 
   const distDir = opcoes.distDir && existsSync(path.join(opcoes.distDir, 'index.html')) ? path.resolve(opcoes.distDir) : undefined;
   if (distDir) {

@@ -88,6 +88,15 @@ CREATE TABLE IF NOT EXISTS sessao (
   usuario_id INTEGER NOT NULL REFERENCES usuario(id),
   criada_em TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS senha_provisoria (
+  usuario_id INTEGER PRIMARY KEY REFERENCES usuario(id),
+  senha_hash TEXT NOT NULL,
+  criada_em TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS dispositivo (
+  token_hash TEXT PRIMARY KEY,
+  registrado_em TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS ocorrencia (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   dia TEXT NOT NULL,

@@ -172,16 +172,19 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto): void {
     );
     const existente = banco.prepare(`SELECT id FROM ${t.tabela} WHERE usuarioqueregistrou_id = ? AND impressao = ?`).pluck();
     const inserirFoto = banco.prepare(`INSERT INTO ${t.tabela}_foto (${t.tabela}_id, indice, foto) VALUES (?, ?, ?)`);
-    const gravar = banco.transaction((usuarioId: number, registros: Registro[]) =>
-      registros.map((r) => {
+    const gravar = banco.transaction((usuarioId: number, registros: Registro[]) => {
+      const novos: number[] = [];
+      const ids = registros.map((r) => {
         const repetido = existente.get(usuarioId, r.impressao) as number | undefined;
         if (repetido !== undefined) return repetido;
         const resultado = inserir.run({ ...r.valores, foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao });
         const id = Number(resultado.lastInsertRowid);
         r.fotos.forEach((f, i) => inserirFoto.run(id, i, f));
+        novos.push(id);
         return id;
-      }),
-    );
+      });
+      return { ids, novos };
+    });
 
     app.post(RAIZ_API + t.rota, async (request) => {
       const usuario = exigirPerfil(contas.usuarioDoToken(tokenDe(request)), t.perfis);
@@ -190,7 +193,9 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto): void {
       // All checked before anything is written; then one transaction: all or none.
       const registros = lista.map((r, i) => validar(banco, r, t.campos, `${t.rotulo} ${i}`));
       // The reporter is the token's owner, whatever id the record claims.
-      const ids = gravar(usuario.id, registros);
+      const { ids, novos } = gravar(usuario.id, registros);
+      // Once committed; a batch that only repeats stored records alerts nobody.
+      if (t.tabela === 'ocorrencia' && novos.length > 0) ctx.aoInserirOcorrencias?.(novos);
       return { sucesso: true, ids };
     });
   }

@@ -1,4 +1,4 @@
-// List endpoints and login.
+// List endpoints.
 import type { FastifyInstance } from 'fastify';
 import type { Banco } from './banco.ts';
 import * as consultas from './consultas.ts';
@@ -10,6 +10,8 @@ export interface Contexto {
   banco: Banco;
   contas: Contas;
   agora: () => Date;
+  /** Called with the ids of newly stored occurrences (a resend stores none). */
+  aoInserirOcorrencias?: (ids: number[]) => void;
 }
 
 export const RAIZ_API = '/api/ceravista';
@@ -23,7 +25,7 @@ function lerLastId(valor: unknown): number | undefined {
 }
 
 export function registrarRotas(app: FastifyInstance, ctx: Contexto): void {
-  const { banco, contas } = ctx;
+  const { banco } = ctx;
 
   const cruds: [string, (b: Banco) => unknown[]][] = [
     ['/crud/especie', consultas.listarEspecies],
@@ -62,12 +64,5 @@ export function registrarRotas(app: FastifyInstance, ctx: Contexto): void {
 
   app.post(`${RAIZ_API}/lista_ocorrencias`, async (request) => {
     return consultas.listarOcorrencias(banco, lerLastId(corpo(request).lastID));
-  });
-
-  app.post(`${RAIZ_API}/autenticacao`, async (request) => {
-    const { email, senha } = corpo(request);
-    const resultado = await contas.autenticar(email, senha);
-    // A refusal is a 200 with an empty token: the app tells it apart by the token.
-    return resultado ?? { token: '', usuario: {} };
   });
 }

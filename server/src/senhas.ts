@@ -1,5 +1,5 @@
 // Password hashing (scrypt) and login tokens. Only hashes are ever stored.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 /** log2 of scrypt's N. 17 is the OWASP recommendation (N=2^17, r=8, p=1). */
 export const CUSTO_SCRYPT_PADRAO = 17;
@@ -50,4 +50,13 @@ export function hashToken(token: string): string {
 /** A random password for the demo accounts when none was configured. */
 export function gerarSenhaDemo(): string {
   return randomBytes(12).toString('base64url');
+}
+
+const ALFABETO_PROVISORIA = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A password sent by the recovery: 10 letters and digits, so it also fits the app's password rule. */
+export function gerarSenhaProvisoria(): string {
+  let senha = '';
+  for (let i = 0; i < 10; i++) senha += ALFABETO_PROVISORIA[randomInt(ALFABETO_PROVISORIA.length)];
+  return senha;
 }

@@ -1,0 +1,274 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { abrir, entrar, HOJE, pastaTemporaria, post } from './apoio-testes.ts';
+import { abrirBanco, NOME_BANCO } from './banco.ts';
+import { type Alerta, criarCentralPush, INTERVALO_KEEP_ALIVE_MS } from './push.ts';
+
+type Servidor = Awaited<ReturnType<typeof abrir>>;
+
+const umaOcorrencia = (extras: Record<string, unknown> = {}) => ({
+  dia: '2026-12-22 09:10:11',
+  mesplantio: 11,
+  quinzenaplantio: 1,
+  cidade_id: 3,
+  nucleo_id: 1,
+  problemafitossanitario_id: 1,
+  estadio_id: 10,
+  safra_id: 8,
+  tipodearea_id: 1,
+  cultivar_id: null,
+  especie_id: 1,
+  latitude: -12.15,
+  longitude: -45.0,
+  arrayFotos: [],
+  usuarioqueregistrou_id: 2,
+  ...extras,
+});
+
+/** A stream opened the way the app's EventSource opens it; collects what arrives. */
+async function abrirFluxo(base: string, token: string) {
+  const req = http.get(`${base}/push/eventos?token=${encodeURIComponent(token)}`);
+  const res = await new Promise<http.IncomingMessage>((ok, falha) => {
+    req.on('response', ok);
+    req.on('error', falha);
+  });
+  res.setEncoding('utf8');
+  let bruto = '';
+  const ouvintes: (() => void)[] = [];
+  res.on('data', (pedaco: string) => {
+    bruto += pedaco;
+    for (const f of ouvintes.splice(0)) f();
+  });
+  // Failures of a stream cut by the server's close are expected.
+  req.on('error', () => {});
+  const alertas = (): Alerta[] =>
+    bruto
+      .split('\n\n')
+      .filter((bloco) => bloco.startsWith('event: alerta\n'))
+      .map((bloco) => JSON.parse(bloco.split('\n')[1].replace(/^data: /, '')) as Alerta);
+  return {
+    res,
+    texto: () => bruto,
+    alertas,
+    /** Resolves once `n` alerts have arrived. */
+    async esperarAlertas(n: number): Promise<Alerta[]> {
+      while (alertas().length < n) await new Promise<void>((ok) => ouvintes.push(ok));
+      return alertas();
+    },
+    fechar: () => req.destroy(),
+  };
+}
+
+describe('alertas de novas ocorrências pelo fluxo de eventos', () => {
+  const pasta = pastaTemporaria();
+  const log: string[] = [];
+  let s: Servidor;
+  let base: string;
+  let tecnico: string;
+  const fluxos: { fechar(): void }[] = [];
+  const fluxo = async (token: string) => {
+    const f = await abrirFluxo(base, token);
+    fluxos.push(f);
+    return f;
+  };
+  const registrar = (deviceToken: unknown) => post(s, '/register_device', { deviceToken, email: '' });
+  const inserir = async (ocorrencias: unknown[]) => {
+    const r = await post(s, '/inserir_ocorrencias', { ocorrencias }, tecnico);
+    expect(r.status).toBe(200);
+    return (r.corpo as { ids: number[] }).ids;
+  };
+
+  beforeAll(async () => {
+    s = await abrir(pasta.dir, { logger: true, destinoLog: { write: (l) => void log.push(l) } });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    tecnico = await entrar(s, 'tecnico@ceravista.example');
+  });
+  afterEach(() => {
+    for (const f of fluxos.splice(0)) f.fechar();
+  });
+  afterAll(async () => {
+    await s.fechar();
+    pasta.apagar();
+  });
+
+  it('abre um fluxo text/event-stream e recusa um pedido sem token', async () => {
+    const f = await fluxo('dispositivo-cabecalhos');
+    expect(f.res.statusCode).toBe(200);
+    expect(f.res.headers['content-type']).toMatch(/^text\/event-stream/);
+    expect(f.res.headers['cache-control']).toMatch(/no-cache/);
+    const semToken = await s.app.inject({ method: 'GET', url: '/push/eventos' });
+    expect(semToken.statusCode).toBe(400);
+  });
+
+  it('uma inserção entrega um alerta a um fluxo registrado e nenhum a um não registrado', async () => {
+    expect((await registrar('dispositivo-A')).status).toBe(200);
+    const a = await fluxo('dispositivo-A');
+    const b = await fluxo('dispositivo-B');
+
+    const ids = await inserir([umaOcorrencia()]);
+    const [alerta] = await a.esperarAlertas(1);
+    expect(alerta).toEqual({
+      id: expect.any(String),
+      title: 'Ceravista',
+      body: 'Ferrugem asiática em BARREIRAS',
+      data: { ocorrencias: ids },
+    });
+
+    // B registers later: it gets the next alert only, so it never got the first one.
+    await registrar('dispositivo-B');
+    const seguintes = await inserir([umaOcorrencia({ dia: '2026-12-22 10:00:00' })]);
+    expect((await b.esperarAlertas(1)).map((x) => x.data)).toEqual([{ ocorrencias: seguintes }]);
+    expect(b.alertas()).toHaveLength(1);
+    expect((await a.esperarAlertas(2))[1].id).not.toBe(alerta.id);
+  });
+
+  it('um reenvio idêntico não alerta; um lote de várias junta os pares distintos', async () => {
+    await registrar('dispositivo-C');
+    const c = await fluxo('dispositivo-C');
+    const lote = [umaOcorrencia({ dia: '2026-12-22 11:00:00' })];
+    await inserir(lote);
+    await c.esperarAlertas(1);
+    await inserir(lote);
+
+    const cidades = (await post(s, '/lista_cidades')).corpo as { id: number; nome: string }[];
+    const outra = cidades.find((x) => x.id === 14) as { nome: string };
+    const ids = await inserir([
+      umaOcorrencia({ dia: '2026-12-22 12:00:00' }),
+      umaOcorrencia({ dia: '2026-12-22 12:00:01', cidade_id: 14, problemafitossanitario_id: 2, especie_id: 2 }),
+      umaOcorrencia({ dia: '2026-12-22 12:00:02' }),
+    ]);
+    const alertas = await c.esperarAlertas(2);
+    // The resend in between sent nothing: the second alert is the batch's.
+    expect(alertas[1].data).toEqual({ ocorrencias: ids });
+    expect(alertas[1].body).toBe(`Ferrugem asiática em BARREIRAS; Mancha de ramulária em ${outra.nome.toLocaleUpperCase('pt-BR')}`);
+    expect(alertas).toHaveLength(2);
+  });
+
+  it('nem a inserção de leituras de armadilha nem um lote recusado alertam', async () => {
+    await registrar('dispositivo-D');
+    const d = await fluxo('dispositivo-D');
+    const admin = await entrar(s, 'administrador@ceravista.example');
+    const leitura = {
+      dia: '2026-12-21 12:00:31',
+      especie_id: 2,
+      cidade_id: 14,
+      problemafitossanitario_id: 2,
+      presenca_esporos: true,
+      dispersao: 'A',
+      safra_id: 8,
+      latitude: -12.1,
+      longitude: -45.8,
+    };
+    expect((await post(s, '/inserir_armadilhas', { armadilhas: [leitura] }, admin)).status).toBe(200);
+    const ruim = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ dia: '2026-12-22 13:00:00', estadio_id: 9999 })] }, tecnico);
+    expect(ruim.status).toBe(400);
+    const ids = await inserir([umaOcorrencia({ dia: '2026-12-22 14:00:00' })]);
+    expect((await d.esperarAlertas(1)).map((x) => x.data)).toEqual([{ ocorrencias: ids }]);
+  });
+
+  it('os tokens de dispositivo não vão para o log', () => {
+    const texto = log.join('');
+    expect(texto).toContain('/push/eventos?token=***');
+    expect(texto).not.toMatch(/dispositivo-[A-D]/);
+  });
+});
+
+it('fechar o servidor encerra os fluxos abertos em vez de esperar por eles', async () => {
+  const pasta = pastaTemporaria();
+  const s = await abrir(pasta.dir);
+  try {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const f = await abrirFluxo(`http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`, 'dispositivo-E');
+    const fim = new Promise<void>((ok) => f.res.on('close', ok));
+    await s.fechar();
+    await fim;
+  } finally {
+    pasta.apagar();
+  }
+});
+
+describe('registro de dispositivos', () => {
+  it('guarda cada token uma vez, só como hash, sem exigir login e ignorando o email', async () => {
+    const pasta = pastaTemporaria();
+    const s = await abrir(pasta.dir);
+    try {
+      const token = 'ZmFrZS1kZXZpY2UtdG9rZW4tMTIzNDU2Nzg5MA';
+      for (const email of ['', 'alguem@ceravista.example']) {
+        expect(await post(s, '/register_device', { deviceToken: token, email })).toEqual({ status: 200, corpo: { sucesso: true } });
+      }
+      await post(s, '/register_device', { deviceToken: 'outro-dispositivo', email: '' });
+      for (const corpo of [{}, { deviceToken: '' }, { deviceToken: 123 }]) {
+        expect((await post(s, '/register_device', corpo)).status).toBe(400);
+      }
+      await s.fechar();
+      const banco = new Database(path.join(pasta.dir, NOME_BANCO), { readonly: true });
+      try {
+        expect(banco.prepare('SELECT count(*) FROM dispositivo').pluck().get()).toBe(2);
+      } finally {
+        banco.close();
+      }
+      for (const sufixo of ['', '-wal']) {
+        let conteudo = '';
+        try {
+          conteudo = readFileSync(path.join(pasta.dir, NOME_BANCO + sufixo)).toString('latin1');
+        } catch {
+          // No WAL file left after the close.
+        }
+        expect(conteudo).not.toContain(token);
+      }
+    } finally {
+      pasta.apagar();
+    }
+  });
+});
+
+describe('central de alertas', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('manda um comentário a cada 25 s a cada fluxo aberto, e para quando todos fecham', () => {
+    vi.useFakeTimers();
+    const pasta = pastaTemporaria();
+    const banco = abrirBanco(pasta.dir);
+    try {
+      const central = criarCentralPush(banco, () => HOJE);
+      const recebido: string[][] = [[], []];
+      const desligar = recebido.map((lista) => central.conectar('t', { escrever: (x) => void lista.push(x), fechar: () => {} }));
+      vi.advanceTimersByTime(INTERVALO_KEEP_ALIVE_MS - 1);
+      expect(recebido).toEqual([[], []]);
+      vi.advanceTimersByTime(1);
+      expect(recebido).toEqual([[': keep-alive\n\n'], [': keep-alive\n\n']]);
+      desligar[0]();
+      vi.advanceTimersByTime(INTERVALO_KEEP_ALIVE_MS);
+      expect(recebido.map((l) => l.length)).toEqual([1, 2]);
+      desligar[1]();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      banco.close();
+      pasta.apagar();
+    }
+  });
+
+  it('um fluxo que falha ao escrever não impede a entrega aos outros', () => {
+    const pasta = pastaTemporaria();
+    const banco = abrirBanco(pasta.dir);
+    try {
+      const central = criarCentralPush(banco, () => HOJE);
+      central.registrar('t');
+      const recebido: string[] = [];
+      central.conectar('t', { escrever: () => { throw new Error('socket fechado'); }, fechar: () => {} });
+      central.conectar('t', { escrever: (x) => void recebido.push(x), fechar: () => {} });
+      expect(central.enviar({ id: '1', title: 'Ceravista', body: 'x', data: {} })).toBe(2);
+      expect(recebido).toEqual(['event: alerta\ndata: {"id":"1","title":"Ceravista","body":"x","data":{}}\n\n']);
+    } finally {
+      banco.close();
+      pasta.apagar();
+    }
+  });
+});

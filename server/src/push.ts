@@ -1,0 +1,158 @@
+// Push alerts: device registration and the event stream that stands in for the platform's push service
+// in the web build. Device tokens are kept only as hashes and never logged.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Banco } from './banco.ts';
+import { corpo, erro, ErroRequisicao, tokenDe } from './http.ts';
+import { RAIZ_API } from './rotas.ts';
+import { hashToken } from './senhas.ts';
+
+export interface Alerta {
+  id: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+/** One open stream, as the push centre sees it. */
+export interface CanalPush {
+  escrever(texto: string): void;
+  fechar(): void;
+}
+
+export interface CentralPush {
+  /** Stores the device token once, however often it is registered. */
+  registrar(token: string): void;
+  /** Attaches a stream for a device token; gives the function that detaches it. */
+  conectar(token: string, canal: CanalPush): () => void;
+  /** Sends the alert to every open stream whose token is registered now; gives how many got it. */
+  enviar(alerta: Alerta): number;
+  /** Ends every stream (the server is closing). */
+  encerrar(): void;
+}
+
+export const CAMINHO_EVENTOS_PUSH = '/push/eventos';
+export const INTERVALO_KEEP_ALIVE_MS = 25_000;
+// A platform token (FCM, APNs) is at most a few hundred characters.
+const LIMITE_TOKEN = 4096;
+
+export function criarCentralPush(banco: Banco, agora: () => Date, intervaloMs = INTERVALO_KEEP_ALIVE_MS): CentralPush {
+  const inserir = banco.prepare('INSERT OR IGNORE INTO dispositivo (token_hash, registrado_em) VALUES (?, ?)');
+  const registrado = banco.prepare('SELECT 1 FROM dispositivo WHERE token_hash = ?');
+  const canais = new Map<CanalPush, string>();
+  let relogio: ReturnType<typeof setInterval> | undefined;
+
+  const escreverEm = (canal: CanalPush, texto: string): void => {
+    try {
+      canal.escrever(texto);
+    } catch {
+      // A broken connection: its close event detaches it.
+    }
+  };
+
+  const desligarRelogio = () => {
+    if (relogio !== undefined && canais.size === 0) {
+      clearInterval(relogio);
+      relogio = undefined;
+    }
+  };
+
+  return {
+    registrar(token) {
+      inserir.run(hashToken(token), agora().toISOString());
+    },
+    conectar(token, canal) {
+      canais.set(canal, hashToken(token));
+      // Proxies and browsers drop a silent connection; a comment line keeps it open.
+      relogio ??= setInterval(() => {
+        for (const c of canais.keys()) escreverEm(c, ': keep-alive\n\n');
+      }, intervaloMs);
+      relogio.unref?.();
+      return () => {
+        canais.delete(canal);
+        desligarRelogio();
+      };
+    },
+    enviar(alerta) {
+      const texto = `event: alerta\ndata: ${JSON.stringify(alerta)}\n\n`;
+      const conferidos = new Map<string, boolean>();
+      let enviados = 0;
+      for (const [canal, hash] of canais) {
+        let ok = conferidos.get(hash);
+        if (ok === undefined) {
+          ok = registrado.get(hash) !== undefined;
+          conferidos.set(hash, ok);
+        }
+        if (!ok) continue;
+        escreverEm(canal, texto);
+        enviados += 1;
+      }
+      return enviados;
+    },
+    encerrar() {
+      for (const canal of [...canais.keys()]) {
+        canais.delete(canal);
+        try {
+          canal.fechar();
+        } catch {
+          // Already gone.
+        }
+      }
+      desligarRelogio();
+    },
+  };
+}
+
+/** The alert of newly stored occurrences: "Ferrugem asiática em BARREIRAS", distinct pairs joined by "; ". */
+export function alertaOcorrencias(banco: Banco, ids: number[]): Alerta {
+  const consulta = banco.prepare(
+    `SELECT p.nome AS problema, c.nome AS cidade FROM ocorrencia o
+     JOIN problemafitossanitario p ON p.id = o.problemafitossanitario_id
+     LEFT JOIN cidade c ON c.id = o.cidade_id WHERE o.id = ?`,
+  );
+  const pares: string[] = [];
+  for (const id of ids) {
+    const l = consulta.get(id) as { problema: string; cidade: string | null } | undefined;
+    if (!l) continue;
+    const par = l.cidade ? `${l.problema} em ${l.cidade.toLocaleUpperCase('pt-BR')}` : l.problema;
+    if (!pares.includes(par)) pares.push(par);
+  }
+  return { id: randomUUID(), title: 'Ceravista', body: pares.join('; '), data: { ocorrencias: ids } };
+}
+
+export function registrarPush(app: FastifyInstance, central: CentralPush): void {
+  app.post(`${RAIZ_API}/register_device`, async (request) => {
+    // `email` is ignored: the device is registered whoever is logged in, and without the user's token.
+    const { deviceToken } = corpo(request);
+    if (typeof deviceToken !== 'string' || deviceToken.trim() === '' || deviceToken.length > LIMITE_TOKEN)
+      throw new ErroRequisicao(400, 'deviceToken deve ser um texto não vazio.');
+    central.registrar(deviceToken);
+    return { sucesso: true };
+  });
+
+  app.get(CAMINHO_EVENTOS_PUSH, (request, reply) => {
+    const token = tokenDe(request);
+    if (token === '' || token.length > LIMITE_TOKEN) return erro(reply, 400, 'token do dispositivo ausente.');
+    // Whether the token is registered is checked at each alert: the app may open the stream before its
+    // registration request has been answered.
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write(': conectado\n\n');
+    const desligar = central.conectar(token, {
+      escrever: (texto) => res.write(texto),
+      fechar: () => res.end(),
+    });
+    res.on('close', desligar);
+  });
+
+  app.addHook('preClose', async () => {
+    // Open streams would keep the server from closing.
+    central.encerrar();
+  });
+}

@@ -1,0 +1,282 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { abrir, entrar, HOJE, pastaTemporaria, post, SENHA } from './apoio-testes.ts';
+
+type Servidor = Awaited<ReturnType<typeof abrir>>;
+type Usuario = Record<string, unknown> & { id: number };
+interface Sessao {
+  token: string;
+  usuario: Usuario;
+}
+
+const abertos: { s: Servidor; apagar(): void }[] = [];
+afterEach(async () => {
+  for (const { s, apagar } of abertos.splice(0)) {
+    await s.fechar();
+    apagar();
+  }
+});
+
+/** A fresh server whose clock the test moves. */
+async function servidor() {
+  const pasta = pastaTemporaria();
+  const relogio = { agora: HOJE.getTime() };
+  const s = await abrir(pasta.dir, { agora: () => new Date(relogio.agora) });
+  abertos.push({ s, apagar: pasta.apagar });
+  return { s, dir: pasta.dir, relogio };
+}
+
+const novoUsuario = (extras: Record<string, unknown> = {}) => ({
+  email: 'maria@fazenda.example',
+  senha: 'maria_123',
+  nome: 'Maria Souza',
+  telefone: '',
+  profile: 'COMUM',
+  enabled: true,
+  ...extras,
+});
+
+const cadastrar = (s: Servidor, usuario: unknown) => post(s, '/cadastra_novo_usuario', { usuario, token_google: '' });
+const login = async (s: Servidor, email: string, senha: string) =>
+  (await post(s, '/autenticacao', { email, senha, token_google: '' })).corpo as Sessao;
+const semHash = (corpo: unknown) => expect(JSON.stringify(corpo)).not.toMatch(/scrypt|senha_hash|"senha":"[^"]/);
+
+describe('cadastro', () => {
+  it('cria uma conta COMUM habilitada, com sessão, mesmo quando pede outro perfil', async () => {
+    const { s } = await servidor();
+    const r = await cadastrar(s, novoUsuario({ profile: 'ADMINISTRADOR', enabled: false, id: 1 }));
+    expect(r.status).toBe(200);
+    const { token, usuario } = r.corpo as Sessao;
+    expect(usuario).toMatchObject({ email: 'maria@fazenda.example', nome: 'Maria Souza', telefone: '', profile: 'COMUM', enabled: true, senha: '' });
+    expect(usuario.id).not.toBe(1);
+    semHash(r.corpo);
+    // The token works, with the rights of a COMUM account.
+    expect((await post(s, '/inserir_ocorrencias', { ocorrencias: [] }, token)).status).toBe(403);
+    expect((await login(s, 'maria@fazenda.example', 'maria_123')).token).not.toBe('');
+  });
+
+  it.each([
+    ['o mesmo e-mail', 'maria@fazenda.example'],
+    ['o e-mail em maiúsculas', 'MARIA@Fazenda.example'],
+    ['o e-mail de uma conta de demonstração', 'tecnico@ceravista.example'],
+  ])('com %s responde 200 sem usuario e não muda a conta existente', async (_caso, email) => {
+    const { s } = await servidor();
+    await cadastrar(s, novoUsuario());
+    const r = await cadastrar(s, novoUsuario({ email, senha: 'outra_senha', nome: 'Intrusa' }));
+    expect(r).toEqual({ status: 200, corpo: { token: '' } });
+    expect((await login(s, email, 'outra_senha')).token).toBe('');
+  });
+
+  it.each([
+    ['sem usuario', undefined, /usuario/],
+    ['sem nome', novoUsuario({ nome: '  ' }), /nome/],
+    ['com e-mail inválido', novoUsuario({ email: 'maria@' }), /email/],
+    ['sem senha', novoUsuario({ senha: '' }), /senha/],
+    ['com telefone que não é texto', novoUsuario({ telefone: 7799 }), /telefone/],
+  ])('recusa com 400 um cadastro %s', async (_caso, usuario, campo) => {
+    const { s } = await servidor();
+    const r = await cadastrar(s, usuario);
+    expect(r.status).toBe(400);
+    expect((r.corpo as { erro: string }).erro).toMatch(campo);
+  });
+
+  it('aceita um domínio sem ponto, como a regra de e-mail do app', async () => {
+    const { s } = await servidor();
+    expect(((await cadastrar(s, novoUsuario({ email: 'joao@intranet' }))).corpo as Sessao).usuario.email).toBe('joao@intranet');
+  });
+});
+
+describe('crud de usuários', () => {
+  async function comMaria() {
+    const ctx = await servidor();
+    const maria = (await cadastrar(ctx.s, novoUsuario({ telefone: '77 9999-0000' }))).corpo as Sessao;
+    return { ...ctx, maria };
+  }
+  const atualizar = (s: Servidor, token: string, usuario: unknown) => post(s, '/crud/usuario', { funcao: 3, usuario }, token);
+  const listar = async (s: Servidor, token: string) => (await post(s, '/crud/usuario', { funcao: 1 }, token)).corpo as Usuario[];
+
+  it('o dono atualiza nome, e-mail e telefone; senha vazia mantém a senha', async () => {
+    const { s, maria } = await comMaria();
+    const r = await atualizar(s, maria.token, {
+      id: maria.usuario.id,
+      nome: 'Maria S. Lima',
+      email: 'maria.lima@fazenda.example',
+      telefone: '77 3611-0000',
+      senha: '',
+    });
+    expect(r.status).toBe(200);
+    semHash(r.corpo);
+    expect(await listar(s, maria.token)).toEqual([
+      expect.objectContaining({ nome: 'Maria S. Lima', email: 'maria.lima@fazenda.example', telefone: '77 3611-0000', senha: '' }),
+    ]);
+    expect((await login(s, 'maria.lima@fazenda.example', 'maria_123')).token).not.toBe('');
+  });
+
+  it('uma senha nova substitui a antiga', async () => {
+    const { s, maria } = await comMaria();
+    await atualizar(s, maria.token, { ...maria.usuario, senha: 'nova_1234' });
+    expect((await login(s, 'maria@fazenda.example', 'maria_123')).token).toBe('');
+    expect((await login(s, 'maria@fazenda.example', 'nova_1234')).token).not.toBe('');
+  });
+
+  it('o dono não muda o próprio perfil nem o enabled', async () => {
+    const { s, maria } = await comMaria();
+    const r = await atualizar(s, maria.token, { ...maria.usuario, profile: 'ADMINISTRADOR', enabled: false });
+    expect(r.status).toBe(200);
+    const [depois] = await listar(s, maria.token);
+    expect(depois).toMatchObject({ profile: 'COMUM', enabled: true });
+    // Still COMUM for the rights checks, and still able to log in.
+    expect((await post(s, '/inserir_ocorrencias', { ocorrencias: [] }, maria.token)).status).toBe(403);
+  });
+
+  it.each([
+    ['o registro de outro usuário', (id: number) => ({ id: id === 1 ? 2 : 1, nome: 'Invasor', email: 'x@y.example', senha: 'abcdef' }), 403],
+    ['um registro sem id', () => ({ nome: 'Sem id', email: 'x@y.example', senha: '' }), 403],
+    ['o e-mail de outro usuário', (id: number) => ({ id, email: 'tecnico@ceravista.example', senha: '' }), 409],
+    ['um e-mail inválido', (id: number) => ({ id, email: 'sem arroba', senha: '' }), 400],
+    ['um nome vazio', (id: number) => ({ id, nome: '', senha: '' }), 400],
+  ])('recusa atualizar %s e nada muda', async (_caso, registro, status) => {
+    const { s, maria } = await comMaria();
+    const admin = await entrar(s, 'administrador@ceravista.example');
+    const antes = await listar(s, admin);
+    expect((await atualizar(s, maria.token, registro(maria.usuario.id))).status).toBe(status);
+    expect(await listar(s, admin)).toEqual(antes);
+    expect((await login(s, 'administrador@ceravista.example', SENHA)).token).not.toBe('');
+  });
+
+  it('cada usuário vê só o próprio registro; o administrador vê todos; ninguém vê senhas', async () => {
+    const { s, maria } = await comMaria();
+    const tecnico = await entrar(s, 'tecnico@ceravista.example');
+    const admin = await entrar(s, 'administrador@ceravista.example');
+    expect((await listar(s, maria.token)).map((u) => u.email)).toEqual(['maria@fazenda.example']);
+    expect((await listar(s, tecnico)).map((u) => u.email)).toEqual(['tecnico@ceravista.example']);
+    const todos = await listar(s, admin);
+    expect(todos.map((u) => u.email)).toEqual([
+      'administrador@ceravista.example',
+      'tecnico@ceravista.example',
+      'comum@ceravista.example',
+      'maria@fazenda.example',
+    ]);
+    for (const u of todos) expect(u.senha).toBe('');
+    semHash(todos);
+  });
+
+  it.each([
+    ['sem token', { funcao: 1 }, '', 401],
+    ['com token desconhecido', { funcao: 3, usuario: { id: 1 } }, 'nao-emitido', 401],
+    ['com uma funcao não suportada', { funcao: 2, usuario: novoUsuario() }, 'maria', 400],
+  ])('responde %s com %i', async (_caso, corpo, token, status) => {
+    const { s, maria } = await comMaria();
+    expect((await post(s, '/crud/usuario', corpo, token === 'maria' ? maria.token : token)).status).toBe(status);
+  });
+});
+
+describe('recuperação de senha', () => {
+  const caixa = (dir: string) => {
+    const pasta = path.join(dir, 'caixa_saida');
+    try {
+      return readdirSync(pasta).map((nome) => ({ nome, caminho: path.join(pasta, nome), texto: readFileSync(path.join(pasta, nome), 'utf8') }));
+    } catch {
+      return [];
+    }
+  };
+  const recuperar = async (s: Servidor, email: unknown) => (await post(s, '/usuario/recover_password', { email })).corpo;
+
+  it('escreve a mensagem na caixa de saída; a senha nova entra e passa a ser a senha', async () => {
+    const linhas: string[] = [];
+    const pasta = pastaTemporaria();
+    const s = await abrir(pasta.dir, { logger: true, destinoLog: { write: (l) => void linhas.push(l) } });
+    abertos.push({ s, apagar: pasta.apagar });
+
+    expect(await recuperar(s, 'tecnico@ceravista.example')).toEqual(expect.stringMatching(/.+/));
+    const mensagens = caixa(pasta.dir);
+    expect(mensagens).toHaveLength(1);
+    const [m] = mensagens;
+    expect(m.nome).toMatch(/^\d{8}T\d{9}Z-\d+\.txt$/);
+    expect(statSync(m.caminho).mode & 0o077).toBe(0);
+    expect(m.texto).toMatch(/^Para: tecnico@ceravista\.example\n/);
+    const nova = /Sua nova senha é: ([A-Za-z0-9]{10})\n/.exec(m.texto)?.[1] as string;
+    expect(nova).toBeDefined();
+    expect(linhas.join('')).not.toContain(nova);
+
+    // Until it is used the old password still works: asking for a recovery locks nobody out.
+    expect((await login(s, 'tecnico@ceravista.example', SENHA)).token).not.toBe('');
+    const sessao = await login(s, 'tecnico@ceravista.example', nova);
+    expect(sessao.token).not.toBe('');
+    expect(sessao.usuario.email).toBe('tecnico@ceravista.example');
+    expect((await login(s, 'tecnico@ceravista.example', SENHA)).token).toBe('');
+    expect((await login(s, 'tecnico@ceravista.example', nova)).token).not.toBe('');
+  });
+
+  it('a senha enviada deixa de valer depois de 24 horas e quando o dono troca a senha', async () => {
+    const { s, dir, relogio } = await servidor();
+    const senhaDe = (n: number) => /Sua nova senha é: (\w+)/.exec(caixa(dir)[n].texto)?.[1] as string;
+    await recuperar(s, 'comum@ceravista.example');
+    relogio.agora += 24 * 60 * 60 * 1000 + 1000;
+    expect((await login(s, 'comum@ceravista.example', senhaDe(0))).token).toBe('');
+
+    await recuperar(s, 'comum@ceravista.example');
+    const token = await entrar(s, 'comum@ceravista.example');
+    await post(s, '/crud/usuario', { funcao: 3, usuario: { id: 3, senha: 'trocada_1' } }, token);
+    expect((await login(s, 'comum@ceravista.example', senhaDe(1))).token).toBe('');
+    expect((await login(s, 'comum@ceravista.example', 'trocada_1')).token).not.toBe('');
+  });
+
+  it.each([
+    ['um e-mail desconhecido', 'ninguem@ceravista.example'],
+    ['um e-mail vazio', ''],
+    ['um e-mail que não é texto', 42],
+  ])('responde vazio a %s e nada escreve', async (_caso, email) => {
+    const { s, dir } = await servidor();
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/ceravista/usuario/recover_password',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email }),
+    });
+    expect(r.statusCode).toBe(200);
+    expect(JSON.parse(r.body)).toBe('');
+    expect(caixa(dir)).toEqual([]);
+  });
+});
+
+describe('limite de tentativas de login', () => {
+  const EMAIL = 'tecnico@ceravista.example';
+
+  it('depois de 10 falhas recusa até a senha certa, até a janela de 15 minutos passar', async () => {
+    const { s, relogio } = await servidor();
+    for (let i = 0; i < 10; i++) {
+      expect((await login(s, EMAIL, `errada-${i}`)).token).toBe('');
+      relogio.agora += 60 * 1000;
+    }
+    // Answered like any refused login.
+    expect(await post(s, '/autenticacao', { email: EMAIL, senha: SENHA, token_google: '' })).toEqual({
+      status: 200,
+      corpo: { token: '', usuario: {} },
+    });
+    expect((await login(s, EMAIL.toUpperCase(), SENHA)).token).toBe('');
+    // Other accounts are not affected.
+    expect((await login(s, 'comum@ceravista.example', SENHA)).token).not.toBe('');
+
+    // The first failure leaves the window: one attempt is allowed again.
+    relogio.agora = HOJE.getTime() + 15 * 60 * 1000 + 1;
+    expect((await login(s, EMAIL, SENHA)).token).not.toBe('');
+  });
+
+  it('um acerto zera as falhas do e-mail', async () => {
+    const { s } = await servidor();
+    for (let i = 0; i < 9; i++) await login(s, EMAIL, 'errada');
+    expect((await login(s, EMAIL, SENHA)).token).not.toBe('');
+    for (let i = 0; i < 9; i++) await login(s, EMAIL, 'errada');
+    expect((await login(s, EMAIL, SENHA)).token).not.toBe('');
+  });
+
+  it('uma enxurrada de falhas de um endereço bloqueia esse endereço, inclusive com a senha certa', async () => {
+    const { s, relogio } = await servidor();
+    for (let i = 0; i < 100; i++) await login(s, `tentativa-${i}@ceravista.example`, 'errada');
+    expect((await login(s, EMAIL, SENHA)).token).toBe('');
+    relogio.agora += 15 * 60 * 1000 + 1;
+    expect((await login(s, EMAIL, SENHA)).token).not.toBe('');
+  });
+});
