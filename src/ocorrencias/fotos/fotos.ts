@@ -1,0 +1,88 @@
+// Photo texts, their capture and the photo files of occurrences.
+import { ESPECIE_SOJA } from '../../core/store/escolha';
+import { logInfo } from '../../core/log';
+import { servicos } from '../../platform/servicos';
+import type { OrigemFoto, ServicoArquivos, ServicoCamera } from '../../platform/tipos';
+
+/** The one form of a photo everywhere: this prefix and the Base64 of a JPEG. */
+export const PREFIXO_FOTO = 'data:image/jpeg;base64,';
+
+/** The photos folder in the documents directory, shared with the trap photos. */
+export const PASTA_FOTOS = 'ceravista';
+
+export const ERRO_CAMERA = 'Erro ao tentar acionar a camera/galeria de fotos ';
+
+/** The camera settings of every capture: small JPEGs, also kept in the gallery. */
+export const OPCOES_CAPTURA = { qualidade: 10, salvarNaGaleria: true } as const;
+
+export const MINIATURA_SOJA = '/assets/fotos_tela_inicial/ferrugem.jpg';
+export const MINIATURA_ALGODAO = '/assets/fotos_tela_inicial/ramularia.jpg';
+
+/** Name of an occurrence's photo file: server id, "-", index (trap files use "a-"). */
+export function nomeArquivoFoto(id: number, indice: number): string {
+  return `${id}-${indice}`;
+}
+
+export function caminhoArquivoFoto(id: number, indice: number): string {
+  return `${PASTA_FOTOS}/${nomeArquivoFoto(id, indice)}`;
+}
+
+/** Changes a form's photo list from its latest value (React's functional setState fits). */
+export type AtualizarFotos = (mudar: (fotos: readonly string[]) => string[]) => void;
+
+/**
+ * Asks the camera service for one picture and puts its photo text at the front
+ * of the form's photo list. A failed or cancelled capture is logged and changes
+ * nothing; it never fails towards the caller.
+ */
+export async function capturarFoto(
+  origem: OrigemFoto,
+  atualizar: AtualizarFotos,
+  camera: ServicoCamera = servicos().camera,
+): Promise<void> {
+  let base64: string;
+  try {
+    base64 = await camera.capturar(origem, { ...OPCOES_CAPTURA });
+  } catch (erro) {
+    logInfo(ERRO_CAMERA, erro);
+    return;
+  }
+  const foto = PREFIXO_FOTO + base64;
+  // Applied to the list as it is when the picture arrives, not when it was asked for.
+  atualizar((fotos) => adicionarFoto(fotos, foto));
+}
+
+/** The form's photo list keeps the newest first. */
+export function adicionarFoto(fotos: readonly string[], foto: string): string[] {
+  return [foto, ...fotos];
+}
+
+/** Removes the photo at this position; two identical photos are still two. */
+export function removerFoto(fotos: readonly string[], indice: number): string[] {
+  return fotos.filter((_f, i) => i !== indice);
+}
+
+/**
+ * Reads an occurrence's photo files from index 0 up to the first one that
+ * cannot be read; the result runs from the highest index down to 0.
+ */
+export async function lerFotosOcorrencia(
+  id: number,
+  arquivos: ServicoArquivos = servicos().arquivos,
+): Promise<string[]> {
+  const fotos: string[] = [];
+  for (let n = 0; ; n++) {
+    let texto: string;
+    try {
+      texto = await arquivos.lerTexto(caminhoArquivoFoto(id, n));
+    } catch {
+      return fotos;
+    }
+    fotos.unshift(texto);
+  }
+}
+
+/** The list thumbnail of a record without a photo of its own. */
+export function miniaturaPadrao(especieId: number | undefined): string {
+  return especieId === ESPECIE_SOJA ? MINIATURA_SOJA : MINIATURA_ALGODAO;
+}

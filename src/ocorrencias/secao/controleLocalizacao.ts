@@ -1,0 +1,68 @@
+// The holder of one section's EstadoLocalizacao: the screen creates it once,
+// the section view subscribes to it, and the async steps (resolution, GPS)
+// read it afresh after every wait.
+import type { ChooseObject, Cidade, Nucleo } from '../../core/tipos';
+import type { ServicoGeolocalizacao } from '../../platform/tipos';
+import { lerGps } from '../localizacao/gps';
+import type { BuscaGeo } from '../localizacao/municipios';
+import { validarLatLon, validarPosicaoAtual, type AlvoLocalizacao, type ContextoLocalizacao } from '../localizacao/validar';
+import {
+  carregarPosicao, definirModo, escolherMunicipio, escolherNucleo, estadoLocalizacaoInicial,
+  reiniciarLocalizacao, type Coordenada, type EstadoLocalizacao,
+} from './estadoLocalizacao';
+
+export interface DependenciasLocalizacao {
+  /** The full record lists, read when a resolution starts. */
+  listas(): { cidades: readonly Cidade[]; nucleos: readonly Nucleo[] };
+  /** Read at each reading, so tests can swap the service. */
+  geolocalizacao(): ServicoGeolocalizacao;
+  busca?: BuscaGeo;
+}
+
+export interface ControleLocalizacao extends AlvoLocalizacao {
+  /** Subscribes to changes; returns the unsubscription. */
+  assinar(ouvinte: () => void): () => void;
+  validarLatLon(valor: string, coordenada: Coordenada): Promise<void>;
+  lerGps(): Promise<void>;
+  definirModo(modoLatLon: boolean): void;
+  escolherMunicipio(municipio: ChooseObject): void;
+  escolherNucleo(nucleo: ChooseObject): void;
+  /** The form's reset at each opening and closing (the caller then starts lerGps). */
+  reiniciar(): void;
+  /** Loads a recorded position and resolves it again (the pending screen's dialog). */
+  validarPosicao(lat: string, lon: string): Promise<void>;
+}
+
+export function criarControleLocalizacao(
+  deps: DependenciasLocalizacao,
+  inicial: EstadoLocalizacao = estadoLocalizacaoInicial(),
+): ControleLocalizacao {
+  let atual = inicial;
+  const ouvintes = new Set<() => void>();
+
+  const contexto = (): ContextoLocalizacao => ({ ...deps.listas(), busca: deps.busca });
+
+  const controle: ControleLocalizacao = {
+    estado: () => atual,
+    definir(novo) {
+      if (novo === atual) return;
+      atual = novo;
+      for (const o of [...ouvintes]) o();
+    },
+    assinar(ouvinte) {
+      ouvintes.add(ouvinte);
+      return () => ouvintes.delete(ouvinte);
+    },
+    validarLatLon: (valor, coordenada) => validarLatLon(controle, valor, coordenada, contexto()),
+    lerGps: () => lerGps(controle, deps.geolocalizacao(), contexto()),
+    definirModo: (modo) => controle.definir(definirModo(atual, modo)),
+    escolherMunicipio: (m) => controle.definir(escolherMunicipio(atual, m)),
+    escolherNucleo: (n) => controle.definir(escolherNucleo(atual, n)),
+    reiniciar: () => controle.definir(reiniciarLocalizacao(atual)),
+    validarPosicao(lat, lon) {
+      controle.definir(carregarPosicao(atual, lat, lon));
+      return validarPosicaoAtual(controle, contexto());
+    },
+  };
+  return controle;
+}
