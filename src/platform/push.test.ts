@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { limparLog, linhasLog, logInfo } from '../core/log';
-import { criarPushFake, pushCapacitor } from './push';
+import { criarChavesFake } from './chaves';
+import { criarPushFake, criarPushWeb, ESPERA_REABRIR_FLUXO_MS, pushCapacitor, type FluxoEventos } from './push';
 import type { OuvintesPush } from './tipos';
 
 const { PushNotifications } = vi.hoisted(() => ({
@@ -21,13 +22,121 @@ function ouvintesEspiao() {
 describe('pushCapacitor on the web', () => {
   beforeEach(() => vi.clearAllMocks());
 
-  it('answers denied, registers nothing and never reaches the plugin', async () => {
+  it('without EventSource answers denied and never reaches the native plugin', async () => {
     await expect(pushCapacitor.pedirPermissao()).resolves.toBe('denied');
-    await expect(pushCapacitor.registrar()).resolves.toBeUndefined();
+    await expect(pushCapacitor.registrar()).rejects.toThrow();
     expect(() => pushCapacitor.ouvir(ouvintesEspiao())).not.toThrow();
     expect(PushNotifications.requestPermissions).not.toHaveBeenCalled();
     expect(PushNotifications.register).not.toHaveBeenCalled();
     expect(PushNotifications.addListener).not.toHaveBeenCalled();
+  });
+});
+
+class FluxoFalso implements FluxoEventos {
+  readyState = 1;
+  private readonly ouvintes = new Map<string, ((e: MessageEvent<string>) => void)[]>();
+  constructor(readonly url: string) {}
+  addEventListener(tipo: string, ouvinte: (e: MessageEvent<string>) => void) {
+    this.ouvintes.set(tipo, [...(this.ouvintes.get(tipo) ?? []), ouvinte]);
+  }
+  emitir(tipo: string, data = '') {
+    for (const o of this.ouvintes.get(tipo) ?? []) o({ data } as MessageEvent<string>);
+  }
+}
+
+describe('criarPushWeb', () => {
+  beforeEach(() => limparLog());
+
+  function montar(iniciais: Record<string, string> = {}) {
+    const chaves = criarChavesFake(iniciais);
+    const fluxos: FluxoFalso[] = [];
+    const agendados: { acao: () => void; ms: number }[] = [];
+    const push = criarPushWeb({
+      chaves,
+      origem: () => 'https://app.test',
+      abrirFluxo: (url) => {
+        const f = new FluxoFalso(url);
+        fluxos.push(f);
+        return f;
+      },
+      agendar: (acao, ms) => void agendados.push({ acao, ms }),
+    });
+    const ouvintes = ouvintesEspiao();
+    push.ouvir(ouvintes);
+    return { push, chaves, fluxos, agendados, ouvintes };
+  }
+
+  it('creates a random token once, keeps it, delivers it and opens the stream with it', async () => {
+    const { push, chaves, fluxos, ouvintes } = montar();
+    await expect(push.pedirPermissao()).resolves.toBe('granted');
+    await push.registrar();
+    const token = chaves.valores.get('_PUSH_WEB_TOKEN')!;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(ouvintes.registro).toHaveBeenCalledExactlyOnceWith(token);
+    expect(fluxos.map((f) => f.url)).toEqual([`https://app.test/push/eventos?token=${token}`]);
+
+    // A second registration in the same run opens no second stream.
+    await push.registrar();
+    expect(fluxos).toHaveLength(1);
+
+    const outra = montar({ _PUSH_WEB_TOKEN: token });
+    await outra.push.registrar();
+    expect(outra.ouvintes.registro).toHaveBeenCalledWith(token);
+  });
+
+  it('replaces a stored token that is not one of its own', async () => {
+    const { push, chaves } = montar({ _PUSH_WEB_TOKEN: 'x&y=1' });
+    await push.registrar();
+    expect(chaves.valores.get('_PUSH_WEB_TOKEN')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('keeps the token out of the log', async () => {
+    const { push, chaves } = montar();
+    await push.registrar();
+    const token = chaves.valores.get('_PUSH_WEB_TOKEN')!;
+    logInfo(`registrado ${token}`);
+    expect(linhasLog().at(-1)?.texto).toBe('registrado ***');
+  });
+
+  it('delivers each alert of the stream and logs one that does not parse', async () => {
+    const { push, fluxos, ouvintes } = montar();
+    await push.registrar();
+    const alerta = { id: '9', title: 'Ceravista', body: 'Ferrugem asiática em BARREIRAS', data: { ocorrencias: [9] } };
+    fluxos[0].emitir('alerta', JSON.stringify(alerta));
+    fluxos[0].emitir('alerta', '{quebrado');
+    fluxos[0].emitir('alerta', '[1]');
+    expect(ouvintes.recebida).toHaveBeenCalledExactlyOnceWith(alerta);
+    expect(linhasLog().filter((l) => l.nivel === 'erro')).toHaveLength(2);
+  });
+
+  it('reports a token that cannot be kept as a failed registration and allows a new try', async () => {
+    const { push, chaves, ouvintes, fluxos } = montar();
+    chaves.falhar(new Error('armazenamento cheio'));
+    await push.registrar();
+    expect(ouvintes.erroRegistro).toHaveBeenCalledExactlyOnceWith({ error: 'armazenamento cheio' });
+    expect(ouvintes.registro).not.toHaveBeenCalled();
+    expect(fluxos).toHaveLength(0);
+    chaves.falhar(null);
+    await push.registrar();
+    expect(ouvintes.registro).toHaveBeenCalledOnce();
+  });
+
+  it('reopens a stream the browser gave up on, and leaves a reconnecting one alone', async () => {
+    const { push, fluxos, agendados } = montar();
+    await push.registrar();
+    fluxos[0].emitir('error');
+    expect(agendados).toHaveLength(0);
+
+    fluxos[0].readyState = 2;
+    fluxos[0].emitir('error');
+    expect(agendados.map((a) => a.ms)).toEqual([ESPERA_REABRIR_FLUXO_MS]);
+    agendados[0].acao();
+    expect(fluxos).toHaveLength(2);
+    expect(fluxos[1].url).toBe(fluxos[0].url);
+
+    fluxos[1].readyState = 2;
+    fluxos[1].emitir('error');
+    expect(linhasLog().filter((l) => l.texto.startsWith('Canal de alertas push'))).toHaveLength(1);
   });
 });
 

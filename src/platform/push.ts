@@ -1,7 +1,8 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import { logErro, registrarSegredo } from '../core/log';
+import { logErro, logInfo, registrarSegredo } from '../core/log';
+import { chavesCapacitor } from './chaves';
 import { ehWeb } from './plataforma';
-import type { NotificacaoPush, OuvintesPush, ServicoPush } from './tipos';
+import type { NotificacaoPush, OuvintesPush, ServicoChaves, ServicoPush } from './tipos';
 
 function notificacaoDe(n: PushNotificationSchema): NotificacaoPush {
   return { id: n.id, title: n.title, body: n.body, data: n.data as unknown };
@@ -37,20 +38,133 @@ export const pushNativo: ServicoPush = {
   },
 };
 
-/** A browser tab has no push service here: alerts are simply off. */
-export const pushWeb: ServicoPush = {
-  async pedirPermissao() {
-    return 'denied';
-  },
-  async registrar() {},
-  ouvir() {},
-};
+export const CHAVE_TOKEN_PUSH_WEB = '_PUSH_WEB_TOKEN';
+
+/** The part of EventSource the web push service uses. */
+export interface FluxoEventos {
+  readonly readyState: number;
+  addEventListener(tipo: string, ouvinte: (evento: MessageEvent<string>) => void): void;
+}
+
+export interface OpcoesPushWeb {
+  chaves: ServicoChaves;
+  /** Opens the alert stream; absent where the browser has no EventSource. */
+  abrirFluxo?: (url: string) => FluxoEventos;
+  /** The app's own origin, where the alert stream lives. */
+  origem: () => string;
+  /** Fresh random bytes for a new device token. */
+  aleatorio?: (n: number) => Uint8Array;
+  agendar?: (acao: () => void, ms: number) => void;
+}
+
+const FECHADO = 2;
+/** EventSource retries network drops itself but gives up on an HTTP error; try again later. */
+export const ESPERA_REABRIR_FLUXO_MS = 60_000;
+const TOKEN_VALIDO = /^[A-Za-z0-9_-]{22,}$/;
+
+function base64url(bytes: Uint8Array): string {
+  let binario = '';
+  for (const b of bytes) binario += String.fromCharCode(b);
+  return btoa(binario).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function alertaDe(texto: string): NotificacaoPush {
+  const bruto: unknown = JSON.parse(texto);
+  if (typeof bruto !== 'object' || bruto === null || Array.isArray(bruto)) throw new Error('alerta não é um objeto');
+  const o = bruto as Record<string, unknown>;
+  const textoOu = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return { id: textoOu(o.id), title: textoOu(o.title), body: textoOu(o.body), data: o.data };
+}
+
+/**
+ * The push service of a browser tab: a random device token kept in the
+ * key-value store, and the alerts read from the server's event stream.
+ */
+export function criarPushWeb(opcoes: OpcoesPushWeb): ServicoPush {
+  const aleatorio = opcoes.aleatorio ?? ((n) => crypto.getRandomValues(new Uint8Array(n)));
+  const agendar = opcoes.agendar ?? ((acao, ms) => void setTimeout(acao, ms));
+  const conjuntos: OuvintesPush[] = [];
+  let registrando: Promise<void> | null = null;
+  let avisouQueda = false;
+
+  async function obterToken(): Promise<string> {
+    const guardado = await opcoes.chaves.ler(CHAVE_TOKEN_PUSH_WEB);
+    if (guardado !== null && TOKEN_VALIDO.test(guardado)) return guardado;
+    const novo = base64url(aleatorio(32));
+    await opcoes.chaves.gravar(CHAVE_TOKEN_PUSH_WEB, novo);
+    return novo;
+  }
+
+  function abrir(token: string, abrirFluxo: (url: string) => FluxoEventos): void {
+    const fluxo = abrirFluxo(`${opcoes.origem()}/push/eventos?token=${encodeURIComponent(token)}`);
+    fluxo.addEventListener('alerta', (evento) => {
+      let alerta: NotificacaoPush;
+      try {
+        alerta = alertaDe(evento.data);
+      } catch (erro) {
+        logErro('Alerta push ilegível : ', erro);
+        return;
+      }
+      for (const o of conjuntos) o.recebida(alerta);
+    });
+    fluxo.addEventListener('error', () => {
+      if (fluxo.readyState !== FECHADO) return;
+      if (!avisouQueda) {
+        avisouQueda = true;
+        logInfo('Canal de alertas push indisponível; nova tentativa mais tarde');
+      }
+      agendar(() => abrir(token, abrirFluxo), ESPERA_REABRIR_FLUXO_MS);
+    });
+  }
+
+  async function registrarUmaVez(abrirFluxo: (url: string) => FluxoEventos): Promise<void> {
+    let token: string;
+    try {
+      token = await obterToken();
+    } catch (erro) {
+      registrando = null;
+      const mensagem = erro instanceof Error ? erro.message : String(erro);
+      for (const o of conjuntos) o.erroRegistro({ error: mensagem });
+      return;
+    }
+    registrarSegredo(token);
+    for (const o of conjuntos) o.registro(token);
+    abrir(token, abrirFluxo);
+  }
+
+  return {
+    async pedirPermissao() {
+      return opcoes.abrirFluxo ? 'granted' : 'denied';
+    },
+    registrar() {
+      const abrirFluxo = opcoes.abrirFluxo;
+      if (!abrirFluxo) return Promise.reject(new Error('este navegador não recebe alertas push'));
+      // One token and one stream per run, however often registration is asked for.
+      registrando ??= registrarUmaVez(abrirFluxo);
+      return registrando;
+    },
+    ouvir(ouvintes) {
+      conjuntos.push(ouvintes);
+    },
+  };
+}
+
+let pushWebAtual: ServicoPush | undefined;
+
+function pushWeb(): ServicoPush {
+  pushWebAtual ??= criarPushWeb({
+    chaves: chavesCapacitor,
+    abrirFluxo: typeof EventSource === 'undefined' ? undefined : (url) => new EventSource(url),
+    origem: () => location.origin,
+  });
+  return pushWebAtual;
+}
 
 /** Picks the side at each call, so importing this module touches nothing. */
 export const pushCapacitor: ServicoPush = {
-  pedirPermissao: () => (ehWeb() ? pushWeb : pushNativo).pedirPermissao(),
-  registrar: () => (ehWeb() ? pushWeb : pushNativo).registrar(),
-  ouvir: (ouvintes) => (ehWeb() ? pushWeb : pushNativo).ouvir(ouvintes),
+  pedirPermissao: () => (ehWeb() ? pushWeb() : pushNativo).pedirPermissao(),
+  registrar: () => (ehWeb() ? pushWeb() : pushNativo).registrar(),
+  ouvir: (ouvintes) => (ehWeb() ? pushWeb() : pushNativo).ouvir(ouvintes),
 };
 
 export type PermissaoPush = 'granted' | 'denied' | 'prompt';

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
-import { IonAlert, IonApp, IonLoading, IonToast } from '@ionic/react';
+import { IonAlert, IonApp, IonLoading } from '@ionic/react';
 
 import { servicos } from '../../platform/servicos';
 import type { AppStore } from '../store/store';
 import { criarControleInicio, type EstadoInicio } from './inicio';
 import { Casca } from '../../shell/Casca';
+import { AvisoPush } from '../../shell/AvisoPush';
 
 const ESTADO_INICIAL: EstadoInicio = {
   primeiraCargaFeita: false,
@@ -46,13 +47,10 @@ export function RaizApp() {
         isOpen={estado.primeiraCargaPendente && !estado.primeiraCargaFeita}
         message="Um momento ... Estamos fazendo a primeira carga de dados..."
       />
-      <IonToast
-        isOpen={estado.avisoPushVisivel}
-        position="top"
-        header="Uma nova ocorrência foi cadastrada !"
-        message={estado.textoAvisoPush}
-        duration={3200}
-        onDidDismiss={() => controle?.fecharPush()}
+      <AvisoPush
+        visivel={estado.avisoPushVisivel}
+        texto={estado.textoAvisoPush}
+        aoFechar={() => controle?.fecharPush()}
       />
       <IonAlert
         isOpen={estado.erroCargaVisivel}

@@ -1,0 +1,28 @@
+import { IonToast } from '@ionic/react';
+import { notificationsOutline } from 'ionicons/icons';
+import './shell.css';
+
+export const DURACAO_AVISO_PUSH_MS = 3200;
+
+interface Props {
+  visivel: boolean;
+  texto: string;
+  /** Called once the notice has closed by itself. */
+  aoFechar(): void;
+}
+
+/** The notice of a push alert received while the app is open, at the top of any screen. */
+export function AvisoPush({ visivel, texto, aoFechar }: Props) {
+  return (
+    <IonToast
+      isOpen={visivel}
+      position="top"
+      header="Uma nova ocorrência foi cadastrada !"
+      message={texto}
+      duration={DURACAO_AVISO_PUSH_MS}
+      onDidDismiss={aoFechar}
+      icon={notificationsOutline}
+      className="aviso-push"
+    />
+  );
+}

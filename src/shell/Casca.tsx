@@ -1,0 +1,26 @@
+import { IonPage, IonSplitPane } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { BarraAbas } from './BarraAbas';
+import { MenuLateral } from './MenuLateral';
+import { useHistorico } from './ganchos';
+
+function CascaRoteada() {
+  const historico = useHistorico();
+  return (
+    <IonSplitPane contentId="main">
+      <MenuLateral historico={historico} />
+      <IonPage id="main">
+        <BarraAbas />
+      </IonPage>
+    </IonSplitPane>
+  );
+}
+
+/** The router with the split pane "main": the side menu beside the tab shell. */
+export function Casca() {
+  return (
+    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <CascaRoteada />
+    </IonReactRouter>
+  );
+}

@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const travarOrientacao = vi.fn(async (_modo: number) => undefined);
+vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), travarOrientacao }));
+
+const { MenuLateral } = await import('./MenuLateral');
+const { Com, criarStoreTeste } = await import('./teste-store');
+const { umaOcorrenciaOffline } = await import('../core/store/testes/fixtures');
+
+function montar() {
+  const store = criarStoreTeste();
+  const push = vi.fn<(path: string) => void>();
+  render(
+    <Com store={store}>
+      <MenuLateral historico={{ push }} />
+    </Com>,
+  );
+  return { store, push };
+}
+
+const entradas = () => Array.from(document.querySelectorAll('ion-item.menu-entrada')).map((e) => e.textContent);
+// Ionic's slot handling hides the label's text from a DOM walk in jsdom, so entries are found by textContent.
+const entrada = (titulo: string) => {
+  const item = Array.from(document.querySelectorAll<HTMLElement>('ion-item.menu-entrada')).find((e) => e.textContent === titulo);
+  if (!item) throw new Error(`entrada ausente: ${titulo}`);
+  return item;
+};
+// The highlight is the item's colour property (the attribute is not cleared in jsdom).
+const cor = (titulo: string) => (entrada(titulo) as HTMLElement & { color?: string }).color;
+const rotulo = (titulo: string) => entrada(titulo).querySelector('ion-label') as HTMLElement;
+
+describe('MenuLateral', () => {
+  afterEach(() => {
+    cleanup();
+    travarOrientacao.mockClear();
+  });
+
+  it('redraws its entries as soon as the login, the profile or the queue change', () => {
+    const { store } = montar();
+    expect(screen.getByText('Menu')).toBeTruthy();
+    expect(entradas()).toHaveLength(9);
+    expect(entradas()[8]).toBe('Login');
+
+    act(() => {
+      store.dispatch({ type: 'SET_USUARIO', usuario: { id: 5, profile: 'ADMINISTRADOR' } });
+      store.dispatch({ type: 'SET_TOKEN', token: 'abc123' });
+    });
+    expect(entradas().slice(8)).toEqual(['Dados Pessoais', 'Inserir Ocorrência', 'Inserir Armadilha']);
+
+    act(() => void store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ latLonValido: 0 }) }));
+    expect(entradas()).toHaveLength(12);
+    expect(entradas()[11]).toBe('Pendências');
+
+    act(() => void store.dispatch({ type: 'SET_TOKEN', token: '' }));
+    expect(entradas()).toHaveLength(9);
+  });
+
+  it('a tap on an entry\'s title pushes its route once, opens the form and highlights only that entry', () => {
+    const { store, push } = montar();
+    act(() => {
+      store.dispatch({ type: 'SET_USUARIO', usuario: { profile: 'TECNICO' } });
+      store.dispatch({ type: 'SET_TOKEN', token: 'abc123' });
+    });
+
+    fireEvent.click(rotulo('Inserir Ocorrência'));
+    expect(push).toHaveBeenCalledExactlyOnceWith('/lista');
+    expect(travarOrientacao).toHaveBeenCalledExactlyOnceWith(1);
+    expect(store.getState().flagReducer).toEqual({ STATUS_MODAL_NovaOcorrencia: true });
+    expect(cor('Inserir Ocorrência')).toBe('primary');
+    expect(cor('Lista de Ocorrências')).toBeUndefined();
+
+    fireEvent.click(entrada('Gráfico de Ocorrências'));
+    expect(push).toHaveBeenLastCalledWith('/grafico');
+    expect(travarOrientacao).toHaveBeenLastCalledWith(2);
+    expect(cor('Inserir Ocorrência')).toBeUndefined();
+    expect(cor('Gráfico de Ocorrências')).toBe('primary');
+  });
+});

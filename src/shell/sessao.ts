@@ -1,0 +1,39 @@
+import type { OcorrenciaOffline } from '../core/tipos';
+import type { EstadoApp } from '../core/store/estado';
+
+/** What the shell needs to know about who is using the app. */
+export interface Sessao {
+  logado: boolean;
+  /** The user's profile when logged in, otherwise the empty text. */
+  profile: string;
+  /** Queued occurrences that cannot be sent as they are. */
+  pendencias: number;
+}
+
+/** A queued record is pending while its position is not valid or it is a draft. */
+export function ehPendente(o: Pick<OcorrenciaOffline, 'latLonValido' | 'rascunho'>): boolean {
+  return o.latLonValido === 0 || o.latLonValido === -1 || o.rascunho === true;
+}
+
+export function contarPendencias(fila: readonly Pick<OcorrenciaOffline, 'latLonValido' | 'rascunho'>[]): number {
+  return fila.filter(ehPendente).length;
+}
+
+export const selecionarLogado = (s: EstadoApp): boolean => s.appReducer.token !== '';
+
+export const selecionarProfile = (s: EstadoApp): string => {
+  if (!selecionarLogado(s)) return '';
+  const profile = s.appReducer.usuario?.profile;
+  return typeof profile === 'string' ? profile : '';
+};
+
+export const selecionarPendencias = (s: EstadoApp): number => contarPendencias(s.ocorrenciaReducer.ocorrencias_offline);
+
+/** Profiles that may report occurrences. */
+export function podeInserirOcorrencia(sessao: Pick<Sessao, 'logado' | 'profile'>): boolean {
+  return sessao.logado && (sessao.profile === 'ADMINISTRADOR' || sessao.profile === 'TECNICO');
+}
+
+export function podeInserirArmadilha(sessao: Pick<Sessao, 'logado' | 'profile'>): boolean {
+  return sessao.logado && sessao.profile === 'ADMINISTRADOR';
+}

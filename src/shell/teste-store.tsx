@@ -1,0 +1,30 @@
+// The app's reducers without persistence, and a router context that records pushes.
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { legacy_createStore as createStore } from 'redux';
+import { IonRouterContext } from '@ionic/react';
+import { vi } from 'vitest';
+import { reducerRaiz } from '../core/store/raiz';
+
+export function criarStoreTeste() {
+  return createStore(reducerRaiz);
+}
+
+export type StoreTeste = ReturnType<typeof criarStoreTeste>;
+
+export function criarRoteador() {
+  const push = vi.fn<(path: string) => void>();
+  const falha = () => {
+    throw new Error('não usado');
+  };
+  // Only push is used by the shell; the rest of the context is never reached.
+  const valor = { routeInfo: undefined, push: (path: string) => push(path), back: falha, navigateRoot: falha, canGoBack: falha, nativeBack: falha };
+  function Roteador({ children }: { children: ReactNode }) {
+    return <IonRouterContext.Provider value={valor as never}>{children}</IonRouterContext.Provider>;
+  }
+  return { push, Roteador };
+}
+
+export function Com({ store, children }: { store: StoreTeste; children: ReactNode }) {
+  return <Provider store={store}>{children}</Provider>;
+}
