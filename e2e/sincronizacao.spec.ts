@@ -1,0 +1,249 @@
+import { expect, test, type APIRequestContext, type APIResponse, type BrowserContext, type Page, type Request } from '@playwright/test';
+
+const SENHA = 'senha-de-teste-e2e';
+const INSERIR = '**/api/ceravista/inserir_ocorrencias?**';
+
+interface Registro { idLocal?: string; id?: number; dia: string; [campo: string]: unknown }
+interface EstadoE2E {
+  cidadeReducer: { cidades: unknown[] };
+  ocorrenciaReducer: { ocorrencias: Registro[]; ocorrencias_offline: Registro[] };
+}
+type JanelaE2E = Window & { __ceravistaStore: { dispatch(a: object): void; getState(): EstadoE2E } };
+
+const estado = (page: Page) => page.evaluate(() => (window as unknown as JanelaE2E).__ceravistaStore.getState());
+const despachar = (page: Page, ...acoes: object[]) =>
+  page.evaluate((lista) => {
+    for (const a of lista) (window as unknown as JanelaE2E).__ceravistaStore.dispatch(a);
+  }, acoes);
+
+/** The queue as persisted in IndexedDB (the part that survives a reload). */
+function filaPersistida(page: Page): Promise<Registro[] | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<Registro[] | undefined>((resolve, reject) => {
+        const pedido = indexedDB.open('banco_ceravista');
+        pedido.onerror = () => reject(pedido.error);
+        pedido.onsuccess = () => {
+          const banco = pedido.result;
+          const nomes = Array.from(banco.objectStoreNames);
+          if (nomes.length === 0) return resolve(undefined);
+          const leitura = banco.transaction(nomes[0]).objectStore(nomes[0]).get('root');
+          leitura.onsuccess = () => {
+            const v: unknown = leitura.result;
+            if (v == null) return resolve(undefined);
+            const raiz = (typeof v === 'string' ? JSON.parse(v) : v) as Record<string, unknown>;
+            const fatia = raiz.ocorrenciaReducer;
+            const ocorrencias = (typeof fatia === 'string' ? JSON.parse(fatia) : fatia) as EstadoE2E['ocorrenciaReducer'];
+            resolve(ocorrencias.ocorrencias_offline);
+          };
+          leitura.onerror = () => reject(leitura.error);
+        };
+      }),
+  );
+}
+
+async function abrir(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Um momento ... Estamos fazendo a primeira carga de dados...')).toBeHidden({ timeout: 30_000 });
+  await expect.poll(async () => (await estado(page)).cidadeReducer.cidades.length, { timeout: 30_000 }).toBeGreaterThan(0);
+}
+
+/** Logs the technician in on the server and stores the login as the account screen does. */
+async function entrar(page: Page, request: APIRequestContext): Promise<string> {
+  const r = await request.post('/api/ceravista/autenticacao', {
+    data: { email: 'tecnico@ceravista.example', senha: SENHA, token_google: '' },
+  });
+  const { token, usuario } = (await r.json()) as { token: string; usuario: object };
+  expect(token).not.toBe('');
+  await despachar(page, { type: 'SET_USUARIO', usuario }, { type: 'SET_TOKEN', token });
+  return token;
+}
+
+// Each test gets its own dates, so that parallel tests on one server never share records.
+function doisRegistros(): Registro[] {
+  const mm = String(Math.floor(Math.random() * 60)).padStart(2, '0');
+  const hh = String(Math.floor(Math.random() * 24)).padStart(2, '0');
+  return ['11', '12'].map((ss, i) => ({
+    idLocal: `e2e-${hh}${mm}${ss}`, dia: `2026-12-21 ${hh}:${mm}:${ss}`, mesplantio: 11, quinzenaplantio: 1,
+    cidade_id: 3, nucleo_id: 1, problemafitossanitario_id: 1, estadio_id: 10, safra_id: 8, tipodearea_id: 1,
+    cultivar_id: null, especie_id: 1, latitude: -12.15, longitude: -45.0 - i / 100, arrayFotos: [],
+    latLonValido: 1, usuarioqueregistrou_id: 2, rascunho: false,
+  }));
+}
+
+async function gravarOffline(page: Page, context: BrowserContext): Promise<Registro[]> {
+  await context.setOffline(true);
+  const registros = doisRegistros();
+  await despachar(page, ...registros.map((ocorrencia) => ({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia })));
+  return registros;
+}
+
+function insercoes(page: Page): Request[] {
+  const lista: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/inserir_ocorrencias')) lista.push(r);
+  });
+  return lista;
+}
+
+/** How many times the server holds each of the given dates. */
+async function noServidor(request: APIRequestContext, token: string, registros: Registro[]): Promise<number[]> {
+  const r = await request.post(`/api/ceravista/lista_ocorrencias?token=${token}`, { data: {} });
+  const lista = (await r.json()) as Registro[];
+  return registros.map((o) => lista.filter((s) => s.dia === o.dia).length);
+}
+
+/**
+ * Brings the connection back. The app registers its network listener only
+ * once its start has finished, a moment after the lists are in the store; an
+ * event before that is missed, so the connection drops and returns again each
+ * second until `houvePedido` tells that a send went out.
+ */
+async function voltarARede(context: BrowserContext, houvePedido: () => boolean | Promise<boolean>): Promise<void> {
+  await context.setOffline(false);
+  for (let i = 0; i < 15; i++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    if (await houvePedido()) return;
+    await context.setOffline(true);
+    await context.setOffline(false);
+  }
+  throw new Error('nenhum envio depois de voltar a rede');
+}
+
+const filaAtual = async (page: Page) => (await estado(page)).ocorrenciaReducer.ocorrencias_offline.map((o) => o.idLocal);
+
+test('reports queued offline go out in one request when the connection returns, and come back with server ids', async ({ page, context, request }) => {
+  await abrir(page);
+  const token = await entrar(page, request);
+  const pedidos = insercoes(page);
+  const registros = await gravarOffline(page, context);
+  await page.waitForTimeout(500);
+  expect(pedidos).toHaveLength(0);
+
+  await voltarARede(context, () => pedidos.length > 0);
+  await expect.poll(() => filaAtual(page)).toEqual([]);
+  expect(pedidos).toHaveLength(1);
+  const corpo = pedidos[0].postDataJSON() as { ocorrencias: Record<string, unknown>[] };
+  // Queue order (newest first), without the device-only fields.
+  expect(corpo.ocorrencias.map((o) => o.dia)).toEqual([registros[1].dia, registros[0].dia]);
+  for (const o of corpo.ocorrencias) {
+    expect(o).not.toHaveProperty('idLocal');
+    expect(o).not.toHaveProperty('latLonValido');
+    expect(o).not.toHaveProperty('rascunho');
+  }
+  // The list reload that follows brings them back with the server's ids.
+  await expect
+    .poll(async () => (await estado(page)).ocorrenciaReducer.ocorrencias.filter((o) => registros.some((r) => r.dia === o.dia)).map((o) => typeof o.id))
+    .toEqual(['number', 'number']);
+  expect(await noServidor(request, token, registros)).toEqual([1, 1]);
+});
+
+test('a server error keeps the whole queue, and a later trigger sends it', async ({ page, context, request }) => {
+  await abrir(page);
+  const token = await entrar(page, request);
+  let recusados = 0;
+  await page.route(INSERIR, (route) => {
+    recusados++;
+    return route.fulfill({ status: 500, body: '' });
+  });
+  const registros = await gravarOffline(page, context);
+  await voltarARede(context, () => recusados > 0);
+  expect(recusados).toBe(1);
+  await page.waitForTimeout(300);
+  expect(await filaAtual(page)).toEqual([registros[1].idLocal, registros[0].idLocal]);
+  await expect.poll(() => filaPersistida(page).then((f) => f?.length)).toBe(2);
+
+  await page.unroute(INSERIR);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => filaAtual(page)).toEqual([]);
+  expect(await noServidor(request, token, registros)).toEqual([1, 1]);
+});
+
+test('a reload while the request is out loses nothing and stores nothing twice', async ({ page, context, request }) => {
+  await abrir(page);
+  const token = await entrar(page, request);
+  let chegou = false;
+  let liberar: () => void = () => undefined;
+  const solto = new Promise<void>((r) => { liberar = r; });
+  // The server stores the batch, but its answer never reaches the app.
+  await page.route(INSERIR, async (route) => {
+    // Right after going back online the context's own requests may still be
+    // refused for a moment; the batch must reach the server all the same.
+    let resposta: APIResponse | undefined;
+    for (let tentativa = 0; resposta === undefined; tentativa++) {
+      try {
+        resposta = await route.fetch();
+      } catch (erro) {
+        if (tentativa === 4) throw erro;
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
+    chegou = true;
+    await solto;
+    await route.fulfill({ response: resposta }).catch(() => undefined);
+  });
+  const registros = await gravarOffline(page, context);
+  await expect.poll(() => filaPersistida(page).then((f) => f?.length)).toBe(2);
+  await voltarARede(context, () => chegou);
+  expect(await noServidor(request, token, registros)).toEqual([1, 1]);
+
+  await page.reload();
+  liberar();
+  await page.unroute(INSERIR);
+  await expect.poll(async () => (await estado(page)).cidadeReducer.cidades.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  expect(await filaAtual(page)).toEqual([registros[1].idLocal, registros[0].idLocal]);
+
+  // The next trigger sends the same records again; the server recognises them.
+  await context.setOffline(true);
+  await voltarARede(context, async () => (await filaAtual(page)).length === 0);
+  expect(await noServidor(request, token, registros)).toEqual([1, 1]);
+});
+
+/** The photo files the app wrote: their paths in the documents directory, with their text. */
+function arquivosGravados(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const pedido = indexedDB.open('Disc');
+        pedido.onerror = () => reject(pedido.error);
+        pedido.onsuccess = () => {
+          const banco = pedido.result;
+          if (!banco.objectStoreNames.contains('FileStorage')) return resolve({});
+          const leitura = banco.transaction('FileStorage').objectStore('FileStorage').getAll();
+          leitura.onsuccess = () => {
+            const arquivos: Record<string, string> = {};
+            for (const e of leitura.result as { path: string; type: string; content?: string }[]) {
+              if (e.type === 'file') arquivos[e.path] = e.content ?? '';
+            }
+            resolve(arquivos);
+          };
+          leitura.onerror = () => reject(leitura.error);
+        };
+      }),
+  );
+}
+
+test('a sent report with a photo comes back with a thumbnail and its full photo is fetched into a file', async ({ page, context, request }) => {
+  await abrir(page);
+  await entrar(page, request);
+  const jpeg = await request.get('/assets/fotos_tela_inicial/ferrugem.jpg');
+  const foto = `data:image/jpeg;base64,${(await jpeg.body()).toString('base64')}`;
+  const porId: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/retorna_ocorrencia_pelo_id')) porId.push(r);
+  });
+  const [registro] = doisRegistros();
+  await context.setOffline(true);
+  await despachar(page, { type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: { ...registro, arrayFotos: [foto] } });
+  await voltarARede(context, async () => (await filaAtual(page)).length === 0);
+
+  await expect
+    .poll(async () => (await estado(page)).ocorrenciaReducer.ocorrencias.find((o) => o.dia === registro.dia)?.id)
+    .toEqual(expect.any(Number));
+  const id = (await estado(page)).ocorrenciaReducer.ocorrencias.find((o) => o.dia === registro.dia)!.id!;
+  await expect.poll(() => porId.map((r) => (r.postDataJSON() as { id: number }).id), { timeout: 15_000 }).toContain(id);
+  await expect
+    .poll(async () => Object.entries(await arquivosGravados(page)).find(([caminho]) => caminho.endsWith(`/ceravista/${id}-0`))?.[1])
+    .toBe(foto);
+});

@@ -1,0 +1,235 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { limparLog, linhasLog } from '../../core/log';
+import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
+import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
+import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../../platform/servicos';
+import { enviarOcorrenciasOffline } from './enviarOcorrenciasOffline';
+import { inserindoOcorrencias, novoProcesso } from './processo';
+import {
+  criarServidorTeste, criarStoreTeste, esvaziar, RAIZ_TESTE, TOKEN, umaLeitura, umaOcorrencia,
+  type ServidorTeste,
+} from './testes/apoio';
+
+vi.mock('../localizacao/municipios', async () => {
+  const apoio = await import('./testes/apoio');
+  return { municipioPorLatLon: vi.fn(apoio.municipioFalso), nucleoPorLatLon: vi.fn(apoio.nucleoFalso) };
+});
+
+let fake: ServicosFake;
+let servidor: ServidorTeste;
+
+beforeAll(() => vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE));
+
+beforeEach(() => {
+  novoProcesso();
+  limparLog();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  fake = criarServicosFake();
+  definirServicos(fake);
+  servidor = criarServidorTeste();
+});
+
+afterEach(() => {
+  restaurarServicos();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const erros = () => linhasLog().filter((l) => l.nivel === 'erro').map((l) => l.texto);
+const inseridas = (i = 0) => servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias')[i]?.corpo.ocorrencias as Record<string, unknown>[];
+
+function lojaCom(fila: OcorrenciaOffline[], armadilhas: ArmadilhaOffline[] = []) {
+  const store = criarStoreTeste();
+  for (const o of [...fila].reverse()) store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: o });
+  for (const a of [...armadilhas].reverse()) store.dispatch({ type: 'INSERT_ARMADILHA_OFFLINE', armadilha: a });
+  return store;
+}
+const fila = (store: ReturnType<typeof lojaCom>) => store.getState().ocorrenciaReducer.ocorrencias_offline;
+
+describe('enviarOcorrenciasOffline', () => {
+  it('re-resolves, sends the ready records in one request without the device fields, and keeps the rest', async () => {
+    const pronta = umaOcorrencia({ dia: '2026-12-20 11:00:00', arrayFotos: ['data:image/jpeg;base64,AAA'] });
+    const rascunho = umaOcorrencia({ rascunho: true });
+    const semLatitude = umaOcorrencia({ latLonValido: 0, cidade_id: null, nucleo_id: null, latitude: '0' as unknown as number });
+    const resolvivel = umaOcorrencia({ latLonValido: 0, cidade_id: null, nucleo_id: null });
+    const soCidade = umaOcorrencia({ latLonValido: 0, cidade_id: null, nucleo_id: null, longitude: -46 });
+    const zeroComIds = umaOcorrencia({ latLonValido: 0 });
+    const foraDaRegiao = umaOcorrencia({ latLonValido: -1, cidade_id: null, nucleo_id: null });
+    const rascunhoResolvivel = umaOcorrencia({ rascunho: true, latLonValido: 0, cidade_id: null, nucleo_id: null });
+    const store = lojaCom([pronta, rascunho, semLatitude, resolvivel, soCidade, zeroComIds, foraDaRegiao, rascunhoResolvivel]);
+
+    await store.dispatch(enviarOcorrenciasOffline());
+
+    const enviadas = inseridas();
+    expect(servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias')).toHaveLength(1);
+    expect(servidor.pedidos[0].token).toBe(TOKEN);
+    expect(enviadas.map((o) => o.dia)).toEqual([pronta.dia, resolvivel.dia]);
+    const { idLocal: _i, latLonValido: _l, rascunho: _r, ...semLocais } = pronta;
+    expect(enviadas[0]).toEqual(semLocais);
+    expect(enviadas[1]).toMatchObject({ cidade_id: 11, nucleo_id: 7 });
+    for (const o of enviadas) expect(Object.keys(o)).not.toEqual(expect.arrayContaining(['latLonValido']));
+
+    const porId = new Map(fila(store).map((o) => [o.idLocal, o]));
+    expect([...porId.keys()]).toEqual([rascunho, semLatitude, soCidade, zeroComIds, foraDaRegiao, rascunhoResolvivel].map((o) => o.idLocal));
+    expect(porId.get(semLatitude.idLocal)).toMatchObject({ latLonValido: -1, cidade_id: null, nucleo_id: null });
+    expect(porId.get(soCidade.idLocal)).toMatchObject({ latLonValido: -1, cidade_id: 11, nucleo_id: null });
+    expect(porId.get(zeroComIds.idLocal)).toEqual(zeroComIds);
+    // -1 waits for the user: not re-resolved although its position is inside.
+    expect(porId.get(foraDaRegiao.idLocal)).toEqual(foraDaRegiao);
+    // Drafts are re-resolved too, and still not sent.
+    expect(porId.get(rascunhoResolvivel.idLocal)).toMatchObject({ latLonValido: 1, cidade_id: 11, nucleo_id: 7, rascunho: true });
+
+    await esvaziar();
+    expect(servidor.caminhos()).toEqual(['/inserir_ocorrencias', '/lista_ocorrencias']);
+    expect(inserindoOcorrencias()).toBe(false);
+  });
+
+  it('does nothing offline', async () => {
+    fake.rede.definir(false);
+    const store = lojaCom([umaOcorrencia(), umaOcorrencia({ latLonValido: 0, cidade_id: null })]);
+    const antes = fila(store);
+    await store.dispatch(enviarOcorrenciasOffline());
+    await esvaziar();
+    expect(servidor.pedidos).toEqual([]);
+    expect(fila(store)).toBe(antes);
+  });
+
+  it('still reloads the list when nothing is ready', async () => {
+    const store = lojaCom([umaOcorrencia({ rascunho: true })]);
+    await store.dispatch(enviarOcorrenciasOffline());
+    await esvaziar();
+    expect(servidor.caminhos()).toEqual(['/lista_ocorrencias']);
+  });
+
+  it.each([
+    ['an error status', 500, 'Erro ao incluir as ocorrencias offline no servidor HTTP 500'],
+    ['no answer', 'rede' as const, 'Erro ao incluir as ocorrencias offline no servidor falha de rede (TypeError)'],
+  ])('keeps the whole queue and clears the flag after %s', async (_caso, resposta, linha) => {
+    servidor.reter = true;
+    const store = lojaCom([umaOcorrencia(), umaOcorrencia()]);
+    const antes = fila(store);
+    const envio = store.dispatch(enviarOcorrenciasOffline());
+    await esvaziar();
+    expect(inserindoOcorrencias()).toBe(true);
+    servidor.retidos()[0].responder(resposta);
+    await envio;
+    expect(inserindoOcorrencias()).toBe(false);
+    expect(fila(store)).toEqual(antes);
+    expect(erros()).toEqual([linha]);
+    await esvaziar();
+    expect(servidor.caminhos()).toContain('/lista_ocorrencias');
+    // The next trigger sends the same records in the same shape.
+    servidor.reter = false;
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(inseridas(1)).toEqual(inseridas(0));
+    expect(fila(store)).toEqual([]);
+  });
+
+  it('removes only what it sent: records queued, validated or changed meanwhile stay', async () => {
+    servidor.reter = true;
+    const enviada = umaOcorrencia();
+    const pendente = umaOcorrencia({ latLonValido: -1, cidade_id: null, nucleo_id: null, longitude: -50 });
+    const rascunho = umaOcorrencia({ rascunho: true, cultivar_id: 1 });
+    const store = lojaCom([enviada, pendente, rascunho]);
+    const envio = store.dispatch(enviarOcorrenciasOffline());
+    await esvaziar();
+
+    // While the request is out: a new report, a validation, an edit of a draft.
+    const nova = umaOcorrencia();
+    store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: nova });
+    const validada = { ...pendente, longitude: -45, cidade_id: 11, nucleo_id: 7, latLonValido: 1 as const };
+    const editado = { ...rascunho, cultivar_id: 3 };
+    store.dispatch({
+      type: 'DELETE_OCORRENCIAS_OFFLINE',
+      ocorrencias_offline: fila(store).map((o) => (o.idLocal === pendente.idLocal ? validada : o.idLocal === rascunho.idLocal ? editado : o)),
+    });
+    // A second trigger while the first run is under way ends at once.
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(servidor.retidos()).toHaveLength(1);
+
+    servidor.retidos()[0].responder(200);
+    await envio;
+    expect(fila(store)).toEqual([nova, validada, editado]);
+
+    servidor.reter = false;
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(inseridas(1).map((o) => o.longitude)).toEqual([-45, -45]);
+    expect(fila(store)).toEqual([editado]);
+  });
+
+  it('keeps a sent record whose content changed before the answer, so the change is not lost', async () => {
+    servidor.reter = true;
+    const o = umaOcorrencia();
+    const store = lojaCom([o]);
+    const envio = store.dispatch(enviarOcorrenciasOffline());
+    await esvaziar();
+    const mudada = { ...o, cultivar_id: 2 };
+    store.dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: [mudada] });
+    servidor.retidos()[0].responder(200);
+    await envio;
+    expect(fila(store)).toEqual([mudada]);
+  });
+
+  it('fails, with its line, when the network status cannot be read', async () => {
+    fake.rede.falharStatus(new Error('sem plugin'));
+    const store = lojaCom([umaOcorrencia()]);
+    await expect(store.dispatch(enviarOcorrenciasOffline())).rejects.toThrow('sem plugin');
+    expect(erros()).toEqual(['Erro ao tentar inserir a lista de ocorrências offline sem plugin']);
+    // The guard is released: the next run goes ahead.
+    fake.rede.falharStatus(null);
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(fila(store)).toEqual([]);
+  });
+});
+
+describe('enviarArmadilhasOffline', () => {
+  const filaA = (store: ReturnType<typeof lojaCom>) => store.getState().armadilhaReducer.armadilhas_offline;
+
+  it('re-resolves whatever the validity, sends the valid readings and reloads the whole list', async () => {
+    const pronta = umaLeitura();
+    const semNucleoAchado = umaLeitura({ nucleo_id: null, longitude: -45, latLonValido: -1 });
+    const semNucleoFora = umaLeitura({ nucleo_id: null, longitude: -46 });
+    const comIdsInvalida = umaLeitura({ latLonValido: -1 });
+    const store = lojaCom([], [pronta, semNucleoAchado, semNucleoFora, comIdsInvalida]);
+
+    await store.dispatch(enviarArmadilhasOffline());
+    await esvaziar();
+
+    const pedido = servidor.pedidos.find((p) => p.caminho === '/inserir_armadilhas');
+    const enviadas = pedido?.corpo.armadilhas as Record<string, unknown>[];
+    expect(enviadas.map((a) => a.nucleo_id)).toEqual([7, 7]);
+    const { idLocal: _i, latLonValido: _l, ...semLocais } = pronta;
+    expect(enviadas[0]).toEqual(semLocais);
+    expect(filaA(store)).toEqual([{ ...semNucleoFora, latLonValido: -1 }, comIdsInvalida]);
+    expect(servidor.caminhos()).toEqual(['/inserir_armadilhas', '/lista_armadilhas']);
+  });
+
+  it('reloads the list after a failed request and logs its own line', async () => {
+    servidor.statusInsercao = 403;
+    const store = lojaCom([], [umaLeitura()]);
+    await store.dispatch(enviarArmadilhasOffline());
+    await esvaziar();
+    expect(filaA(store)).toHaveLength(1);
+    expect(erros()).toEqual(['Erro ao incluir as armadilha offline no servidor HTTP 403']);
+    expect(servidor.caminhos()).toEqual(['/inserir_armadilhas', '/lista_armadilhas']);
+    expect(inserindoOcorrencias()).toBe(false);
+  });
+
+  it('shares the insertion flag with the occurrence sender until both answers are in', async () => {
+    servidor.reter = true;
+    const store = lojaCom([umaOcorrencia()], [umaLeitura()]);
+    const envios = [store.dispatch(enviarOcorrenciasOffline()), store.dispatch(enviarArmadilhasOffline())];
+    await esvaziar();
+    const [o, a] = servidor.retidos();
+    o.responder(200);
+    await envios[0];
+    expect(inserindoOcorrencias()).toBe(true);
+    a.responder(200);
+    await envios[1];
+    expect(inserindoOcorrencias()).toBe(false);
+    expect(fila(store)).toEqual([]);
+    expect(filaA(store)).toEqual([]);
+  });
+});

@@ -1,0 +1,139 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { encaixes, redefinirEncaixes } from '../../core/inicio/encaixes';
+import { limparLog, linhasLog } from '../../core/log';
+import type { Armadilha, Ocorrencia } from '../../core/tipos';
+import { lerFotosArmadilha, nomeArquivoFotoArmadilha } from '../../armadilhas/fotos';
+import { buscarFotosArmadilhas } from '../../armadilhas/sincronizacao/buscarFotosArmadilhas';
+import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../../platform/servicos';
+import { buscarFotosOcorrencia, buscarFotosOcorrencias } from './buscarFotosOcorrencias';
+import { ligarSincronizacao } from './encaixe';
+import { criarServidorTeste, criarStoreTeste, RAIZ_TESTE, TOKEN, type ServidorTeste } from './testes/apoio';
+
+let fake: ServicosFake;
+let servidor: ServidorTeste;
+
+beforeAll(() => vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  limparLog();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  fake = criarServicosFake();
+  definirServicos(fake);
+  servidor = criarServidorTeste();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  restaurarServicos();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  redefinirEncaixes();
+});
+
+const FOTOS = ['data:image/jpeg;base64,F0', 'data:image/jpeg;base64,F1', 'data:image/jpeg;base64,F2'];
+const oc = (id: number, foto: string | null): Ocorrencia => ({ id, dia: '2026-12-20 10:00:00', especie_id: 1, safra_id: 3, foto });
+const leitura = (id: number, foto: string | null): Armadilha => ({ id, dia: '2026-12-20 10:00:00', especie_id: 1, safra_id: 3, foto });
+const textos = () => linhasLog().map((l) => l.texto);
+const porId = () => servidor.pedidos.map((p) => [p.caminho, p.corpo.id]);
+
+describe('buscarFotosOcorrencias', () => {
+  it('handles the k-th record k seconds after the start, skipping those without a thumbnail', async () => {
+    servidor.fotos.set('/retorna_ocorrencia_pelo_id:8', FOTOS);
+    const store = criarStoreTeste();
+    await store.dispatch(buscarFotosOcorrencias([oc(5, null), oc(8, 'data:x'), oc(9, '')]));
+    expect(textos()).toEqual(['Processando fotos das ocorrencias ...']);
+
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(servidor.pedidos).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(porId()).toEqual([['/retorna_ocorrencia_pelo_id', 8]]);
+    expect(servidor.pedidos[0].token).toBe(TOKEN);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(servidor.pedidos).toHaveLength(1);
+    expect([...fake.arquivos.arquivos]).toEqual([['ceravista/8-1', FOTOS[1]], ['ceravista/8-2', FOTOS[2]], ['ceravista/8-0', FOTOS[0]]]);
+    expect(textos()).toContain('o arquivo nao existe para a ocorrencia : 8');
+    expect(textos()).toContain('Foto gravada no arquivo ! ceravista/8-0');
+  });
+
+  it('without a list takes every stored occurrence', async () => {
+    const store = criarStoreTeste();
+    store.dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [oc(30, 'x'), oc(31, 'x')], especieDefault: { id: 1, nome: 'Soja' } });
+    await store.dispatch(buscarFotosOcorrencias());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(porId().map(([, id]) => id)).toEqual([30, 31]);
+  });
+
+  it('never asks again once file 0 exists, even with other files missing', async () => {
+    fake.arquivos.arquivos.set('ceravista/57-0', FOTOS[0]);
+    await buscarFotosOcorrencia(oc(57, 'x'), TOKEN);
+    expect(servidor.pedidos).toEqual([]);
+    expect(textos()).toEqual(['Foto ja existe ID 57']);
+  });
+
+  it('leaves file 0 unwritten when another write failed, so the next fetch completes the set', async () => {
+    servidor.fotos.set('/retorna_ocorrencia_pelo_id:4', FOTOS);
+    const gravar = fake.arquivos.gravarTexto.bind(fake.arquivos);
+    fake.arquivos.gravarTexto = vi.fn(async (caminho: string, texto: string) => {
+      if (caminho === 'ceravista/4-2') throw new Error('disco cheio');
+      return gravar(caminho, texto);
+    });
+    await buscarFotosOcorrencia(oc(4, 'x'), TOKEN);
+    expect([...fake.arquivos.arquivos.keys()]).toEqual(['ceravista/4-1']);
+    expect(textos()).toContain('Erro ao gravar arquivo de foto ! disco cheio');
+
+    fake.arquivos.gravarTexto = gravar;
+    await buscarFotosOcorrencia(oc(4, 'x'), TOKEN);
+    expect(servidor.pedidos).toHaveLength(2);
+    expect([...fake.arquivos.arquivos.keys()].sort()).toEqual(['ceravista/4-0', 'ceravista/4-1', 'ceravista/4-2']);
+  });
+
+  it.each([
+    ['an error status', 404, 'Erro ao ler a ocorrencia do ID : 6 HTTP 404'],
+    ['an answer without photos', 200, undefined],
+  ])('writes nothing after %s', async (_caso, status, linha) => {
+    if (status === 200) servidor.fotos.set('/retorna_ocorrencia_pelo_id:6', []);
+    await buscarFotosOcorrencia(oc(6, 'x'), TOKEN);
+    expect(fake.arquivos.arquivos.size).toBe(0);
+    const erros = linhasLog().filter((l) => l.nivel === 'erro').map((l) => l.texto);
+    expect(erros).toEqual(linha ? [linha] : []);
+  });
+
+  it('is what the start-up and the list loader call through the attachment points', async () => {
+    servidor.fotos.set('/retorna_ocorrencia_pelo_id:3', [FOTOS[0]]);
+    servidor.fotos.set('/retorna_armadilha_pelo_id:3', [FOTOS[1]]);
+    const store = criarStoreTeste();
+    ligarSincronizacao(store);
+    await encaixes.buscarFotosOcorrencias([oc(3, 'x')]);
+    await encaixes.buscarFotosArmadilhas([leitura(3, 'x')]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.arquivos.arquivos).toEqual(new Map([['ceravista/3-0', FOTOS[0]], ['ceravista/3a-0', FOTOS[1]]]));
+  });
+});
+
+describe('trap photos', () => {
+  it('fetches by the trap endpoint into "a-" files, with the same spacing', async () => {
+    servidor.fotos.set('/retorna_armadilha_pelo_id:57', FOTOS);
+    fake.arquivos.arquivos.set('ceravista/57-0', 'foto da ocorrência 57');
+    const store = criarStoreTeste();
+    store.dispatch({ type: 'SET_ARMADILHAS', armadilhas: [leitura(2, null), leitura(57, 'x')], especieDefault: { id: 1, nome: 'Soja' } });
+    await store.dispatch(buscarFotosArmadilhas());
+    expect(textos()).toEqual(['Processando fotos das armadilhas ...']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(porId()).toEqual([['/retorna_armadilha_pelo_id', 57]]);
+    expect(textos()).toContain('o arquivo nao existe para a armadilha : 57');
+    expect(await lerFotosArmadilha(57)).toEqual([FOTOS[2], FOTOS[1], FOTOS[0]]);
+  });
+
+  it('reads up to the first missing file and never an occurrence file', async () => {
+    expect(nomeArquivoFotoArmadilha(57, 2)).toBe('57a-2');
+    const arquivos = fake.arquivos.arquivos;
+    arquivos.set('ceravista/57-0', 'o0');
+    expect(await lerFotosArmadilha(57)).toEqual([]);
+    arquivos.set('ceravista/57a-0', 'a0');
+    arquivos.set('ceravista/57a-2', 'a2');
+    expect(await lerFotosArmadilha(57)).toEqual(['a0']);
+  });
+});

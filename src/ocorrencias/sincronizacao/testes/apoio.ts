@@ -1,0 +1,157 @@
+// Test support for the queue senders: a real store without persistence, a
+// fake server whose insertion answers can be held and released one by one,
+// and record factories.
+
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
+import { thunk } from 'redux-thunk';
+import { vi } from 'vitest';
+
+import type { Acao } from '../../../core/store/acoes';
+import type { EstadoApp } from '../../../core/store/estado';
+import { estadoInicial, reducerRaiz } from '../../../core/store/raiz';
+import type { AppStore } from '../../../core/store/store';
+import type { ArmadilhaOffline, Cidade, Nucleo, OcorrenciaOffline } from '../../../core/tipos';
+
+export const RAIZ_TESTE = 'https://servidor.test/api/ceravista';
+export const TOKEN = 'token-do-tecnico';
+
+// Positions of the test world: longitude -45 lies in municipality 2903201 and
+// nucleus 7; -46 in the municipality only; anything else (and 0) in neither.
+export const CIDADES: Cidade[] = [
+  { id: 11, nome: 'Barreiras', estado: 'BA', geocodigo: 2903201, latitude: -12.1, longitude: -45 },
+];
+export const NUCLEOS: Nucleo[] = [{ id: 7, nome: 'Roda Velha', especie_id: 1 }];
+
+export async function municipioFalso(lon: number, lat: number): Promise<number> {
+  return lat !== 0 && (lon === -45 || lon === -46) ? 2903201 : 0;
+}
+export async function nucleoFalso(lon: number, lat: number): Promise<number> {
+  return lat !== 0 && lon === -45 ? 7 : 0;
+}
+
+/** Thrown at every step of a process that has died (a restart in the tests). */
+export class ProcessoEncerrado extends Error {}
+
+/**
+ * Thunks as redux-thunk runs them, except that once `vivo()` turns false every
+ * read of the state and every dispatch throws: the old process's operations
+ * stop at their next step, as they would when the app is killed.
+ */
+function thunkAteMorrer(vivo: () => boolean): Middleware {
+  return (api) => (next) => (acao) => {
+    if (!vivo()) throw new ProcessoEncerrado();
+    if (typeof acao === 'function') {
+      const getState = () => {
+        if (!vivo()) throw new ProcessoEncerrado();
+        return api.getState() as EstadoApp;
+      };
+      return (acao as (d: unknown, g: unknown) => unknown)(api.dispatch, getState);
+    }
+    return next(acao);
+  };
+}
+
+export function criarStoreTeste(estado: Partial<EstadoApp> = {}, vivo?: () => boolean): AppStore {
+  const base = estadoInicial();
+  const inicial: EstadoApp = {
+    ...base,
+    cidadeReducer: { ...base.cidadeReducer, cidades: CIDADES },
+    nucleoReducer: { ...base.nucleoReducer, nucleos: NUCLEOS },
+    appReducer: { token: TOKEN, usuario: { id: 2, profile: 'TECNICO' } },
+    ...estado,
+  };
+  return createStore(
+    reducerRaiz as (e: EstadoApp | undefined, a: Acao) => EstadoApp,
+    inicial,
+    applyMiddleware(vivo ? thunkAteMorrer(vivo) : thunk),
+  ) as unknown as AppStore;
+}
+
+let seq = 0;
+
+export function umaOcorrencia(o: Partial<OcorrenciaOffline> = {}): OcorrenciaOffline {
+  seq++;
+  return {
+    idLocal: `o${seq}`, dia: '2026-12-20 10:00:00', mesplantio: 11, quinzenaplantio: 1,
+    cidade_id: 11, nucleo_id: 7, problemafitossanitario_id: 1, estadio_id: 1, safra_id: 3,
+    tipodearea_id: 1, cultivar_id: null, especie_id: 1, latitude: -12.1, longitude: -45,
+    arrayFotos: [], latLonValido: 1, usuarioqueregistrou_id: 2, rascunho: false, ...o,
+  };
+}
+
+export function umaLeitura(a: Partial<ArmadilhaOffline> = {}): ArmadilhaOffline {
+  seq++;
+  return {
+    idLocal: `a${seq}`, dia: '2026-12-20 10:00:00', especie_id: 1, cidade_id: 11, nucleo_id: 7,
+    localarmadilha_id: null, problemafitossanitario_id: 1, presenca_esporos: true, dispersao: 'A',
+    safra_id: 3, latitude: -12.1, longitude: -45, arrayFotos: [], usuarioqueregistrou_id: 1,
+    latLonValido: 1, ...a,
+  };
+}
+
+export interface PedidoFalso {
+  caminho: string;
+  token: string | null;
+  corpo: Record<string, unknown>;
+  /** Releases a held answer: a status (200 stores) or a network failure. */
+  responder(status: number | 'rede'): void;
+}
+
+export interface ServidorTeste {
+  pedidos: PedidoFalso[];
+  caminhos(): string[];
+  /** Insertion requests whose answer is still held. */
+  retidos(): PedidoFalso[];
+  /** While true, insertion answers wait for `responder`; otherwise they get `statusInsercao`. */
+  reter: boolean;
+  statusInsercao: number;
+  /** Answers to the by-id photo reads, by path and id. */
+  fotos: Map<string, string[]>;
+}
+
+const INSERCOES = new Set(['/inserir_ocorrencias', '/inserir_armadilhas']);
+
+/** Stubs `fetch`. List reloads get [], by-id reads the `fotos` table, insertions 200 unless held. */
+export function criarServidorTeste(): ServidorTeste {
+  const servidor: ServidorTeste = {
+    pedidos: [],
+    caminhos: () => servidor.pedidos.map((p) => p.caminho),
+    retidos: () => servidor.pedidos.filter((p) => INSERCOES.has(p.caminho) && pendentes.has(p)),
+    reter: false,
+    statusInsercao: 200,
+    fotos: new Map(),
+  };
+  const pendentes = new Set<PedidoFalso>();
+  vi.stubGlobal('fetch', vi.fn(async (entrada: string | URL | Request, init?: RequestInit) => {
+    const url = new URL(String(entrada));
+    const caminho = url.pathname.replace(/^\/api\/ceravista/, '');
+    const corpo = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+    // Only what the HTTP helper reads; a real Response body would need macrotasks.
+    const json = (status: number, valor: unknown) =>
+      ({ ok: status >= 200 && status < 300, status, text: async () => JSON.stringify(valor) }) as Response;
+    let responder: (s: number | 'rede') => void = () => undefined;
+    const resposta = new Promise<Response>((resolve, reject) => {
+      responder = (s) => {
+        pendentes.delete(pedido);
+        if (s === 'rede') reject(new TypeError('Failed to fetch'));
+        else resolve(json(s, s === 200 ? { sucesso: true } : { erro: 'falhou' }));
+      };
+    });
+    const pedido: PedidoFalso = { caminho, token: url.searchParams.get('token'), corpo, responder: (s) => responder(s) };
+    servidor.pedidos.push(pedido);
+    if (INSERCOES.has(caminho)) {
+      pendentes.add(pedido);
+      if (!servidor.reter) pedido.responder(servidor.statusInsercao);
+      return resposta;
+    }
+    if (caminho === '/lista_ocorrencias' || caminho === '/lista_armadilhas') return json(200, []);
+    const fotos = servidor.fotos.get(`${caminho}:${String(corpo.id)}`);
+    return fotos ? json(200, { id: corpo.id, arrayFotos: fotos }) : json(404, {});
+  }));
+  return servidor;
+}
+
+/** Lets every pending promise continuation run. */
+export async function esvaziar(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
