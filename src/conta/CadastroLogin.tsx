@@ -1,0 +1,272 @@
+import { useState, type ReactNode } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import {
+  IonButton, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonLabel, IonList, IonListHeader, IonModal,
+  IonPage, IonSegment, IonSegmentButton, IonText, IonTitle, IonToast, IonToggle, IonToolbar, useIonAlert,
+} from '@ionic/react';
+
+import type { EstadoApp } from '../core/store/estado';
+import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
+import type { AppDispatch } from '../core/store/store';
+import { Cabecalho } from '../shell/Cabecalho';
+import { cadastrar, entrar, recuperar, salvar, type ValoresConta } from './fluxos';
+import { useAviso } from './aviso';
+import { CABECALHO_TOAST, TITULO_DESLOGADO, TITULO_LOGADO } from './mensagens';
+import { logout } from './operacoes';
+import { TermosUso } from './TermosUso';
+import type { ModoSalvar } from './validacao';
+import './conta.css';
+
+type Modo = 'conta' | 'cadastrar';
+
+const valorDe = (e: CustomEvent<{ value?: string | null }>): string => e.detail.value ?? '';
+
+interface CampoProps {
+  rotulo: string;
+  valor: string;
+  aoMudar: (valor: string) => void;
+  tipo?: 'text' | 'email' | 'password';
+  desabilitado?: boolean;
+  obrigatorio?: boolean;
+  /** Login inputs clear their text when editing starts again. */
+  limpavel?: boolean;
+  autocompletar?: 'off' | 'email' | 'name' | 'tel' | 'current-password' | 'new-password';
+  placeholder?: string;
+}
+
+function Campo(p: CampoProps) {
+  return (
+    <IonItem lines="full">
+      <IonInput
+        label={p.placeholder === undefined ? p.rotulo : undefined}
+        aria-label={p.placeholder === undefined ? undefined : p.rotulo}
+        labelPlacement={p.placeholder === undefined ? 'floating' : undefined}
+        placeholder={p.placeholder}
+        type={p.tipo ?? 'text'}
+        inputmode={p.tipo === 'email' ? 'email' : undefined}
+        value={p.valor}
+        disabled={p.desabilitado}
+        required={p.obrigatorio}
+        clearInput={p.limpavel}
+        clearOnEdit={p.limpavel ?? false}
+        autocomplete={p.autocompletar}
+        onIonInput={(e) => p.aoMudar(valorDe(e))}
+        data-campo={p.rotulo}
+      />
+    </IonItem>
+  );
+}
+
+function Botao({ children, ...p }: { children: ReactNode; desabilitado: boolean; aoTocar: () => void; fill?: 'solid' | 'outline' | 'clear' }) {
+  return (
+    <IonButton expand="block" fill={p.fill ?? 'solid'} disabled={p.desabilitado} onClick={p.aoTocar}>
+      {children}
+    </IonButton>
+  );
+}
+
+/** Login, registration, the account's data and password, recovery and logout. */
+export default function CadastroLogin() {
+  const dispatch = useDispatch<AppDispatch>();
+  const logado = useSelector((s: EstadoApp) => s.appReducer.token !== '');
+  const conectado = useSelector((s: EstadoApp) => s.flagReducer[FLAG_REDE_CONECTADA] === true);
+  // Read once: the inputs start from the stored record and then belong to the screen.
+  const usuarioInicial = useStore<EstadoApp>().getState().appReducer.usuario;
+  const [apresentarAlerta] = useIonAlert();
+
+  const [modo, setModo] = useState<Modo>('conta');
+  const [nome, setNome] = useState(usuarioInicial.nome ?? '');
+  const [email, setEmail] = useState(usuarioInicial.email ?? '');
+  const [telefone, setTelefone] = useState(usuarioInicial.telefone ?? '');
+  const [senha, setSenha] = useState('');
+  const [confirmacao, setConfirmacao] = useState('');
+  const [emailRecuperacao, setEmailRecuperacao] = useState('');
+  const [editar, setEditar] = useState(false);
+  const [trocarSenha, setTrocarSenha] = useState(false);
+  const [toast, aviso] = useAviso();
+  const [recuperando, setRecuperando] = useState(false);
+
+  const valores = (): ValoresConta => ({ nome, email, telefone, senha, confirmacao });
+  const avisar = (texto: string) => aviso.mostrar(texto);
+
+  const mudarModo = (novo: Modo) => {
+    if (novo === modo) return;
+    if (novo === 'cadastrar') {
+      setNome('');
+      setTelefone('');
+      setEmail('');
+      setSenha('');
+    }
+    setModo(novo);
+  };
+
+  const principal = async () => {
+    if (modo === 'cadastrar') {
+      avisar(await dispatch(cadastrar(valores())));
+      return;
+    }
+    const resultado = await dispatch(entrar(email, senha));
+    avisar(resultado.mensagem);
+    if (resultado.usuario) {
+      setNome(resultado.usuario.nome ?? '');
+      setEmail(resultado.usuario.email ?? '');
+      setTelefone(resultado.usuario.telefone ?? '');
+    }
+  };
+
+  const enviarRecuperacao = async () => {
+    const resultado = await dispatch(recuperar(emailRecuperacao));
+    avisar(resultado.mensagem);
+    if (resultado.fechar) setRecuperando(false);
+  };
+
+  const gravar = async (modoSalvar: ModoSalvar) => {
+    const resultado = await dispatch(salvar(modoSalvar, valores()));
+    if (resultado.tipo === 'invalido') {
+      avisar(resultado.mensagem);
+      return;
+    }
+    if (resultado.tipo === 'gravado') {
+      setEditar(false);
+      setTrocarSenha(false);
+    }
+    await apresentarAlerta({ message: resultado.mensagem, buttons: ['OK'] });
+  };
+
+  const sair = () => {
+    // A key that could not be removed has been logged; the store is logged out already.
+    dispatch(logout()).catch(() => undefined);
+  };
+
+  return (
+    <IonPage>
+      <Cabecalho titulo={logado ? TITULO_LOGADO : TITULO_DESLOGADO} />
+      <IonContent className="conta" data-testid="cadastro-login">
+        <IonToast
+          className="conta-toast"
+          isOpen={toast.visivel}
+          header={CABECALHO_TOAST}
+          message={toast.texto}
+          position="top"
+        />
+        {logado ? (
+          // Keyed: Ionic inputs read some attributes only once, so the two views never share elements.
+          <div className="conta-corpo" key="logado">
+            <Botao desabilitado={false} fill="outline" aoTocar={sair}>
+              Logout
+            </Botao>
+            <IonList className="conta-lista">
+              <IonListHeader>
+                <IonLabel>Informações Básicas</IonLabel>
+              </IonListHeader>
+              <IonItem lines="full">
+                <IonToggle checked={editar} onIonChange={(e) => setEditar(e.detail.checked)}>
+                  Editar
+                </IonToggle>
+              </IonItem>
+              <Campo rotulo="Nome" valor={nome} aoMudar={setNome} desabilitado={!editar} autocompletar="name" />
+              <Campo rotulo="E-mail" tipo="email" valor={email} aoMudar={setEmail} desabilitado={!editar} autocompletar="email" />
+              <Campo rotulo="Telefone" valor={telefone} aoMudar={setTelefone} desabilitado={!editar} autocompletar="tel" />
+            </IonList>
+            <Botao desabilitado={!editar || !conectado} aoTocar={() => void gravar('SAVE_INFO')}>
+              Salvar as informações
+            </Botao>
+            <IonList className="conta-lista">
+              <IonListHeader>
+                <IonLabel>Senha</IonLabel>
+              </IonListHeader>
+              <IonItem lines="full">
+                <IonToggle checked={trocarSenha} onIonChange={(e) => setTrocarSenha(e.detail.checked)}>
+                  Trocar de senha
+                </IonToggle>
+              </IonItem>
+              <Campo
+                rotulo="Nova Senha" tipo="password" valor={senha} aoMudar={setSenha}
+                desabilitado={!trocarSenha} autocompletar="new-password"
+              />
+              <Campo
+                rotulo="Confirmar Senha" tipo="password" valor={confirmacao} aoMudar={setConfirmacao}
+                desabilitado={!trocarSenha} autocompletar="new-password"
+              />
+            </IonList>
+            <Botao desabilitado={!trocarSenha || !conectado} aoTocar={() => void gravar('SAVE_PASSWORD')}>
+              Salvar nova senha
+            </Botao>
+          </div>
+        ) : (
+          <div className="conta-corpo" key="deslogado">
+            <IonSegment value={modo} onIonChange={(e) => mudarModo(e.detail.value === 'cadastrar' ? 'cadastrar' : 'conta')}>
+              <IonSegmentButton value="conta">
+                <IonLabel>LOGIN</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="cadastrar">
+                <IonLabel>CADASTRAR</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+            <IonList className="conta-lista">
+              <IonListHeader>
+                <IonLabel>{modo === 'cadastrar' ? 'Cadastro' : 'Credenciais'}</IonLabel>
+              </IonListHeader>
+              {modo === 'cadastrar' && (
+                <>
+                  <TermosUso />
+                  <Campo rotulo="Nome" valor={nome} aoMudar={setNome} obrigatorio autocompletar="name" />
+                  <Campo rotulo="Telefone" valor={telefone} aoMudar={setTelefone} autocompletar="tel" />
+                </>
+              )}
+              <Campo rotulo="E-mail" tipo="email" valor={email} aoMudar={setEmail} obrigatorio limpavel autocompletar="email" />
+              <Campo
+                rotulo="Senha" tipo="password" valor={senha} aoMudar={setSenha} obrigatorio limpavel
+                autocompletar={modo === 'cadastrar' ? 'new-password' : 'current-password'}
+              />
+              {modo === 'cadastrar' && (
+                <Campo
+                  rotulo="Confimar Senha" tipo="password" valor={confirmacao} aoMudar={setConfirmacao}
+                  limpavel autocompletar="off"
+                />
+              )}
+            </IonList>
+            <hr className="conta-regra" />
+            <Botao desabilitado={!conectado} aoTocar={() => void principal()}>
+              {modo === 'cadastrar' ? 'Cadastrar' : 'Login'}
+            </Botao>
+            {modo === 'conta' && (
+              <>
+                <Botao desabilitado={!conectado} fill="clear" aoTocar={() => setRecuperando(true)}>
+                  Recuperar Senha
+                </Botao>
+                <IonModal className="conta-recuperacao" isOpen={recuperando} onDidDismiss={() => setRecuperando(false)}>
+                  <IonHeader>
+                    <IonToolbar color="primary">
+                      <IonTitle>Lembrar Senha</IonTitle>
+                    </IonToolbar>
+                  </IonHeader>
+                  <div className="conta-recuperacao-corpo">
+                    <img className="conta-recuperacao-imagem" src="/assets/lembrar_senha.svg" alt="" />
+                    <IonText>
+                      <p className="conta-recuperacao-texto">Informe e-mail cadastrado</p>
+                    </IonText>
+                    <IonList>
+                      <Campo
+                        rotulo="E-mail" placeholder="E-mail" tipo="email" valor={emailRecuperacao}
+                        aoMudar={setEmailRecuperacao} obrigatorio limpavel autocompletar="email"
+                      />
+                    </IonList>
+                  </div>
+                  <IonFooter className="conta-recuperacao-botoes">
+                    <Botao desabilitado={!conectado} aoTocar={() => void enviarRecuperacao()}>
+                      Enviar
+                    </Botao>
+                    <Botao desabilitado={false} fill="outline" aoTocar={() => setRecuperando(false)}>
+                      Cancelar
+                    </Botao>
+                  </IonFooter>
+                </IonModal>
+              </>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
