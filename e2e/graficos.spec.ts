@@ -1,0 +1,239 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The charts screen is locked to landscape; the app itself starts in portrait,
+// and the chart's height comes from the width measured then (40 % of 390).
+const PAISAGEM = { width: 844, height: 390 };
+const ALTURA_GRAFICO = 156;
+const FOTOS = process.env.GRAFICOS_FOTOS;
+
+interface OcorrenciaLoja {
+  id: number;
+  especie_id: number;
+  safra_id: number;
+  dia: string;
+  cidade_id?: number | null;
+  nucleo_id?: number | null;
+  estadio_id?: number | null;
+}
+interface EstadoLoja {
+  ocorrenciaReducer: { ocorrencias: OcorrenciaLoja[]; ocorrencias_especie: OcorrenciaLoja[] };
+  configuracaoReducer: { especie: { id: number }; safra: { id: number } };
+}
+
+const estado = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __ceravistaStore: { getState(): unknown } }).__ceravistaStore.getState() as EstadoLoja);
+
+/** What the seeded server holds for one species, in the current season or in all. */
+async function esperado(page: Page, especie: number, soSafraAtual: boolean) {
+  const s = await estado(page);
+  const lista = s.ocorrenciaReducer.ocorrencias.filter(
+    (o) => o.especie_id === especie && (!soSafraAtual || o.safra_id === s.configuracaoReducer.safra.id),
+  );
+  const distintos = (valores: unknown[]) => new Set(valores.filter((v) => v !== null && v !== undefined && v !== 0)).size;
+  const porCidade = new Map<unknown, number>();
+  for (const o of lista) porCidade.set(o.cidade_id, (porCidade.get(o.cidade_id) ?? 0) + 1);
+  return {
+    ids: lista.map((o) => o.id).sort((a, b) => a - b),
+    maiorCidade: Math.max(0, ...porCidade.values()),
+    cidades: distintos(lista.map((o) => o.cidade_id)),
+    nucleos: distintos(lista.map((o) => o.nucleo_id)),
+    estadios: distintos(lista.map((o) => o.estadio_id)),
+    dias: distintos(lista.map((o) => o.dia.slice(0, 10))),
+  };
+}
+
+const idsNoGrafico = async (page: Page) =>
+  (await estado(page)).ocorrenciaReducer.ocorrencias_especie.map((o) => o.id).sort((a, b) => a - b);
+
+const tela = (page: Page) => page.locator('.ion-page.grafico-ocorrencias');
+const titulo = (page: Page) => page.getByTestId('titulo-grafico');
+const area = (page: Page) => page.getByTestId('area-grafico');
+const barras = (page: Page) => area(page).locator('.recharts-bar-rectangle .recharts-rectangle');
+const pontos = (page: Page) => area(page).locator('.recharts-line-dots circle');
+const dica = (page: Page) => area(page).locator('.recharts-tooltip-wrapper');
+const ticksVerticais = (page: Page) => area(page).locator('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value');
+const opcoes = (page: Page) => page.getByTestId('opcoes-grafico');
+const entrada = (page: Page, texto: string) => opcoes(page).locator('ion-item.grafico-entrada', { hasText: texto });
+const aviso = (page: Page) => page.getByTestId('aviso-desconectado');
+
+async function irParaGraficos(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Gráfico de Ocorrências' }).click();
+  await expect(page).toHaveURL(/\/grafico$/);
+  await expect(tela(page)).toBeVisible();
+}
+
+async function abrirGraficos(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Gráfico de Ocorrências' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Um momento ... Estamos fazendo a primeira carga de dados...')).toBeHidden();
+  await irParaGraficos(page);
+  await page.setViewportSize(PAISAGEM);
+}
+
+async function abrirOpcoes(page: Page): Promise<void> {
+  await tela(page).locator('.fab_Button').click();
+  await expect(opcoes(page)).toBeVisible();
+}
+
+async function fecharOpcoes(page: Page): Promise<void> {
+  await opcoes(page).getByRole('button', { name: 'Fechar' }).click();
+  await expect(opcoes(page)).toBeHidden();
+}
+
+/** Taps the entries in turn; each applies at once and the pop-over stays open. */
+async function escolher(page: Page, ...textos: string[]): Promise<void> {
+  await abrirOpcoes(page);
+  for (const t of textos) {
+    await entrada(page, t).click();
+    await expect(entrada(page, t)).toHaveAttribute('data-atual', 'sim');
+    await expect(opcoes(page)).toBeVisible();
+  }
+  await fecharOpcoes(page);
+}
+
+async function foto(page: Page, nome: string): Promise<void> {
+  if (FOTOS) await page.screenshot({ path: `${FOTOS}/${nome}.png` });
+}
+
+test('opens on the current season\'s rust by municipality: alternating outlined bars up to the largest count', async ({ page }) => {
+  await abrirGraficos(page);
+  const e = await esperado(page, 1, true);
+  expect(e.ids.length).toBeGreaterThan(0);
+
+  await expect(titulo(page)).toHaveText('Ferrugem asiática por cidades');
+  await expect(titulo(page)).toHaveCSS('font-size', '20px');
+  await expect(aviso(page)).toHaveCount(0);
+  await expect.poll(() => idsNoGrafico(page)).toEqual(e.ids);
+
+  await expect(barras(page)).toHaveCount(e.cidades);
+  const cores = await barras(page).evaluateAll((bs) => bs.map((b) => [b.getAttribute('fill'), b.getAttribute('stroke')]));
+  expect(cores).toEqual(cores.map((_, i) => [i % 2 === 0 ? '#0000FF' : '#ededed', '#000000']));
+  await expect(area(page).locator('.recharts-cartesian-grid line').first()).toHaveAttribute('stroke', '#ccc');
+  await expect(area(page).locator('.recharts-label')).toHaveText('Ocorrências');
+  expect((await area(page).boundingBox())?.height).toBe(ALTURA_GRAFICO);
+
+  // The top tick is the largest count: read it back from the tooltips.
+  const quantidades: number[] = [];
+  for (let i = 0; i < e.cidades; i++) {
+    await barras(page).nth(i).tap();
+    await expect(dica(page)).toContainText('quantidade');
+    quantidades.push(Number((await dica(page).innerText()).match(/quantidade\s*:\s*(\d+)/)?.[1]));
+  }
+  expect(quantidades.reduce((a, b) => a + b, 0)).toBe(e.ids.length);
+  await expect(ticksVerticais(page).first()).toHaveText('0');
+  await expect(ticksVerticais(page).last()).toHaveText(String(Math.max(...quantidades)));
+  await foto(page, 'cidades');
+});
+
+test('the other four charts of the seeded data, each with its title', async ({ page }) => {
+  await abrirGraficos(page);
+  const e = await esperado(page, 1, true);
+  await expect.poll(() => idsNoGrafico(page)).toEqual(e.ids);
+
+  const barrasDe = [
+    ['Núcleos', 'Ferrugem asiática por núcleos', e.nucleos, 'nucleos'],
+    ['Estádio', 'Ferrugem asiática por estádio', e.estadios, 'estadio'],
+  ] as const;
+  for (const [tipo, texto, quantos, arquivo] of barrasDe) {
+    await escolher(page, tipo);
+    await expect(titulo(page)).toHaveText(texto);
+    await expect(barras(page)).toHaveCount(quantos);
+    await expect(pontos(page)).toHaveCount(0);
+    await foto(page, arquivo);
+  }
+
+  const linhas = [
+    ['Data', 'Ferrugem asiática por data', 'data'],
+    ['Acumulado', 'Ferrugem asiática acumuladas por data', 'acumulado'],
+  ] as const;
+  for (const [tipo, texto, arquivo] of linhas) {
+    await escolher(page, tipo);
+    await expect(titulo(page)).toHaveText(texto);
+    await expect(barras(page)).toHaveCount(0);
+    await expect(pontos(page)).toHaveCount(e.dias);
+    await expect(area(page).locator('.recharts-line-curve')).toHaveAttribute('stroke', '#8884d8');
+    await expect(area(page).locator('.recharts-cartesian-grid line').first()).toHaveAttribute('stroke-dasharray', '3 3');
+    await expect(area(page).locator('.recharts-legend-item-text')).toHaveText('Total de ocorrências');
+    await expect(area(page).locator('.recharts-label')).toHaveText('Ocorrências');
+    await foto(page, arquivo);
+  }
+
+  // The running total ends at the number of occurrences; the touched point grows to radius 8.
+  await pontos(page).last().tap();
+  await expect(dica(page)).toContainText(`Total de ocorrências : ${e.ids.length}`);
+  await expect(area(page).locator('.recharts-active-dot circle')).toHaveAttribute('r', '8');
+});
+
+test('cotton of the current season against all seasons; the species outlives the screen, the rest starts over', async ({ page }) => {
+  await abrirGraficos(page);
+  const atual = await esperado(page, 2, true);
+  const todas = await esperado(page, 2, false);
+  expect(todas.ids.length).toBeGreaterThan(atual.ids.length);
+
+  await escolher(page, 'Algodão');
+  await expect(titulo(page)).toHaveText('Mancha de ramulária por cidades');
+  await expect.poll(() => idsNoGrafico(page)).toEqual(atual.ids);
+  await expect(barras(page)).toHaveCount(atual.cidades);
+
+  await escolher(page, 'Todas');
+  await expect.poll(() => idsNoGrafico(page)).toEqual(todas.ids);
+  await expect(barras(page)).toHaveCount(todas.cidades);
+  await expect(ticksVerticais(page).last()).toHaveText(String(todas.maiorCidade));
+
+  await escolher(page, 'Acumulado');
+  await expect(titulo(page)).toHaveText('Mancha de ramulária acumuladas por data');
+  await expect.poll(() => idsNoGrafico(page)).toEqual(todas.ids);
+  await expect(pontos(page)).toHaveCount(todas.dias);
+  await foto(page, 'algodao-todas-acumulado');
+
+  // Back to the current season from the season entry alone.
+  await escolher(page, 'Safra atual');
+  await expect.poll(() => idsNoGrafico(page)).toEqual(atual.ids);
+  await expect(pontos(page)).toHaveCount(atual.dias);
+
+  await escolher(page, 'Todas');
+  // Leaving with the pop-over open does not carry it over the next screen.
+  await abrirOpcoes(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(opcoes(page)).toBeHidden();
+  await irParaGraficos(page);
+  await expect(titulo(page)).toHaveText('Mancha de ramulária por cidades');
+  await expect.poll(() => idsNoGrafico(page)).toEqual(atual.ids);
+  await abrirOpcoes(page);
+  await expect(entrada(page, 'Cidades')).toHaveAttribute('data-atual', 'sim');
+  await expect(entrada(page, 'Algodão')).toHaveAttribute('data-atual', 'sim');
+  await expect(entrada(page, 'Soja')).toHaveAttribute('data-atual', 'nao');
+  await expect(entrada(page, 'Safra atual')).toHaveAttribute('data-atual', 'sim');
+  await expect(entrada(page, 'Todas')).toHaveAttribute('data-atual', 'nao');
+  await foto(page, 'opcoes');
+  await fecharOpcoes(page);
+});
+
+test('offline, a red subtitle says the data may be out of date and the chart still draws', async ({ page, context }) => {
+  await abrirGraficos(page);
+  const e = await esperado(page, 1, true);
+  await expect(barras(page)).toHaveCount(e.cidades);
+
+  await context.setOffline(true);
+  // What the network-change listener does; set directly in case it is not listening yet.
+  await page.evaluate(() => {
+    const w = window as unknown as { __ceravistaStore: { dispatch(a: object): void } };
+    w.__ceravistaStore.dispatch({ type: 'SET_FLAG', id: 'REDE_CONECTADA', flag: false });
+  });
+  await expect(aviso(page)).toHaveText('Equipamento desconectado. Os dados podem estar desatualizados.');
+  await expect(aviso(page)).toHaveCSS('color', 'rgb(197, 0, 15)');
+  await expect(barras(page)).toHaveCount(e.cidades);
+
+  await escolher(page, 'Algodão', 'Data');
+  await expect(titulo(page)).toHaveText('Mancha de ramulária por data');
+  await expect(pontos(page)).toHaveCount((await esperado(page, 2, true)).dias);
+  await foto(page, 'desconectado');
+
+  await context.setOffline(false);
+  await page.evaluate(() => {
+    const w = window as unknown as { __ceravistaStore: { dispatch(a: object): void } };
+    w.__ceravistaStore.dispatch({ type: 'SET_FLAG', id: 'REDE_CONECTADA', flag: true });
+  });
+  await expect(aviso(page)).toHaveCount(0);
+});
