@@ -1,0 +1,162 @@
+// The occurrence list with 5,000 occurrences of the current species and season
+// in the store, in headless Chromium at 4x CPU throttling: the time from
+// choosing "Lista de Ocorrências" in the side menu to the first rows drawn,
+// and the frame rate while the list scrolls.
+import type { Page } from '@playwright/test';
+import { abrirAmbiente, CONTEXTO_CELULAR, mediana } from './navegador';
+
+const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
+const QUANTAS = 5_000;
+const REPETICOES = 5;
+const LENTIDAO_CPU = 4;
+const DURACAO_ROLAGEM_MS = 3_000;
+/** A brisk flick: about 2,400 px per second at 60 frames per second. */
+const PASSO_ROLAGEM_PX = 40;
+
+type StoreTeste = { getState(): Record<string, Record<string, unknown>>; dispatch(a: unknown): unknown };
+
+/** 5,000 copies of the first occurrence, all of the current species and season, each a minute apart. */
+async function gravarOcorrencias(page: Page): Promise<void> {
+  await page.evaluate((n) => {
+    const store = (window as unknown as { __ceravistaStore: StoreTeste }).__ceravistaStore;
+    const estado = store.getState();
+    const especie = estado.configuracaoReducer.especie as { id: number };
+    const safra = estado.configuracaoReducer.safra as { id: number };
+    const modelo = (estado.ocorrenciaReducer.ocorrencias as Record<string, unknown>[])[0];
+    const p = (v: number) => String(v).padStart(2, '0');
+    const base = new Date(2026, 11, 20, 12, 0, 0).getTime();
+    const ocorrencias = Array.from({ length: n }, (_, i) => {
+      const d = new Date(base - i * 60_000);
+      const dia = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
+      return { ...modelo, id: 100_000 + i, dia, especie_id: especie.id, safra_id: safra.id };
+    });
+    store.dispatch({ type: 'SET_OCORRENCIAS', ocorrencias, especieDefault: estado.configuracaoReducer.especie });
+  }, QUANTAS);
+  // Wait for the persisted copy, so that the reloads below restore the same list.
+  for (const limite = Date.now() + 30_000; ; ) {
+    const persistidas = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const pedido = indexedDB.open('banco_ceravista');
+          pedido.onerror = () => resolve(-1);
+          pedido.onsuccess = () => {
+            const banco = pedido.result;
+            const leitura = banco.transaction(banco.objectStoreNames[0]).objectStore(banco.objectStoreNames[0]).get('root');
+            leitura.onerror = () => resolve(-1);
+            leitura.onsuccess = () => {
+              const ler = (v: unknown): Record<string, unknown> => (typeof v === 'string' ? JSON.parse(v) : v) as Record<string, unknown>;
+              const fatia = ler(ler(leitura.result)?.ocorrenciaReducer) as { ocorrencias?: unknown[] } | undefined;
+              resolve(fatia?.ocorrencias?.length ?? -1);
+            };
+          };
+        }),
+    );
+    if (persistidas === QUANTAS) return;
+    if (Date.now() > limite) throw new Error(`o estado persistido tem ${persistidas} ocorrências, esperava ${QUANTAS}`);
+    await page.waitForTimeout(250);
+  }
+}
+
+/** From the tap on the menu entry to the first frame painted with a row of the list. */
+async function tempoAtePrimeirasLinhas(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Abrir menu' }).first().click();
+  const entrada = page.locator('ion-menu').getByText('Lista de Ocorrências', { exact: true });
+  await entrada.waitFor({ state: 'visible' });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const w = window as unknown as { __inicio?: number; __fim?: number };
+    w.__inicio = undefined;
+    w.__fim = undefined;
+    document.addEventListener('click', () => { w.__inicio ??= performance.now(); }, { capture: true, once: true });
+    const observador = new MutationObserver(() => {
+      if (w.__inicio === undefined || !document.querySelector('[data-testid="lista-ocorrencias"] [data-ocorrencia]')) return;
+      observador.disconnect();
+      // The frame after the one that holds the rows has been painted.
+      requestAnimationFrame(() => requestAnimationFrame(() => { w.__fim = performance.now(); }));
+    });
+    observador.observe(document.body, { childList: true, subtree: true });
+  });
+  await entrada.click();
+  await page.waitForFunction(() => (window as unknown as { __fim?: number }).__fim !== undefined, undefined, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { __inicio: number; __fim: number };
+    return w.__fim - w.__inicio;
+  });
+}
+
+interface Rolagem { quadrosPorSegundo: number; p95Ms: number; maiorMs: number; linhasNoDom: number }
+
+/** Scrolls the list by a fixed step on every frame and times the frames. */
+async function medirRolagem(page: Page): Promise<Rolagem> {
+  return page.evaluate(
+    ({ duracao, passo }) =>
+      new Promise<Rolagem>((resolve) => {
+        const rolagem = document.querySelector('[data-testid="lista-ocorrencias"] [data-testid="virtuoso-scroller"]') as HTMLElement;
+        const quadros: number[] = [];
+        let linhasNoDom = 0;
+        const inicio = performance.now();
+        let anterior = inicio;
+        const quadro = (agora: number) => {
+          quadros.push(agora - anterior);
+          anterior = agora;
+          rolagem.scrollTop += passo;
+          linhasNoDom = Math.max(linhasNoDom, rolagem.querySelectorAll('[data-ocorrencia]').length);
+          if (agora - inicio < duracao) {
+            requestAnimationFrame(quadro);
+            return;
+          }
+          const ordenados = [...quadros].sort((a, b) => a - b);
+          resolve({
+            quadrosPorSegundo: (quadros.length * 1000) / (agora - inicio),
+            p95Ms: ordenados[Math.floor(ordenados.length * 0.95)],
+            maiorMs: ordenados[ordenados.length - 1],
+            linhasNoDom,
+          });
+        };
+        requestAnimationFrame(quadro);
+      }),
+    { duracao: DURACAO_ROLAGEM_MS, passo: PASSO_ROLAGEM_PX },
+  );
+}
+
+const ambiente = await abrirAmbiente();
+try {
+  const contexto = await ambiente.navegador.newContext(CONTEXTO_CELULAR);
+  // tsx keeps function names with a helper that the page's copy of the callbacks lacks.
+  await contexto.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await contexto.newPage();
+  await page.goto(ambiente.url + '/');
+  await page.getByText(AVISO).waitFor({ state: 'hidden', timeout: 60_000 });
+  await page.waitForFunction(
+    () => ((window as unknown as { __ceravistaStore?: StoreTeste }).__ceravistaStore?.getState().ocorrenciaReducer.ocorrencias as unknown[] | undefined)?.length,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await gravarOcorrencias(page);
+
+  const cdp = await contexto.newCDPSession(page);
+  const tempos: number[] = [];
+  const rolagens: Rolagem[] = [];
+  for (let i = 0; i < REPETICOES; i++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto(ambiente.url + '/home');
+    await page.getByRole('button', { name: 'Ocorrências e Alertas' }).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForFunction(
+      (n) => ((window as unknown as { __ceravistaStore: StoreTeste }).__ceravistaStore.getState().ocorrenciaReducer.ocorrencias as unknown[]).length === n,
+      QUANTAS,
+    );
+    await page.waitForTimeout(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO_CPU });
+    tempos.push(await tempoAtePrimeirasLinhas(page));
+    await page.waitForTimeout(1000);
+    rolagens.push(await medirRolagem(page));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const fps = mediana(rolagens.map((r) => r.quadrosPorSegundo));
+  console.log(`lista com ${QUANTAS} ocorrências, CPU ${LENTIDAO_CPU}x mais lenta:`);
+  console.log(`  do toque em "Lista de Ocorrências" às primeiras linhas desenhadas: ${mediana(tempos).toFixed(0)} ms (mediana de ${REPETICOES}; ${tempos.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`  rolagem de ${PASSO_ROLAGEM_PX} px por quadro por ${DURACAO_ROLAGEM_MS} ms: ${fps.toFixed(1)} quadros/s (mediana), quadro p95 ${mediana(rolagens.map((r) => r.p95Ms)).toFixed(1)} ms, maior ${Math.max(...rolagens.map((r) => r.maiorMs)).toFixed(0)} ms, no máximo ${Math.max(...rolagens.map((r) => r.linhasNoDom))} linhas no DOM`);
+  await contexto.close();
+} finally {
+  await ambiente.encerrar();
+}

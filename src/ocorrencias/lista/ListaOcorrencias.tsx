@@ -1,0 +1,162 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { add, chevronForward, ellipsisVertical } from 'ionicons/icons';
+import { useDispatch, useSelector } from 'react-redux';
+import { Virtuoso } from 'react-virtuoso';
+
+import { logErro } from '../../core/log';
+import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
+import type { EstadoApp } from '../../core/store/estado';
+import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
+import type { AppDispatch } from '../../core/store/store';
+import type { Ocorrencia } from '../../core/tipos';
+import { Cabecalho } from '../../shell/Cabecalho';
+import { useHistorico, useSessao } from '../../shell/ganchos';
+import { ICONE_PENDENCIAS } from '../../shell/icones';
+import { podeInserirOcorrencia } from '../../shell/sessao';
+import { tituloDaTela } from '../../shell/telas';
+import { lerFotosOcorrencia } from '../fotos/fotos';
+import { NovaOcorrencia } from '../nova/NovaOcorrencia';
+import { DetalhesOcorrencia, type Detalhes } from './DetalhesOcorrencia';
+import { linhaLista, montarListaMostrada } from './exibicao';
+import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
+import { OpcoesLista } from './OpcoesLista';
+import './lista.css';
+
+export const IMAGEM_TITULO = '/assets/fotos_tela_inicial/alerta.jpg';
+/** Every row has the same height (long texts are cut), so the list never measures rows. */
+const ALTURA_LINHA = 104;
+
+/** Rows are plain elements styled as list items: thousands of them scroll by, and the kit's items cost far more to create. */
+function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir: (o: Ocorrencia) => void }) {
+  const l = linhaLista(ocorrencia);
+  return (
+    <button type="button" onClick={() => abrir(ocorrencia)} className="lista-linha" data-ocorrencia={ocorrencia.id}>
+      <img className="lista-miniatura" src={l.miniatura} alt="" loading="lazy" decoding="async" />
+      <span className="lista-textos">
+        <span className="lista-problema">{l.problema}</span>
+        <span>{l.especie}</span>
+        <span>{l.safra}</span>
+        <span>{l.municipio}</span>
+      </span>
+      <span className="lista-data">
+        <span>{l.data}</span>
+        <span>{l.hora}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="lista-seta" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The latest occurrences of the current species, with the details of each and the new-occurrence form. */
+export function ListaOcorrencias() {
+  const dispatch = useDispatch<AppDispatch>();
+  const historico = useHistorico();
+  const sessao = useSessao();
+  const ocorrencias = useSelector((s: EstadoApp) => s.ocorrenciaReducer.ocorrencias);
+  const especie = useSelector((s: EstadoApp) => s.configuracaoReducer.especie);
+  const safra = useSelector((s: EstadoApp) => s.configuracaoReducer.safra);
+  const especies = useSelector((s: EstadoApp) => s.especieReducer.especies);
+
+  const [filtro, setFiltro] = useState(FILTRO_INICIAL);
+  const somenteSafraAtual = filtroVigente(filtro, ocorrencias);
+  const mostradas = useMemo(
+    () => montarListaMostrada(ocorrencias, especie.id, safra.id, somenteSafraAtual),
+    [ocorrencias, especie.id, safra.id, somenteSafraAtual],
+  );
+
+  const [opcoes, setOpcoes] = useState<{ aberto: boolean; evento?: Event }>({ aberto: false });
+  const [detalhes, setDetalhes] = useState<Detalhes | undefined>(undefined);
+  const [detalhesAbertos, setDetalhesAbertos] = useState(false);
+  // Only the latest tap opens its details, however the file reads interleave.
+  const ultimaAbertura = useRef(0);
+
+  const abrir = useCallback(async (o: Ocorrencia) => {
+    const vez = ++ultimaAbertura.current;
+    let fotos: string[] = [];
+    try {
+      fotos = await lerFotosOcorrencia(o.id);
+    } catch (erro) {
+      logErro('Erro ao ler as fotos da ocorrencia ', erro);
+    }
+    if (vez !== ultimaAbertura.current) return;
+    setDetalhes({ ocorrencia: o, fotos });
+    setDetalhesAbertos(true);
+  }, []);
+
+  const mudarEspecie = (id: number) => {
+    const registro = especies.find((e) => e.id === id);
+    if (!registro) return;
+    void dispatch(mudarEspeciePadrao(registro));
+  };
+
+  return (
+    <IonPage>
+      <NovaOcorrencia />
+      <Cabecalho titulo={tituloDaTela('ListaOcorrencias')} />
+      <IonContent scrollY={false} className="lista-ocorrencias" data-testid="lista-ocorrencias">
+        <div className="lista-corpo">
+          <div className="lista-faixa">
+            <img src={IMAGEM_TITULO} alt="" />
+            <span>Ocorrências e Alertas</span>
+          </div>
+          <Virtuoso
+            className="lista-rolagem"
+            data={mostradas}
+            computeItemKey={(_i, o) => o.id}
+            itemContent={(_i, o) => <LinhaOcorrencia ocorrencia={o} abrir={(x) => void abrir(x)} />}
+            fixedItemHeight={ALTURA_LINHA}
+            increaseViewportBy={ALTURA_LINHA * 3}
+          />
+        </div>
+        <IonFab slot="fixed" vertical="top" horizontal="end" className="lista-fab-opcoes">
+          <IonFabButton
+            size="small"
+            aria-label="Opções"
+            onClick={(ev) => setOpcoes({ aberto: true, evento: ev.nativeEvent })}
+          >
+            <IonIcon icon={ellipsisVertical} />
+          </IonFabButton>
+        </IonFab>
+        {sessao.pendencias > 0 && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="start">
+            <IonFabButton
+              color="danger"
+              aria-label="Pendências"
+              disabled={!sessao.logado}
+              onClick={() => historico.push('/ocorrencias_pendentes')}
+            >
+              <IonIcon icon={ICONE_PENDENCIAS} />
+            </IonFabButton>
+          </IonFab>
+        )}
+        {podeInserirOcorrencia(sessao) && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton
+              aria-label="Inserir Ocorrência"
+              onClick={() => dispatch(setFlag(FLAG_MODAL_NOVA_OCORRENCIA, true))}
+            >
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+      <OpcoesLista
+        aberto={opcoes.aberto}
+        evento={opcoes.evento}
+        especieId={especie.id}
+        somenteSafraAtual={somenteSafraAtual}
+        aoFechar={() => setOpcoes({ aberto: false })}
+        aoEscolherEspecie={mudarEspecie}
+        aoEscolherFiltro={(somente) => setFiltro(escolherFiltro(somente, ocorrencias))}
+      />
+      <DetalhesOcorrencia
+        aberto={detalhesAbertos}
+        detalhes={detalhes}
+        aoFechar={() => setDetalhesAbertos(false)}
+      />
+    </IonPage>
+  );
+}
+
+export default ListaOcorrencias;

@@ -1,0 +1,132 @@
+// What the occurrence list and its details dialog show, worked out from the
+// server form of an occurrence. Nested records may be missing or partly filled.
+import dayjs from 'dayjs';
+
+import { listaMeses, listaQuinzenas, tituloPorId } from '../../core/store/escolha';
+import type { Ocorrencia } from '../../core/tipos';
+import { miniaturaPadrao } from '../fotos/fotos';
+
+export const NAO_INFORMADO = 'Não informado';
+export const ASTERISCO_NAO_INFORMADO = '* não informado';
+export const FOTOS_NAO_CARREGADAS = '* as fotos ainda não foram carregadas ...';
+export const SEM_FOTOS = '* ocorrência não possui fotos ...';
+export const TITULO_FOTOS = 'Fotos da Ocorrência';
+
+/**
+ * The shown list: newest first by `dia` compared as text (equal days keep
+ * their order), only the species, and only the current season when asked.
+ */
+export function montarListaMostrada(
+  ocorrencias: readonly Ocorrencia[],
+  especieId: number,
+  safraId: number,
+  somenteSafraAtual: boolean,
+): Ocorrencia[] {
+  const filtradas = ocorrencias.filter(
+    (o) => o.especie_id === especieId && (!somenteSafraAtual || o.safra_id === safraId),
+  );
+  // Array.prototype.sort is stable.
+  return filtradas.sort((a, b) => (a.dia < b.dia ? 1 : a.dia > b.dia ? -1 : 0));
+}
+
+/** A nested record's text field, or the empty text when the record or the field is missing. */
+export function campo(registro: unknown, nome: string): string {
+  if (registro === null || typeof registro !== 'object') return '';
+  const valor = (registro as Record<string, unknown>)[nome];
+  return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
+}
+
+function aninhado(o: Ocorrencia, nome: string): unknown {
+  return (o as Record<string, unknown>)[nome];
+}
+
+/** `dia` in one of the screens' formats; an unreadable date shows as empty. */
+export function formatarDia(dia: string | undefined, formato: string): string {
+  if (!dia) return '';
+  const d = dayjs(dia);
+  return d.isValid() ? d.format(formato) : '';
+}
+
+function nomeComSigla(nome: string, sigla: string): string {
+  return nome === '' && sigla === '' ? '' : `${nome}-${sigla}`;
+}
+
+export interface LinhaLista {
+  miniatura: string;
+  problema: string;
+  especie: string;
+  safra: string;
+  municipio: string;
+  data: string;
+  hora: string;
+}
+
+export function linhaLista(o: Ocorrencia): LinhaLista {
+  const cidade = aninhado(o, 'cidade');
+  const estado = cidade && typeof cidade === 'object' ? (cidade as Record<string, unknown>).estado : undefined;
+  return {
+    miniatura: o.foto ? o.foto : miniaturaPadrao(o.especie_id),
+    problema: campo(aninhado(o, 'problemafitossanitario'), 'nome'),
+    especie: campo(aninhado(o, 'especie'), 'nome'),
+    safra: campo(aninhado(o, 'safra'), 'descricao'),
+    municipio: nomeComSigla(campo(cidade, 'nome'), campo(estado, 'sigla')),
+    data: formatarDia(o.dia, 'DD/MM/YY'),
+    hora: formatarDia(o.dia, 'HH:mm'),
+  };
+}
+
+export interface ItemDetalhe {
+  titulo: string;
+  valor: string;
+  /** Long texts wrap over several lines. */
+  longo?: boolean;
+}
+
+/** The dialog's rows; items of one inner list share a row. */
+export type LinhaDetalhe = ItemDetalhe[];
+
+function vazio(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 0;
+}
+
+function tituloDe(valor: unknown, lista: Parameters<typeof tituloPorId>[1]): string {
+  return typeof valor === 'number' ? tituloPorId(valor, lista) : tituloPorId(Number(valor), lista);
+}
+
+export function linhasDetalhes(o: Ocorrencia): LinhaDetalhe[] {
+  const problema = aninhado(o, 'problemafitossanitario');
+  const nucleo = aninhado(o, 'nucleo');
+  const cultivar = campo(aninhado(o, 'cultivar'), 'denominacao');
+  const quem = campo(aninhado(o, 'usuarioqueregistrou'), 'nome');
+  const mes = (o as Record<string, unknown>).mesplantio;
+  const quinzena = (o as Record<string, unknown>).quinzenaplantio;
+  return [
+    [{ titulo: 'Espécie', valor: campo(aninhado(o, 'especie'), 'nome') }],
+    [{ titulo: 'Safra', valor: campo(aninhado(o, 'safra'), 'descricao') }],
+    [{ titulo: 'Problema Fitossanitário', valor: campo(problema, 'nome') }],
+    [{ titulo: 'Estádio', valor: campo(aninhado(o, 'estadio'), 'descricao') }],
+    [{ titulo: 'Local/Cidade', valor: campo(aninhado(o, 'cidade'), 'nome') }],
+    [{ titulo: 'Núcleo', valor: nucleo && typeof nucleo === 'object' ? campo(nucleo, 'nome') : NAO_INFORMADO }],
+    [{ titulo: 'Tipo de Área', valor: campo(aninhado(o, 'tipodearea'), 'tipo') }],
+    [{ titulo: 'Cultivar', valor: cultivar || ASTERISCO_NAO_INFORMADO }],
+    [{ titulo: 'Data', valor: formatarDia(o.dia, 'DD/MM/YYYY HH:mm:ss') }],
+    [
+      { titulo: 'Mês de Plantio', valor: vazio(mes) ? ASTERISCO_NAO_INFORMADO : tituloDe(mes, listaMeses) },
+      {
+        titulo: 'Quinzena de Plantio',
+        valor: vazio(quinzena) ? ASTERISCO_NAO_INFORMADO : tituloDe(quinzena, listaQuinzenas),
+      },
+    ],
+    [{ titulo: 'Quem registrou ?', valor: quem || NAO_INFORMADO }],
+    [
+      { titulo: 'Condições favoráveis', valor: campo(problema, 'condicoesfavoraveis'), longo: true },
+      { titulo: 'Sintomas', valor: campo(problema, 'sintomas'), longo: true },
+    ],
+  ];
+}
+
+/** The line under the rows when no photo was read, or undefined when photos are shown. */
+export function avisoFotos(fotosLidas: readonly string[], foto: string | null | undefined): string | undefined {
+  if (fotosLidas.length > 0) return undefined;
+  return foto ? FOTOS_NAO_CARREGADAS : SEM_FOTOS;
+}

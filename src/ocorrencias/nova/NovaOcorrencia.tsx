@@ -1,0 +1,351 @@
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import {
+  IonAlert, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonDatetime, IonFooter,
+  IonHeader, IonIcon, IonItem, IonLabel, IonList, IonLoading, IonModal, IonPopover, IonText, IonThumbnail,
+  IonTitle, IonToolbar,
+} from '@ionic/react';
+import {
+  bugOutline, calendarNumberOutline, calendarOutline, checkmarkCircle, flowerOutline, gridOutline, leafOutline,
+  timeOutline,
+} from 'ionicons/icons';
+
+import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
+import { ESPECIE_SOJA, listaMeses, listaQuinzenas } from '../../core/store/escolha';
+import type { EstadoApp } from '../../core/store/estado';
+import type { AppDispatch } from '../../core/store/store';
+import type { ChooseObject } from '../../core/tipos';
+import { EscolhaLista } from '../escolha/EscolhaLista';
+import { SecaoFotos } from '../fotos/SecaoFotos';
+import { localizacaoDefinida } from '../secao/estadoLocalizacao';
+import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
+import { useControleLocalizacao, useEstadoLocalizacao } from '../secao/usarLocalizacao';
+import {
+  aplicarEscolha, botaoAcao, corSecao, criarControleFormulario, formatarData, limitarData, limitesData,
+  MENSAGEM_NAO_VALIDADO, MENSAGEM_RASCUNHO, montarOcorrencia, novoIdLocal, reiniciarFormulario, secaoPreenchida,
+  TEXTO_SALVANDO, TITULO_FORMULARIO, type BotaoAcao, type Escolha, type EstadoFormulario, type Secao,
+} from './formulario';
+import { agendarSalvar, salvarOcorrencia, type ResultadoSalvar } from './salvar';
+import './nova.css';
+
+const BANNER_SOJA = '/assets/Ocorrencia_Ferrugem_Soja.jpg';
+const BANNER_ALGODAO = '/assets/Ocorrencia_Ramularia_Algodao.jpg';
+const IMAGEM_SOJA = '/assets/especies_default/vagem_soja.jpg';
+const IMAGEM_ALGODAO = '/assets/especies_default/capulho_algodao.jpg';
+
+interface DefinicaoEscolha {
+  lista: (s: EstadoApp) => readonly ChooseObject[];
+  useSearch: boolean;
+  required: boolean;
+  titulo: string;
+  placeholder: string;
+  icone: string;
+}
+
+const ESCOLHAS: Record<Escolha, DefinicaoEscolha> = {
+  problema: {
+    lista: (s) => s.problemaFitossanitarioReducer.problemasFitossanitariosEspecieListChooseObject,
+    useSearch: false, required: true, titulo: 'Problemas fitossanitários ...', placeholder: 'Definir problema',
+    icone: bugOutline,
+  },
+  estadio: {
+    lista: (s) => s.estadioReducer.estadiosEspecieListChooseObject,
+    useSearch: true, required: true, titulo: 'Escolha o estádio ...', placeholder: 'Definir estádio',
+    icone: leafOutline,
+  },
+  tipoDeArea: {
+    lista: (s) => s.tipoDeAreaReducer.tiposDeAreaEspecieListChooseObject,
+    useSearch: false, required: true, titulo: 'Escolha o tipo de área ...', placeholder: 'Definir tipo de área',
+    icone: gridOutline,
+  },
+  cultivar: {
+    lista: (s) => s.cultivarReducer.cultivaresEspecieListChooseObject,
+    useSearch: true, required: false, titulo: 'Escolha a cultivar ...', placeholder: 'Definir cultivar',
+    icone: flowerOutline,
+  },
+  mes: {
+    lista: () => listaMeses,
+    useSearch: false, required: true, titulo: 'Mês de plantio', placeholder: 'Definir mês de plantio',
+    icone: calendarNumberOutline,
+  },
+  quinzena: {
+    lista: () => listaQuinzenas,
+    useSearch: false, required: true, titulo: 'Quinzena de plantio', placeholder: 'Definir quinzena de plantio',
+    icone: timeOutline,
+  },
+};
+
+const SECOES_ESCOLHA: { secao: Escolha & Secao; titulo: string; paragrafo: string }[] = [
+  { secao: 'problema', titulo: '* Problema Fitossanitário', paragrafo: 'Defina aqui a doença de identificada' },
+  { secao: 'estadio', titulo: '* Estádio fenológico', paragrafo: 'No momento da identificação da doença' },
+  { secao: 'tipoDeArea', titulo: '* Tipo de Área', paragrafo: 'Defina aqui especificação do local.' },
+  { secao: 'cultivar', titulo: 'Cultivar', paragrafo: 'Defina aqui a cultivar observada.' },
+];
+
+function CartaoSecao(props: {
+  secao: Secao;
+  titulo: string;
+  preenchida: boolean;
+  marcacao: boolean;
+  children: ReactNode;
+}) {
+  const cor = corSecao(props.marcacao, props.preenchida);
+  const estilo = (cor ? { '--background': cor } : {}) as CSSProperties;
+  return (
+    <IonCard className="nova-secao" data-secao={props.secao} style={estilo}>
+      <IonCardHeader>
+        <div className="nova-secao-cabecalho">
+          <IonCardTitle>{props.titulo}</IonCardTitle>
+          {props.preenchida && (
+            <IonIcon icon={checkmarkCircle} color="success" className="nova-secao-marca" aria-label="Preenchido" />
+          )}
+        </div>
+      </IonCardHeader>
+      <IonCardContent>{props.children}</IonCardContent>
+    </IonCard>
+  );
+}
+
+function LinhaEscolha(props: { escolha: Escolha; valor: ChooseObject; abrir: (e: Escolha) => void }) {
+  const def = ESCOLHAS[props.escolha];
+  return (
+    <IonItem button detail onClick={() => props.abrir(props.escolha)} data-escolha={props.escolha} lines="none">
+      <IonIcon slot="start" icon={def.icone} aria-hidden="true" />
+      <IonLabel>{props.valor.id != null ? props.valor.title : def.placeholder}</IonLabel>
+    </IonItem>
+  );
+}
+
+/** The new-occurrence form; opens while the flag STATUS_MODAL_NovaOcorrencia is true. */
+export function NovaOcorrencia() {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<EstadoApp>();
+  const flag = useSelector((s: EstadoApp) => s.flagReducer[FLAG_MODAL_NOVA_OCORRENCIA] === true);
+  const especie = useSelector((s: EstadoApp) => s.configuracaoReducer.especie);
+  const safra = useSelector((s: EstadoApp) => s.configuracaoReducer.safra);
+  const listas: Record<Escolha, readonly ChooseObject[]> = {
+    problema: useSelector(ESCOLHAS.problema.lista),
+    estadio: useSelector(ESCOLHAS.estadio.lista),
+    tipoDeArea: useSelector(ESCOLHAS.tipoDeArea.lista),
+    cultivar: useSelector(ESCOLHAS.cultivar.lista),
+    mes: listaMeses,
+    quinzena: listaQuinzenas,
+  };
+  const cidadesLista = useSelector((s: EstadoApp) => s.cidadeReducer.cidadesListChooseObject);
+  const nucleosLista = useSelector((s: EstadoApp) => s.nucleoReducer.nucleosListChooseObject);
+  const controle = useControleLocalizacao();
+  const localizacao = useEstadoLocalizacao(controle);
+
+  const [formulario] = useState(() => criarControleFormulario());
+  const form = useSyncExternalStore(formulario.assinar, formulario.estado);
+  const setForm = formulario.mudar;
+  const [salvando, setSalvando] = useState(false);
+  const [calendario, setCalendario] = useState<Event | undefined>(undefined);
+
+  // Every change of the flag, and the first mount, starts the form over and reads the GPS.
+  useEffect(() => {
+    formulario.mudar((f) => reiniciarFormulario(f));
+    controle.reiniciar();
+    void controle.lerGps();
+  }, [flag, controle, formulario]);
+
+  const aberto = flag && especie?.id != null && safra?.id != null;
+  const fechar = () => dispatch(setFlag(FLAG_MODAL_NOVA_OCORRENCIA, false));
+  const abrirEscolha = (escolhendo: Escolha) => setForm((f) => ({ ...f, escolhendo }));
+  const fecharAlerta = (qual: EstadoFormulario['alerta']) =>
+    setForm((f) => (f.alerta === qual ? { ...f, alerta: null } : f));
+
+  const mostrarResultado = (r: ResultadoSalvar) => {
+    if (r.tipo === 'fechar') fechar();
+    else setForm((f) => ({ ...f, subtituloAlerta: r.subtitulo, mensagemAlerta: r.mensagem, alerta: 'resultado' }));
+  };
+
+  const iniciarSalvar = () =>
+    agendarSalvar({
+      aviso: setSalvando,
+      salvar: async () => {
+        // The record is built from the form as it is when the save runs.
+        const s = store.getState();
+        const ocorrencia = montarOcorrencia(formulario.estado(), controle.estado(), {
+          especie: s.configuracaoReducer.especie,
+          safra: s.configuracaoReducer.safra,
+          cidades: s.cidadeReducer.cidades,
+          usuarioId: s.appReducer.usuario.id,
+          idLocal: novoIdLocal(),
+        });
+        return dispatch(salvarOcorrencia(ocorrencia));
+      },
+      resultado: mostrarResultado,
+    });
+
+  const acao = (botao: BotaoAcao) => {
+    const d = botaoAcao(formulario.estado(), botao, controle.estado().latLonValido, {
+      especie: store.getState().configuracaoReducer.especie,
+      safra: store.getState().configuracaoReducer.safra,
+    });
+    setForm(() => d.estado);
+    if (d.fechar) fechar();
+    if (d.salvar) iniciarSalvar();
+  };
+
+  const definida = localizacaoDefinida(localizacao);
+  const preenchida = (s: Secao) => secaoPreenchida(form, s, definida);
+  const limites = limitesData();
+  const soja = especie?.id === ESPECIE_SOJA;
+
+  return (
+    <>
+      <IonModal isOpen={aberto} onDidDismiss={fechar} className="nova-ocorrencia">
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonTitle>{TITULO_FORMULARIO}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <img className="nova-banner" src={soja ? BANNER_SOJA : BANNER_ALGODAO} alt="" />
+          <IonCard className="nova-especie">
+            <IonCardHeader>
+              <IonCardTitle>Espécie e Safra Atuais</IonCardTitle>
+            </IonCardHeader>
+            <IonList lines="none">
+              <IonItem>
+                <IonLabel>
+                  <strong>{especie?.nome}</strong>
+                </IonLabel>
+                <IonThumbnail slot="end" className="nova-especie-imagem">
+                  <img src={soja ? IMAGEM_SOJA : IMAGEM_ALGODAO} alt="" />
+                </IonThumbnail>
+              </IonItem>
+              <IonItem>
+                <IonLabel>
+                  <strong>{safra?.descricao}</strong>
+                </IonLabel>
+              </IonItem>
+            </IonList>
+          </IonCard>
+
+          {SECOES_ESCOLHA.map(({ secao, titulo, paragrafo }) => (
+            <CartaoSecao key={secao} secao={secao} titulo={titulo} preenchida={preenchida(secao)} marcacao={form.marcacao}>
+              <p>{paragrafo}</p>
+              <LinhaEscolha escolha={secao} valor={form[secao]} abrir={abrirEscolha} />
+            </CartaoSecao>
+          ))}
+
+          <CartaoSecao secao="localizacao" titulo="Localização" preenchida={preenchida('localizacao')} marcacao={form.marcacao}>
+            <SecaoLocalizacao
+              controle={controle}
+              cidadesListChooseObject={cidadesLista}
+              nucleosListChooseObject={nucleosLista}
+            />
+          </CartaoSecao>
+
+          <CartaoSecao secao="datas" titulo="Datas" preenchida={preenchida('datas')} marcacao={form.marcacao}>
+            <p>Defina aqui as datas da ocorrência e de plantio.</p>
+            <IonText>
+              <h3 className="nova-rotulo">* Data da ocorrência</h3>
+            </IonText>
+            <IonItem button detail={false} lines="none" data-escolha="data" onClick={(e) => setCalendario(e.nativeEvent)}>
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              <IonLabel>{form.data ? formatarData(form.data) : 'Escolha a data'}</IonLabel>
+            </IonItem>
+            <IonText>
+              <h3 className="nova-rotulo">Mês de plantio</h3>
+            </IonText>
+            <LinhaEscolha escolha="mes" valor={form.mes} abrir={abrirEscolha} />
+            <IonText>
+              <h3 className="nova-rotulo">Quinzena de plantio</h3>
+            </IonText>
+            <LinhaEscolha escolha="quinzena" valor={form.quinzena} abrir={abrirEscolha} />
+          </CartaoSecao>
+
+          <SecaoFotos fotos={form.fotos} atualizarFotos={(mudar) => setForm((f) => ({ ...f, fotos: mudar(f.fotos) }))} />
+
+          <IonPopover isOpen={calendario !== undefined} event={calendario} onDidDismiss={() => setCalendario(undefined)}>
+            <IonDatetime
+              presentation="date"
+              locale="pt-BR"
+              min={limites.min}
+              max={limites.max}
+              value={form.data}
+              onIonChange={(e) => {
+                const valor = typeof e.detail.value === 'string' ? e.detail.value.slice(0, 10) : '';
+                if (valor) setForm((f) => ({ ...f, data: limitarData(valor) }));
+                setCalendario(undefined);
+              }}
+            />
+          </IonPopover>
+
+          {(Object.keys(ESCOLHAS) as Escolha[]).map((qual) => {
+            const def = ESCOLHAS[qual];
+            return (
+              <EscolhaLista
+                key={qual}
+                list={listas[qual]}
+                initialList={[form[qual]]}
+                isOpen={form.escolhendo === qual}
+                useSearch={def.useSearch}
+                required={def.required}
+                titleChoose={def.titulo}
+                howToClose={() => setForm((f) => ({ ...f, escolhendo: null }))}
+                setResult={(l) => setForm((f) => aplicarEscolha(f, qual, l))}
+              />
+            );
+          })}
+        </IonContent>
+        <IonFooter>
+          <IonToolbar>
+            <IonButton expand="block" fill="outline" className="ion-margin-horizontal" onClick={() => setForm((f) => ({ ...f, alerta: 'acao' }))}>
+              Confirmar/Cancelar
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      </IonModal>
+
+      <IonAlert
+        isOpen={form.alerta === 'acao'}
+        cssClass="nova-alerta-acao"
+        header="Salvar Ocorrência !"
+        message="Confirma salvar a ocorrência ?"
+        onDidDismiss={() => fecharAlerta('acao')}
+        buttons={[
+          { text: 'Salvar', handler: () => acao('salvar') },
+          { text: 'Salvar Rascunho', handler: () => acao('salvarRascunho') },
+          { text: 'Cancelar', handler: () => acao('cancelar') },
+          { text: 'Voltar', handler: () => acao('voltar') },
+        ]}
+      />
+      <IonAlert
+        isOpen={form.alerta === 'naoValidado'}
+        header="Atenção!"
+        message={MENSAGEM_NAO_VALIDADO}
+        onDidDismiss={() => fecharAlerta('naoValidado')}
+        buttons={[{ text: 'OK', handler: iniciarSalvar }]}
+      />
+      <IonAlert
+        isOpen={form.alerta === 'rascunho'}
+        header="Atenção!"
+        message={MENSAGEM_RASCUNHO}
+        onDidDismiss={() => fecharAlerta('rascunho')}
+        buttons={[{ text: 'OK', handler: iniciarSalvar }]}
+      />
+      <IonAlert
+        isOpen={form.alerta === 'obrigatorio'}
+        header="Atenção !"
+        subHeader={form.subtituloAlerta}
+        message={form.mensagemAlerta}
+        onDidDismiss={() => fecharAlerta('obrigatorio')}
+        buttons={['OK']}
+      />
+      <IonAlert
+        isOpen={form.alerta === 'resultado'}
+        header="Atenção !"
+        subHeader={form.subtituloAlerta}
+        message={form.mensagemAlerta}
+        onWillDismiss={fechar}
+        onDidDismiss={() => fecharAlerta('resultado')}
+        buttons={['OK']}
+      />
+      <IonLoading isOpen={salvando} message={TEXTO_SALVANDO} />
+    </>
+  );
+}

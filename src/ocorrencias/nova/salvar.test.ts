@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { limparLog, linhasLog } from '../../core/log';
+import { criarServicosFake, definirServicos, restaurarServicos } from '../../platform/servicos';
+import { criarRedeFake } from '../../platform/rede';
+import { criarStoreTeste, umaOcorrencia } from '../sincronizacao/testes/apoio';
+import {
+  CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, MENSAGEM_RASCUNHO_SUCESSO, SUBTITULO_RASCUNHO_SUCESSO,
+  SUBTITULO_SUCESSO,
+} from './formulario';
+import { agendarSalvar, ERRO_SALVAR, salvarOcorrencia, type ResultadoSalvar } from './salvar';
+
+const envios = vi.hoisted(() => ({ chamadas: 0 }));
+vi.mock('../sincronizacao/enviarOcorrenciasOffline', () => ({
+  enviarOcorrenciasOffline: () => async () => {
+    envios.chamadas++;
+  },
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  envios.chamadas = 0;
+  limparLog();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  restaurarServicos();
+});
+
+describe('salvarOcorrencia', () => {
+  it.each<[string, Parameters<typeof umaOcorrencia>[0], boolean, ResultadoSalvar]>([
+    ['a valid report online', { latLonValido: 1 }, true,
+      { tipo: 'alerta', subtitulo: SUBTITULO_SUCESSO, mensagem: CONFIRMACAO_CONECTADO }],
+    ['a valid report offline', { latLonValido: 1 }, false,
+      { tipo: 'alerta', subtitulo: SUBTITULO_SUCESSO, mensagem: CONFIRMACAO_DESCONECTADO }],
+    ['a draft with a valid position', { latLonValido: 1, rascunho: true }, true,
+      { tipo: 'alerta', subtitulo: SUBTITULO_RASCUNHO_SUCESSO, mensagem: MENSAGEM_RASCUNHO_SUCESSO }],
+    ['a draft without a position', { latLonValido: 0, rascunho: true }, false,
+      { tipo: 'alerta', subtitulo: SUBTITULO_RASCUNHO_SUCESSO, mensagem: MENSAGEM_RASCUNHO_SUCESSO }],
+    ['a report without a valid position', { latLonValido: -1 }, true, { tipo: 'fechar' }],
+  ])('%s: queued at the front, sent one second later', async (_caso, campos, conectado, esperado) => {
+    definirServicos({ ...criarServicosFake(), rede: criarRedeFake(conectado) });
+    const antiga = umaOcorrencia();
+    const store = criarStoreTeste();
+    store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: antiga });
+    const nova = umaOcorrencia(campos);
+
+    await expect(store.dispatch(salvarOcorrencia(nova))).resolves.toEqual(esperado);
+    expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([nova, antiga]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(envios.chamadas).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(envios.chamadas).toBe(1);
+  });
+});
+
+describe('agendarSalvar', () => {
+  function passos(salvar: () => Promise<ResultadoSalvar>) {
+    const registro: string[] = [];
+    agendarSalvar({
+      aviso: (aberto) => registro.push(aberto ? 'aviso' : 'fim-aviso'),
+      salvar: () => {
+        registro.push('salvar');
+        return salvar();
+      },
+      resultado: (r) => registro.push(`resultado:${r.tipo}`),
+    });
+    return registro;
+  }
+
+  it('shows the notice at once, saves a second later and closes the notice a second after the save', async () => {
+    const registro = passos(async () => ({ tipo: 'fechar' }));
+    expect(registro).toEqual(['aviso']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(registro).toEqual(['aviso']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(registro).toEqual(['aviso', 'salvar', 'resultado:fechar']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(registro).not.toContain('fim-aviso');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(registro).toEqual(['aviso', 'salvar', 'resultado:fechar', 'fim-aviso']);
+  });
+
+  it('a failed save is logged, shows no result and still closes the notice', async () => {
+    const registro = passos(async () => {
+      throw new Error('disco cheio');
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(registro).toEqual(['aviso', 'salvar', 'fim-aviso']);
+    expect(linhasLog().map((l) => [l.nivel, l.texto])).toContainEqual(['erro', `${ERRO_SALVAR}disco cheio`]);
+  });
+
+  it('a network status that fails after queueing is a failed save, and the record stays queued', async () => {
+    const rede = criarRedeFake(true);
+    rede.falharStatus(new Error('sem resposta'));
+    definirServicos({ ...criarServicosFake(), rede });
+    const store = criarStoreTeste();
+    const nova = umaOcorrencia();
+    const registro = passos(() => store.dispatch(salvarOcorrencia(nova)));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(registro).toEqual(['aviso', 'salvar', 'fim-aviso']);
+    expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([nova]);
+    expect(envios.chamadas).toBe(1);
+  });
+});

@@ -1,0 +1,263 @@
+import { useState } from 'react';
+import {
+  IonAlert, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonContent,
+  IonGrid, IonHeader, IonIcon, IonImg, IonItem, IonLabel, IonList, IonModal, IonNote, IonPage, IonRow,
+  IonThumbnail, IonTitle, IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { EstadoApp } from '../../core/store/estado';
+import type { AppDispatch } from '../../core/store/store';
+import type { OcorrenciaOffline } from '../../core/tipos';
+import { Cabecalho } from '../../shell/Cabecalho';
+import { useHistorico } from '../../shell/ganchos';
+import { tituloDaTela } from '../../shell/telas';
+import { miniaturaPadrao } from '../fotos/fotos';
+import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
+import {
+  excluirDaFila, LATLON_INVALIDO, linhaPendente, linhasRascunho, listarPendentes, PERGUNTA_EXCLUIR,
+  referenciasDe, REGISTRO_JA_SAIU, SUBTITULO_CADASTRADA, SUBTITULO_EXCLUIR, validarPendente,
+} from './pendentes';
+import { useControlePendente } from './usarLocalizacaoPendente';
+import './pendentes.css';
+
+interface Alerta {
+  aberto: boolean;
+  subtitulo: string;
+  mensagem: string;
+}
+
+const FECHADO: Alerta = { aberto: false, subtitulo: '', mensagem: '' };
+
+function Voltar({ aoTocar }: { aoTocar(): void }) {
+  return (
+    <IonButtons slot="start">
+      <IonButton onClick={aoTocar} aria-label="Voltar">
+        <IonIcon slot="icon-only" icon={arrowBack} />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+/** Drafts and records with an incomplete location, each reviewed in its own dialog. */
+export function OcorrenciasPendentes() {
+  const dispatch = useDispatch<AppDispatch>();
+  const historico = useHistorico();
+  const fila = useSelector((s: EstadoApp) => s.ocorrenciaReducer.ocorrencias_offline);
+  const referencias = useSelector(referenciasDe, (a, b) =>
+    (Object.keys(a) as (keyof typeof a)[]).every((k) => a[k] === b[k]),
+  );
+  const cidadesListChooseObject = useSelector((s: EstadoApp) => s.cidadeReducer.cidadesListChooseObject);
+  const nucleosListChooseObject = useSelector((s: EstadoApp) => s.nucleoReducer.nucleosListChooseObject);
+  const controle = useControlePendente();
+
+  const pendentes = listarPendentes(fila);
+  const [mostrado, setMostrado] = useState<OcorrenciaOffline | undefined>(undefined);
+  const [latLonAberto, setLatLonAberto] = useState(false);
+  const [rascunhoAberto, setRascunhoAberto] = useState(false);
+  const [info, setInfo] = useState<Alerta>(FECHADO);
+  const [exclusao, setExclusao] = useState<Alerta>(FECHADO);
+  // One validation at a time: a second tap while the send runs must not act on the record again.
+  const [ocupado, setOcupado] = useState(false);
+
+  const abrir = (r: OcorrenciaOffline) => {
+    setMostrado(r);
+    if (r.rascunho === true) {
+      setRascunhoAberto(true);
+      return;
+    }
+    void controle.validarPosicao(String(r.latitude ?? ''), String(r.longitude ?? ''));
+    setLatLonAberto(true);
+  };
+
+  const fecharLatLon = () => {
+    if (!latLonAberto) return;
+    setLatLonAberto(false);
+    const e = controle.estado();
+    controle.definir({ ...e, latLonValido: 0 });
+    void controle.validarLatLon(e.lat, 'lat');
+  };
+
+  const fecharDialogos = () => {
+    fecharLatLon();
+    setRascunhoAberto(false);
+  };
+
+  const validar = async () => {
+    if (!mostrado || ocupado) return;
+    setOcupado(true);
+    try {
+      if (mostrado.rascunho !== true) await controle.aguardar();
+      const r = await dispatch(validarPendente(mostrado.idLocal, controle.estado()));
+      if (r.tipo === 'invalido') {
+        setInfo({ aberto: true, subtitulo: '', mensagem: LATLON_INVALIDO });
+        return;
+      }
+      fecharDialogos();
+      if (r.tipo === 'ausente') {
+        setInfo({ aberto: true, subtitulo: '', mensagem: REGISTRO_JA_SAIU });
+        return;
+      }
+      if (r.mensagem !== undefined) setInfo({ aberto: true, subtitulo: SUBTITULO_CADASTRADA, mensagem: r.mensagem });
+      historico.push('/lista');
+    } finally {
+      setOcupado(false);
+    }
+  };
+
+  const excluir = () => {
+    if (!mostrado) return;
+    const restantes = dispatch(excluirDaFila(mostrado.idLocal));
+    setRascunhoAberto(false);
+    if (restantes === 0) historico.push('/lista');
+  };
+
+  const fotos = mostrado?.arrayFotos ?? [];
+
+  return (
+    <IonPage>
+      <Cabecalho titulo={tituloDaTela('OcorrenciasPendentes')} />
+      <IonContent data-testid="ocorrencias-pendentes">
+        <IonList className="pendentes-lista">
+          {pendentes.map((r) => {
+            const l = linhaPendente(r, referencias);
+            return (
+              <IonItem
+                key={r.idLocal}
+                button
+                detail
+                color={l.rascunho ? 'light' : 'warning'}
+                onClick={() => abrir(r)}
+                data-pendente={r.idLocal}
+              >
+                <IonThumbnail slot="start" className="pendentes-miniatura">
+                  <img src={r.arrayFotos?.[0] ?? miniaturaPadrao(r.especie_id)} alt="" />
+                </IonThumbnail>
+                <IonLabel>
+                  <h2>{l.situacao}</h2>
+                  <h3>{l.problema}</h3>
+                  <p>{l.especie}</p>
+                  <p>{l.safra}</p>
+                  <p>{l.municipio}</p>
+                </IonLabel>
+                <IonNote slot="end" className="pendentes-data">
+                  <span>{l.data}</span>
+                  <span>{l.hora}</span>
+                </IonNote>
+              </IonItem>
+            );
+          })}
+        </IonList>
+      </IonContent>
+
+      <IonModal isOpen={latLonAberto} onDidDismiss={fecharLatLon} data-testid="validar-latlon">
+        <IonHeader>
+          <IonToolbar color="primary">
+            <Voltar aoTocar={fecharLatLon} />
+            <IonTitle>Validar Lat/Lon</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <IonCard>
+            <IonCardHeader>
+              <IonCardTitle>Localização</IonCardTitle>
+            </IonCardHeader>
+            <IonCardContent className="pendentes-secao">
+              <SecaoLocalizacao
+                controle={controle}
+                cidadesListChooseObject={cidadesListChooseObject}
+                nucleosListChooseObject={nucleosListChooseObject}
+              />
+            </IonCardContent>
+          </IonCard>
+          <div className="pendentes-botoes">
+            <IonButton fill="outline" disabled={ocupado} onClick={() => void validar()}>
+              Validar
+            </IonButton>
+          </div>
+        </IonContent>
+      </IonModal>
+
+      <IonModal isOpen={rascunhoAberto} onDidDismiss={() => setRascunhoAberto(false)} data-testid="validar-rascunho">
+        <IonHeader>
+          <IonToolbar color="primary">
+            <Voltar aoTocar={() => setRascunhoAberto(false)} />
+            <IonTitle>Validar Rascunho</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          {mostrado && (
+            <IonCard>
+              <IonCardHeader>
+                <IonCardTitle>Dados Rascunho</IonCardTitle>
+              </IonCardHeader>
+              <IonCardContent>
+                <IonList lines="full">
+                  {linhasRascunho(mostrado, referencias).map((linha) => (
+                    <IonItem key={linha[0].titulo}>
+                      <div className="pendentes-linha">
+                        {linha.map((item) => (
+                          <IonLabel key={item.titulo} className={item.longo ? 'ion-text-wrap' : undefined} data-detalhe={item.titulo}>
+                            <h3>{item.titulo}</h3>
+                            <p>{item.valor}</p>
+                          </IonLabel>
+                        ))}
+                      </div>
+                    </IonItem>
+                  ))}
+                </IonList>
+              </IonCardContent>
+            </IonCard>
+          )}
+          <IonGrid>
+            {fotos.length > 0 && (
+              <IonRow>
+                <IonCol className="ion-text-center pendentes-titulo-fotos">Fotos da ocorrência</IonCol>
+              </IonRow>
+            )}
+            {fotos.map((foto, i) => (
+              <IonRow key={i}>
+                <IonCol>
+                  <IonCard className="pendentes-foto" data-foto={i}>
+                    <IonImg src={foto} alt={`Foto ${i + 1}`} />
+                  </IonCard>
+                </IonCol>
+              </IonRow>
+            ))}
+          </IonGrid>
+          <div className="pendentes-botoes">
+            <IonButton fill="outline" color="danger" disabled={ocupado} onClick={() => setExclusao({ aberto: true, subtitulo: SUBTITULO_EXCLUIR, mensagem: PERGUNTA_EXCLUIR })}>
+              Excluir
+            </IonButton>
+            <IonButton fill="outline" disabled={ocupado} onClick={() => void validar()}>
+              Validar
+            </IonButton>
+          </div>
+        </IonContent>
+      </IonModal>
+
+      <IonAlert
+        isOpen={info.aberto}
+        header="Atenção !"
+        subHeader={info.subtitulo}
+        message={info.mensagem}
+        buttons={['OK']}
+        onDidDismiss={() => setInfo(FECHADO)}
+      />
+      <IonAlert
+        isOpen={exclusao.aberto}
+        header="Atenção !"
+        subHeader={exclusao.subtitulo}
+        message={exclusao.mensagem}
+        buttons={[
+          { text: 'Ok', handler: excluir },
+          { text: 'Cancelar', role: 'cancel' },
+        ]}
+        onDidDismiss={() => setExclusao(FECHADO)}
+      />
+    </IonPage>
+  );
+}
+
+export default OcorrenciasPendentes;
