@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonText, IonToggle,
 } from '@ionic/react';
@@ -16,12 +16,16 @@ export interface SecaoLocalizacaoProps {
   controle: ControleLocalizacao;
   cidadesListChooseObject: readonly ChooseObject[];
   nucleosListChooseObject: readonly ChooseObject[];
+  /** Shown instead of the municipality switch and choosers (a form with another second mode). */
+  segundoModo?: ReactNode;
 }
 
 type Escolhendo = 'cidade' | 'nucleo' | null;
 
 /** The location section of the forms: Lat/Lon with GPS, or a municipality and nucleus chosen by hand. */
-export function SecaoLocalizacao({ controle, cidadesListChooseObject, nucleosListChooseObject }: SecaoLocalizacaoProps) {
+export function SecaoLocalizacao({
+  controle, cidadesListChooseObject, nucleosListChooseObject, segundoModo,
+}: SecaoLocalizacaoProps) {
   const e = useEstadoLocalizacao(controle);
   const [escolhendo, setEscolhendo] = useState<Escolhendo>(null);
   const porLatLon = e.modoLatLon;
@@ -83,49 +87,53 @@ export function SecaoLocalizacao({ controle, cidadesListChooseObject, nucleosLis
         <IonIcon slot="start" icon={locate} />
         {TEXTO_CARREGAR_GPS}
       </IonButton>
-      <IonList lines="none">
-        <IonItem>
-          <IonLabel>
-            <p>{TEXTO_DEFINIR_CIDADE}</p>
-          </IonLabel>
-          <IonToggle
-            slot="end"
-            aria-label={TEXTO_DEFINIR_CIDADE}
-            checked={!porLatLon}
-            onIonChange={(ev) => controle.definirModo(!ev.detail.checked)}
+      {segundoModo ?? (
+        <>
+          <IonList lines="none">
+            <IonItem>
+              <IonLabel>
+                <p>{TEXTO_DEFINIR_CIDADE}</p>
+              </IonLabel>
+              <IonToggle
+                slot="end"
+                aria-label={TEXTO_DEFINIR_CIDADE}
+                checked={!porLatLon}
+                onIonChange={(ev) => controle.definirModo(!ev.detail.checked)}
+              />
+            </IonItem>
+            <IonItem button detail disabled={porLatLon} onClick={() => setEscolhendo('cidade')} data-escolha="cidade">
+              <IonIcon slot="start" icon={businessOutline} />
+              <IonLabel>{e.municipio.id != null ? e.municipio.title : 'Definir cidade'}</IonLabel>
+            </IonItem>
+            <IonItem button detail disabled={porLatLon} onClick={() => setEscolhendo('nucleo')} data-escolha="nucleo">
+              <IonIcon slot="start" icon={mapOutline} />
+              <IonLabel>{e.nucleo.id != null ? e.nucleo.title : 'Definir núcleo'}</IonLabel>
+            </IonItem>
+          </IonList>
+          <EscolhaLista
+            list={cidadesListChooseObject}
+            initialList={[e.municipio]}
+            isOpen={escolhendo === 'cidade'}
+            useSearch
+            titleChoose="Escolha a cidade ..."
+            howToClose={() => setEscolhendo(null)}
+            setResult={(l) => {
+              if (l[0]) controle.escolherMunicipio(l[0]);
+            }}
           />
-        </IonItem>
-        <IonItem button detail disabled={porLatLon} onClick={() => setEscolhendo('cidade')} data-escolha="cidade">
-          <IonIcon slot="start" icon={businessOutline} />
-          <IonLabel>{e.municipio.id != null ? e.municipio.title : 'Definir cidade'}</IonLabel>
-        </IonItem>
-        <IonItem button detail disabled={porLatLon} onClick={() => setEscolhendo('nucleo')} data-escolha="nucleo">
-          <IonIcon slot="start" icon={mapOutline} />
-          <IonLabel>{e.nucleo.id != null ? e.nucleo.title : 'Definir núcleo'}</IonLabel>
-        </IonItem>
-      </IonList>
-      <EscolhaLista
-        list={cidadesListChooseObject}
-        initialList={[e.municipio]}
-        isOpen={escolhendo === 'cidade'}
-        useSearch
-        titleChoose="Escolha a cidade ..."
-        howToClose={() => setEscolhendo(null)}
-        setResult={(l) => {
-          if (l[0]) controle.escolherMunicipio(l[0]);
-        }}
-      />
-      <EscolhaLista
-        list={nucleosListChooseObject}
-        initialList={[e.nucleo]}
-        isOpen={escolhendo === 'nucleo'}
-        useSearch
-        titleChoose="Escolha o núcleo ..."
-        howToClose={() => setEscolhendo(null)}
-        setResult={(l) => {
-          if (l[0]) controle.escolherNucleo(l[0]);
-        }}
-      />
+          <EscolhaLista
+            list={nucleosListChooseObject}
+            initialList={[e.nucleo]}
+            isOpen={escolhendo === 'nucleo'}
+            useSearch
+            titleChoose="Escolha o núcleo ..."
+            howToClose={() => setEscolhendo(null)}
+            setResult={(l) => {
+              if (l[0]) controle.escolherNucleo(l[0]);
+            }}
+          />
+        </>
+      )}
     </>
   );
 }

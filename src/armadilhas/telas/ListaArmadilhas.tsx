@@ -1,0 +1,195 @@
+import { useMemo, useState } from 'react';
+import {
+  IonButton, IonButtons, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonImg, IonItem,
+  IonLabel, IonList, IonListHeader, IonModal, IonPage, IonPopover, IonThumbnail, IonTitle, IonToolbar,
+} from '@ionic/react';
+import { add, arrowBack, ellipsisVertical } from 'ionicons/icons';
+import { useDispatch, useSelector } from 'react-redux';
+import { Virtuoso } from 'react-virtuoso';
+
+import { FLAG_MODAL_NOVA_ARMADILHA, setFlag } from '../../core/store/acoes';
+import type { EstadoApp } from '../../core/store/estado';
+import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
+import type { AppDispatch } from '../../core/store/store';
+import type { Armadilha } from '../../core/tipos';
+import { Cabecalho } from '../../shell/Cabecalho';
+import { useSessao } from '../../shell/ganchos';
+import { podeInserirArmadilha } from '../../shell/sessao';
+import { tituloDaTela } from '../../shell/telas';
+import { lerFotosArmadilha } from '../fotos';
+import { avisosFotos, detalhesArmadilha, linhaArmadilha, montarListaArmadilhas } from './lista';
+import { NovaArmadilha } from './NovaArmadilha';
+import './armadilhas.css';
+
+// Room above the first row for the options button and below the last for the add button.
+const COMPONENTES_LISTA = {
+  Header: () => <div className="lista-armadilhas-topo" />,
+  Footer: () => <div className="lista-armadilhas-rodape" />,
+};
+
+interface Detalhes { armadilha: Armadilha; fotos: string[] }
+
+function Linha({ armadilha, abrir }: { armadilha: Armadilha; abrir: (a: Armadilha) => void }) {
+  const l = linhaArmadilha(armadilha);
+  return (
+    <IonItem button detail className="lista-armadilhas-linha" onClick={() => abrir(armadilha)} data-armadilha={armadilha.id}>
+      <IonThumbnail slot="start">
+        <img src={l.miniatura} alt="" />
+      </IonThumbnail>
+      <IonLabel>
+        <h2>{l.problema}</h2>
+        <p>{l.safra}</p>
+        <p>{l.municipio}</p>
+      </IonLabel>
+      <div slot="end" className="lista-armadilhas-data">
+        <div>{l.data}</div>
+        <div>{l.hora}</div>
+      </div>
+    </IonItem>
+  );
+}
+
+function DetalhesArmadilha({ aberto, detalhes, fechar }: { aberto: boolean; detalhes?: Detalhes; fechar: () => void }) {
+  return (
+    <IonModal isOpen={aberto} onDidDismiss={fechar}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton onClick={fechar} aria-label="Voltar">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Detalhes da Armadilha</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {detalhes && (
+          <>
+            <IonList>
+              {detalhesArmadilha(detalhes.armadilha).map(([titulo, valor]) => (
+                <IonItem key={titulo}>
+                  <IonLabel className="ion-text-wrap">
+                    <h3>{titulo}</h3>
+                    <p>{valor}</p>
+                  </IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+            {detalhes.fotos.length > 0 && <h3 className="detalhes-armadilha-fotos-titulo">Fotos da Ocorrência</h3>}
+            {detalhes.fotos.map((foto, i) => (
+              <IonCard key={i}>
+                <IonImg src={foto} alt={`Foto ${i + 1}`} />
+              </IonCard>
+            ))}
+            {avisosFotos(detalhes.armadilha, detalhes.fotos.length).map((aviso) => (
+              <p key={aviso} className="detalhes-armadilha-aviso">{aviso}</p>
+            ))}
+          </>
+        )}
+      </IonContent>
+    </IonModal>
+  );
+}
+
+/** The latest trap readings of the current species' disease, with the new-reading form. */
+export default function ListaArmadilhas() {
+  const dispatch = useDispatch<AppDispatch>();
+  const armadilhas = useSelector((s: EstadoApp) => s.armadilhaReducer.armadilhas);
+  const especie = useSelector((s: EstadoApp) => s.configuracaoReducer.especie);
+  const safra = useSelector((s: EstadoApp) => s.configuracaoReducer.safra);
+  const especies = useSelector((s: EstadoApp) => s.especieReducer.especies);
+  const sessao = useSessao();
+
+  const [somenteSafraAtual, setSomenteSafraAtual] = useState(true);
+  // Every new list from the store (a load, a species change) brings the filter back to the current season.
+  const [armadilhasVistas, setArmadilhasVistas] = useState(armadilhas);
+  if (armadilhasVistas !== armadilhas) {
+    setArmadilhasVistas(armadilhas);
+    setSomenteSafraAtual(true);
+  }
+  const [opcoes, setOpcoes] = useState<{ aberto: boolean; evento?: Event }>({ aberto: false });
+  const [detalhesAbertos, setDetalhesAbertos] = useState(false);
+  const [detalhes, setDetalhes] = useState<Detalhes>();
+
+  const mostradas = useMemo(
+    () => montarListaArmadilhas(armadilhas, especie?.id, safra?.id, somenteSafraAtual),
+    [armadilhas, especie?.id, safra?.id, somenteSafraAtual],
+  );
+
+  const mudarEspecie = (id: number) => {
+    const registro = especies.find((e) => e.id === id);
+    if (registro) void dispatch(mudarEspeciePadrao(registro));
+  };
+
+  const abrirDetalhes = async (armadilha: Armadilha) => {
+    const fotos = await lerFotosArmadilha(armadilha.id);
+    setDetalhes({ armadilha, fotos });
+    setDetalhesAbertos(true);
+  };
+
+  const linhaOpcao = (rotulo: string, ativa: boolean, acao: () => void) => (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      onClick={acao}
+      className={ativa ? 'popover-armadilhas-ativa' : undefined}
+      aria-current={ativa ? 'true' : undefined}
+    >
+      <IonLabel>{rotulo}</IonLabel>
+    </IonItem>
+  );
+
+  return (
+    <IonPage>
+      <Cabecalho titulo={tituloDaTela('ListaArmadilhas')} />
+      <IonContent scrollY={false}>
+        <NovaArmadilha />
+        <IonFab vertical="top" horizontal="end" slot="fixed">
+          <IonFabButton size="small" aria-label="Opções" onClick={(e) => setOpcoes({ aberto: true, evento: e.nativeEvent })}>
+            <IonIcon icon={ellipsisVertical} />
+          </IonFabButton>
+        </IonFab>
+        <Virtuoso
+          className="lista-armadilhas-conteudo ion-content-scroll-host"
+          data={mostradas}
+          computeItemKey={(_i, a) => a.id}
+          itemContent={(_i, a) => <Linha armadilha={a} abrir={(x) => void abrirDetalhes(x)} />}
+          components={COMPONENTES_LISTA}
+        />
+        {podeInserirArmadilha(sessao) && (
+          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+            <IonFabButton aria-label="Inserir Armadilha" onClick={() => dispatch(setFlag(FLAG_MODAL_NOVA_ARMADILHA, true))}>
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        )}
+        <IonPopover
+          isOpen={opcoes.aberto}
+          event={opcoes.evento}
+          onDidDismiss={() => setOpcoes({ aberto: false })}
+          className="popover-armadilhas"
+        >
+          <IonContent>
+            <IonList lines="none">
+              <IonListHeader>
+                <IonLabel>Mudar problema fitossanitário</IonLabel>
+              </IonListHeader>
+              {linhaOpcao('Ferrugem Asiática', especie?.id === 1, () => mudarEspecie(1))}
+              {linhaOpcao('Mancha de Ramulária', especie?.id === 2, () => mudarEspecie(2))}
+              <IonListHeader>
+                <IonLabel>Listar Ocorrências</IonLabel>
+              </IonListHeader>
+              {linhaOpcao('Safra atual', somenteSafraAtual, () => setSomenteSafraAtual(true))}
+              {linhaOpcao('Todas', !somenteSafraAtual, () => setSomenteSafraAtual(false))}
+            </IonList>
+            <div className="popover-armadilhas-fechar">
+              <IonButton size="small" onClick={() => setOpcoes({ aberto: false })}>Fechar</IonButton>
+            </div>
+          </IonContent>
+        </IonPopover>
+        <DetalhesArmadilha aberto={detalhesAbertos} detalhes={detalhes} fechar={() => setDetalhesAbertos(false)} />
+      </IonContent>
+    </IonPage>
+  );
+}

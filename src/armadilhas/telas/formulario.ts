@@ -1,0 +1,172 @@
+// The new trap reading form: its fields, the required check, the record it
+// saves and the trap-site mode of its location section.
+import dayjs from 'dayjs';
+
+import { ChooseObjectVazio } from '../../core/store/escolha';
+import type { ArmadilhaOffline, ChooseObject, LocalArmadilha } from '../../core/tipos';
+import { resolverPosicao, type AlvoLocalizacao, type ContextoLocalizacao } from '../../ocorrencias/localizacao/validar';
+import { aplicarResolucao, type EstadoLocalizacao } from '../../ocorrencias/secao/estadoLocalizacao';
+
+export const TITULO_FORMULARIO = 'Reportar registro em armadilha';
+export const BANNER_SOJA = '/assets/Armadilha_Ferrugem_Soja.jpg';
+export const BANNER_ALGODAO = '/assets/Armadilha_Ramularia_Algodao.jpg';
+
+export const SUBTITULO_OBRIGATORIAS = 'Informações obrigatórias';
+export const MENSAGEM_OBRIGATORIAS =
+  'Preencha as informações que estão faltando. Elas aparecem nas caixas na cor amarelo.';
+export const MENSAGEM_LOCALIZACAO_INVALIDA = 'Localização inválida da armadilha';
+export const SUBTITULO_SUCESSO = 'A armadilha foi cadastrada com sucesso!';
+export const CONFIRMACAO_CONECTADO =
+  'A armadilha aparecerá no mapa de armadilhas assim que nossos servidores confirmarem o recebimento!';
+export const CONFIRMACAO_DESCONECTADO =
+  'Assim que você estiver conectado a Internet, abra o aplicativo para que a armadilha seja enviada para o banco de dados central do App!';
+export const ERRO_SALVAR = 'Erro ao salvar a armadilha : ';
+
+export const COR_PREENCHIDA = '#eef7e2';
+export const COR_FALTANDO = '#faf6c8';
+
+/** How many days back the observation date may go. */
+export const DIAS_ATRAS = 5;
+
+const FORMATO_DATA = 'YYYY-MM-DD';
+
+/** The fields the form owns besides its location section. */
+export interface CamposArmadilha {
+  problema: ChooseObject;
+  esporos: boolean;
+  /** true: high dispersion. */
+  dispersao: boolean;
+  localArmadilha: ChooseObject;
+  /** The observation date, "YYYY-MM-DD". */
+  data: string;
+  /** Newest first. */
+  fotos: string[];
+  /** A required check failed: missing sections show in yellow. */
+  marcar: boolean;
+}
+
+export function hoje(agora: Date): string {
+  return dayjs(agora).format(FORMATO_DATA);
+}
+
+export function limitesData(agora: Date): { min: string; max: string } {
+  return { min: dayjs(agora).subtract(DIAS_ATRAS, 'day').format(FORMATO_DATA), max: hoje(agora) };
+}
+
+/** The reset of every opening and closing; the trap site chosen earlier stays. */
+export function reiniciarCampos(c: Pick<CamposArmadilha, 'localArmadilha'>, agora: Date): CamposArmadilha {
+  return {
+    problema: { ...ChooseObjectVazio },
+    esporos: false,
+    dispersao: false,
+    localArmadilha: c.localArmadilha,
+    data: hoje(agora),
+    fotos: [],
+    marcar: false,
+  };
+}
+
+/** Today keeps the current time; another day is taken at noon, with the current second. */
+export function textoDia(data: string, agora: Date): string {
+  const a = dayjs(agora);
+  if (data === hoje(agora)) return a.format('YYYY-MM-DD HH:mm:ss');
+  return `${data} 12:00:${a.format('ss')}`;
+}
+
+/** The section background for the marking flag and whether the section counts as filled. */
+export function corSecao(marcar: boolean, preenchida: boolean): string | undefined {
+  if (marcar) return preenchida ? undefined : COR_FALTANDO;
+  return preenchida ? COR_PREENCHIDA : undefined;
+}
+
+export interface Contexto {
+  especieId: number | null | undefined;
+  safraId: number | null | undefined;
+}
+
+export type Verificacao =
+  | { ok: true }
+  /** `marcar`: the check turns the marking flag on (otherwise it stays as it is). */
+  | { ok: false; marcar: boolean; subtitulo: string; mensagem: string };
+
+/** The required check: species, season and problem first, then a valid position. */
+export function verificarObrigatorios(
+  campos: Pick<CamposArmadilha, 'problema'>,
+  local: Pick<EstadoLocalizacao, 'latLonValido'>,
+  ctx: Contexto,
+): Verificacao {
+  if (ctx.especieId == null || ctx.safraId == null || campos.problema.id == null) {
+    return { ok: false, marcar: true, subtitulo: SUBTITULO_OBRIGATORIAS, mensagem: MENSAGEM_OBRIGATORIAS };
+  }
+  if (local.latLonValido !== 1) {
+    return { ok: false, marcar: false, subtitulo: '', mensagem: MENSAGEM_LOCALIZACAO_INVALIDA };
+  }
+  return { ok: true };
+}
+
+export interface DadosRegistro extends Contexto {
+  usuarioId: number | undefined;
+  /** The trap site records, to take the saved position from in mode by trap site. */
+  locais: readonly LocalArmadilha[];
+  idLocal: string;
+  agora: Date;
+}
+
+/** The reading in its queued form. */
+export function montarArmadilha(
+  campos: CamposArmadilha,
+  local: EstadoLocalizacao,
+  d: DadosRegistro,
+): ArmadilhaOffline {
+  let latitude: number | undefined;
+  let longitude: number | undefined;
+  if (local.modoLatLon) {
+    latitude = Number(local.lat);
+    longitude = Number(local.lon);
+  } else {
+    const sitio = d.locais.find((l) => l.id === campos.localArmadilha.id);
+    latitude = sitio?.latitude;
+    longitude = sitio?.longitude;
+  }
+  return {
+    idLocal: d.idLocal,
+    dia: textoDia(campos.data, d.agora),
+    especie_id: d.especieId as number,
+    cidade_id: local.municipio.id ?? null,
+    nucleo_id: local.nucleo.id ?? null,
+    localarmadilha_id: campos.localArmadilha.id ?? null,
+    problemafitossanitario_id: campos.problema.id as number,
+    presenca_esporos: campos.esporos,
+    dispersao: campos.dispersao ? 'A' : 'B',
+    safra_id: d.safraId as number,
+    latitude,
+    longitude,
+    arrayFotos: [...campos.fotos],
+    usuarioqueregistrou_id: d.usuarioId as number,
+    latLonValido: local.latLonValido,
+  };
+}
+
+/** A device-only id for a queued record. */
+export function novoIdLocal(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/**
+ * Positions the reading at a trap site: the site's coordinates (0 when
+ * missing) are resolved into the section's municipality, nucleus, validity and
+ * status line; the section's Lat/Lon texts stay as they are.
+ */
+export async function resolverLocalArmadilha(
+  alvo: AlvoLocalizacao,
+  sitio: LocalArmadilha | undefined,
+  ctx: ContextoLocalizacao,
+): Promise<void> {
+  // A choice makes any resolution still running for the texts stale.
+  const inicio = { ...alvo.estado(), geracao: alvo.estado().geracao + 1 };
+  alvo.definir(inicio);
+  const r = await resolverPosicao(sitio?.latitude || 0, sitio?.longitude || 0, ctx);
+  alvo.definir(aplicarResolucao(alvo.estado(), inicio.geracao, r));
+}

@@ -1,0 +1,107 @@
+// What the trap list shows: which readings, in what order, and their texts.
+import dayjs from 'dayjs';
+
+import { ESPECIE_SOJA } from '../../core/store/escolha';
+import type { Armadilha } from '../../core/tipos';
+
+export const PROBLEMA_FERRUGEM = 1;
+export const PROBLEMA_RAMULARIA = 2;
+
+export const MINIATURA_ARMADILHA_SOJA = '/assets/fotos_tela_inicial/Esporos_Ferrugem_Soja.jpg';
+export const MINIATURA_ARMADILHA_ALGODAO = '/assets/fotos_tela_inicial/Esporos_Ramularia_Algodao.jpg';
+
+export const NAO_INFORMADO = 'Não informado';
+export const SEM_FOTOS = '* Armadilha não possui fotos ...';
+export const FOTOS_NAO_CARREGADAS = '* as fotos ainda não foram carregadas ...';
+
+/** The disease a species' list shows: rust for soybean, ramularia for any other species. */
+export function problemaDaEspecie(especieId: number | undefined): number {
+  return especieId === ESPECIE_SOJA ? PROBLEMA_FERRUGEM : PROBLEMA_RAMULARIA;
+}
+
+/**
+ * Newest first by `dia` (compared as text), only the disease of the species
+ * and, with the season filter on, only the current season.
+ */
+export function montarListaArmadilhas(
+  armadilhas: readonly Armadilha[],
+  especieId: number | undefined,
+  safraId: number | undefined,
+  somenteSafraAtual: boolean,
+): Armadilha[] {
+  const problema = problemaDaEspecie(especieId);
+  return armadilhas
+    .filter((a) => a.problemafitossanitario_id === problema && (!somenteSafraAtual || a.safra_id === safraId))
+    .sort((a, b) => (a.dia < b.dia ? 1 : a.dia > b.dia ? -1 : 0));
+}
+
+/** The reading's own thumbnail, or the picture of its species' spores. */
+export function miniaturaArmadilha(a: Pick<Armadilha, 'foto' | 'especie_id'>): string {
+  if (a.foto) return a.foto;
+  return a.especie_id === ESPECIE_SOJA ? MINIATURA_ARMADILHA_SOJA : MINIATURA_ARMADILHA_ALGODAO;
+}
+
+interface Nomeado { nome?: string; descricao?: string; sigla?: string; estado?: unknown }
+
+// The server nests related records; any of them may be missing or malformed.
+function aninhado(a: Armadilha, campo: string): Nomeado | undefined {
+  const v = a[campo];
+  return typeof v === 'object' && v !== null ? (v as Nomeado) : undefined;
+}
+
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function formatarDia(dia: string, formato: string): string {
+  const d = dayjs(dia);
+  return d.isValid() ? d.format(formato) : '';
+}
+
+export interface LinhaArmadilha {
+  miniatura: string;
+  problema: string;
+  safra: string;
+  municipio: string;
+  data: string;
+  hora: string;
+}
+
+export function linhaArmadilha(a: Armadilha): LinhaArmadilha {
+  const cidade = aninhado(a, 'cidade');
+  const estado = cidade && typeof cidade.estado === 'object' && cidade.estado !== null
+    ? (cidade.estado as Nomeado)
+    : undefined;
+  return {
+    miniatura: miniaturaArmadilha(a),
+    problema: texto(aninhado(a, 'problemafitossanitario')?.nome),
+    safra: texto(aninhado(a, 'safra')?.descricao),
+    municipio: `${texto(cidade?.nome)}-${texto(estado?.sigla)}`,
+    data: formatarDia(a.dia, 'DD/MM/YY'),
+    hora: formatarDia(a.dia, 'HH:mm'),
+  };
+}
+
+/** The heading/value rows of the details dialog, in their order. */
+export function detalhesArmadilha(a: Armadilha): [string, string][] {
+  const nucleo = texto(aninhado(a, 'nucleo')?.nome);
+  const quem = texto(aninhado(a, 'usuarioqueregistrou')?.nome);
+  return [
+    ['Safra', texto(aninhado(a, 'safra')?.descricao)],
+    ['Problema Fitossanitário', texto(aninhado(a, 'problemafitossanitario')?.nome)],
+    ['Local/Cidade', texto(aninhado(a, 'cidade')?.nome)],
+    ['Núcleo', nucleo || NAO_INFORMADO],
+    ['Possui esporos?', a.presenca_esporos === true ? 'Sim' : 'Não'],
+    ['Nível de dispersão dos esporos', a.dispersao === 'A' ? 'Alto' : 'Baixo'],
+    ['Data', formatarDia(a.dia, 'DD/MM/YYYY HH:mm:ss')],
+    ['Quem registrou ?', quem || NAO_INFORMADO],
+  ];
+}
+
+/** The notes under the photos of the details dialog. */
+export function avisosFotos(a: Pick<Armadilha, 'foto'>, fotosLidas: number): string[] {
+  const avisos: string[] = [];
+  if (fotosLidas === 0 && a.foto) avisos.push(FOTOS_NAO_CARREGADAS);
+  if (!a.foto) avisos.push(SEM_FOTOS);
+  return avisos;
+}
