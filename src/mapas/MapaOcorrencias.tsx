@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import type L from 'leaflet';
+import type { EstadoApp } from '../core/store/estado';
+import type { AppDispatch } from '../core/store/store';
+import type { Ocorrencia } from '../core/tipos';
+import { tituloDaTela } from '../shell/telas';
+import { ARQUIVO_NUCLEOS, carregarGeoJson, ESTILO_LARANJA, iconeOcorrencia, lerPosicaoGps, montarMarcadores } from './base';
+import { escolherEspecie } from './especies';
+import { ListaPopover } from './ListaPopover';
+import { MolduraMapa, porVisita, useMapaBase, usePosicao } from './Moldura';
+import { textoPopupOcorrencia, tituloPorCidade, tituloPorNucleo } from './popups';
+import { selecionarOcorrencias } from './selecao';
+
+type Modo = 'Cidades' | 'Nucleos';
+
+function lerNucleos(): Promise<L.GeoJSON | null> {
+  return carregarGeoJson(ARQUIVO_NUCLEOS, { estilo: ESTILO_LARANJA, rotulosNucleo: true, variante: 'ocorrencias' });
+}
+
+function MapaOcorrencias() {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<EstadoApp>();
+  const especieId = useSelector((s: EstadoApp) => s.configuracaoReducer.especie.id);
+
+  const [somenteAtual, setSomenteAtual] = useState(true);
+  const [mostradas, setMostradas] = useState<Ocorrencia[]>(() => {
+    const s = store.getState();
+    return selecionarOcorrencias(s.ocorrenciaReducer.ocorrencias, s.configuracaoReducer.especie.id, s.configuracaoReducer.safra.id, true);
+  });
+  const [modo, setModo] = useState<Modo>('Cidades');
+  const [opcoes, setOpcoes] = useState<{ aberto: boolean; evento?: Event }>({ aberto: false });
+  const municipios = useRef<L.GeoJSON | null>(null);
+  const nucleos = useRef<L.GeoJSON | null>(null);
+  const modoRef = useRef<Modo>('Cidades');
+
+  const recalcular = useCallback(
+    (id: number, atual: boolean) => {
+      const s = store.getState();
+      setMostradas(selecionarOcorrencias(s.ocorrenciaReducer.ocorrencias, id, s.configuracaoReducer.safra.id, atual));
+    },
+    [store],
+  );
+
+  const { ref, mapa } = useMapaBase('mapa', 'ocorrencias', async (_m, base) => {
+    municipios.current = base.municipios;
+    // Held for the Núcleos mode, not shown yet.
+    nucleos.current = await lerNucleos();
+  });
+  const posicao = usePosicao(mapa);
+
+  // Markers follow the shown list and the mode's titles.
+  useEffect(() => {
+    if (mapa) {
+      montarMarcadores(mapa, mostradas, iconeOcorrencia, modo === 'Nucleos' ? tituloPorNucleo : tituloPorCidade, textoPopupOcorrencia);
+    }
+    void lerPosicaoGps();
+  }, [mapa, mostradas, modo]);
+
+  const mudarEspecie = (id: number) => {
+    recalcular(id, somenteAtual);
+    void dispatch(escolherEspecie(id));
+  };
+
+  const mudarSafra = (atual: boolean) => {
+    setSomenteAtual(atual);
+    recalcular(store.getState().configuracaoReducer.especie.id, atual);
+  };
+
+  const mudarModo = async (novo: Modo) => {
+    if (novo === 'Nucleos' && !nucleos.current) nucleos.current = await lerNucleos();
+    const m = mapa;
+    if (!m || !municipios.current || !nucleos.current || modoRef.current === novo) return;
+    if (novo === 'Nucleos') {
+      m.removeLayer(municipios.current);
+      nucleos.current.addTo(m);
+    } else {
+      m.removeLayer(nucleos.current);
+      municipios.current.addTo(m);
+    }
+    modoRef.current = novo;
+    setModo(novo);
+  };
+
+  return (
+    <MolduraMapa
+      titulo={tituloDaTela('MapaOcorrencias')}
+      nome="mapa"
+      refMapa={ref}
+      aoAbrirOpcoes={(evento) => setOpcoes({ aberto: true, evento })}
+      posicaoMostrada={posicao.mostrado}
+      aoTocarPosicao={posicao.tocar}
+    >
+      <ListaPopover
+        aberto={opcoes.aberto}
+        evento={opcoes.evento}
+        aoFechar={() => setOpcoes({ aberto: false })}
+        testId="popover-opcoes"
+        secoes={[
+          {
+            titulo: 'Mudar espécie',
+            entradas: [
+              { rotulo: 'Soja', ativa: especieId === 1, aoTocar: () => mudarEspecie(1) },
+              { rotulo: 'Algodão', ativa: especieId === 2, aoTocar: () => mudarEspecie(2) },
+            ],
+          },
+          {
+            titulo: 'Mapa',
+            entradas: [
+              { rotulo: 'Cidades', ativa: modo === 'Cidades', aoTocar: () => void mudarModo('Cidades') },
+              { rotulo: 'Núcleos', ativa: modo === 'Nucleos', aoTocar: () => void mudarModo('Nucleos') },
+            ],
+          },
+          {
+            titulo: 'Listar Ocorrências',
+            entradas: [
+              { rotulo: 'Safra atual', ativa: somenteAtual, aoTocar: () => mudarSafra(true) },
+              { rotulo: 'Todas', ativa: !somenteAtual, aoTocar: () => mudarSafra(false) },
+            ],
+          },
+        ]}
+      />
+    </MolduraMapa>
+  );
+}
+
+export default porVisita(MapaOcorrencias);

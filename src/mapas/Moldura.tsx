@@ -1,0 +1,229 @@
+// The frame shared by the map screens and the hooks that build their map.
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useStore } from 'react-redux';
+import {
+  IonAlert, IonContent, IonFab, IonFabButton, IonIcon, IonPage, useIonViewDidEnter,
+} from '@ionic/react';
+import { home, locate, list, options as iconeOpcoes } from 'ionicons/icons';
+import type L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+import 'spin.js/spin.css';
+import { logErro } from '../core/log';
+import type { EstadoApp } from '../core/store/estado';
+import { Cabecalho } from '../shell/Cabecalho';
+import { useConectado } from '../shell/ganchos';
+import {
+  alternarPosicao, ARQUIVO_BAHIA, ARQUIVO_MUNICIPIOS, ATRASO_REMEDIR_MS, camadaFundo, carregarGeoJson,
+  criarMapa, esconder, ESTILO_LARANJA, expor, iniciarSpinner, POSICAO_INICIAL, type EstadoPosicao,
+} from './base';
+import type { VarianteMapa } from './rotulos';
+import './mapas.css';
+
+export const ERRO_MAPA = 'Erro ao montar o mapa : ';
+
+export interface CamadasBase {
+  municipios: L.GeoJSON | null;
+}
+
+/**
+ * Builds the screen's map once: background, state outline, municipalities,
+ * then the screen's own layers. The map is handed out only when all are in place.
+ */
+export function useMapaBase(
+  nome: string,
+  variante: VarianteMapa,
+  construir: (mapa: L.Map, base: CamadasBase) => Promise<void>,
+): { ref: RefObject<HTMLDivElement | null>; mapa: L.Map | null } {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [mapa, setMapa] = useState<L.Map | null>(null);
+  const store = useStore<EstadoApp>();
+  const mapaRef = useRef<L.Map | null>(null);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let cancelado = false;
+    const m = criarMapa(el);
+    const spinner = iniciarSpinner(el);
+    camadaFundo().addTo(m);
+    void (async () => {
+      try {
+        const bahia = await carregarGeoJson(ARQUIVO_BAHIA, { cidades: [], variante });
+        if (cancelado) return;
+        bahia?.addTo(m);
+        const municipios = await carregarGeoJson(ARQUIVO_MUNICIPIOS, {
+          estilo: ESTILO_LARANJA,
+          cidades: store.getState().cidadeReducer.cidades,
+          variante,
+        });
+        if (cancelado) return;
+        municipios?.addTo(m);
+        await construir(m, { municipios });
+      } catch (erro) {
+        logErro(ERRO_MAPA, erro);
+      }
+      if (cancelado) return;
+      spinner.stop();
+      mapaRef.current = m;
+      setMapa(m);
+      expor(nome, m);
+    })();
+    return () => {
+      cancelado = true;
+      spinner.stop();
+      mapaRef.current = null;
+      esconder(nome, m);
+      m.remove();
+    };
+    // One map per visit, built by the first render's closures (they read the store, not props).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Re-measure after every redraw, so the map fills its view after a transition or rotation.
+  useEffect(() => {
+    const t = setTimeout(() => mapaRef.current?.invalidateSize(), ATRASO_REMEDIR_MS);
+    return () => clearTimeout(t);
+  });
+  useIonViewDidEnter(() => {
+    mapaRef.current?.invalidateSize();
+  });
+
+  return { ref, mapa };
+}
+
+/** The position button's state; taps before the map exists or during a reading do nothing. */
+export function usePosicao(mapa: L.Map | null): { mostrado: boolean; tocar: () => void } {
+  const [estado, setEstado] = useState<EstadoPosicao>(POSICAO_INICIAL);
+  const atual = useRef(estado);
+  const ocupado = useRef(false);
+  const tocar = useCallback(() => {
+    if (!mapa || ocupado.current) return;
+    ocupado.current = true;
+    alternarPosicao(mapa, atual.current)
+      .then((novo) => {
+        atual.current = novo;
+        setEstado(novo);
+      })
+      .catch((erro: unknown) => logErro(ERRO_MAPA, erro))
+      .finally(() => {
+        ocupado.current = false;
+      });
+  }, [mapa]);
+  return { mostrado: estado.mostrado, tocar };
+}
+
+const VisivelContexto = createContext(true);
+
+/**
+ * The route's page. Ionic keeps pages of the navigation stack mounted and
+ * marks the hidden ones with a class; each time the page is shown again the
+ * screen is mounted afresh, so every visit builds a new map and starts from
+ * the screen's initial choices.
+ */
+export function porVisita(Tela: () => ReactElement): () => ReactElement {
+  return function PaginaMapa() {
+    const ref = useRef<HTMLDivElement | null>(null);
+    const [visita, setVisita] = useState(0);
+    const [visivel, setVisivel] = useState(true);
+    useEffect(() => {
+      const pagina = ref.current;
+      if (!pagina) return;
+      let anterior = !pagina.classList.contains('ion-page-hidden');
+      const observador = new MutationObserver(() => {
+        const agora = !pagina.classList.contains('ion-page-hidden');
+        if (agora === anterior) return;
+        anterior = agora;
+        setVisivel(agora);
+        if (agora) setVisita((v) => v + 1);
+      });
+      observador.observe(pagina, { attributes: true, attributeFilter: ['class'] });
+      return () => observador.disconnect();
+    }, []);
+    return (
+      <IonPage ref={ref}>
+        <VisivelContexto.Provider value={visivel}>
+          <Tela key={visita} />
+        </VisivelContexto.Provider>
+      </IonPage>
+    );
+  };
+}
+
+/** Open while offline: at opening and again at every loss of connection, while the screen is shown. */
+function useAlertaOffline(): [boolean, () => void] {
+  const visivel = useContext(VisivelContexto);
+  const conectado = useConectado();
+  const [aberto, setAberto] = useState(!conectado);
+  const [anterior, setAnterior] = useState(conectado);
+  if (anterior !== conectado) {
+    setAnterior(conectado);
+    setAberto(!conectado);
+  }
+  return [aberto && visivel, () => setAberto(false)];
+}
+
+interface PropsMoldura {
+  titulo: string;
+  /** The map view's fixed name. */
+  nome: string;
+  refMapa: RefObject<HTMLDivElement | null>;
+  rotuloTopo?: string;
+  aoAbrirOpcoes: (e: Event) => void;
+  aoAbrirLegenda?: (e: Event) => void;
+  posicaoMostrada: boolean;
+  aoTocarPosicao: () => void;
+  children?: ReactNode;
+}
+
+export function MolduraMapa({ refMapa, ...p }: PropsMoldura) {
+  const [alertaAberto, fecharAlerta] = useAlertaOffline();
+  return (
+    <>
+      <Cabecalho titulo={p.titulo} />
+      <IonContent scrollY={false} className="tela-mapa">
+        <IonAlert
+          isOpen={alertaAberto}
+          header="Atenção!"
+          message="Dispositivo sem conexão. Tente novamente mais tarde."
+          buttons={['OK']}
+          onDidDismiss={fecharAlerta}
+        />
+        <IonFab vertical="top" horizontal="end" slot="fixed">
+          <IonFabButton size="small" className="fab_Button" aria-label="Opções" data-testid="fab-opcoes" onClick={(e) => p.aoAbrirOpcoes(e.nativeEvent)}>
+            <IonIcon icon={iconeOpcoes} />
+          </IonFabButton>
+        </IonFab>
+        <IonFab vertical="center" horizontal="start" slot="fixed">
+          <IonFabButton
+            size="small"
+            className="fab_Button"
+            aria-label={p.posicaoMostrada ? 'Voltar ao centro da região' : 'Minha posição'}
+            data-testid="fab-posicao"
+            data-mostrado={p.posicaoMostrada ? 'sim' : 'nao'}
+            onClick={p.aoTocarPosicao}
+          >
+            <IonIcon icon={p.posicaoMostrada ? home : locate} />
+          </IonFabButton>
+        </IonFab>
+        {p.aoAbrirLegenda && (
+          <IonFab vertical="bottom" horizontal="center" slot="fixed">
+            <IonFabButton size="small" className="fab_Button" aria-label="Legenda" data-testid="fab-legenda" onClick={(e) => p.aoAbrirLegenda?.(e.nativeEvent)}>
+              <IonIcon icon={list} />
+            </IonFabButton>
+          </IonFab>
+        )}
+        {p.rotuloTopo !== undefined && (
+          <IonFab vertical="top" horizontal="center" slot="fixed">
+            <div className="rotulo-topo fab_Button" data-testid="rotulo-topo">
+              {p.rotuloTopo}
+            </div>
+          </IonFab>
+        )}
+        {p.children}
+        <div id={p.nome} ref={refMapa} className="mapa-view" data-testid="mapa-view" />
+      </IonContent>
+    </>
+  );
+}

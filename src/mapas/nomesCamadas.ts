@@ -1,0 +1,22 @@
+// Names of the map server's raster layers. Dates are the device's local date.
+import dayjs from 'dayjs';
+
+export const ESPECIE_SOJA_ID = 1;
+
+/** "ferr" for soybean, "ramu" for every other species. */
+export function parteDoencaDaEspecie(especieId: number): 'ferr' | 'ramu' {
+  return especieId === ESPECIE_SOJA_ID ? 'ferr' : 'ramu';
+}
+
+export function nomeCamadaFavorabilidade(workspace: string, tipoMapa: string, especieId: number, data: Date): string {
+  return `${workspace}:${tipoMapa}_${parteDoencaDaEspecie(especieId)}_${dayjs(data).format('YYYY_MM_DD')}`;
+}
+
+export type ChaveIndice = 'ndvi' | 'al24' | 'et24' | 'bio' | 'pa';
+
+/** Indices are published per half month: days 1-14 under "01", days 15-31 under "14". */
+export function nomeCamadaIndice(workspace: string, chave: ChaveIndice, data: Date): string {
+  const d = dayjs(data);
+  const quinzena = d.date() < 15 ? '01' : '14';
+  return `${workspace}:ind_${chave}_${d.format('YYYY_MM')}_${quinzena}`;
+}
