@@ -2,6 +2,9 @@ import { lazy, Suspense, type ReactElement } from 'react';
 import { Navigate } from 'react-router-dom';
 import { Home } from './Home';
 import CadastroLogin from '../conta/CadastroLogin';
+import ListaOcorrencias from '../ocorrencias/lista/ListaOcorrencias';
+import OcorrenciasPendentes from '../ocorrencias/pendentes/OcorrenciasPendentes';
+import ListaArmadilhas from '../armadilhas/telas/ListaArmadilhas';
 // Measures the window at start, before the charts screen turns it to landscape.
 import '../graficos/larguraInicial';
 
@@ -24,6 +27,9 @@ export interface Rota {
 export const ROTAS: readonly Rota[] = [
   { caminho: '/', elemento: <Navigate to="/home" replace /> },
   { caminho: '/home', elemento: <Home /> },
+  { caminho: '/lista', elemento: <ListaOcorrencias /> },
+  { caminho: '/ocorrencias_pendentes', elemento: <OcorrenciasPendentes /> },
+  { caminho: '/lista_armadilhas', elemento: <ListaArmadilhas /> },
   { caminho: '/mapa', elemento: preguicoso(() => import('../mapas/MapaOcorrencias')) },
   { caminho: '/mapa_favorabilidade', elemento: preguicoso(() => import('../mapas/MapaFavorabilidade')) },
   { caminho: '/mapa_indice_agro', elemento: preguicoso(() => import('../mapas/MapaIndiceAgro')) },
