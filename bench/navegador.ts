@@ -1,0 +1,84 @@
+// Shared set-up of the benchmarks that run the app in headless Chromium:
+// a build made for the browser tests, a reference server on a free port with
+// a fresh database, and Debian's chromium driven by Playwright.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from '@playwright/test';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SENHA_BENCH = 'senha-do-benchmark';
+
+function portaLivre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const endereco = s.address();
+      s.close(() => (typeof endereco === 'object' && endereco ? resolve(endereco.port) : reject(new Error('sem porta'))));
+    });
+  });
+}
+
+/** Builds the app once per run of the benchmarks (with the test hook on). */
+export function construirApp(): string {
+  const saida = path.join(os.tmpdir(), 'ceravista-bench-dist');
+  if (!process.env.BENCH_REUSAR_BUILD || !existsSync(path.join(saida, 'index.html'))) {
+    execFileSync(process.execPath, [path.join(raiz, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', saida, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: raiz,
+      env: { ...process.env, VITE_E2E: '1' },
+      stdio: 'inherit',
+    });
+  }
+  return saida;
+}
+
+export interface Ambiente {
+  url: string;
+  navegador: Browser;
+  encerrar(): Promise<void>;
+}
+
+export async function abrirAmbiente(): Promise<Ambiente> {
+  const dist = construirApp();
+  const porta = await portaLivre();
+  const dados = mkdtempSync(path.join(os.tmpdir(), 'ceravista-bench-dados-'));
+  const servidor: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(raiz, 'server/src/main.ts')], {
+    cwd: raiz,
+    env: { ...process.env, PORT: String(porta), CERAVISTA_DATA_DIR: dados, CERAVISTA_DIST_DIR: dist, CERAVISTA_DEMO_PASSWORD: SENHA_BENCH },
+    stdio: process.env.BENCH_LOG_SERVIDOR ? 'inherit' : 'ignore',
+  });
+  const url = `http://127.0.0.1:${porta}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(url + '/')).ok) break;
+    } catch {
+      /* not listening yet */
+    }
+    if (i > 600) throw new Error('o servidor não respondeu');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const navegador = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+  return {
+    url,
+    navegador,
+    async encerrar() {
+      await navegador.close();
+      servidor.kill();
+      rmSync(dados, { recursive: true, force: true });
+    },
+  };
+}
+
+export function mediana(valores: number[]): number {
+  const v = [...valores].sort((a, b) => a - b);
+  return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
+}
+
+export const CONTEXTO_CELULAR = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' };
