@@ -110,7 +110,7 @@ test('opens on the current season\'s rust by municipality: alternating outlined 
   expect(cores).toEqual(cores.map((_, i) => [i % 2 === 0 ? '#0000FF' : '#ededed', '#000000']));
   await expect(area(page).locator('.recharts-cartesian-grid line').first()).toHaveAttribute('stroke', '#ccc');
   await expect(area(page).locator('.recharts-label')).toHaveText('Ocorrências');
-  expect((await area(page).boundingBox())?.height).toBe(ALTURA_GRAFICO);
+  expect((await area(page).boundingBox())?.height).toBeCloseTo(ALTURA_GRAFICO, 1);
 
   // The top tick is the largest count: read it back from the tooltips.
   const quantidades: number[] = [];

@@ -59,7 +59,8 @@ test('a first start shows the waiting notice, loads the twelve lists and lands o
   await expect(page.getByText(AVISO)).toBeHidden();
   await expect(page).toHaveURL(/\/home$/);
 
-  expect(caminhos(pedidos).sort()).toEqual(
+  // The push registration of every run goes out beside the twelve lists.
+  expect(caminhos(pedidos).filter((c) => c !== '/register_device').sort()).toEqual(
     [
       '/crud/especie', '/crud/safra', '/retorna_safra_atual', '/crud/cultivar', '/crud/estadio',
       '/lista_todos_tipos_area_especie', '/lista_all_problemas_fitossanitarios_especie', '/lista_cidades',

@@ -263,10 +263,13 @@ test('an alert sent by the server shows the notice on the open screen, then it c
   await expect(page).toHaveURL(/\/mapa_armadilhas$/);
 
   const token = await entrarNoServidor(request, 'tecnico@ceravista.example');
+  // A distinct record on every run: the server stores (and announces) an identical resend only once.
+  const agora = new Date();
+  const dia = `2026-12-22 ${String(agora.getMinutes() % 24).padStart(2, '0')}:${String(agora.getSeconds()).padStart(2, '0')}:${String(agora.getMilliseconds() % 60).padStart(2, '0')}`;
   const inserida = await request.post(`/api/ceravista/inserir_ocorrencias?token=${token}`, {
     data: {
       ocorrencias: [{
-        dia: '2026-12-22 09:10:11', mesplantio: 11, quinzenaplantio: 1, cidade_id: 3, nucleo_id: 1,
+        dia, mesplantio: 11, quinzenaplantio: 1, cidade_id: 3, nucleo_id: 1,
         problemafitossanitario_id: 1, estadio_id: 10, safra_id: 8, tipodearea_id: 1, cultivar_id: null, especie_id: 1,
         latitude: -12.15, longitude: -45.0, arrayFotos: [], usuarioqueregistrou_id: 2,
       }],
@@ -278,6 +281,7 @@ test('an alert sent by the server shows the notice on the open screen, then it c
   await expect(aviso).toBeVisible();
   await expect(aviso).toHaveAttribute('header', 'Uma nova ocorrência foi cadastrada !');
   expect(await aviso.evaluate((t) => (t as HTMLElement & { message: string }).message)).toMatch(/^Ferrugem asiática em \S/);
-  await expect(aviso).toBeHidden({ timeout: 6_000 });
+  // Alerts of reports made by other tests at the same time may hold it open a little longer.
+  await expect(aviso).toBeHidden({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/mapa_armadilhas$/);
 });
