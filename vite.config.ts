@@ -1,11 +1,86 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { grafoDoBuild } from './tools/orcamento/plugin.ts';
+import { ionicReactPorComponente, ionicSemEfeitosColaterais } from './tools/orcamento/ionic.ts';
+
+// The server's answers never come from the service worker (the store is the
+// offline copy), and these paths never fall back to the app shell either.
+const CAMINHOS_SO_REDE = [/^\/api\//, /^\/push\//, /^\/geoserver_apps\//, /^\/tiles\//];
+
+// The page's own icon (no /favicon.ico request), and the one iOS uses for
+// "add to home screen", which ignores the manifest's icons.
+function iconesDaPagina(): Plugin {
+  return {
+    name: 'ceravista-icones-da-pagina',
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: '/assets/icones_app/icone-192.png' }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/assets/icones_app/apple-touch-icon.png' }, injectTo: 'head' },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    ionicSemEfeitosColaterais(),
+    ionicReactPorComponente(),
+    react(),
+    iconesDaPagina(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // Registered from src/main.tsx (skipped inside the native shells).
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: '/',
+        name: 'Ceravista',
+        short_name: 'Ceravista',
+        // Otherwise the plugin copies package.json's (English) description into the manifest.
+        description: undefined,
+        lang: 'pt-BR',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0f4c5c',
+        background_color: '#0f4c5c',
+        categories: ['productivity', 'utilities'],
+        icons: [
+          { src: '/assets/icones_app/icone-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icones_app/icone-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icones_app/icone-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/assets/icones_app/icone-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      // The glob below already lists them; a second entry with a revision makes the install fail.
+      includeManifestIcons: false,
+      workbox: {
+        // The app shell (the plugin adds the web manifest), every code-split chunk (a missing
+        // lazy chunk breaks that screen offline), the packaged GeoJSON files and the pictures.
+        globPatterns: ['**/*.{html,js,css,geojson,json,png,jpg,jpeg,svg,ico,woff,woff2}'],
+        globIgnores: ['.vite/**', '**/*.map'],
+        // Only the bundler's hashed files carry their version in the name; the packaged
+        // pictures and GeoJSON files under public/assets/ share the folder but not the hash.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
+        // Workbox skips files over 2 MiB; the larger GeoJSON files and chunks must not be skipped.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: CAMINHOS_SO_REDE,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        // No runtime caching: requests outside the precache go to the network untouched.
+        runtimeCaching: [],
+      },
+    }),
+    grafoDoBuild(),
+  ],
   server: {
     port: 5173,
-    proxy: { '/api': 'http://localhost:8100' },
+    // The reference server (npm run serve) answers the API, the alert stream and the map stand-ins.
+    proxy: Object.fromEntries(['/api', '/push', '/geoserver_apps', '/tiles'].map((p) => [p, 'http://localhost:8100'])),
   },
   build: { outDir: 'dist', sourcemap: false },
   test: {

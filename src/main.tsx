@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/client" />
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { setupIonicReact } from '@ionic/react';
@@ -16,6 +17,7 @@ import { servicos } from './platform/servicos';
 import { RaizApp } from './core/inicio/RaizApp';
 import './shell/encaixe';
 import { ligarSincronizacao } from './ocorrencias/sincronizacao/encaixe';
+import { registerSW } from 'virtual:pwa-register';
 
 setupIonicReact({ mode: 'md' });
 
@@ -38,3 +40,18 @@ async function iniciar(): Promise<void> {
 }
 
 void iniciar();
+
+// The service worker keeps the app starting offline and replaces itself when a
+// new build is served. The native shells load the app from the device already.
+if (!(window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) {
+  // Open dialogs and forms (hidden inline overlays carry "overlay-hidden").
+  const ABERTOS = ['ion-modal', 'ion-alert', 'ion-popover', 'ion-loading'].map((t) => `${t}:not(.overlay-hidden)`).join(', ');
+  registerSW({
+    immediate: true,
+    // A new build took over; reload into it, but never under a form being filled in.
+    onNeedReload() {
+      const recarregar = () => (document.querySelector(ABERTOS) ? setTimeout(recarregar, 2000) : window.location.reload());
+      recarregar();
+    },
+  });
+}

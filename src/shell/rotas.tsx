@@ -1,14 +1,11 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import { Navigate } from 'react-router-dom';
 import { Home } from './Home';
-import CadastroLogin from '../conta/CadastroLogin';
-import ListaOcorrencias from '../ocorrencias/lista/ListaOcorrencias';
-import OcorrenciasPendentes from '../ocorrencias/pendentes/OcorrenciasPendentes';
-import ListaArmadilhas from '../armadilhas/telas/ListaArmadilhas';
 // Measures the window at start, before the charts screen turns it to landscape.
 import '../graficos/larguraInicial';
 
-// Screens that pull in heavy libraries (maps, charts) load on first visit.
+// Every screen but the home screen loads on first visit, which keeps the first
+// screen's code small; the service worker holds them all for offline use.
 export function preguicoso(carregar: () => Promise<{ default: () => ReactElement }>): ReactElement {
   const Tela = lazy(carregar);
   return (
@@ -27,13 +24,13 @@ export interface Rota {
 export const ROTAS: readonly Rota[] = [
   { caminho: '/', elemento: <Navigate to="/home" replace /> },
   { caminho: '/home', elemento: <Home /> },
-  { caminho: '/lista', elemento: <ListaOcorrencias /> },
-  { caminho: '/ocorrencias_pendentes', elemento: <OcorrenciasPendentes /> },
-  { caminho: '/lista_armadilhas', elemento: <ListaArmadilhas /> },
+  { caminho: '/lista', elemento: preguicoso(() => import('../ocorrencias/lista/ListaOcorrencias')) },
+  { caminho: '/ocorrencias_pendentes', elemento: preguicoso(() => import('../ocorrencias/pendentes/OcorrenciasPendentes')) },
+  { caminho: '/lista_armadilhas', elemento: preguicoso(() => import('../armadilhas/telas/ListaArmadilhas')) },
   { caminho: '/mapa', elemento: preguicoso(() => import('../mapas/MapaOcorrencias')) },
   { caminho: '/mapa_favorabilidade', elemento: preguicoso(() => import('../mapas/MapaFavorabilidade')) },
   { caminho: '/mapa_indice_agro', elemento: preguicoso(() => import('../mapas/MapaIndiceAgro')) },
   { caminho: '/mapa_armadilhas', elemento: preguicoso(() => import('../mapas/MapaArmadilhas')) },
-  { caminho: '/cadastro_login', elemento: <CadastroLogin /> },
+  { caminho: '/cadastro_login', elemento: preguicoso(() => import('../conta/CadastroLogin')) },
   { caminho: '/grafico', elemento: preguicoso(() => import('../graficos/GraficoOcorrencias')) },
 ];

@@ -70,6 +70,13 @@ export const MANIFESTO: readonly ItemManifesto[] = [
   // The home marker takes the image's own size, centred on the position.
   { saida: 'icon/home-icon.png', fonte: 'casa.svg', largura: 32, altura: 32, formato: 'png' },
   { saida: 'icon/home-icon-2x.png', fonte: 'casa.svg', largura: 64, altura: 64, formato: 'png' },
+  // Install icons of the web manifest; the maskable one keeps the mark inside the launcher's safe circle.
+  { saida: 'icones_app/icone-192.png', fonte: 'icone_app.svg', largura: 192, altura: 192, formato: 'png' },
+  { saida: 'icones_app/icone-512.png', fonte: 'icone_app.svg', largura: 512, altura: 512, formato: 'png' },
+  { saida: 'icones_app/icone-maskable-192.png', fonte: 'icone_app_maskable.svg', largura: 192, altura: 192, formato: 'png' },
+  { saida: 'icones_app/icone-maskable-512.png', fonte: 'icone_app_maskable.svg', largura: 512, altura: 512, formato: 'png' },
+  // Home-screen icon of iOS, which ignores the manifest's icons and rounds the corners itself.
+  { saida: 'icones_app/apple-touch-icon.png', fonte: 'icone_app_maskable.svg', largura: 180, altura: 180, formato: 'png' },
 ];
 
 const EXTENSOES: Record<Formato, readonly string[]> = {
