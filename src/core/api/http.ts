@@ -22,20 +22,41 @@ async function lerResposta(resposta: Response): Promise<unknown> {
   }
 }
 
+/**
+ * How long a request may go unanswered. Without a limit, one request that never
+ * answers would hold the queue's sender for the rest of the run; the server takes
+ * a resent batch only once, so giving up and sending again later is safe.
+ */
+export const ESPERA_MAXIMA_MS = 120_000;
+
 /** POST with a JSON body (absent fields are left out by JSON.stringify); the reply parsed as JSON. */
-export async function postJson(url: string, corpo: object = {}): Promise<unknown> {
-  let resposta: Response;
+export async function postJson(url: string, corpo: object = {}, esperaMaximaMs = ESPERA_MAXIMA_MS): Promise<unknown> {
+  const controle = new AbortController();
+  const relogio = setTimeout(() => controle.abort(), esperaMaximaMs);
+  const semResposta = () => new ErroHttp(`sem resposta do servidor em ${Math.round(esperaMaximaMs / 1000)} s`);
   try {
-    resposta = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(corpo),
-    });
-  } catch (e) {
-    // The URL carries the token: never let it into the message.
-    throw new ErroHttp(`falha de rede (${e instanceof Error ? e.name : 'erro'})`);
+    let resposta: Response;
+    try {
+      resposta = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(corpo),
+        signal: controle.signal,
+      });
+    } catch (e) {
+      if (controle.signal.aborted) throw semResposta();
+      // The URL carries the token: never let it into the message.
+      throw new ErroHttp(`falha de rede (${e instanceof Error ? e.name : 'erro'})`);
+    }
+    try {
+      return await lerResposta(resposta);
+    } catch (e) {
+      if (controle.signal.aborted && !(e instanceof ErroHttp)) throw semResposta();
+      throw e;
+    }
+  } finally {
+    clearTimeout(relogio);
   }
-  return lerResposta(resposta);
 }
 
 /** GET of a packaged file of the app, parsed as JSON. */
