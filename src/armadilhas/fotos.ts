@@ -1,6 +1,6 @@
 // Photo files of trap readings, in the photos folder shared with occurrences.
 
-import { PASTA_FOTOS } from '../ocorrencias/fotos/fotos';
+import { lerFotosNumeradas, PASTA_FOTOS } from '../ocorrencias/fotos/fotos';
 import { servicos } from '../platform/servicos';
 import type { ServicoArquivos } from '../platform/tipos';
 
@@ -13,22 +13,10 @@ export function caminhoArquivoFotoArmadilha(id: number, indice: number): string 
   return `${PASTA_FOTOS}/${nomeArquivoFotoArmadilha(id, indice)}`;
 }
 
-/**
- * Reads a reading's photo files from index 0 up to the first one that cannot
- * be read; the result runs from the highest index down to 0.
- */
-export async function lerFotosArmadilha(
+/** A reading's photos, highest index first (see lerFotosNumeradas). */
+export function lerFotosArmadilha(
   id: number,
   arquivos: ServicoArquivos = servicos().arquivos,
 ): Promise<string[]> {
-  const fotos: string[] = [];
-  for (let n = 0; ; n++) {
-    let texto: string;
-    try {
-      texto = await arquivos.lerTexto(caminhoArquivoFotoArmadilha(id, n));
-    } catch {
-      return fotos;
-    }
-    fotos.unshift(texto);
-  }
+  return lerFotosNumeradas((n) => caminhoArquivoFotoArmadilha(id, n), arquivos);
 }

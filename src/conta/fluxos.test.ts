@@ -1,24 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { ComStatus, criarServidorFalso, RAIZ_TESTE } from '../core/api/testes/fixtures';
-import { restaurarServicos } from '../platform/servicos';
+import { prepararAmbienteTeste } from '../core/api/testes/ambiente';
+import { ComStatus, criarServidorFalso } from '../core/api/testes/fixtures';
 import { cadastrar, entrar, recuperar, salvar, type ValoresConta } from './fluxos';
 import { criarContexto, TECNICO } from './testes/apoio';
 
-beforeAll(() => {
-  vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE);
-});
-
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  restaurarServicos();
-});
+prepararAmbienteTeste();
 
 const VALORES: ValoresConta = {
   nome: 'Novo Usuário',

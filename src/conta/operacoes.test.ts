@@ -1,31 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
+import { prepararAmbienteTeste, textosLog } from '../core/api/testes/ambiente';
 import { CHAVE_TERMOS_USO, CHAVE_TOKEN, CHAVE_USER, lerChaveCifrada } from '../core/chavesLocais';
-import { limparLog, linhasLog } from '../core/log';
+import { linhasLog } from '../core/log';
 import { ComStatus, criarServidorFalso, RAIZ_TESTE } from '../core/api/testes/fixtures';
-import { restaurarServicos } from '../platform/servicos';
 import {
   autenticarUsuario, cadastrarUsuario, logout, recuperarSenha, registroParaSalvar, salvarUsuario, senhaEnviada,
 } from './operacoes';
 import { criarContexto, TECNICO } from './testes/apoio';
 
-beforeAll(() => {
-  vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE);
-});
+prepararAmbienteTeste();
 
-beforeEach(() => {
-  limparLog();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  restaurarServicos();
-});
-
-const errosLog = () => linhasLog().filter((l) => l.nivel === 'erro').map((l) => l.texto);
+const errosLog = () => textosLog('erro');
 
 async function chaveLogin(c: ReturnType<typeof criarContexto>, chave: string) {
   return lerChaveCifrada(c.servicos.chaves, c.servicos.chaveCredencial, chave);

@@ -9,8 +9,7 @@ import { tituloDaTela } from '../shell/telas';
 import { camadaFavorabilidade, iconeArmadilha, lerPosicaoGps, montarMarcadores } from './base';
 import { escolherEspecie } from './especies';
 import { LEGENDA_FAVORABILIDADE } from './legendas';
-import { ListaPopover } from './ListaPopover';
-import { MolduraMapa, porVisita, useMapaBase, usePosicao } from './Moldura';
+import { MolduraMapa, porVisita, secaoSafra, useMapaBase } from './Moldura';
 import { textoPopupArmadilha, tituloPorCidade } from './popups';
 import { selecionarArmadilhas } from './selecao';
 
@@ -25,8 +24,6 @@ function MapaArmadilhas() {
     const s = store.getState();
     return selecionarArmadilhas(s.armadilhaReducer.armadilhas, s.configuracaoReducer.especie.id, s.configuracaoReducer.safra.id, true);
   });
-  const [opcoes, setOpcoes] = useState<{ aberto: boolean; evento?: Event }>({ aberto: false });
-  const [legenda, setLegenda] = useState({ aberto: false });
   const previsao = useRef<L.TileLayer.WMS | null>(null);
   const online = () => store.getState().flagReducer[FLAG_REDE_CONECTADA] === true;
 
@@ -43,7 +40,6 @@ function MapaArmadilhas() {
     const s = store.getState().configuracaoReducer;
     previsao.current = camadaFavorabilidade(s.especie.id, dataPrevisao, s.tipoMapa).addTo(m);
   });
-  const posicao = usePosicao(mapa);
 
   useEffect(() => {
     if (mapa) montarMarcadores(mapa, mostradas, iconeArmadilha, tituloPorCidade, textoPopupArmadilha);
@@ -70,41 +66,19 @@ function MapaArmadilhas() {
       titulo={tituloDaTela('MapaArmadilhas')}
       nome="mapa_armadilhas"
       refMapa={ref}
-      aoAbrirOpcoes={(evento) => setOpcoes({ aberto: true, evento })}
-      aoAbrirLegenda={() => setLegenda({ aberto: true })}
-      posicaoMostrada={posicao.mostrado}
-      aoTocarPosicao={posicao.tocar}
-    >
-      <ListaPopover
-        aberto={opcoes.aberto}
-        evento={opcoes.evento}
-        aoFechar={() => setOpcoes({ aberto: false })}
-        testId="popover-opcoes"
-        secoes={[
-          {
-            titulo: 'Mudar problema fitossanitário',
-            entradas: [
-              { rotulo: 'Ferrugem Asiática', ativa: especieId === 1, aoTocar: () => void mudarProblema(1) },
-              { rotulo: 'Mancha de Ramulária', ativa: especieId === 2, aoTocar: () => void mudarProblema(2) },
-            ],
-          },
-          {
-            titulo: 'Listar Ocorrências',
-            entradas: [
-              { rotulo: 'Safra atual', ativa: somenteAtual, aoTocar: () => mudarSafra(true) },
-              { rotulo: 'Todas', ativa: !somenteAtual, aoTocar: () => mudarSafra(false) },
-            ],
-          },
-        ]}
-      />
-      <ListaPopover
-        aberto={legenda.aberto}
-        // Centred: anchored above the bottom button it could be placed before its rows are measured and fall off the screen.
-        aoFechar={() => setLegenda({ aberto: false })}
-        testId="popover-legenda"
-        secoes={[{ titulo: 'Favorabilidade', entradas: LEGENDA_FAVORABILIDADE }]}
-      />
-    </MolduraMapa>
+      mapa={mapa}
+      opcoes={[
+        {
+          titulo: 'Mudar problema fitossanitário',
+          entradas: [
+            { rotulo: 'Ferrugem Asiática', ativa: especieId === 1, aoTocar: () => void mudarProblema(1) },
+            { rotulo: 'Mancha de Ramulária', ativa: especieId === 2, aoTocar: () => void mudarProblema(2) },
+          ],
+        },
+        secaoSafra(somenteAtual, mudarSafra),
+      ]}
+      legenda={{ titulo: 'Favorabilidade', entradas: LEGENDA_FAVORABILIDADE }}
+    />
   );
 }
 

@@ -7,8 +7,7 @@ import type { Ocorrencia } from '../core/tipos';
 import { tituloDaTela } from '../shell/telas';
 import { ARQUIVO_NUCLEOS, carregarGeoJson, ESTILO_LARANJA, iconeOcorrencia, lerPosicaoGps, montarMarcadores } from './base';
 import { escolherEspecie } from './especies';
-import { ListaPopover } from './ListaPopover';
-import { MolduraMapa, porVisita, useMapaBase, usePosicao } from './Moldura';
+import { MolduraMapa, porVisita, secaoSafra, useMapaBase } from './Moldura';
 import { textoPopupOcorrencia, tituloPorCidade, tituloPorNucleo } from './popups';
 import { selecionarOcorrencias } from './selecao';
 
@@ -29,7 +28,6 @@ function MapaOcorrencias() {
     return selecionarOcorrencias(s.ocorrenciaReducer.ocorrencias, s.configuracaoReducer.especie.id, s.configuracaoReducer.safra.id, true);
   });
   const [modo, setModo] = useState<Modo>('Cidades');
-  const [opcoes, setOpcoes] = useState<{ aberto: boolean; evento?: Event }>({ aberto: false });
   const municipios = useRef<L.GeoJSON | null>(null);
   const nucleos = useRef<L.GeoJSON | null>(null);
   const modoRef = useRef<Modo>('Cidades');
@@ -47,7 +45,6 @@ function MapaOcorrencias() {
     // Held for the Núcleos mode, not shown yet.
     nucleos.current = await lerNucleos();
   });
-  const posicao = usePosicao(mapa);
 
   // Markers follow the shown list and the mode's titles.
   useEffect(() => {
@@ -87,40 +84,25 @@ function MapaOcorrencias() {
       titulo={tituloDaTela('MapaOcorrencias')}
       nome="mapa"
       refMapa={ref}
-      aoAbrirOpcoes={(evento) => setOpcoes({ aberto: true, evento })}
-      posicaoMostrada={posicao.mostrado}
-      aoTocarPosicao={posicao.tocar}
-    >
-      <ListaPopover
-        aberto={opcoes.aberto}
-        evento={opcoes.evento}
-        aoFechar={() => setOpcoes({ aberto: false })}
-        testId="popover-opcoes"
-        secoes={[
-          {
-            titulo: 'Mudar espécie',
-            entradas: [
-              { rotulo: 'Soja', ativa: especieId === 1, aoTocar: () => mudarEspecie(1) },
-              { rotulo: 'Algodão', ativa: especieId === 2, aoTocar: () => mudarEspecie(2) },
-            ],
-          },
-          {
-            titulo: 'Mapa',
-            entradas: [
-              { rotulo: 'Cidades', ativa: modo === 'Cidades', aoTocar: () => void mudarModo('Cidades') },
-              { rotulo: 'Núcleos', ativa: modo === 'Nucleos', aoTocar: () => void mudarModo('Nucleos') },
-            ],
-          },
-          {
-            titulo: 'Listar Ocorrências',
-            entradas: [
-              { rotulo: 'Safra atual', ativa: somenteAtual, aoTocar: () => mudarSafra(true) },
-              { rotulo: 'Todas', ativa: !somenteAtual, aoTocar: () => mudarSafra(false) },
-            ],
-          },
-        ]}
-      />
-    </MolduraMapa>
+      mapa={mapa}
+      opcoes={[
+        {
+          titulo: 'Mudar espécie',
+          entradas: [
+            { rotulo: 'Soja', ativa: especieId === 1, aoTocar: () => mudarEspecie(1) },
+            { rotulo: 'Algodão', ativa: especieId === 2, aoTocar: () => mudarEspecie(2) },
+          ],
+        },
+        {
+          titulo: 'Mapa',
+          entradas: [
+            { rotulo: 'Cidades', ativa: modo === 'Cidades', aoTocar: () => void mudarModo('Cidades') },
+            { rotulo: 'Núcleos', ativa: modo === 'Nucleos', aoTocar: () => void mudarModo('Nucleos') },
+          ],
+        },
+        secaoSafra(somenteAtual, mudarSafra),
+      ]}
+    />
   );
 }
 

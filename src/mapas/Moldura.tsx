@@ -1,5 +1,5 @@
 // The frame shared by the map screens and the hooks that build their map.
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { useStore } from 'react-redux';
 import {
   IonAlert, IonContent, IonFab, IonFabButton, IonIcon, IonPage, useIonViewDidEnter,
@@ -18,6 +18,7 @@ import {
   alternarPosicao, ARQUIVO_BAHIA, ARQUIVO_MUNICIPIOS, ATRASO_REMEDIR_MS, camadaFundo, carregarGeoJson,
   criarMapa, esconder, ESTILO_LARANJA, expor, iniciarSpinner, POSICAO_INICIAL, type EstadoPosicao,
 } from './base';
+import { ListaPopover, type SecaoPopover } from './ListaPopover';
 import type { VarianteMapa } from './rotulos';
 import './mapas.css';
 
@@ -169,16 +170,31 @@ interface PropsMoldura {
   /** The map view's fixed name. */
   nome: string;
   refMapa: RefObject<HTMLDivElement | null>;
+  /** The built map, for the position button; null while it is being built. */
+  mapa: L.Map | null;
   rotuloTopo?: string;
-  aoAbrirOpcoes: (e: Event) => void;
-  aoAbrirLegenda?: (e: Event) => void;
-  posicaoMostrada: boolean;
-  aoTocarPosicao: () => void;
-  children?: ReactNode;
+  /** The options pop-over's sections, behind the top-right button. */
+  opcoes: readonly SecaoPopover[];
+  /** The legend pop-over, behind a bottom button shown only when given. */
+  legenda?: SecaoPopover;
 }
 
-export function MolduraMapa({ refMapa, ...p }: PropsMoldura) {
+/** The choice between the current season's records and all of them. */
+export function secaoSafra(somenteAtual: boolean, mudar: (atual: boolean) => void): SecaoPopover {
+  return {
+    titulo: 'Listar Ocorrências',
+    entradas: [
+      { rotulo: 'Safra atual', ativa: somenteAtual, aoTocar: () => mudar(true) },
+      { rotulo: 'Todas', ativa: !somenteAtual, aoTocar: () => mudar(false) },
+    ],
+  };
+}
+
+export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldura) {
   const [alertaAberto, fecharAlerta] = useAlertaOffline();
+  const posicao = usePosicao(mapa);
+  const [popOpcoes, setPopOpcoes] = useState<{ aberto: boolean; evento?: Event }>({ aberto: false });
+  const [legendaAberta, setLegendaAberta] = useState(false);
   return (
     <>
       <Cabecalho titulo={p.titulo} />
@@ -191,7 +207,13 @@ export function MolduraMapa({ refMapa, ...p }: PropsMoldura) {
           onDidDismiss={fecharAlerta}
         />
         <IonFab vertical="top" horizontal="end" slot="fixed">
-          <IonFabButton size="small" className="fab_Button" aria-label="Opções" data-testid="fab-opcoes" onClick={(e) => p.aoAbrirOpcoes(e.nativeEvent)}>
+          <IonFabButton
+            size="small"
+            className="fab_Button"
+            aria-label="Opções"
+            data-testid="fab-opcoes"
+            onClick={(e) => setPopOpcoes({ aberto: true, evento: e.nativeEvent })}
+          >
             <IonIcon icon={iconeOpcoes} />
           </IonFabButton>
         </IonFab>
@@ -199,17 +221,17 @@ export function MolduraMapa({ refMapa, ...p }: PropsMoldura) {
           <IonFabButton
             size="small"
             className="fab_Button"
-            aria-label={p.posicaoMostrada ? 'Voltar ao centro da região' : 'Minha posição'}
+            aria-label={posicao.mostrado ? 'Voltar ao centro da região' : 'Minha posição'}
             data-testid="fab-posicao"
-            data-mostrado={p.posicaoMostrada ? 'sim' : 'nao'}
-            onClick={p.aoTocarPosicao}
+            data-mostrado={posicao.mostrado ? 'sim' : 'nao'}
+            onClick={posicao.tocar}
           >
-            <IonIcon icon={p.posicaoMostrada ? home : locate} />
+            <IonIcon icon={posicao.mostrado ? home : locate} />
           </IonFabButton>
         </IonFab>
-        {p.aoAbrirLegenda && (
+        {legenda && (
           <IonFab vertical="bottom" horizontal="center" slot="fixed">
-            <IonFabButton size="small" className="fab_Button" aria-label="Legenda" data-testid="fab-legenda" onClick={(e) => p.aoAbrirLegenda?.(e.nativeEvent)}>
+            <IonFabButton size="small" className="fab_Button" aria-label="Legenda" data-testid="fab-legenda" onClick={() => setLegendaAberta(true)}>
               <IonIcon icon={list} />
             </IonFabButton>
           </IonFab>
@@ -221,7 +243,22 @@ export function MolduraMapa({ refMapa, ...p }: PropsMoldura) {
             </div>
           </IonFab>
         )}
-        {p.children}
+        <ListaPopover
+          aberto={popOpcoes.aberto}
+          evento={popOpcoes.evento}
+          aoFechar={() => setPopOpcoes({ aberto: false })}
+          testId="popover-opcoes"
+          secoes={opcoes}
+        />
+        {legenda && (
+          <ListaPopover
+            aberto={legendaAberta}
+            // Centred: anchored above the bottom button it could be placed before its rows are measured and fall off the screen.
+            aoFechar={() => setLegendaAberta(false)}
+            testId="popover-legenda"
+            secoes={[legenda]}
+          />
+        )}
         <div id={p.nome} ref={refMapa} className="mapa-view" data-testid="mapa-view" />
       </IonContent>
     </>

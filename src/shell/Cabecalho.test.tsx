@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setFlag } from '../core/store/acoes';
 
@@ -7,20 +7,9 @@ const travarOrientacao = vi.fn(async (_modo: number) => undefined);
 vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), travarOrientacao }));
 
 const { Cabecalho } = await import('./Cabecalho');
-const { Com, criarRoteador, criarStoreTeste } = await import('./teste-store');
+const { montarComRoteador } = await import('./teste-store');
 
-function montar() {
-  const store = criarStoreTeste();
-  const { push, Roteador } = criarRoteador();
-  render(
-    <Com store={store}>
-      <Roteador>
-        <Cabecalho titulo="Gráficos" />
-      </Roteador>
-    </Com>,
-  );
-  return { store, push };
-}
+const montar = () => montarComRoteador(<Cabecalho titulo="Gráficos" />);
 
 const indicador = () => screen.getByTestId('indicador-rede');
 

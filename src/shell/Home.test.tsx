@@ -1,25 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const travarOrientacao = vi.fn(async (_modo: number) => undefined);
 vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), travarOrientacao }));
 
 const { Home } = await import('./Home');
-const { Com, criarRoteador, criarStoreTeste } = await import('./teste-store');
+const { montarComRoteador } = await import('./teste-store');
 
-function montar() {
-  const store = criarStoreTeste();
-  const { push, Roteador } = criarRoteador();
-  render(
-    <Com store={store}>
-      <Roteador>
-        <Home />
-      </Roteador>
-    </Com>,
-  );
-  return { store, push };
-}
+const montar = () => montarComRoteador(<Home />);
 
 describe('Home', () => {
   afterEach(() => {

@@ -1,29 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+import { prepararAmbienteTeste, textosLog } from '../core/api/testes/ambiente';
 import { ComStatus, criarServidorFalso, RAIZ_TESTE } from '../core/api/testes/fixtures';
 import { limparLog, linhasLog } from '../core/log';
 import { criarPushFake, type PermissaoPush } from '../platform/push';
-import { definirServicos, restaurarServicos } from '../platform/servicos';
+import { definirServicos } from '../platform/servicos';
 import { registrarPush } from './notificacoes';
 
 const TOKEN = 'fcm:token-do-aparelho-0123456789';
 
-beforeAll(() => {
-  vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE);
-});
+prepararAmbienteTeste();
 
-beforeEach(() => {
-  limparLog();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  restaurarServicos();
-});
-
-const textos = (nivel: 'info' | 'erro') => linhasLog().filter((l) => l.nivel === nivel).map((l) => l.texto);
+const textos = textosLog;
 
 async function iniciar(permissao: PermissaoPush = 'granted') {
   const push = criarPushFake(permissao);

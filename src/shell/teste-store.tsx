@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 import { IonRouterContext } from '@ionic/react';
+import { render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { reducerRaiz } from '../core/store/raiz';
 
@@ -27,4 +28,16 @@ export function criarRoteador() {
 
 export function Com({ store, children }: { store: StoreTeste; children: ReactNode }) {
   return <Provider store={store}>{children}</Provider>;
+}
+
+/** Renders one element with a fresh store and the recording router. */
+export function montarComRoteador(elemento: ReactNode) {
+  const store = criarStoreTeste();
+  const { push, Roteador } = criarRoteador();
+  render(
+    <Com store={store}>
+      <Roteador>{elemento}</Roteador>
+    </Com>,
+  );
+  return { store, push };
 }

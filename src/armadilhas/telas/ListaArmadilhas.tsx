@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import {
-  IonButton, IonButtons, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonImg, IonItem,
-  IonLabel, IonList, IonListHeader, IonModal, IonPage, IonPopover, IonThumbnail, IonTitle, IonToolbar,
+  IonButton, IonCard, IonContent, IonFab, IonFabButton, IonIcon, IonImg, IonItem, IonLabel, IonList,
+  IonListHeader, IonModal, IonPage, IonPopover, IonThumbnail,
 } from '@ionic/react';
-import { add, arrowBack, ellipsisVertical } from 'ionicons/icons';
+import { add, ellipsisVertical } from 'ionicons/icons';
 import { useDispatch, useSelector } from 'react-redux';
 import { Virtuoso } from 'react-virtuoso';
 
@@ -13,6 +13,7 @@ import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
 import type { AppDispatch } from '../../core/store/store';
 import type { Armadilha } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';
+import { CabecalhoDialogo } from '../../shell/CabecalhoDialogo';
 import { useSessao } from '../../shell/ganchos';
 import { podeInserirArmadilha } from '../../shell/sessao';
 import { tituloDaTela } from '../../shell/telas';
@@ -52,16 +53,7 @@ function Linha({ armadilha, abrir }: { armadilha: Armadilha; abrir: (a: Armadilh
 function DetalhesArmadilha({ aberto, detalhes, fechar }: { aberto: boolean; detalhes?: Detalhes; fechar: () => void }) {
   return (
     <IonModal isOpen={aberto} onDidDismiss={fechar}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton onClick={fechar} aria-label="Voltar">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Detalhes da Armadilha</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <CabecalhoDialogo titulo="Detalhes da Armadilha" aoVoltar={fechar} />
       <IonContent>
         {detalhes && (
           <>

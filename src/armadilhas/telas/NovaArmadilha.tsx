@@ -51,6 +51,21 @@ function Secao({ titulo, preenchida, marcar, children }: {
   );
 }
 
+/** A yes/no field: the question above, the two answers beside the toggle, which the question names. */
+function Interruptor({ pergunta, opcoes, ligado, aoMudar }: {
+  pergunta: string; opcoes: string; ligado: boolean; aoMudar: (ligado: boolean) => void;
+}) {
+  return (
+    <>
+      <p>{pergunta}</p>
+      <IonItem lines="none">
+        <IonLabel>{opcoes}</IonLabel>
+        <IonToggle slot="end" aria-label={pergunta} checked={ligado} onIonChange={(ev) => aoMudar(ev.detail.checked)} />
+      </IonItem>
+    </>
+  );
+}
+
 function formatarData(data: string): string {
   const [a, m, d] = data.split('-');
   return a && m && d ? `${d}/${m}/${a}` : '';
@@ -189,29 +204,21 @@ export function NovaArmadilha() {
           </Secao>
 
           <Secao titulo="* Esporos" preenchida={localDefinido} marcar={campos.marcar}>
-            <p>Foram encontrados esporos?</p>
-            <IonItem lines="none">
-              <IonLabel>Não / Sim</IonLabel>
-              <IonToggle
-                slot="end"
-                aria-label="Foram encontrados esporos?"
-                checked={campos.esporos}
-                onIonChange={(ev) => mudar({ esporos: ev.detail.checked })}
-              />
-            </IonItem>
+            <Interruptor
+              pergunta="Foram encontrados esporos?"
+              opcoes="Não / Sim"
+              ligado={campos.esporos}
+              aoMudar={(esporos) => mudar({ esporos })}
+            />
           </Secao>
 
           <Secao titulo="* Dispersão" preenchida={localDefinido} marcar={campos.marcar}>
-            <p>Nível de dispersão dos esporos</p>
-            <IonItem lines="none">
-              <IonLabel>Baixa / Alta</IonLabel>
-              <IonToggle
-                slot="end"
-                aria-label="Nível de dispersão dos esporos"
-                checked={campos.dispersao}
-                onIonChange={(ev) => mudar({ dispersao: ev.detail.checked })}
-              />
-            </IonItem>
+            <Interruptor
+              pergunta="Nível de dispersão dos esporos"
+              opcoes="Baixa / Alta"
+              ligado={campos.dispersao}
+              aoMudar={(dispersao) => mudar({ dispersao })}
+            />
           </Secao>
 
           <Secao titulo="Localização" preenchida={localDefinido} marcar={campos.marcar}>

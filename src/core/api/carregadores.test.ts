@@ -1,6 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { limparLog, linhasLog } from '../log';
+import { prepararAmbienteTeste, textosLog } from './testes/ambiente';
+import { linhasLog } from '../log';
 import type { Acao } from '../store/acoes';
 import { encaixar, redefinirEncaixes } from '../inicio/encaixes';
 import type { Ocorrencia } from '../tipos';
@@ -15,23 +16,13 @@ import {
 
 const ALGODAO = { id: 2, nome: 'Algodão' };
 
-beforeAll(() => {
-  vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE);
-});
-
-beforeEach(() => {
-  limparLog();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
+prepararAmbienteTeste();
 
 afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
   redefinirEncaixes();
 });
 
-const errosLog = () => linhasLog().filter((l) => l.nivel === 'erro').map((l) => l.texto);
+const errosLog = () => textosLog('erro');
 
 interface CasoLista {
   nome: string;

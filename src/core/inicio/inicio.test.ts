@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
-import { limparLog, linhasLog } from '../log';
+import { prepararAmbienteTeste, textosLog } from '../api/testes/ambiente';
+import { linhasLog } from '../log';
 import type { ServicoChaves } from '../../platform/tipos';
 import {
-  ComStatus, criarLojaFalsa, criarServicosFalsos, criarServidorFalso, ORDEM_PRIMEIRA_CARGA, RAIZ_TESTE,
-  respostasPrimeiraCarga, umEstado, type SobrescritasEstado,
+  ComStatus, criarLojaFalsa, criarServicosFalsos, criarServidorFalso, ORDEM_PRIMEIRA_CARGA, respostasPrimeiraCarga,
+  umEstado, type SobrescritasEstado,
 } from '../api/testes/fixtures';
 import { encaixar, redefinirEncaixes, type Encaixes } from './encaixes';
 import { avisoEsperaVisivel, criarControleInicio, type EstadoInicio } from './inicio';
@@ -15,7 +16,7 @@ vi.mock('../chavesLocais', async (original) => ({
   lerChaveCifrada: (chaves: ServicoChaves, _cred: unknown, chave: string) => chaves.ler(chave),
 }));
 
-beforeAll(() => vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE));
+prepararAmbienteTeste();
 
 let inicioRegular: Mock<Encaixes['inicioRegular']>;
 let fotosOcorrencias: Mock<Encaixes['buscarFotosOcorrencias']>;
@@ -23,9 +24,6 @@ let fotosArmadilhas: Mock<Encaixes['buscarFotosArmadilhas']>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  limparLog();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   inicioRegular = vi.fn();
   fotosOcorrencias = vi.fn(async () => undefined);
   fotosArmadilhas = vi.fn(async () => undefined);
@@ -34,8 +32,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
   redefinirEncaixes();
 });
 
@@ -44,7 +40,7 @@ async function assentar(): Promise<void> {
   for (let i = 0; i < 30; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
-const erros = () => linhasLog().filter((l) => l.nivel === 'erro').map((l) => l.texto);
+const erros = () => textosLog('erro');
 
 function montar(opcoes: { chaves?: Record<string, string>; estado?: SobrescritasEstado; conectado?: boolean } = {}) {
   const servidor = criarServidorFalso(respostasPrimeiraCarga());

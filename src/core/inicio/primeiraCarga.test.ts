@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { limparLog, linhasLog } from '../log';
+import { prepararAmbienteTeste, textosLog } from '../api/testes/ambiente';
 import {
-  ComStatus, criarLojaFalsa, criarServidorFalso, ORDEM_PRIMEIRA_CARGA, RAIZ_TESTE, respostasPrimeiraCarga, umEstado,
+  ComStatus, criarLojaFalsa, criarServidorFalso, ORDEM_PRIMEIRA_CARGA, respostasPrimeiraCarga, umEstado,
 } from '../api/testes/fixtures';
 import { primeiraCarga } from './primeiraCarga';
 
@@ -21,20 +21,10 @@ const SUCESSOS = [
   'Lista de locais de armadilhas lidas com sucesso! ',
 ];
 
-const infos = () => linhasLog().filter((l) => l.nivel === 'info').map((l) => l.texto);
-const erros = () => linhasLog().filter((l) => l.nivel === 'erro').map((l) => l.texto);
+const infos = () => textosLog('info');
+const erros = () => textosLog('erro');
 
-beforeAll(() => vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE));
-beforeEach(() => {
-  limparLog();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
-
+prepararAmbienteTeste();
 describe('primeiraCarga', () => {
   it('runs the twelve requests in order, sets the defaults from the first records and logs each step', async () => {
     const respostas = respostasPrimeiraCarga();

@@ -63,23 +63,30 @@ export function removerFoto(fotos: readonly string[], indice: number): string[] 
 }
 
 /**
- * Reads an occurrence's photo files from index 0 up to the first one that
- * cannot be read; the result runs from the highest index down to 0.
+ * Reads a record's photo files from index 0 up to the first one that cannot
+ * be read; the result runs from the highest index down to 0.
  */
-export async function lerFotosOcorrencia(
-  id: number,
-  arquivos: ServicoArquivos = servicos().arquivos,
+export async function lerFotosNumeradas(
+  caminho: (indice: number) => string,
+  arquivos: ServicoArquivos,
 ): Promise<string[]> {
   const fotos: string[] = [];
   for (let n = 0; ; n++) {
     let texto: string;
     try {
-      texto = await arquivos.lerTexto(caminhoArquivoFoto(id, n));
+      texto = await arquivos.lerTexto(caminho(n));
     } catch {
       return fotos;
     }
     fotos.unshift(texto);
   }
+}
+
+export function lerFotosOcorrencia(
+  id: number,
+  arquivos: ServicoArquivos = servicos().arquivos,
+): Promise<string[]> {
+  return lerFotosNumeradas((n) => caminhoArquivoFoto(id, n), arquivos);
 }
 
 /** The list thumbnail of a record without a photo of its own. */

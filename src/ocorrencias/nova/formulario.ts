@@ -2,6 +2,7 @@
 // colours, the action alert's buttons and the queued record it builds.
 import dayjs from 'dayjs';
 
+import { criarObservavel } from '../../core/observavel';
 import { ChooseObjectVazio } from '../../core/store/escolha';
 import type { ChooseObject, Cidade, Especie, LatLonValido, OcorrenciaOffline, Safra } from '../../core/tipos';
 import type { EstadoLocalizacao } from '../secao/estadoLocalizacao';
@@ -285,19 +286,10 @@ export interface ControleFormulario {
 }
 
 export function criarControleFormulario(inicial: EstadoFormulario = estadoFormularioInicial()): ControleFormulario {
-  let atual = inicial;
-  const ouvintes = new Set<() => void>();
+  const valor = criarObservavel(inicial);
   return {
-    estado: () => atual,
-    mudar(mudanca) {
-      const novo = mudanca(atual);
-      if (novo === atual) return;
-      atual = novo;
-      for (const o of [...ouvintes]) o();
-    },
-    assinar(ouvinte) {
-      ouvintes.add(ouvinte);
-      return () => ouvintes.delete(ouvinte);
-    },
+    estado: valor.estado,
+    mudar: (mudanca) => valor.definir(mudanca(valor.estado())),
+    assinar: valor.assinar,
   };
 }

@@ -1,19 +1,19 @@
 import { useState } from 'react';
 import {
-  IonAlert, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonContent,
-  IonGrid, IonHeader, IonIcon, IonImg, IonItem, IonLabel, IonList, IonModal, IonNote, IonPage, IonRow,
-  IonThumbnail, IonTitle, IonToolbar,
+  IonAlert, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonItem, IonLabel,
+  IonList, IonModal, IonNote, IonPage, IonThumbnail,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { EstadoApp } from '../../core/store/estado';
 import type { AppDispatch } from '../../core/store/store';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';
+import { CabecalhoDialogo } from '../../shell/CabecalhoDialogo';
 import { useHistorico } from '../../shell/ganchos';
 import { tituloDaTela } from '../../shell/telas';
 import { miniaturaPadrao } from '../fotos/fotos';
+import { GradeFotos, LinhasDetalhes } from '../lista/PartesDetalhes';
 import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
 import {
   excluirDaFila, LATLON_INVALIDO, linhaPendente, linhasRascunho, listarPendentes, PERGUNTA_EXCLUIR,
@@ -29,16 +29,6 @@ interface Alerta {
 }
 
 const FECHADO: Alerta = { aberto: false, subtitulo: '', mensagem: '' };
-
-function Voltar({ aoTocar }: { aoTocar(): void }) {
-  return (
-    <IonButtons slot="start">
-      <IonButton onClick={aoTocar} aria-label="Voltar">
-        <IonIcon slot="icon-only" icon={arrowBack} />
-      </IonButton>
-    </IonButtons>
-  );
-}
 
 /** Drafts and records with an incomplete location, each reviewed in its own dialog. */
 export function OcorrenciasPendentes() {
@@ -152,12 +142,7 @@ export function OcorrenciasPendentes() {
       </IonContent>
 
       <IonModal isOpen={latLonAberto} onDidDismiss={fecharLatLon} data-testid="validar-latlon">
-        <IonHeader>
-          <IonToolbar color="primary">
-            <Voltar aoTocar={fecharLatLon} />
-            <IonTitle>Validar Lat/Lon</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <CabecalhoDialogo titulo="Validar Lat/Lon" aoVoltar={fecharLatLon} />
         <IonContent>
           <IonCard>
             <IonCardHeader>
@@ -180,12 +165,7 @@ export function OcorrenciasPendentes() {
       </IonModal>
 
       <IonModal isOpen={rascunhoAberto} onDidDismiss={() => setRascunhoAberto(false)} data-testid="validar-rascunho">
-        <IonHeader>
-          <IonToolbar color="primary">
-            <Voltar aoTocar={() => setRascunhoAberto(false)} />
-            <IonTitle>Validar Rascunho</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <CabecalhoDialogo titulo="Validar Rascunho" aoVoltar={() => setRascunhoAberto(false)} />
         <IonContent>
           {mostrado && (
             <IonCard>
@@ -193,39 +173,16 @@ export function OcorrenciasPendentes() {
                 <IonCardTitle>Dados Rascunho</IonCardTitle>
               </IonCardHeader>
               <IonCardContent>
-                <IonList lines="full">
-                  {linhasRascunho(mostrado, referencias).map((linha) => (
-                    <IonItem key={linha[0].titulo}>
-                      <div className="pendentes-linha">
-                        {linha.map((item) => (
-                          <IonLabel key={item.titulo} className={item.longo ? 'ion-text-wrap' : undefined} data-detalhe={item.titulo}>
-                            <h3>{item.titulo}</h3>
-                            <p>{item.valor}</p>
-                          </IonLabel>
-                        ))}
-                      </div>
-                    </IonItem>
-                  ))}
-                </IonList>
+                <LinhasDetalhes linhas={linhasRascunho(mostrado, referencias)} classeLinha="pendentes-linha" />
               </IonCardContent>
             </IonCard>
           )}
-          <IonGrid>
-            {fotos.length > 0 && (
-              <IonRow>
-                <IonCol className="ion-text-center pendentes-titulo-fotos">Fotos da ocorrência</IonCol>
-              </IonRow>
-            )}
-            {fotos.map((foto, i) => (
-              <IonRow key={i}>
-                <IonCol>
-                  <IonCard className="pendentes-foto" data-foto={i}>
-                    <IonImg src={foto} alt={`Foto ${i + 1}`} />
-                  </IonCard>
-                </IonCol>
-              </IonRow>
-            ))}
-          </IonGrid>
+          <GradeFotos
+            fotos={fotos}
+            titulo={fotos.length > 0 ? 'Fotos da ocorrência' : undefined}
+            classeTitulo="pendentes-titulo-fotos"
+            classeFoto="pendentes-foto"
+          />
           <div className="pendentes-botoes">
             <IonButton fill="outline" color="danger" disabled={ocupado} onClick={() => setExclusao({ aberto: true, subtitulo: SUBTITULO_EXCLUIR, mensagem: PERGUNTA_EXCLUIR })}>
               Excluir

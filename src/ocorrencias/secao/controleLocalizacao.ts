@@ -1,6 +1,7 @@
 // The holder of one section's EstadoLocalizacao: the screen creates it once,
 // the section view subscribes to it, and the async steps (resolution, GPS)
 // read it afresh after every wait.
+import { criarObservavel } from '../../core/observavel';
 import type { ChooseObject, Cidade, Nucleo } from '../../core/tipos';
 import type { ServicoGeolocalizacao } from '../../platform/tipos';
 import { lerGps } from '../localizacao/gps';
@@ -37,30 +38,22 @@ export function criarControleLocalizacao(
   deps: DependenciasLocalizacao,
   inicial: EstadoLocalizacao = estadoLocalizacaoInicial(),
 ): ControleLocalizacao {
-  let atual = inicial;
-  const ouvintes = new Set<() => void>();
+  const valor = criarObservavel(inicial);
 
   const contexto = (): ContextoLocalizacao => ({ ...deps.listas(), busca: deps.busca });
 
   const controle: ControleLocalizacao = {
-    estado: () => atual,
-    definir(novo) {
-      if (novo === atual) return;
-      atual = novo;
-      for (const o of [...ouvintes]) o();
-    },
-    assinar(ouvinte) {
-      ouvintes.add(ouvinte);
-      return () => ouvintes.delete(ouvinte);
-    },
+    estado: valor.estado,
+    definir: valor.definir,
+    assinar: valor.assinar,
     validarLatLon: (valor, coordenada) => validarLatLon(controle, valor, coordenada, contexto()),
     lerGps: () => lerGps(controle, deps.geolocalizacao(), contexto()),
-    definirModo: (modo) => controle.definir(definirModo(atual, modo)),
-    escolherMunicipio: (m) => controle.definir(escolherMunicipio(atual, m)),
-    escolherNucleo: (n) => controle.definir(escolherNucleo(atual, n)),
-    reiniciar: () => controle.definir(reiniciarLocalizacao(atual)),
+    definirModo: (modo) => controle.definir(definirModo(valor.estado(), modo)),
+    escolherMunicipio: (m) => controle.definir(escolherMunicipio(valor.estado(), m)),
+    escolherNucleo: (n) => controle.definir(escolherNucleo(valor.estado(), n)),
+    reiniciar: () => controle.definir(reiniciarLocalizacao(valor.estado())),
     validarPosicao(lat, lon) {
-      controle.definir(carregarPosicao(atual, lat, lon));
+      controle.definir(carregarPosicao(valor.estado(), lat, lon));
       return validarPosicaoAtual(controle, contexto());
     },
   };

@@ -1,14 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { limparLog, linhasLog } from '../../core/log';
+import { prepararAmbienteTeste, textosLog } from '../../core/api/testes/ambiente';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
-import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../../platform/servicos';
+import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
 import { enviarOcorrenciasOffline } from './enviarOcorrenciasOffline';
 import { inserindoOcorrencias, novoProcesso } from './processo';
 import {
-  criarServidorTeste, criarStoreTeste, esvaziar, RAIZ_TESTE, TOKEN, umaLeitura, umaOcorrencia,
-  type ServidorTeste,
+  criarServidorTeste, criarStoreTeste, esvaziar, TOKEN, umaLeitura, umaOcorrencia, type ServidorTeste,
 } from './testes/apoio';
 
 vi.mock('../localizacao/municipios', async () => {
@@ -19,25 +18,16 @@ vi.mock('../localizacao/municipios', async () => {
 let fake: ServicosFake;
 let servidor: ServidorTeste;
 
-beforeAll(() => vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE));
+prepararAmbienteTeste();
 
 beforeEach(() => {
   novoProcesso();
-  limparLog();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   fake = criarServicosFake();
   definirServicos(fake);
   servidor = criarServidorTeste();
 });
 
-afterEach(() => {
-  restaurarServicos();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
-
-const erros = () => linhasLog().filter((l) => l.nivel === 'erro').map((l) => l.texto);
+const erros = () => textosLog('erro');
 const inseridas = (i = 0) => servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias')[i]?.corpo.ocorrencias as Record<string, unknown>[];
 
 function lojaCom(fila: OcorrenciaOffline[], armadilhas: ArmadilhaOffline[] = []) {

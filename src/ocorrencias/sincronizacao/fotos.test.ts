@@ -1,25 +1,22 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { prepararAmbienteTeste, textosLog } from '../../core/api/testes/ambiente';
 import { encaixes, redefinirEncaixes } from '../../core/inicio/encaixes';
-import { limparLog, linhasLog } from '../../core/log';
 import type { Armadilha, Ocorrencia } from '../../core/tipos';
 import { lerFotosArmadilha, nomeArquivoFotoArmadilha } from '../../armadilhas/fotos';
 import { buscarFotosArmadilhas } from '../../armadilhas/sincronizacao/buscarFotosArmadilhas';
-import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../../platform/servicos';
+import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
 import { buscarFotosOcorrencia, buscarFotosOcorrencias } from './buscarFotosOcorrencias';
 import { ligarSincronizacao } from './encaixe';
-import { criarServidorTeste, criarStoreTeste, RAIZ_TESTE, TOKEN, type ServidorTeste } from './testes/apoio';
+import { criarServidorTeste, criarStoreTeste, TOKEN, type ServidorTeste } from './testes/apoio';
 
 let fake: ServicosFake;
 let servidor: ServidorTeste;
 
-beforeAll(() => vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE));
+prepararAmbienteTeste();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  limparLog();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   fake = criarServicosFake();
   definirServicos(fake);
   servidor = criarServidorTeste();
@@ -27,16 +24,13 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  restaurarServicos();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
   redefinirEncaixes();
 });
 
 const FOTOS = ['data:image/jpeg;base64,F0', 'data:image/jpeg;base64,F1', 'data:image/jpeg;base64,F2'];
 const oc = (id: number, foto: string | null): Ocorrencia => ({ id, dia: '2026-12-20 10:00:00', especie_id: 1, safra_id: 3, foto });
 const leitura = (id: number, foto: string | null): Armadilha => ({ id, dia: '2026-12-20 10:00:00', especie_id: 1, safra_id: 3, foto });
-const textos = () => linhasLog().map((l) => l.texto);
+const textos = () => textosLog();
 const porId = () => servidor.pedidos.map((p) => [p.caminho, p.corpo.id]);
 
 describe('buscarFotosOcorrencias', () => {
@@ -97,7 +91,7 @@ describe('buscarFotosOcorrencias', () => {
     if (status === 200) servidor.fotos.set('/retorna_ocorrencia_pelo_id:6', []);
     await buscarFotosOcorrencia(oc(6, 'x'), TOKEN);
     expect(fake.arquivos.arquivos.size).toBe(0);
-    const erros = linhasLog().filter((l) => l.nivel === 'erro').map((l) => l.texto);
+    const erros = textosLog('erro');
     expect(erros).toEqual(linha ? [linha] : []);
   });
 

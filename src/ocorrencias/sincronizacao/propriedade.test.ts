@@ -5,16 +5,17 @@
 // validated, edited and deleted, the network going away, the app restarting.
 
 import fc from 'fast-check';
-import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 
+import { prepararAmbienteTeste } from '../../core/api/testes/ambiente';
 import type { EstadoApp } from '../../core/store/estado';
 import type { AppStore } from '../../core/store/store';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
-import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../../platform/servicos';
+import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
 import { enviarOcorrenciasOffline } from './enviarOcorrenciasOffline';
 import { inserindoOcorrencias, novoProcesso } from './processo';
-import { criarStoreTeste, esvaziar, ProcessoEncerrado, RAIZ_TESTE, umaLeitura, umaOcorrencia } from './testes/apoio';
+import { criarStoreTeste, esvaziar, ProcessoEncerrado, umaLeitura, umaOcorrencia } from './testes/apoio';
 
 vi.mock('../localizacao/municipios', async () => {
   const apoio = await import('./testes/apoio');
@@ -82,18 +83,7 @@ function stubServidor(): void {
   }));
 }
 
-beforeAll(() => vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE));
-
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  restaurarServicos();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+prepararAmbienteTeste();
 
 function novaOcorrencia(tipo: Tipo, marca: string): OcorrenciaOffline {
   const semIds = { cidade_id: null, nucleo_id: null, latLonValido: 0 as const };
