@@ -1,50 +1,17 @@
 // The trap list and the new-reading form against the reference server.
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import path from 'node:path';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import {
+  abrirApp, BARREIRAS, definirPosicao, despachar, entrar, estado, flag, fotografar as fotografarEm, SALVADOR,
+} from './apoio';
 
-const SENHA = 'senha-de-teste-e2e';
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
 
-const BARREIRAS = { latitude: -12.1439, longitude: -44.9968 };
-const SALVADOR = { latitude: -12.9714, longitude: -38.5014 };
-
-interface Leitura { id: number; dia: string; [campo: string]: unknown }
-interface Fila { idLocal: string; [campo: string]: unknown }
-interface EstadoE2E {
-  cidadeReducer: { cidades: unknown[] };
-  configuracaoReducer: { especie: { id: number }; safra: { id: number; descricao: string } };
-  armadilhaReducer: { armadilhas: Leitura[]; armadilhas_offline: Fila[] };
-  localarmadilhaReducer: { localarmadilha: { id: number; descricao: string; latitude?: number; longitude?: number }[] };
-}
-type JanelaE2E = Window & { __ceravistaStore: { dispatch(a: object): void; getState(): EstadoE2E } };
-
-const estado = (page: Page) => page.evaluate(() => (window as unknown as JanelaE2E).__ceravistaStore.getState());
-const despachar = (page: Page, ...acoes: object[]) =>
-  page.evaluate((lista) => {
-    for (const a of lista) (window as unknown as JanelaE2E).__ceravistaStore.dispatch(a);
-  }, acoes);
-
-async function fotografar(page: Page, nome: string): Promise<void> {
-  if (!CAPTURAS) return;
-  // Lets overlays finish their entrance animation.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: path.join(CAPTURAS, `${nome}.png`) });
-}
+// Lets overlays finish their entrance animation.
+const fotografar = (page: Page, nome: string) => fotografarEm(page, CAPTURAS, nome, 700);
 
 async function abrir(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('Um momento ... Estamos fazendo a primeira carga de dados...')).toBeHidden({ timeout: 30_000 });
-  await expect.poll(async () => (await estado(page)).cidadeReducer.cidades.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  await abrirApp(page);
   await expect.poll(async () => (await estado(page)).armadilhaReducer.armadilhas.length, { timeout: 30_000 }).toBeGreaterThan(0);
-}
-
-/** Logs a demo account in on the server and stores the login as the account screen does. */
-async function entrar(page: Page, request: APIRequestContext, email: string): Promise<{ token: string; id: number }> {
-  const r = await request.post('/api/ceravista/autenticacao', { data: { email, senha: SENHA, token_google: '' } });
-  const { token, usuario } = (await r.json()) as { token: string; usuario: { id: number } };
-  expect(token).not.toBe('');
-  await despachar(page, { type: 'SET_USUARIO', usuario }, { type: 'SET_TOKEN', token });
-  return { token, id: usuario.id };
 }
 
 async function irParaLista(page: Page): Promise<void> {
@@ -58,8 +25,7 @@ async function irParaLista(page: Page): Promise<void> {
 const formulario = (page: Page) => page.locator('ion-modal.nova-armadilha');
 
 async function abrirFormulario(page: Page, context: BrowserContext, posicao = BARREIRAS): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(posicao);
+  await definirPosicao(context, posicao);
   await page.getByRole('button', { name: 'Inserir Armadilha' }).click();
   await expect(formulario(page).getByText('Reportar registro em armadilha')).toBeVisible();
 }
@@ -146,8 +112,8 @@ test.describe('an administrator records a reading', () => {
       { timeout: 15_000 }).toBe(true);
     const doServidor = (await estado(page)).armadilhaReducer.armadilhas.find((a) => a.dia === enviada.dia)!;
     expect((await estado(page)).armadilhaReducer.armadilhas_offline).toEqual([]);
-    const r = await request.post(`/api/ceravista/lista_armadilhas?token=${encodeURIComponent((await estado(page) as unknown as { appReducer: { token: string } }).appReducer.token)}`, { data: {} });
-    expect(((await r.json()) as Leitura[]).some((a) => a.id === doServidor.id)).toBe(true);
+    const r = await request.post(`/api/ceravista/lista_armadilhas?token=${encodeURIComponent((await estado(page)).appReducer.token)}`, { data: {} });
+    expect(((await r.json()) as { id: number }[]).some((a) => a.id === doServidor.id)).toBe(true);
     const linha = page.locator(`[data-armadilha="${doServidor.id}"]`);
     await expect(linha).toContainText(hojeDdMmYy());
     // Newest first: today's readings come before the seeded ones (other runs on this server may add theirs).
@@ -327,8 +293,7 @@ test('the details name what a reading lacks', async ({ page }) => {
 });
 
 test('the side menu entry "Inserir Armadilha" brings up the list with the form open', async ({ page, request, context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(BARREIRAS);
+  await definirPosicao(context, BARREIRAS);
   await abrir(page);
   await entrar(page, request, 'administrador@ceravista.example');
   await page.locator('ion-menu-button').first().click();
@@ -339,8 +304,7 @@ test('the side menu entry "Inserir Armadilha" brings up the list with the form o
   // A dismissal of the page clears the flag.
   await page.keyboard.press('Escape');
   await expect(formulario(page)).toBeHidden();
-  await expect.poll(async () => (await estado(page) as unknown as { flagReducer: Record<string, boolean> })
-    .flagReducer._STATUS_MODAL_NovaArmadilha).toBe(false);
+  await expect.poll(() => flag(page, '_STATUS_MODAL_NovaArmadilha')).toBe(false);
   await expect(page.locator('ion-title', { hasText: 'Lista de Armadilhas' })).toBeVisible();
 });
 

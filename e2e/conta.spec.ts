@@ -1,21 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { abrirHome, definirRede, fotografar, SENHA } from './apoio';
 
-const SENHA = 'senha-de-teste-e2e';
-const FOTOS = process.env.CONTA_SHOTS;
-
-/** A screenshot for looking at the screens, once Ionic's transitions have ended. */
-async function foto(page: Page, nome: string): Promise<void> {
-  if (!FOTOS) return;
-  // Ionic's page and overlay transitions last under 600 ms.
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${FOTOS}/${nome}.png` });
-}
-
-async function abrirHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Ocorrências e Alertas' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Um momento ... Estamos fazendo a primeira carga de dados...')).toBeHidden();
-}
+/** A screenshot for looking at the screens, once Ionic's transitions (under 600 ms) have ended. */
+const foto = (page: Page, nome: string) => fotografar(page, process.env.CONTA_SHOTS, nome, 800);
 
 const tela = (page: Page) => page.getByTestId('cadastro-login');
 const visivel = (l: Locator) => l.filter({ visible: true }).first();
@@ -60,14 +47,18 @@ const segmento = (page: Page, rotulo: 'LOGIN' | 'CADASTRAR') =>
 
 test.describe.configure({ mode: 'parallel' });
 
+// Every case starts on the account screen after the first start.
+test.beforeEach(async ({ page }) => {
+  await abrirHome(page);
+  await abrirConta(page);
+});
+
 for (const [email, extras] of [
   ['comum@ceravista.example', []],
   ['tecnico@ceravista.example', ['Inserir Ocorrência']],
   ['administrador@ceravista.example', ['Inserir Ocorrência', 'Inserir Armadilha']],
 ] as const) {
   test(`logging in as ${email} fills the profile and changes the menu`, async ({ page }) => {
-    await abrirHome(page);
-    await abrirConta(page);
     await expect(titulo(page)).toHaveText('Entrar');
     expect((await textosMenu(page)).at(-1)).toBe('Login');
 
@@ -81,8 +72,6 @@ for (const [email, extras] of [
 }
 
 test('a wrong password is refused and the app stays logged out', async ({ page }) => {
-  await abrirHome(page);
-  await abrirConta(page);
   await preencher(tela(page), 'E-mail', 'tecnico@ceravista.example');
   await preencher(tela(page), 'Senha', 'errada');
   await tela(page).getByRole('button', { name: 'Login', exact: true }).click();
@@ -91,8 +80,6 @@ test('a wrong password is refused and the app stays logged out', async ({ page }
 });
 
 test('a login survives a restart, and logout ends it for good', async ({ page }) => {
-  await abrirHome(page);
-  await abrirConta(page);
   await entrar(page, 'tecnico@ceravista.example');
   await expect(toast(page)).toBeHidden({ timeout: 5000 });
   await foto(page, 'logado');
@@ -112,8 +99,6 @@ test('a login survives a restart, and logout ends it for good', async ({ page })
 });
 
 test('registration shows the terms once, then creates and logs in a common account', async ({ page }) => {
-  await abrirHome(page);
-  await abrirConta(page);
   await foto(page, 'login');
 
   await segmento(page, 'CADASTRAR').click();
@@ -162,8 +147,6 @@ test('registration shows the terms once, then creates and logs in a common accou
 });
 
 test('registering an e-mail the server already holds asks to log in instead', async ({ page }) => {
-  await abrirHome(page);
-  await abrirConta(page);
   await segmento(page, 'CADASTRAR').click();
   await page.getByRole('button', { name: 'Concordo' }).click();
   await expect(page.getByTestId('termos-uso')).toBeHidden();
@@ -177,8 +160,6 @@ test('registering an e-mail the server already holds asks to log in instead', as
 });
 
 test('the recovery dialog asks for an e-mail and closes after the answer', async ({ page }) => {
-  await abrirHome(page);
-  await abrirConta(page);
   await tela(page).getByRole('button', { name: 'Recuperar Senha' }).click();
   const dialogo = page.locator('ion-modal.conta-recuperacao');
   await expect(dialogo.getByText('Informe e-mail cadastrado')).toBeVisible();
@@ -193,18 +174,9 @@ test('the recovery dialog asks for an e-mail and closes after the answer', async
   await expect(dialogo).toBeHidden();
 });
 
-async function desconectar(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __ceravistaStore: { dispatch(a: object): void } };
-    w.__ceravistaStore.dispatch({ type: 'SET_FLAG', id: 'REDE_CONECTADA', flag: false });
-  });
-}
-
 test('offline, the profile saves are disabled while the switches and inputs still work', async ({ page }) => {
-  await abrirHome(page);
-  await abrirConta(page);
   await entrar(page, 'comum@ceravista.example');
-  await desconectar(page);
+  await definirRede(page, false);
 
   await expect(campo(tela(page), 'Nome')).toBeDisabled();
   for (const rotulo of ['Editar', 'Trocar de senha']) await tela(page).locator('ion-toggle').filter({ hasText: rotulo }).click();
@@ -217,8 +189,6 @@ test('offline, the profile saves are disabled while the switches and inputs stil
 });
 
 test('saving the basic data reports success in a message box and turns the switches off', async ({ page }) => {
-  await abrirHome(page);
-  await abrirConta(page);
   await entrar(page, 'comum@ceravista.example');
   const editar = tela(page).locator('ion-toggle').filter({ hasText: 'Editar' });
   await editar.click();
@@ -234,10 +204,8 @@ test('saving the basic data reports success in a message box and turns the switc
 });
 
 test('offline, the buttons that talk to the server are disabled', async ({ page, context }) => {
-  await abrirHome(page);
-  await abrirConta(page);
   await context.setOffline(true);
-  await desconectar(page);
+  await definirRede(page, false);
   await expect(tela(page).locator('ion-button', { hasText: 'Login' })).toHaveAttribute('disabled', '');
   await expect(tela(page).locator('ion-button', { hasText: 'Recuperar Senha' })).toHaveAttribute('disabled', '');
   await preencher(tela(page), 'E-mail', 'ainda@digita');

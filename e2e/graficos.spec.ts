@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { abrirHome, definirRede, estado as estadoDe, fotografar } from './apoio';
 
 // The charts screen is locked to landscape; the app itself starts in portrait,
 // and the chart's height comes from the width measured then (40 % of 390).
@@ -20,8 +21,7 @@ interface EstadoLoja {
   configuracaoReducer: { especie: { id: number }; safra: { id: number } };
 }
 
-const estado = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __ceravistaStore: { getState(): unknown } }).__ceravistaStore.getState() as EstadoLoja);
+const estado = (page: Page) => estadoDe<EstadoLoja>(page);
 
 /** What the seeded server holds for one species, in the current season or in all. */
 async function esperado(page: Page, especie: number, soSafraAtual: boolean) {
@@ -63,9 +63,7 @@ async function irParaGraficos(page: Page): Promise<void> {
 }
 
 async function abrirGraficos(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Gráfico de Ocorrências' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Um momento ... Estamos fazendo a primeira carga de dados...')).toBeHidden();
+  await abrirHome(page, 'Gráfico de Ocorrências');
   await irParaGraficos(page);
   await page.setViewportSize(PAISAGEM);
 }
@@ -91,9 +89,7 @@ async function escolher(page: Page, ...textos: string[]): Promise<void> {
   await fecharOpcoes(page);
 }
 
-async function foto(page: Page, nome: string): Promise<void> {
-  if (FOTOS) await page.screenshot({ path: `${FOTOS}/${nome}.png` });
-}
+const foto = (page: Page, nome: string) => fotografar(page, FOTOS, nome, 0);
 
 test('opens on the current season\'s rust by municipality: alternating outlined bars up to the largest count', async ({ page }) => {
   await abrirGraficos(page);
@@ -217,10 +213,7 @@ test('offline, a red subtitle says the data may be out of date and the chart sti
 
   await context.setOffline(true);
   // What the network-change listener does; set directly in case it is not listening yet.
-  await page.evaluate(() => {
-    const w = window as unknown as { __ceravistaStore: { dispatch(a: object): void } };
-    w.__ceravistaStore.dispatch({ type: 'SET_FLAG', id: 'REDE_CONECTADA', flag: false });
-  });
+  await definirRede(page, false);
   await expect(aviso(page)).toHaveText('Equipamento desconectado. Os dados podem estar desatualizados.');
   await expect(aviso(page)).toHaveCSS('color', 'rgb(197, 0, 15)');
   await expect(barras(page)).toHaveCount(e.cidades);
@@ -231,9 +224,6 @@ test('offline, a red subtitle says the data may be out of date and the chart sti
   await foto(page, 'desconectado');
 
   await context.setOffline(false);
-  await page.evaluate(() => {
-    const w = window as unknown as { __ceravistaStore: { dispatch(a: object): void } };
-    w.__ceravistaStore.dispatch({ type: 'SET_FLAG', id: 'REDE_CONECTADA', flag: true });
-  });
+  await definirRede(page, true);
   await expect(aviso(page)).toHaveCount(0);
 });

@@ -1,28 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-
-interface Registro { id: number; dia: string; [campo: string]: unknown }
-interface EstadoE2E {
-  cidadeReducer: { cidades: unknown[] };
-  ocorrenciaReducer: { ocorrencias: Registro[] };
-  configuracaoReducer: { especie: { id: number; nome: string }; safra: { id: number; descricao: string } };
-}
-type JanelaE2E = Window & { __ceravistaStore: { dispatch(a: object): void; getState(): EstadoE2E } };
-
-const estado = (page: Page) => page.evaluate(() => (window as unknown as JanelaE2E).__ceravistaStore.getState());
-const despachar = (page: Page, ...acoes: object[]) =>
-  page.evaluate((lista) => {
-    for (const a of lista) (window as unknown as JanelaE2E).__ceravistaStore.dispatch(a);
-  }, acoes);
-
-const login = (profile: string) => [
-  { type: 'SET_USUARIO', usuario: { id: 7, nome: 'Teste', email: 'teste@ceravista.example', profile } },
-  { type: 'SET_TOKEN', token: 'token-de-teste-e2e' },
-];
+import { abrirApp, despachar, estado, flag, loginFicticio as login, pendente } from './apoio';
 
 async function abrirLista(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('Um momento ... Estamos fazendo a primeira carga de dados...')).toBeHidden({ timeout: 30_000 });
-  await expect.poll(async () => (await estado(page)).cidadeReducer.cidades.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  await abrirApp(page);
   await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
   await expect(tela(page)).toBeVisible();
 }
@@ -147,14 +127,7 @@ test('the add and pending buttons follow the login, the profile and the queue', 
   await expect(adicionar).toHaveCount(0);
   await expect(pendencias).toHaveCount(0);
 
-  await despachar(page, {
-    type: 'INSERT_OCORRENCIA_OFFLINE',
-    ocorrencia: {
-      idLocal: 'e2e-botoes', dia: '2026-12-20 08:00:00', mesplantio: null, quinzenaplantio: null, cidade_id: null,
-      nucleo_id: null, problemafitossanitario_id: 1, estadio_id: 1, safra_id: 3, tipodearea_id: 1, cultivar_id: null,
-      especie_id: 1, arrayFotos: [], latLonValido: -1, usuarioqueregistrou_id: 7, rascunho: false,
-    },
-  });
+  await despachar(page, pendente('e2e-botoes', { latLonValido: -1 }));
   // Nobody logged in: shown but disabled.
   await expect(pendencias).toBeVisible();
   await expect(pendencias).toBeDisabled();
@@ -166,9 +139,7 @@ test('the add and pending buttons follow the login, the profile and the queue', 
   await despachar(page, ...login('TECNICO'));
   await expect(adicionar).toBeVisible();
   await adicionar.click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __ceravistaStore: { getState(): { flagReducer: Record<string, boolean> } } }).__ceravistaStore.getState().flagReducer.STATUS_MODAL_NovaOcorrencia))
-    .toBe(true);
+  await expect.poll(() => flag(page, 'STATUS_MODAL_NovaOcorrencia')).toBe(true);
 
   await despachar(page, { type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: [] });
   await expect(pendencias).toHaveCount(0);

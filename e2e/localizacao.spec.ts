@@ -7,12 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
+import { BARREIRAS, definirPosicao, fotografar as fotografarEm, SALVADOR } from './apoio';
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
 const JPEG = path.resolve('public/assets/fotos_tela_inicial/ferrugem.jpg');
-
-const BARREIRAS = { latitude: -12.1439, longitude: -44.9968 };
-const SALVADOR = { latitude: -12.9714, longitude: -38.5014 };
 
 // One build and one server for the whole file.
 test.describe.configure({ mode: 'serial' });
@@ -43,9 +41,7 @@ async function abrir(page: Page): Promise<void> {
   await expect(page.getByText('Carregar do GPS ...')).toBeVisible();
 }
 
-async function fotografar(page: Page, nome: string): Promise<void> {
-  if (CAPTURAS) await page.screenshot({ path: path.join(CAPTURAS, `${nome}.png`), fullPage: false });
-}
+const fotografar = (page: Page, nome: string) => fotografarEm(page, CAPTURAS, nome, 0);
 
 const entrada = (page: Page, rotulo: 'Lat' | 'Lon') =>
   page.locator('ion-input').filter({ has: page.locator(`text=${rotulo}`) }).locator('input');
@@ -55,8 +51,7 @@ const validade = (page: Page) => page.locator('[data-demo="validade"]');
 const modal = (page: Page) => page.locator('ion-modal.show-modal');
 
 test('a GPS reading inside the region resolves Barreiras, in green', async ({ page, context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(BARREIRAS);
+  await definirPosicao(context, BARREIRAS);
   await abrir(page);
   await page.getByText('Carregar do GPS ...').click();
 
@@ -117,8 +112,7 @@ test('a GPS reading inside the region resolves Barreiras, in green', async ({ pa
 });
 
 test('a reading outside the region, a typed text that is no number, and a failed reading', async ({ page, context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(SALVADOR);
+  await definirPosicao(context, SALVADOR);
   await abrir(page);
   await page.getByText('Carregar do GPS ...').click();
   await expect(statusMunicipio(page)).toHaveText('Lat/Lon não corresponde ao Oeste da Bahia');

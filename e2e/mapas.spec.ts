@@ -1,33 +1,21 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { abrirApp, estado, flag, fotografar, type JanelaE2E } from './apoio';
 
 // Ionic keeps closed pop-overs in the page, hidden.
 const POPOVER = 'ion-popover:not(.overlay-hidden)';
-const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 // Inside the west of Bahia (near Barreiras) and far outside it (Salvador).
 const BARREIRAS = { latitude: -12.15, longitude: -45.0 };
 const SALVADOR = { latitude: -12.97, longitude: -38.5 };
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-type Janela = Window & {
-  __ceravistaMapas?: Record<string, any>;
-  __ceravistaStore: { dispatch(a: unknown): void; getState(): Record<string, any> };
-};
+type Janela = JanelaE2E & { __ceravistaMapas?: Record<string, any> };
 
-async function foto(page: Page, nome: string): Promise<void> {
-  // Screenshots for looking at the screens by eye; off in ordinary runs.
-  if (!process.env.MAPAS_FOTOS) return;
-  // Let pop-ups and pop-overs finish fading in.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${process.env.MAPAS_FOTOS}/${nome}.png` });
-}
+// Screenshots for looking at the screens by eye, off in ordinary runs; pop-ups and pop-overs fade in first.
+const foto = (page: Page, nome: string) => fotografar(page, process.env.MAPAS_FOTOS, nome, 400);
 
 async function primeiraCarga(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  await expect(page.getByText(AVISO)).toBeHidden({ timeout: 20_000 });
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Janela).__ceravistaStore.getState().cidadeReducer.cidades.length))
-    .toBeGreaterThan(0);
+  await abrirApp(page);
+  await expect(page).toHaveURL(/\/home$/);
 }
 
 /** Opens a map screen through its home-screen tile and waits until the map is built. */
@@ -168,9 +156,7 @@ test('offline, a map screen shows the alert and asks the map server nothing', as
   const pedidos = pedidosWms(page);
   await context.setOffline(true);
   // The network listener turns the flag off; make sure before opening the screen.
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Janela).__ceravistaStore.getState().flagReducer.REDE_CONECTADA))
-    .toBe(false);
+  await expect.poll(() => flag(page, 'REDE_CONECTADA')).toBe(false);
   await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
   const alerta = page.getByRole('alertdialog');
   await expect(alerta.getByText('Atenção!')).toBeVisible();
@@ -202,9 +188,7 @@ test('losing the connection on an open map screen shows the alert again each tim
     await alerta.getByRole('button', { name: 'OK' }).click();
     await expect(alerta).toHaveCount(0);
     await context.setOffline(false);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as Janela).__ceravistaStore.getState().flagReducer.REDE_CONECTADA))
-      .toBe(true);
+    await expect.poll(() => flag(page, 'REDE_CONECTADA')).toBe(true);
   }
   // The markers come from the store and stay.
   expect(await gruposMarcadores(page, 'mapa')).toHaveLength(1);
@@ -310,7 +294,7 @@ test('the occurrence map: no label on BARREIRAS, the Núcleos mode, and one mark
   expect(grupos).toHaveLength(1);
   expect(grupos[0]).toEqual(porCidade);
   // The species chosen here is the app's species.
-  expect(await page.evaluate(() => (window as unknown as Janela).__ceravistaStore.getState().configuracaoReducer.especie.id)).toBe(1);
+  expect((await estado(page)).configuracaoReducer.especie.id).toBe(1);
 });
 
 test('the trap map labels BARREIRAS and swaps the forecast with the problem', async ({ page }) => {

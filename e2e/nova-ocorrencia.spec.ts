@@ -3,31 +3,16 @@
 // saved while the GPS has failed.
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
 import path from 'node:path';
+import {
+  abrirApp as abrirAposCarga, definirPosicao, despachar, entrar, estado, fotografar as fotografarEm, insercoes,
+  voltarARede, type Registro,
+} from './apoio';
 
-const SENHA = 'senha-de-teste-e2e';
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
 const JPEG = path.resolve('public/assets/fotos_tela_inicial/ferrugem.jpg');
 
-interface Registro { idLocal?: string; id?: number; dia: string; latitude?: number; [campo: string]: unknown }
-interface EstadoE2E {
-  cidadeReducer: { cidades: unknown[] };
-  ocorrenciaReducer: { ocorrencias: Registro[]; ocorrencias_offline: Registro[] };
-  flagReducer: Record<string, boolean>;
-}
-type JanelaE2E = Window & { __ceravistaStore: { dispatch(a: object): void; getState(): EstadoE2E } };
-
-const estado = (page: Page) => page.evaluate(() => (window as unknown as JanelaE2E).__ceravistaStore.getState());
-const despachar = (page: Page, ...acoes: object[]) =>
-  page.evaluate((lista) => {
-    for (const a of lista) (window as unknown as JanelaE2E).__ceravistaStore.dispatch(a);
-  }, acoes);
-
-async function fotografar(page: Page, nome: string): Promise<void> {
-  if (!CAPTURAS) return;
-  // Let the overlays finish their animations.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: path.join(CAPTURAS, `${nome}.png`) });
-}
+// Let the overlays finish their animations.
+const fotografar = (page: Page, nome: string) => fotografarEm(page, CAPTURAS, nome, 700);
 
 // Tests run in parallel on one server, which treats equal reports of one user
 // as one: each test reports from its own point inside Barreiras.
@@ -36,16 +21,10 @@ function pontoEmBarreiras(): { latitude: number; longitude: number } {
   return { latitude: Number((-12.1439 - d).toFixed(7)), longitude: Number((-44.9968 + d).toFixed(7)) };
 }
 
+/** The first start, then the technician's login. */
 async function abrirApp(page: Page, request: APIRequestContext): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('Um momento ... Estamos fazendo a primeira carga de dados...')).toBeHidden({ timeout: 30_000 });
-  await expect.poll(async () => (await estado(page)).cidadeReducer.cidades.length, { timeout: 30_000 }).toBeGreaterThan(0);
-  const r = await request.post('/api/ceravista/autenticacao', {
-    data: { email: 'tecnico@ceravista.example', senha: SENHA, token_google: '' },
-  });
-  const { token, usuario } = (await r.json()) as { token: string; usuario: object };
-  expect(token).not.toBe('');
-  await despachar(page, { type: 'SET_USUARIO', usuario }, { type: 'SET_TOKEN', token });
+  await abrirAposCarga(page);
+  await entrar(page, request);
 }
 
 const formulario = (page: Page) => page.locator('ion-modal.nova-ocorrencia');
@@ -87,14 +66,6 @@ async function confirmar(page: Page, botao: string, captura?: string): Promise<v
   await alerta(page).getByRole('button', { name: botao, exact: true }).click();
 }
 
-function insercoes(page: Page): Request[] {
-  const lista: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/inserir_ocorrencias')) lista.push(r);
-  });
-  return lista;
-}
-
 /** Waits for the one report this test sent and for it to come back from the server with its id. */
 async function voltouDoServidor(page: Page, pedidos: Request[]): Promise<Registro> {
   await expect.poll(() => pedidos.length, { timeout: 15_000 }).toBeGreaterThan(0);
@@ -111,10 +82,22 @@ async function voltouDoServidor(page: Page, pedidos: Request[]): Promise<Registr
   return enviada;
 }
 
+/**
+ * Logs the technician in, opens the form, waits for its location status and
+ * fills the required sections; returns the sends seen from the login on.
+ */
+async function formularioObrigatorio(page: Page, request: APIRequestContext, status: 'municipio' | 'gps', texto: string): Promise<Request[]> {
+  await abrirApp(page, request);
+  const pedidos = insercoes(page);
+  await abrirFormulario(page);
+  await expect(formulario(page).locator(`[data-status="${status}"]`)).toHaveText(texto);
+  await preencherObrigatorios(page);
+  return pedidos;
+}
+
 async function comGps(context: BrowserContext): Promise<{ latitude: number; longitude: number }> {
   const ponto = pontoEmBarreiras();
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(ponto);
+  await definirPosicao(context, ponto);
   return ponto;
 }
 
@@ -184,11 +167,7 @@ test('a report made online reaches the server and comes back with its id', async
 
 test('a report made offline waits in the queue and goes out when the connection returns', async ({ page, context, request }) => {
   await comGps(context);
-  await abrirApp(page, request);
-  const pedidos = insercoes(page);
-  await abrirFormulario(page);
-  await expect(formulario(page).locator('[data-status="municipio"]')).toHaveText('Lat/Lon do Municipio : Barreiras');
-  await preencherObrigatorios(page);
+  const pedidos = await formularioObrigatorio(page, request, 'municipio', 'Lat/Lon do Municipio : Barreiras');
 
   await context.setOffline(true);
   await confirmar(page, 'Salvar');
@@ -201,13 +180,7 @@ test('a report made offline waits in the queue and goes out when the connection 
   expect((await estado(page)).ocorrenciaReducer.ocorrencias_offline).toHaveLength(1);
 
   // The network listener sends it; bring the connection back until a send goes out.
-  await context.setOffline(false);
-  for (let i = 0; i < 15 && pedidos.length === 0; i++) {
-    await page.waitForTimeout(1000);
-    if (pedidos.length > 0) break;
-    await context.setOffline(true);
-    await context.setOffline(false);
-  }
+  await voltarARede(context, () => pedidos.length > 0);
   await voltouDoServidor(page, pedidos);
 });
 
@@ -248,11 +221,7 @@ test('"Salvar" with a section missing shows the required alert and turns only th
 
 test('"Salvar" with the GPS failed queues a pending record and closes without a result alert', async ({ page, request }) => {
   // No geolocation permission: the reading fails.
-  await abrirApp(page, request);
-  const pedidos = insercoes(page);
-  await abrirFormulario(page);
-  await expect(formulario(page).locator('[data-status="gps"]')).toHaveText('Erro ao receber Lat/Lon. Sem sinal de GPS!');
-  await preencherObrigatorios(page);
+  const pedidos = await formularioObrigatorio(page, request, 'gps', 'Erro ao receber Lat/Lon. Sem sinal de GPS!');
 
   await confirmar(page, 'Salvar');
   await expect(alerta(page)).toContainText('Porém como o Lat/Lon não foi validado');
@@ -271,11 +240,7 @@ test('"Salvar" with the GPS failed queues a pending record and closes without a 
 
 test('a draft with a valid position is queued as a draft and not sent', async ({ page, context, request }) => {
   await comGps(context);
-  await abrirApp(page, request);
-  const pedidos = insercoes(page);
-  await abrirFormulario(page);
-  await expect(formulario(page).locator('[data-status="municipio"]')).toHaveText('Lat/Lon do Municipio : Barreiras');
-  await preencherObrigatorios(page);
+  const pedidos = await formularioObrigatorio(page, request, 'municipio', 'Lat/Lon do Municipio : Barreiras');
 
   await confirmar(page, 'Salvar Rascunho');
   await expect(alerta(page)).toContainText('A ocorrência será registrada como rascunho e será enviada para uma lista de pendências.');

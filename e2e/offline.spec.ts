@@ -1,25 +1,11 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { despachar, entrar, estado, type Registro } from './apoio';
 
-const SENHA = 'senha-de-teste-e2e';
 const DIST = process.env.E2E_DIST_DIR ?? 'dist-e2e';
 // The server's answers are never taken from the service worker.
 const SO_REDE = /^\/(api|push|geoserver_apps|tiles)\//;
-
-interface Registro { idLocal?: string; id?: number; dia: string; [campo: string]: unknown }
-interface EstadoE2E {
-  appReducer: { token: string };
-  cidadeReducer: { cidades: unknown[] };
-  ocorrenciaReducer: { ocorrencias: Registro[]; ocorrencias_offline: Registro[] };
-}
-type JanelaE2E = Window & { __ceravistaStore: { dispatch(a: object): void; getState(): EstadoE2E } };
-
-const estado = (page: Page) => page.evaluate(() => (window as unknown as JanelaE2E).__ceravistaStore.getState());
-const despachar = (page: Page, ...acoes: object[]) =>
-  page.evaluate((lista) => {
-    for (const a of lista) (window as unknown as JanelaE2E).__ceravistaStore.dispatch(a);
-  }, acoes);
 
 /** The home screen is up and the store holds the reference lists. */
 async function naHome(page: Page): Promise<void> {
@@ -46,12 +32,7 @@ test('after one online visit the app starts offline from the service worker, que
   await naHome(page);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage._PRIMEIRA_CARGA_EXECUTADA'))).toBe('ok');
 
-  const login = await request.post('/api/ceravista/autenticacao', {
-    data: { email: 'tecnico@ceravista.example', senha: SENHA, token_google: '' },
-  });
-  const { token, usuario } = (await login.json()) as { token: string; usuario: object };
-  expect(token).not.toBe('');
-  await despachar(page, { type: 'SET_USUARIO', usuario }, { type: 'SET_TOKEN', token });
+  const { token } = await entrar(page, request);
 
   // The worker installs on the first visit; the reload is the first page it controls.
   await page.evaluate(async () => {

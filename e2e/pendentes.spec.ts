@@ -1,42 +1,12 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
+import {
+  abrirApp as abrir, BARREIRAS, definirPosicao, enfileirar, entrar, estado, insercoes, ocorrenciasNoServidor,
+  voltarARede, type Registro,
+} from './apoio';
 
-const SENHA = 'senha-de-teste-e2e';
-const BARREIRAS = { latitude: -12.1439, longitude: -44.9968 };
-
-interface Registro { idLocal?: string; id?: number; dia: string; [campo: string]: unknown }
-interface EstadoE2E {
-  cidadeReducer: { cidades: { id: number; nome: string }[] };
-  nucleoReducer: { nucleos: { id: number; nome: string }[] };
-  estadioReducer: { estadios: { id: number; especie_id: number }[] };
-  configuracaoReducer: { safra: { id: number } };
-  ocorrenciaReducer: { ocorrencias: Registro[]; ocorrencias_offline: Registro[] };
-}
-type JanelaE2E = Window & { __ceravistaStore: { dispatch(a: object): void; getState(): EstadoE2E } };
-
-const estado = (page: Page) => page.evaluate(() => (window as unknown as JanelaE2E).__ceravistaStore.getState());
-const despachar = (page: Page, ...acoes: object[]) =>
-  page.evaluate((lista) => {
-    for (const a of lista) (window as unknown as JanelaE2E).__ceravistaStore.dispatch(a);
-  }, acoes);
 const fila = async (page: Page) => (await estado(page)).ocorrenciaReducer.ocorrencias_offline;
 const assentar = (page: Page) => page.waitForTimeout(800);
-
-async function abrir(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('Um momento ... Estamos fazendo a primeira carga de dados...')).toBeHidden({ timeout: 30_000 });
-  await expect.poll(async () => (await estado(page)).cidadeReducer.cidades.length, { timeout: 30_000 }).toBeGreaterThan(0);
-}
-
-/** Logs the technician in on the server and stores the login as the account screen does. */
-async function entrar(page: Page, request: APIRequestContext): Promise<string> {
-  const r = await request.post('/api/ceravista/autenticacao', {
-    data: { email: 'tecnico@ceravista.example', senha: SENHA, token_google: '' },
-  });
-  const { token, usuario } = (await r.json()) as { token: string; usuario: object };
-  await despachar(page, { type: 'SET_USUARIO', usuario }, { type: 'SET_TOKEN', token });
-  return token;
-}
 
 /** A day of its own for each record, so that parallel tests on one server never share one. */
 function diaUnico(): string {
@@ -61,21 +31,8 @@ async function umRegistro(page: Page, extras: Partial<Registro> = {}): Promise<R
   };
 }
 
-const enfileirar = (page: Page, ...registros: Registro[]) =>
-  despachar(page, ...registros.map((ocorrencia) => ({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia })));
-
-async function noServidor(request: APIRequestContext, token: string, dia: string): Promise<Registro[]> {
-  const r = await request.post(`/api/ceravista/lista_ocorrencias?token=${token}`, { data: {} });
-  return ((await r.json()) as Registro[]).filter((o) => o.dia === dia);
-}
-
-function insercoes(page: Page): Request[] {
-  const lista: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/inserir_ocorrencias')) lista.push(r);
-  });
-  return lista;
-}
+const noServidor = async (request: APIRequestContext, token: string, dia: string): Promise<Registro[]> =>
+  (await ocorrenciasNoServidor(request, token)).filter((o) => o.dia === dia);
 
 function fotoJpeg(): string {
   const largura = 16;
@@ -97,7 +54,7 @@ async function irPeloBotaoDaLista(page: Page): Promise<void> {
 
 test('a saved draft is reviewed, validated and sent, with the confirmation over the list', async ({ page, request }) => {
   await abrir(page);
-  const token = await entrar(page, request);
+  const { token } = await entrar(page, request);
   const rascunho = await umRegistro(page, { rascunho: true });
   await enfileirar(page, rascunho);
   await irPeloBotaoDaLista(page);
@@ -136,7 +93,7 @@ test('a saved draft is reviewed, validated and sent, with the confirmation over 
 
 test('a record outside the region is refused, corrected by GPS, sent with numeric coordinates, and its photo shown', async ({ page, context, request }) => {
   await abrir(page);
-  const token = await entrar(page, request);
+  const { token } = await entrar(page, request);
   const pedidos = insercoes(page);
   const foto = fotoJpeg();
   const registro = await umRegistro(page, {
@@ -164,8 +121,7 @@ test('a record outside the region is refused, corrected by GPS, sent with numeri
   await alerta(page).getByRole('button', { name: 'OK' }).click();
   await expect(alerta(page)).toBeHidden();
 
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(BARREIRAS);
+  await definirPosicao(context, BARREIRAS);
   await dialogo.getByRole('button', { name: 'Carregar do GPS ...' }).click();
   await expect(dialogo.getByText('Lat/Lon do Municipio : Barreiras')).toBeVisible();
   await expect(dialogo.getByText('Lat/Lon do GPS recebido com sucesso !')).toBeVisible();
@@ -184,14 +140,7 @@ test('a record outside the region is refused, corrected by GPS, sent with numeri
   expect(pedidos).toHaveLength(0);
 
   // Back online, the next send takes both; the coordinates travel as numbers.
-  await context.setOffline(false);
-  for (let i = 0; i < 15 && pedidos.length === 0; i++) {
-    await page.waitForTimeout(1000);
-    if (pedidos.length === 0) {
-      await context.setOffline(true);
-      await context.setOffline(false);
-    }
-  }
+  await voltarARede(context, () => pedidos.length > 0);
   await expect.poll(async () => (await fila(page)).length, { timeout: 15_000 }).toBe(0);
   const enviado = (pedidos[0].postDataJSON() as { ocorrencias: Registro[] }).ocorrencias.find((o) => o.dia === registro.dia);
   expect(typeof enviado?.latitude).toBe('number');
@@ -277,7 +226,7 @@ test('deleting the only draft leads to the list', async ({ page, request }) => {
 
 test('by municipality: choosing one makes the record valid; without a typed position it takes the municipality position', async ({ page, request }) => {
   await abrir(page);
-  const token = await entrar(page, request);
+  const { token } = await entrar(page, request);
   // A GPS that failed on the form: "0"/"0" and no municipality.
   const registro = await umRegistro(page, { latLonValido: -1, latitude: 0, longitude: 0, cidade_id: null, nucleo_id: null });
   await enfileirar(page, registro);

@@ -1,6 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-
-const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
+import { AVISO_PRIMEIRA_CARGA as AVISO, fatiaPersistida } from './apoio';
 
 function registrarPedidosApi(page: Page): Request[] {
   const pedidos: Request[] = [];
@@ -14,40 +13,11 @@ function caminhos(pedidos: Request[]): string[] {
   return pedidos.map((r) => new URL(r.url()).pathname.replace('/api/ceravista', ''));
 }
 
-/** The persisted store, read straight from IndexedDB (the login part is encrypted). */
-async function estadoPersistido(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown> | null>((resolve, reject) => {
-        const pedido = indexedDB.open('banco_ceravista');
-        pedido.onerror = () => reject(pedido.error);
-        pedido.onsuccess = () => {
-          const banco = pedido.result;
-          const nomes = Array.from(banco.objectStoreNames);
-          if (nomes.length === 0) {
-            banco.close();
-            return resolve(null);
-          }
-          const leitura = banco.transaction(nomes[0]).objectStore(nomes[0]).get('root');
-          // An open connection would block the app's own version upgrades.
-          leitura.transaction?.addEventListener('complete', () => banco.close());
-          leitura.onsuccess = () => {
-            const v: unknown = leitura.result;
-            resolve(v == null ? null : (typeof v === 'string' ? JSON.parse(v) : v) as Record<string, unknown>);
-          };
-          leitura.onerror = () => reject(leitura.error);
-        };
-      }),
-  );
-}
-
 async function esperarInicio(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   await expect(page.getByText(AVISO)).toBeHidden({ timeout: 20_000 });
   await expect
-    .poll(async () => ((await estadoPersistido(page))?.cidadeReducer as { cidades?: unknown[] } | undefined)?.cidades?.length, {
-      timeout: 10_000,
-    })
+    .poll(async () => (await fatiaPersistida<{ cidades?: unknown[] }>(page, 'cidadeReducer'))?.cidades?.length, { timeout: 10_000 })
     .toBe(24);
 }
 
@@ -70,7 +40,7 @@ test('a first start shows the waiting notice, loads the twelve lists and lands o
   expect(pedidos.every((r) => r.method() === 'POST')).toBe(true);
   // The current season replaces the first one of the list once its answer arrives.
   await expect
-    .poll(async () => ((await estadoPersistido(page))?.configuracaoReducer as { safra?: { descricao?: string } })?.safra?.descricao)
+    .poll(async () => (await fatiaPersistida<{ safra?: { descricao?: string } }>(page, 'configuracaoReducer'))?.safra?.descricao)
     .toBe('Safra 26/27');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage._PRIMEIRA_CARGA_EXECUTADA'))).toBe('ok');
 });

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { abrirHome, autenticar, definirRede, despachar, flag, loginFicticio as login, pendente } from './apoio';
 
 const TILES = [
   'Ocorrências e Alertas', 'Armadilhas', 'Mapa de Ocorrências', 'Mapa de Armadilhas',
@@ -8,46 +9,8 @@ const PUBLICAS = [
   'Início', 'Lista de Ocorrências', 'Lista de Armadilhas', 'Mapa de Ocorrências', 'Mapa de Armadilhas',
   'Favorabilidade', 'Agrometeorologia', 'Gráfico de Ocorrências',
 ];
-const SENHA = 'senha-de-teste-e2e';
 const VERDE = 'rgb(11, 238, 22)';
 const VERMELHO = 'rgb(223, 33, 33)';
-
-interface StoreE2E {
-  dispatch(acao: object): void;
-  getState(): { flagReducer: Record<string, boolean | undefined> };
-}
-type JanelaE2E = Window & { __ceravistaStore: StoreE2E };
-
-async function abrirHome(page: Page): Promise<void> {
-  await page.goto('/');
-  // The first start loads the reference lists before the shell is usable.
-  await expect(page.getByRole('button', { name: 'Ocorrências e Alertas' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Um momento ... Estamos fazendo a primeira carga de dados...')).toBeHidden();
-}
-
-function despachar(page: Page, ...acoes: object[]): Promise<void> {
-  return page.evaluate((lista) => {
-    for (const a of lista) (window as unknown as JanelaE2E).__ceravistaStore.dispatch(a);
-  }, acoes);
-}
-
-const flag = (page: Page, id: string) =>
-  page.evaluate((i) => (window as unknown as JanelaE2E).__ceravistaStore.getState().flagReducer[i], id);
-
-/** A login as the account screen would store it. */
-const login = (profile: string) => [
-  { type: 'SET_USUARIO', usuario: { id: 7, nome: 'Teste', email: 'teste@ceravista.example', profile } },
-  { type: 'SET_TOKEN', token: 'token-de-teste-e2e' },
-];
-
-const pendente = (idLocal: string, extras: object) => ({
-  type: 'INSERT_OCORRENCIA_OFFLINE',
-  ocorrencia: {
-    idLocal, dia: '2026-12-20 08:00:00', mesplantio: null, quinzenaplantio: null, cidade_id: null, nucleo_id: null,
-    problemafitossanitario_id: 1, estadio_id: 1, safra_id: 3, tipodearea_id: 1, cultivar_id: null, especie_id: 1,
-    arrayFotos: [], latLonValido: 0, usuarioqueregistrou_id: 7, rascunho: false, ...extras,
-  },
-});
 
 // Hidden pages of the router stay in the DOM; only the current one is visible.
 const cabecalhos = (page: Page) => page.locator('ion-header.cabecalho:visible');
@@ -93,10 +56,10 @@ test('the header indicator shows the connection found at start and follows the f
   await expect(indicador).toHaveAttribute('data-conectado', 'sim');
   await expect(indicador).toHaveCSS('color', VERDE);
 
-  await despachar(page, { type: 'SET_FLAG', id: 'REDE_CONECTADA', flag: false });
+  await definirRede(page, false);
   await expect(indicador).toHaveCSS('color', VERMELHO);
   await expect(indicador).toHaveAttribute('data-conectado', 'nao');
-  await despachar(page, { type: 'SET_FLAG', id: 'REDE_CONECTADA', flag: true });
+  await definirRede(page, true);
   await expect(indicador).toHaveCSS('color', VERDE);
 });
 
@@ -237,12 +200,6 @@ test('a browser tab that cannot lock the orientation navigates normally and says
   expect(orientacao[0].tipo).toBe('info');
 });
 
-async function entrarNoServidor(request: APIRequestContext, email: string): Promise<string> {
-  const r = await request.post('/api/ceravista/autenticacao', { data: { email, senha: SENHA, token_google: '' } });
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { token: string }).token;
-}
-
 test('an alert sent by the server shows the notice on the open screen, then it closes by itself', async ({ page, request }) => {
   const registros: { url: string; corpo: { deviceToken: string; email: string } }[] = [];
   page.on('request', (r) => {
@@ -262,7 +219,7 @@ test('an alert sent by the server shows the notice on the open screen, then it c
   await page.getByRole('button', { name: 'Mapa de Armadilhas' }).click();
   await expect(page).toHaveURL(/\/mapa_armadilhas$/);
 
-  const token = await entrarNoServidor(request, 'tecnico@ceravista.example');
+  const { token } = await autenticar(request, 'tecnico@ceravista.example');
   // A distinct record on every run: the server stores (and announces) an identical resend only once.
   const agora = new Date();
   const dia = `2026-12-22 ${String(agora.getMinutes() % 24).padStart(2, '0')}:${String(agora.getSeconds()).padStart(2, '0')}:${String(agora.getMilliseconds() % 60).padStart(2, '0')}`;

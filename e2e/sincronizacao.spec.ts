@@ -1,63 +1,14 @@
 import { expect, test, type APIRequestContext, type APIResponse, type BrowserContext, type Page, type Request } from '@playwright/test';
+import {
+  abrirApp as abrir, enfileirar, entrar, esperarCidades, estado, fatiaPersistida, filaAtual, insercoes, lerIndexedDb,
+  ocorrenciasNoServidor, voltarARede, type EstadoE2E, type Registro,
+} from './apoio';
 
-const SENHA = 'senha-de-teste-e2e';
 const INSERIR = '**/api/ceravista/inserir_ocorrencias?**';
 
-interface Registro { idLocal?: string; id?: number; dia: string; [campo: string]: unknown }
-interface EstadoE2E {
-  cidadeReducer: { cidades: unknown[] };
-  ocorrenciaReducer: { ocorrencias: Registro[]; ocorrencias_offline: Registro[] };
-}
-type JanelaE2E = Window & { __ceravistaStore: { dispatch(a: object): void; getState(): EstadoE2E } };
-
-const estado = (page: Page) => page.evaluate(() => (window as unknown as JanelaE2E).__ceravistaStore.getState());
-const despachar = (page: Page, ...acoes: object[]) =>
-  page.evaluate((lista) => {
-    for (const a of lista) (window as unknown as JanelaE2E).__ceravistaStore.dispatch(a);
-  }, acoes);
-
 /** The queue as persisted in IndexedDB (the part that survives a reload). */
-function filaPersistida(page: Page): Promise<Registro[] | undefined> {
-  return page.evaluate(
-    () =>
-      new Promise<Registro[] | undefined>((resolve, reject) => {
-        const pedido = indexedDB.open('banco_ceravista');
-        pedido.onerror = () => reject(pedido.error);
-        pedido.onsuccess = () => {
-          const banco = pedido.result;
-          const nomes = Array.from(banco.objectStoreNames);
-          if (nomes.length === 0) return resolve(undefined);
-          const leitura = banco.transaction(nomes[0]).objectStore(nomes[0]).get('root');
-          leitura.onsuccess = () => {
-            const v: unknown = leitura.result;
-            if (v == null) return resolve(undefined);
-            const raiz = (typeof v === 'string' ? JSON.parse(v) : v) as Record<string, unknown>;
-            const fatia = raiz.ocorrenciaReducer;
-            const ocorrencias = (typeof fatia === 'string' ? JSON.parse(fatia) : fatia) as EstadoE2E['ocorrenciaReducer'];
-            resolve(ocorrencias.ocorrencias_offline);
-          };
-          leitura.onerror = () => reject(leitura.error);
-        };
-      }),
-  );
-}
-
-async function abrir(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('Um momento ... Estamos fazendo a primeira carga de dados...')).toBeHidden({ timeout: 30_000 });
-  await expect.poll(async () => (await estado(page)).cidadeReducer.cidades.length, { timeout: 30_000 }).toBeGreaterThan(0);
-}
-
-/** Logs the technician in on the server and stores the login as the account screen does. */
-async function entrar(page: Page, request: APIRequestContext): Promise<string> {
-  const r = await request.post('/api/ceravista/autenticacao', {
-    data: { email: 'tecnico@ceravista.example', senha: SENHA, token_google: '' },
-  });
-  const { token, usuario } = (await r.json()) as { token: string; usuario: object };
-  expect(token).not.toBe('');
-  await despachar(page, { type: 'SET_USUARIO', usuario }, { type: 'SET_TOKEN', token });
-  return token;
-}
+const filaPersistida = async (page: Page): Promise<Registro[] | undefined> =>
+  (await fatiaPersistida<EstadoE2E['ocorrenciaReducer']>(page, 'ocorrenciaReducer'))?.ocorrencias_offline;
 
 // Each test gets its own dates, so that parallel tests on one server never share records.
 function doisRegistros(): Registro[] {
@@ -74,47 +25,19 @@ function doisRegistros(): Registro[] {
 async function gravarOffline(page: Page, context: BrowserContext): Promise<Registro[]> {
   await context.setOffline(true);
   const registros = doisRegistros();
-  await despachar(page, ...registros.map((ocorrencia) => ({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia })));
+  await enfileirar(page, ...registros);
   return registros;
-}
-
-function insercoes(page: Page): Request[] {
-  const lista: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/inserir_ocorrencias')) lista.push(r);
-  });
-  return lista;
 }
 
 /** How many times the server holds each of the given dates. */
 async function noServidor(request: APIRequestContext, token: string, registros: Registro[]): Promise<number[]> {
-  const r = await request.post(`/api/ceravista/lista_ocorrencias?token=${token}`, { data: {} });
-  const lista = (await r.json()) as Registro[];
+  const lista = await ocorrenciasNoServidor(request, token);
   return registros.map((o) => lista.filter((s) => s.dia === o.dia).length);
 }
 
-/**
- * Brings the connection back. The app registers its network listener only
- * once its start has finished, a moment after the lists are in the store; an
- * event before that is missed, so the connection drops and returns again each
- * second until `houvePedido` tells that a send went out.
- */
-async function voltarARede(context: BrowserContext, houvePedido: () => boolean | Promise<boolean>): Promise<void> {
-  await context.setOffline(false);
-  for (let i = 0; i < 15; i++) {
-    await new Promise((r) => setTimeout(r, 1000));
-    if (await houvePedido()) return;
-    await context.setOffline(true);
-    await context.setOffline(false);
-  }
-  throw new Error('nenhum envio depois de voltar a rede');
-}
-
-const filaAtual = async (page: Page) => (await estado(page)).ocorrenciaReducer.ocorrencias_offline.map((o) => o.idLocal);
-
 test('reports queued offline go out in one request when the connection returns, and come back with server ids', async ({ page, context, request }) => {
   await abrir(page);
-  const token = await entrar(page, request);
+  const { token } = await entrar(page, request);
   const pedidos = insercoes(page);
   const registros = await gravarOffline(page, context);
   await page.waitForTimeout(500);
@@ -140,7 +63,7 @@ test('reports queued offline go out in one request when the connection returns, 
 
 test('a server error keeps the whole queue, and a later trigger sends it', async ({ page, context, request }) => {
   await abrir(page);
-  const token = await entrar(page, request);
+  const { token } = await entrar(page, request);
   let recusados = 0;
   await page.route(INSERIR, (route) => {
     recusados++;
@@ -162,7 +85,7 @@ test('a server error keeps the whole queue, and a later trigger sends it', async
 
 test('a reload while the request is out loses nothing and stores nothing twice', async ({ page, context, request }) => {
   await abrir(page);
-  const token = await entrar(page, request);
+  const { token } = await entrar(page, request);
   let chegou = false;
   let liberar: () => void = () => undefined;
   const solto = new Promise<void>((r) => { liberar = r; });
@@ -191,7 +114,7 @@ test('a reload while the request is out loses nothing and stores nothing twice',
   await page.reload();
   liberar();
   await page.unroute(INSERIR);
-  await expect.poll(async () => (await estado(page)).cidadeReducer.cidades.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  await esperarCidades(page);
   expect(await filaAtual(page)).toEqual([registros[1].idLocal, registros[0].idLocal]);
 
   // The next trigger sends the same records again; the server recognises them.
@@ -201,27 +124,13 @@ test('a reload while the request is out loses nothing and stores nothing twice',
 });
 
 /** The photo files the app wrote: their paths in the documents directory, with their text. */
-function arquivosGravados(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const pedido = indexedDB.open('Disc');
-        pedido.onerror = () => reject(pedido.error);
-        pedido.onsuccess = () => {
-          const banco = pedido.result;
-          if (!banco.objectStoreNames.contains('FileStorage')) return resolve({});
-          const leitura = banco.transaction('FileStorage').objectStore('FileStorage').getAll();
-          leitura.onsuccess = () => {
-            const arquivos: Record<string, string> = {};
-            for (const e of leitura.result as { path: string; type: string; content?: string }[]) {
-              if (e.type === 'file') arquivos[e.path] = e.content ?? '';
-            }
-            resolve(arquivos);
-          };
-          leitura.onerror = () => reject(leitura.error);
-        };
-      }),
-  );
+async function arquivosGravados(page: Page): Promise<Record<string, string>> {
+  const entradas = ((await lerIndexedDb(page, 'Disc', 'FileStorage')) ?? []) as { path: string; type: string; content?: string }[];
+  const arquivos: Record<string, string> = {};
+  for (const e of entradas) {
+    if (e.type === 'file') arquivos[e.path] = e.content ?? '';
+  }
+  return arquivos;
 }
 
 test('a sent report with a photo comes back with a thumbnail and its full photo is fetched into a file', async ({ page, context, request }) => {
@@ -235,7 +144,7 @@ test('a sent report with a photo comes back with a thumbnail and its full photo 
   });
   const [registro] = doisRegistros();
   await context.setOffline(true);
-  await despachar(page, { type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: { ...registro, arrayFotos: [foto] } });
+  await enfileirar(page, { ...registro, arrayFotos: [foto] });
   await voltarARede(context, async () => (await filaAtual(page)).length === 0);
 
   await expect

@@ -1,0 +1,208 @@
+// Helpers shared by the browser tests: the store the E2E build exposes, the
+// first start, logins against the reference server, queued records, the
+// network and the GPS stand-in, and reads of the app's IndexedDB databases.
+import { expect, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
+
+/** The demo accounts' password the Playwright config gives the reference server. */
+export const SENHA = 'senha-de-teste-e2e';
+/** The notice shown while the first data load runs. */
+export const AVISO_PRIMEIRA_CARGA = 'Um momento ... Estamos fazendo a primeira carga de dados...';
+/** The seat of Barreiras, inside the west of Bahia. */
+export const BARREIRAS = { latitude: -12.1439, longitude: -44.9968 };
+/** Salvador, far outside the west of Bahia. */
+export const SALVADOR = { latitude: -12.9714, longitude: -38.5014 };
+
+/** An occurrence, sent or queued (queued ones have `idLocal` and no `id`). */
+export interface Registro { idLocal?: string; id?: number; dia: string; latitude?: number; longitude?: number; [campo: string]: unknown }
+
+/** The parts of the store the tests read. */
+export interface EstadoE2E {
+  appReducer: { token: string };
+  cidadeReducer: { cidades: { id: number; nome: string }[] };
+  nucleoReducer: { nucleos: { id: number; nome: string }[] };
+  estadioReducer: { estadios: { id: number; especie_id: number }[] };
+  configuracaoReducer: { especie: { id: number; nome: string }; safra: { id: number; descricao: string } };
+  ocorrenciaReducer: { ocorrencias: Registro[]; ocorrencias_offline: Registro[] };
+  armadilhaReducer: { armadilhas: { id: number; dia: string; [campo: string]: unknown }[]; armadilhas_offline: { idLocal: string; [campo: string]: unknown }[] };
+  localarmadilhaReducer: { localarmadilha: { id: number; descricao: string; latitude?: number; longitude?: number }[] };
+  flagReducer: Record<string, boolean | undefined>;
+}
+
+/** `window` of a VITE_E2E build, which exposes the Redux store. */
+export type JanelaE2E = Window & { __ceravistaStore: { dispatch(acao: object): void; getState(): EstadoE2E } };
+
+/** The store's state, typed as `E` where a test needs its own view of it. */
+export const estado = <E = EstadoE2E>(page: Page): Promise<E> =>
+  page.evaluate(() => (window as unknown as JanelaE2E).__ceravistaStore.getState()) as Promise<E>;
+
+/** Dispatches the actions in order. */
+export const despachar = (page: Page, ...acoes: object[]): Promise<void> =>
+  page.evaluate((lista) => {
+    for (const a of lista) (window as unknown as JanelaE2E).__ceravistaStore.dispatch(a);
+  }, acoes);
+
+/** One flag of the flag slice. */
+export const flag = (page: Page, id: string): Promise<boolean | undefined> =>
+  page.evaluate((i) => (window as unknown as JanelaE2E).__ceravistaStore.getState().flagReducer[i], id);
+
+/** Sets the connection flag as the network listener does (it may not be listening yet). */
+export const definirRede = (page: Page, conectada: boolean): Promise<void> =>
+  despachar(page, { type: 'SET_FLAG', id: 'REDE_CONECTADA', flag: conectada });
+
+/** Waits until the store holds the municipalities; right after a reload the store may not be exposed yet. */
+export async function esperarCidades(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Partial<JanelaE2E>).__ceravistaStore?.getState().cidadeReducer.cidades.length ?? 0), {
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(0);
+}
+
+/** Opens "/" and waits for the end of the first data load, with the municipalities in the store. */
+export async function abrirApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText(AVISO_PRIMEIRA_CARGA)).toBeHidden({ timeout: 30_000 });
+  await esperarCidades(page);
+}
+
+/** Opens "/" and waits for the home screen, with the tile `bloco`, past the first data load. */
+export async function abrirHome(page: Page, bloco = 'Ocorrências e Alertas'): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: bloco })).toBeVisible({ timeout: 30_000 });
+  // The notice may not be open yet: wait for the load's own mark, after which the network listener is on.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage._PRIMEIRA_CARGA_EXECUTADA')), { timeout: 30_000 })
+    .toBe('ok');
+  await expect(page.getByText(AVISO_PRIMEIRA_CARGA)).toBeHidden();
+}
+
+/** Logs a demo account in on the reference server. */
+export async function autenticar(request: APIRequestContext, email: string): Promise<{ token: string; usuario: { id: number } }> {
+  const r = await request.post('/api/ceravista/autenticacao', { data: { email, senha: SENHA, token_google: '' } });
+  expect(r.ok()).toBe(true);
+  const corpo = (await r.json()) as { token: string; usuario: { id: number } };
+  expect(corpo.token).not.toBe('');
+  return corpo;
+}
+
+/** Logs a demo account in on the server and stores the login as the account screen does. */
+export async function entrar(page: Page, request: APIRequestContext, email = 'tecnico@ceravista.example'): Promise<{ token: string; id: number }> {
+  const { token, usuario } = await autenticar(request, email);
+  await despachar(page, { type: 'SET_USUARIO', usuario }, { type: 'SET_TOKEN', token });
+  return { token, id: usuario.id };
+}
+
+/** The actions of a made-up login with this profile (the server never sees its token). */
+export const loginFicticio = (profile: string): object[] => [
+  { type: 'SET_USUARIO', usuario: { id: 7, nome: 'Teste', email: 'teste@ceravista.example', profile } },
+  { type: 'SET_TOKEN', token: 'token-de-teste-e2e' },
+];
+
+/** The action that queues a minimal record of the made-up user, without a position. */
+export const pendente = (idLocal: string, extras: object = {}): object => ({
+  type: 'INSERT_OCORRENCIA_OFFLINE',
+  ocorrencia: {
+    idLocal, dia: '2026-12-20 08:00:00', mesplantio: null, quinzenaplantio: null, cidade_id: null, nucleo_id: null,
+    problemafitossanitario_id: 1, estadio_id: 1, safra_id: 3, tipodearea_id: 1, cultivar_id: null, especie_id: 1,
+    arrayFotos: [], latLonValido: 0, usuarioqueregistrou_id: 7, rascunho: false, ...extras,
+  },
+});
+
+/** Queues the records as the form does, the last one ending first in the queue. */
+export const enfileirar = (page: Page, ...registros: Registro[]): Promise<void> =>
+  despachar(page, ...registros.map((ocorrencia) => ({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia })));
+
+/** The queue in the store, as local ids. */
+export const filaAtual = async (page: Page): Promise<(string | undefined)[]> =>
+  (await estado(page)).ocorrenciaReducer.ocorrencias_offline.map((o) => o.idLocal);
+
+/** Collects the page's sends of queued occurrences from now on. */
+export function insercoes(page: Page): Request[] {
+  const lista: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/inserir_ocorrencias')) lista.push(r);
+  });
+  return lista;
+}
+
+/** The occurrences the server lists for this login. */
+export async function ocorrenciasNoServidor(request: APIRequestContext, token: string): Promise<Registro[]> {
+  const r = await request.post(`/api/ceravista/lista_ocorrencias?token=${encodeURIComponent(token)}`, { data: {} });
+  return (await r.json()) as Registro[];
+}
+
+/** Grants the geolocation permission and puts the GPS stand-in at `ponto`. */
+export async function definirPosicao(context: BrowserContext, ponto: { latitude: number; longitude: number }): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(ponto);
+}
+
+/**
+ * Brings the connection back. The app registers its network listener only
+ * once its start has finished, a moment after the lists are in the store; an
+ * event before that is missed, so the connection drops and returns again each
+ * second until `houvePedido` tells that a send went out.
+ */
+export async function voltarARede(context: BrowserContext, houvePedido: () => boolean | Promise<boolean>): Promise<void> {
+  await context.setOffline(false);
+  for (let i = 0; i < 15; i++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    if (await houvePedido()) return;
+    await context.setOffline(true);
+    await context.setOffline(false);
+  }
+  throw new Error('nenhum envio depois de voltar a rede');
+}
+
+/**
+ * The values of one object store of an IndexedDB database (its first store
+ * when `loja` is null), only the one under `chave` if given; null when the
+ * store is not there yet. The connection is closed at once: an open one would
+ * block the app's own version upgrades.
+ */
+export function lerIndexedDb(page: Page, banco: string, loja: string | null, chave?: string): Promise<unknown[] | null> {
+  return page.evaluate(
+    ({ banco, loja, chave }) =>
+      new Promise<unknown[] | null>((resolve, reject) => {
+        const pedido = indexedDB.open(banco);
+        pedido.onerror = () => reject(pedido.error);
+        pedido.onsuccess = () => {
+          const db = pedido.result;
+          const nome = loja ?? db.objectStoreNames[0];
+          if (!nome || !db.objectStoreNames.contains(nome)) {
+            db.close();
+            return resolve(null);
+          }
+          const transacao = db.transaction(nome);
+          transacao.oncomplete = () => db.close();
+          const store = transacao.objectStore(nome);
+          const leitura = chave === undefined ? store.getAll() : store.get(chave);
+          leitura.onsuccess = () => resolve(chave === undefined ? (leitura.result as unknown[]) : [leitura.result]);
+          leitura.onerror = () => {
+            db.close();
+            reject(leitura.error);
+          };
+        };
+      }),
+    { banco, loja, chave },
+  );
+}
+
+/** The persisted store as IndexedDB holds it (the login part is encrypted); null before the first write. */
+export async function estadoPersistido(page: Page): Promise<Record<string, unknown> | null> {
+  const v = (await lerIndexedDb(page, 'banco_ceravista', null, 'root'))?.[0];
+  return v == null ? null : ((typeof v === 'string' ? JSON.parse(v) : v) as Record<string, unknown>);
+}
+
+/** One persisted slice, parsed where it is stored as JSON text. */
+export async function fatiaPersistida<T>(page: Page, nome: keyof EstadoE2E): Promise<T | undefined> {
+  const fatia = (await estadoPersistido(page))?.[nome];
+  return (typeof fatia === 'string' ? JSON.parse(fatia) : fatia) as T | undefined;
+}
+
+/** Saves a screenshot into `pasta` (none when unset) once overlays have had `esperaMs` to finish their transitions. */
+export async function fotografar(page: Page, pasta: string | undefined, nome: string, esperaMs: number): Promise<void> {
+  if (!pasta) return;
+  await page.waitForTimeout(esperaMs);
+  await page.screenshot({ path: `${pasta}/${nome}.png` });
+}
