@@ -120,6 +120,7 @@ describe('inserção de ocorrências e leituras', () => {
     ['um estádio inexistente', [umaOcorrencia({ estadio_id: 9999 })], /estadio_id 9999/],
     ['um dia fora do formato', [umaOcorrencia({ dia: '20/12/2026' })], /dia/],
     ['um mês de plantio 13', [umaOcorrencia({ mesplantio: 13 })], /mesplantio/],
+    ['uma latitude em texto que não é número', [umaOcorrencia({ latitude: '-12,15' })], /latitude/],
   ])('recusa com 400 um lote com %s, sem gravar os registros válidos do lote', async (_caso, resto, mensagem) => {
     const antes = await ultimoId();
     const r = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ dia: '2026-12-23 09:00:00' }), ...resto] }, tokens.tecnico);
@@ -153,6 +154,19 @@ describe('inserção de ocorrências e leituras', () => {
     const ruim = await post(s, '/inserir_armadilhas', { armadilhas: [umaLeitura({ presenca_esporos: 'sim' })] }, tokens.administrador);
     expect(ruim.status).toBe(400);
     expect((ruim.corpo as { erro: string }).erro).toMatch(/presenca_esporos/);
+  });
+
+  const semPosicao = ({ latitude: _lat, longitude: _lon, ...resto }: Record<string, unknown>) => resto;
+  it.each([
+    ['/inserir_ocorrencias', 'ocorrencias', '/lista_ocorrencias', semPosicao(umaOcorrencia({ dia: '2026-12-23 07:00:00' })), null, null],
+    ['/inserir_armadilhas', 'armadilhas', '/lista_armadilhas', semPosicao(umaLeitura({ dia: '2026-12-23 07:00:00' })), null, null],
+    ['/inserir_ocorrencias', 'ocorrencias', '/lista_ocorrencias', umaOcorrencia({ dia: '2026-12-23 07:30:00', latitude: '-12.15', longitude: ' -45 ' }), -12.15, -45],
+  ])('%s grava a posição ausente ou em texto (%#)', async (rota, campo, lista, registro, latitude, longitude) => {
+    const r = await post(s, rota, { [campo]: [registro] }, tokens.administrador);
+    expect(r.status).toBe(200);
+    const [id] = (r.corpo as { ids: number[] }).ids;
+    const gravado = ((await post(s, lista)).corpo as Record<string, unknown>[]).find((l) => l.id === id);
+    expect(gravado).toMatchObject({ latitude, longitude, cidade_id: registro.cidade_id });
   });
 
   it.each([

@@ -39,8 +39,10 @@ const CAMPOS_OCORRENCIA: Campo[] = [
   obrig('tipodearea_id', 'inteiro', 'tipodearea'),
   opc('cultivar_id', 'inteiro', 'cultivar'),
   obrig('especie_id', 'inteiro', 'especie'),
-  obrig('latitude', 'numero'),
-  obrig('longitude', 'numero'),
+  // Absent when placed by a municipality or trap site that has no position: refusing it would block the
+  // device's whole queue, since every later send carries the same record.
+  opc('latitude', 'numero'),
+  opc('longitude', 'numero'),
 ];
 
 const CAMPOS_ARMADILHA: Campo[] = [
@@ -53,10 +55,11 @@ const CAMPOS_ARMADILHA: Campo[] = [
   obrig('presenca_esporos', 'booleano'),
   { ...obrig('dispersao', 'texto'), valores: ['A', 'B'] },
   obrig('safra_id', 'inteiro', 'safra'),
-  obrig('latitude', 'numero'),
-  obrig('longitude', 'numero'),
+  opc('latitude', 'numero'),
+  opc('longitude', 'numero'),
 ];
 
+const NUMERO_TEXTO = /^-?\d+(\.\d+)?$/;
 const DIA = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 function tipoConfere(v: unknown, tipo: Tipo): boolean {
@@ -86,7 +89,9 @@ function validar(banco: Banco, bruto: unknown, campos: Campo[], rotulo: string):
   if (!ehObjeto(bruto)) throw new ErroRequisicao(400, `${rotulo} não é um objeto.`);
   const valores: Record<string, unknown> = {};
   for (const c of campos) {
-    const v = bruto[c.nome];
+    let v = bruto[c.nome];
+    // A position validated on the pending screen may travel as the text of its input.
+    if (c.tipo === 'numero' && typeof v === 'string' && NUMERO_TEXTO.test(v.trim())) v = Number(v);
     if (v === undefined || v === null || v === '') {
       if (c.obrigatorio) throw new ErroRequisicao(400, `${rotulo}: campo obrigatório ausente: ${c.nome}.`);
       valores[c.nome] = null;

@@ -160,3 +160,23 @@ describe('listas da API', () => {
     expect(r.corpo).toMatchObject({ erro: expect.any(String) });
   });
 });
+
+describe('safra atual com o servidor no ar na virada de 1º de setembro', () => {
+  it('passa à safra que começou, sem reiniciar o servidor', async () => {
+    const pasta = pastaTemporaria();
+    let agora = new Date(2027, 7, 31, 23, 59, 0);
+    const s = await abrir(pasta.dir, { agora: () => agora });
+    try {
+      expect((await post(s, '/retorna_safra_atual')).corpo).toMatchObject([{ id: 8, descricao: 'Safra 26/27' }]);
+      agora = new Date(2027, 8, 1, 0, 1, 0);
+      expect((await post(s, '/retorna_safra_atual')).corpo).toEqual([
+        { id: 9, descricao: 'Safra 27/28', datainicio: '2027-09-01', datafinal: '2028-08-31' },
+      ]);
+      const safras = (await post(s, '/crud/safra', { funcao: 1 })).corpo as Registro[];
+      expect(safras.at(-1)).toMatchObject({ id: 9, descricao: 'Safra 27/28' });
+    } finally {
+      await s.fechar();
+      pasta.apagar();
+    }
+  });
+});

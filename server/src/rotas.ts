@@ -4,7 +4,7 @@ import type { Banco } from './banco.ts';
 import * as consultas from './consultas.ts';
 import type { Contas } from './contas.ts';
 import { corpo, ErroRequisicao } from './http.ts';
-import { lerSafraAtual } from './safras.ts';
+import { garantirSafras, lerSafraAtual } from './safras.ts';
 
 export interface Contexto {
   banco: Banco;
@@ -27,9 +27,14 @@ function lerLastId(valor: unknown): number | undefined {
 export function registrarRotas(app: FastifyInstance, ctx: Contexto): void {
   const { banco } = ctx;
 
+  // A server that runs across 1 September must know the season that has just begun.
+  const safrasAteHoje = (b: Banco) => {
+    garantirSafras(b, ctx.agora());
+    return consultas.listarSafras(b);
+  };
   const cruds: [string, (b: Banco) => unknown[]][] = [
     ['/crud/especie', consultas.listarEspecies],
-    ['/crud/safra', consultas.listarSafras],
+    ['/crud/safra', safrasAteHoje],
     ['/crud/cultivar', consultas.listarCultivares],
     ['/crud/estadio', consultas.listarEstadios],
     ['/crud/local_armadilha', consultas.listarLocaisArmadilha],
@@ -44,7 +49,9 @@ export function registrarRotas(app: FastifyInstance, ctx: Contexto): void {
 
   app.post(`${RAIZ_API}/retorna_safra_atual`, async (request) => {
     corpo(request);
-    const safra = lerSafraAtual(banco, ctx.agora());
+    const agora = ctx.agora();
+    garantirSafras(banco, agora);
+    const safra = lerSafraAtual(banco, agora);
     return safra ? [safra] : [];
   });
 
