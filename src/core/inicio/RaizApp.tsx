@@ -4,7 +4,7 @@ import { IonAlert, IonApp, IonLoading } from '@ionic/react';
 
 import { servicos } from '../../platform/servicos';
 import type { AppStore } from '../store/store';
-import { criarControleInicio, type EstadoInicio } from './inicio';
+import { botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 import { Casca } from '../../shell/Casca';
 import { AvisoPush } from '../../shell/AvisoPush';
 
@@ -57,10 +57,10 @@ export function RaizApp() {
         backdropDismiss={false}
         header="Erro na carga de dados!"
         message="Ocorreu um erro na carga de dados. Não é possível continuar sem que essa primeira carga seja executada por completo ! "
-        buttons={[
-          { text: 'Tentar novamente', handler: () => controle?.tentarNovamente() },
-          { text: 'Fechar o App e tentar mais tarde !', handler: () => controle?.fecharApp() },
-        ]}
+        buttons={botoesErroCarga({
+          tentarNovamente: () => controle?.tentarNovamente(),
+          fecharApp: () => controle?.fecharApp(),
+        })}
       />
       <Casca />
     </IonApp>

@@ -8,7 +8,7 @@ import {
   umEstado, type SobrescritasEstado,
 } from '../api/testes/fixtures';
 import { encaixar, redefinirEncaixes, type Encaixes } from './encaixes';
-import { avisoEsperaVisivel, criarControleInicio, type EstadoInicio } from './inicio';
+import { avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 
 // The encryption is the key store's own business; here the keys hold plain text.
 vi.mock('../chavesLocais', async (original) => ({
@@ -215,10 +215,21 @@ describe('the root view start', () => {
     expect(inicioRegular).toHaveBeenCalledOnce();
   });
 
-  it('fecharApp exits the app', () => {
-    const t = montar();
-    t.controle.fecharApp();
+  it('the dialog\'s buttons: retry closes it and decides again; closing the app keeps it open', async () => {
+    const t = montar({ conectado: false });
+    t.controle.iniciar();
+    await assentar();
+    expect(t.controle.estado().erroCargaVisivel).toBe(true);
+    const [tentar, fechar] = botoesErroCarga(t.controle);
+    expect([tentar.text, fechar.text]).toEqual(['Tentar novamente', 'Fechar o App e tentar mais tarde !']);
+
+    // A browser tab cannot exit: a dismissed dialog would leave no way to retry.
+    expect(fechar.handler()).toBe(false);
     expect(t.servicos.aplicativo.sair).toHaveBeenCalledOnce();
+    expect(t.controle.estado().erroCargaVisivel).toBe(true);
+
+    expect(tentar.handler()).not.toBe(false);
+    expect(t.controle.estado().erroCargaVisivel).toBe(false);
   });
 });
 

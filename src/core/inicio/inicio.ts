@@ -39,6 +39,30 @@ export interface ControleInicio {
 export const ESPERA_PRIMEIRA_CARGA_MS = 1000;
 export const PASTA_FOTOS = 'ceravista';
 
+export interface BotaoErroCarga {
+  text: string;
+  /** false keeps the dialog open. */
+  handler: () => boolean | void;
+}
+
+/**
+ * The load-error dialog's buttons, in their order. Closing the app keeps the
+ * dialog: where the app cannot exit (a browser tab), a closed dialog would
+ * leave an app without data and no way to retry.
+ */
+export function botoesErroCarga(controle: Pick<ControleInicio, 'tentarNovamente' | 'fecharApp'>): BotaoErroCarga[] {
+  return [
+    { text: 'Tentar novamente', handler: () => controle.tentarNovamente() },
+    {
+      text: 'Fechar o App e tentar mais tarde !',
+      handler: () => {
+        controle.fecharApp();
+        return false;
+      },
+    },
+  ];
+}
+
 /** The waiting notice is shown exactly while the first load is pending and not yet done. */
 export function avisoEsperaVisivel(e: EstadoInicio): boolean {
   return e.primeiraCargaPendente && !e.primeiraCargaFeita;
