@@ -224,6 +224,33 @@ test('the agrometeorology map names the half month and swaps index, label and le
   expect(pedidos.every((r) => new URL(r.url()).searchParams.get('EPSG') === '4326')).toBe(true);
 });
 
+test.describe('with the municipalities file held back', () => {
+  // Requests served by a service worker would pass the route by.
+  test.use({ serviceWorkers: 'block' });
+
+  test('an index chosen while the map is still being built is the one drawn', async ({ page }) => {
+    await primeiraCarga(page);
+    let soltar = () => {};
+    const segurado = new Promise<void>((r) => (soltar = r));
+    await page.route('**/assets/vetores/municipios_bahia.geojson', async (rota) => {
+      await segurado;
+      await rota.continue();
+    });
+    await page.evaluate(() => delete (window as unknown as Janela).__ceravistaMapas?.mapaIndice);
+    await page.getByRole('button', { name: 'Agrometeorologia', exact: true }).click();
+    await abrirOpcoes(page);
+    await escolher(page, 'Albedo');
+    await fecharPopover(page);
+    soltar();
+    await expect
+      .poll(() => page.evaluate(() => !!(window as unknown as Janela).__ceravistaMapas?.mapaIndice), { timeout: 15_000 })
+      .toBe(true);
+    const d = await hoje(page);
+    expect(await camadasWms(page, 'mapaIndice')).toEqual([`ceravista:ind_al24_${d.ano}_${d.mes}_${d.dia < 15 ? '01' : '14'}`]);
+    await expect(page.getByTestId('rotulo-topo').locator('visible=true')).toHaveText('Albedo');
+  });
+});
+
 test.describe('outside the west of Bahia', () => {
   test.use({ geolocation: SALVADOR });
 

@@ -43,8 +43,11 @@ function MapaArmadilhas() {
 
   useEffect(() => {
     if (mapa) montarMarcadores(mapa, mostradas, iconeArmadilha, tituloPorCidade, textoPopupArmadilha);
-    void lerPosicaoGps();
   }, [mapa, mostradas]);
+  // A fresh reading after the first display and each new list only (not when the map is handed out).
+  useEffect(() => {
+    void lerPosicaoGps();
+  }, [mostradas]);
 
   const mudarProblema = async (id: number) => {
     recalcular(id, somenteAtual);

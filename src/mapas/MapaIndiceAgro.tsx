@@ -12,17 +12,20 @@ import type { ChaveIndice } from './nomesCamadas';
 function MapaIndiceAgro() {
   const store = useStore<EstadoApp>();
   const [chave, setChave] = useState<ChaveIndice>('ndvi');
+  // An index chosen while the map is still being built is the one the opening builds.
+  const chaveAtual = useRef<ChaveIndice>('ndvi');
   const [legenda, setLegenda] = useState<EstadoLegendaIndice>(LEGENDA_INDICE_INICIAL);
   const camada = useRef<L.TileLayer.WMS | null>(null);
   const online = () => store.getState().flagReducer[FLAG_REDE_CONECTADA] === true;
 
   const { ref, mapa } = useMapaBase('mapaIndice', 'indice', async (m) => {
     if (!online()) return;
-    camada.current = camadaIndice('ndvi', new Date()).addTo(m);
-    setLegenda(legendaIndice('ndvi'));
+    camada.current = camadaIndice(chaveAtual.current, new Date()).addTo(m);
+    setLegenda(legendaIndice(chaveAtual.current));
   });
 
   const mudarIndice = (nova: ChaveIndice) => {
+    chaveAtual.current = nova;
     setChave(nova);
     // Offline only the highlight moves; the title and legend stay.
     if (!online() || !mapa) return;

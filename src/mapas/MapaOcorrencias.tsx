@@ -51,8 +51,11 @@ function MapaOcorrencias() {
     if (mapa) {
       montarMarcadores(mapa, mostradas, iconeOcorrencia, modo === 'Nucleos' ? tituloPorNucleo : tituloPorCidade, textoPopupOcorrencia);
     }
-    void lerPosicaoGps();
   }, [mapa, mostradas, modo]);
+  // A fresh reading after the first display and each new list only (not when the map or the mode changes).
+  useEffect(() => {
+    void lerPosicaoGps();
+  }, [mostradas]);
 
   const mudarEspecie = (id: number) => {
     recalcular(id, somenteAtual);
