@@ -11,6 +11,7 @@ import { BARREIRAS, definirPosicao, fotografar as fotografarEm, SALVADOR } from 
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
 const JPEG = path.resolve('public/assets/fotos_tela_inicial/ferrugem.jpg');
+const PNG = path.resolve('public/assets/fotos_tela_inicial/trap.png');
 
 // One build and one server for the whole file.
 test.describe.configure({ mode: 'serial' });
@@ -191,16 +192,19 @@ test('photos: two captures, a removal and a cancelled capture', async ({ page })
   await expect(secao.locator('img.secao-fotos-ilustracao')).toHaveAttribute('src', '/assets/camera_ocorrencia.svg');
   const miniaturas = secao.locator('.secao-fotos-miniatura');
 
-  for (const botao of ['Foto da câmera', 'Foto da galeria']) {
+  // A picture picked in a browser can be of any type: it must still become a JPEG.
+  for (const [botao, arquivo] of [['Foto da câmera', JPEG], ['Foto da galeria', PNG]]) {
     const escolha = page.waitForEvent('filechooser');
     await secao.getByText(botao).click();
-    await (await escolha).setFiles(JPEG);
+    await (await escolha).setFiles(arquivo);
     await expect(miniaturas).toHaveCount(botao === 'Foto da câmera' ? 1 : 2);
   }
   await expect(secao.getByText('Fotos da ocorrência', { exact: true })).toHaveCount(2);
   // The photo text, a JPEG in a data URL, is the image's source.
-  const src = await miniaturas.first().locator('ion-img img').getAttribute('src');
-  expect(src?.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
+  // ion-img sets its source once it is drawn on screen.
+  await expect
+    .poll(() => miniaturas.locator('ion-img img').evaluateAll((imgs) => imgs.map((i) => (i.getAttribute('src') ?? '').slice(0, 27))))
+    .toEqual(['data:image/jpeg;base64,/9j/', 'data:image/jpeg;base64,/9j/']);
   await secao.scrollIntoViewIfNeeded();
   await fotografar(page, 'fotos-duas');
 

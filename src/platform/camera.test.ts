@@ -7,6 +7,8 @@ vi.mock('@capacitor/camera', async (original) => {
   const real = await original<typeof import('@capacitor/camera')>();
   return { ...real, Camera: { getPhoto } };
 });
+// The native side; the browser's redraw as JPEG needs a real canvas and is checked in the browser tests.
+vi.mock('./plataforma', async (original) => ({ ...(await original<typeof import('./plataforma')>()), ehWeb: () => false }));
 
 describe('cameraCapacitor', () => {
   beforeEach(() => vi.clearAllMocks());

@@ -1,5 +1,29 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { ehWeb } from './plataforma';
 import type { OrigemFoto, ServicoCamera } from './tipos';
+
+/**
+ * In a browser the plugin hands back the picked file as it is: any image type
+ * (PNG, WebP, HEIC where the browser decodes it), at full size, whatever the
+ * quality asked. The app and the server take photos as JPEG only, so the picture
+ * is drawn again as a JPEG at the quality asked; the native plugins do this themselves.
+ */
+async function comoJpeg(base64: string, formato: string, qualidade: number): Promise<string> {
+  const imagem = new Image();
+  imagem.src = `data:image/${formato || 'jpeg'};base64,${base64}`;
+  await imagem.decode();
+  const tela = document.createElement('canvas');
+  tela.width = imagem.naturalWidth;
+  tela.height = imagem.naturalHeight;
+  const contexto = tela.getContext('2d');
+  if (!contexto) throw new Error('Não foi possível converter a foto para JPEG');
+  // A transparent PNG would turn black in a JPEG.
+  contexto.fillStyle = '#ffffff';
+  contexto.fillRect(0, 0, tela.width, tela.height);
+  contexto.drawImage(imagem, 0, 0);
+  const url = tela.toDataURL('image/jpeg', qualidade / 100);
+  return url.slice(url.indexOf(',') + 1);
+}
 
 export const cameraCapacitor: ServicoCamera = {
   async capturar(origem, opcoes) {
@@ -12,7 +36,7 @@ export const cameraCapacitor: ServicoCamera = {
       saveToGallery: opcoes.salvarNaGaleria,
     });
     if (!foto.base64String) throw new Error('A câmera não devolveu a foto');
-    return foto.base64String;
+    return ehWeb() ? comoJpeg(foto.base64String, foto.format, opcoes.qualidade) : foto.base64String;
   },
 };
 

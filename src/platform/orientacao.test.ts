@@ -14,8 +14,8 @@ describe('criarOrientacaoCapacitor', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('locks the orientation asked for', async () => {
-    await criarOrientacaoCapacitor().travar('landscape');
-    expect(ScreenOrientation.lock).toHaveBeenCalledWith({ orientation: 'landscape' });
+    await criarOrientacaoCapacitor().travar('landscape-primary');
+    expect(ScreenOrientation.lock).toHaveBeenCalledWith({ orientation: 'landscape-primary' });
   });
 
   it.each([
@@ -25,7 +25,7 @@ describe('criarOrientacaoCapacitor', () => {
     ScreenOrientation.lock.mockRejectedValue(erro);
     const orientacao = criarOrientacaoCapacitor();
     await expect(orientacao.travar('portrait-primary')).resolves.toBeUndefined();
-    await expect(orientacao.travar('landscape')).resolves.toBeUndefined();
+    await expect(orientacao.travar('landscape-primary')).resolves.toBeUndefined();
     expect(ScreenOrientation.lock).toHaveBeenCalledTimes(2);
     expect(linhasLog()).toHaveLength(1);
     expect(linhasLog()[0].nivel).toBe('info');
@@ -43,8 +43,8 @@ describe('criarOrientacaoFake', () => {
     const o = criarOrientacaoFake();
     expect(o.atual).toBeNull();
     await o.travar('portrait-primary');
-    await o.travar('landscape');
-    expect(o.travas).toEqual(['portrait-primary', 'landscape']);
-    expect(o.atual).toBe('landscape');
+    await o.travar('landscape-primary');
+    expect(o.travas).toEqual(['portrait-primary', 'landscape-primary']);
+    expect(o.atual).toBe('landscape-primary');
   });
 });

@@ -59,7 +59,7 @@ export interface ServicoBarraStatus {
 }
 
 export interface ServicoOrientacao {
-  travar(orientacao: 'portrait-primary' | 'landscape'): Promise<void>;
+  travar(orientacao: 'portrait-primary' | 'landscape-primary'): Promise<void>;
 }
 
 export interface ServicoAplicativo {

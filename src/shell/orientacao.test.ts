@@ -14,9 +14,9 @@ describe('travarOrientacao', () => {
 
   it.each([
     [1, 'portrait-primary'],
-    [2, 'landscape'],
-    [0, 'landscape'],
-    [7, 'landscape'],
+    [2, 'landscape-primary'],
+    [0, 'landscape-primary'],
+    [7, 'landscape-primary'],
   ])('mode %i locks %s', async (modo, esperado) => {
     await travarOrientacao(modo);
     expect(travar).toHaveBeenCalledExactlyOnceWith(esperado);

@@ -1,7 +1,7 @@
 import { servicos } from '../platform/servicos';
 import { logInfo } from '../core/log';
 
-/** 1 locks portrait; any other mode locks landscape. */
+/** 1 locks portrait (primary); any other mode locks landscape (primary). */
 export type ModoOrientacao = number;
 
 export const MODO_RETRATO = 1;
@@ -14,7 +14,7 @@ export const MODO_PAISAGEM = 2;
  */
 export async function travarOrientacao(modo: ModoOrientacao): Promise<void> {
   try {
-    await servicos().orientacao.travar(modo === MODO_RETRATO ? 'portrait-primary' : 'landscape');
+    await servicos().orientacao.travar(modo === MODO_RETRATO ? 'portrait-primary' : 'landscape-primary');
   } catch (erro) {
     logInfo('Não foi possível travar a orientação da tela: ', erro);
   }
