@@ -202,5 +202,12 @@ describe('EscolhaLista', () => {
     expect(screen.queryByText('Lista vazia ...') !== null).toBe(vazia);
     expect(botao().textContent).toBe(vazia ? 'Fechar' : 'Salvar');
     expect(c.eventos).toEqual([]);
+    // Over an empty list "Fechar" is the way out: it closes and hands back nothing.
+    expect(botao().disabled).toBe(!vazia);
+    if (vazia) {
+      fireEvent.click(botao());
+      expect(c.eventos).toEqual(['howToClose']);
+      expect(screen.queryByTestId('modal')).toBeNull();
+    }
   });
 });

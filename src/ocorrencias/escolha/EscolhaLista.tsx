@@ -7,7 +7,7 @@ import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 
 import type { ChooseObject } from '../../core/tipos';
 import {
-  abrirEscolha, estaEscolhido, pesquisar, podeConfirmar, textoBotao, tocarItem, type EstadoEscolha,
+  abrirEscolha, estaEscolhido, pesquisar, podeConfirmar, temResultado, textoBotao, tocarItem, type EstadoEscolha,
 } from './filtro';
 
 export interface EscolhaListaProps {
@@ -22,7 +22,8 @@ export interface EscolhaListaProps {
 }
 
 type PaginaEscolhaProps = Required<Omit<EscolhaListaProps, 'isOpen' | 'howToClose' | 'setResult'>> & {
-  confirmar: (escolhidos: ChooseObject[]) => void;
+  /** `escolhidos` undefined: closed without a result. */
+  confirmar: (escolhidos: ChooseObject[] | undefined) => void;
 };
 
 // Mounted afresh at every opening, so its state starts from the caller's
@@ -87,7 +88,7 @@ function PaginaEscolha({ list, initialList, useSearch, required, titleChoose, co
             fill="solid"
             className="ion-margin-horizontal"
             disabled={!podeConfirmar(estado, required)}
-            onClick={() => confirmar(estado.escolhidos)}
+            onClick={() => confirmar(temResultado(estado, required) ? estado.escolhidos : undefined)}
           >
             {textoBotao(estado)}
           </IonButton>
@@ -132,8 +133,8 @@ export function EscolhaLista({
     return true;
   }
 
-  function confirmar(escolhidos: ChooseObject[]): void {
-    if (avisarFechamento()) setResult(escolhidos);
+  function confirmar(escolhidos: ChooseObject[] | undefined): void {
+    if (avisarFechamento() && escolhidos) setResult(escolhidos);
   }
 
   return (

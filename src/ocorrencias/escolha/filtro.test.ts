@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChooseObject } from '../../core/tipos';
 import { ChooseObjectVazio, listaMeses } from '../../core/store/escolha';
-import { abrirEscolha, filtrarItens, podeConfirmar, textoBotao, tocarItem } from './filtro';
+import { abrirEscolha, filtrarItens, pesquisar, podeConfirmar, temResultado, textoBotao, tocarItem } from './filtro';
 
 const especies: ChooseObject[] = [
   { id: 1, title: 'Soja' },
@@ -91,6 +91,15 @@ describe('tocarItem', () => {
     expect(podeConfirmar(vazio, true)).toBe(false);
     expect(podeConfirmar(vazio, false)).toBe(true);
     expect(podeConfirmar(tocarItem(vazio, soja, true), true)).toBe(true);
+  });
+
+  it('a required dialog showing nothing can still be closed, without handing back a result', () => {
+    const nada = abrirEscolha([], [], false);
+    expect(podeConfirmar(nada, true)).toBe(true);
+    expect(temResultado(nada, true)).toBe(false);
+    // Something chosen before the search emptied the list still goes back.
+    const escolhidoSemMostrar = pesquisar(tocarItem(abrirEscolha(especies, [], true), soja, true), especies, 'zzz');
+    expect(temResultado(escolhidoSemMostrar, true)).toBe(true);
   });
 });
 

@@ -72,6 +72,13 @@ export function estaEscolhido(estado: EstadoEscolha, item: ChooseObject): boolea
 }
 
 export function podeConfirmar(estado: EstadoEscolha, required: boolean): boolean {
+  // "Fechar" over an empty list stays usable: the full-screen dialog has no
+  // other way out on a phone without a back button.
+  return !required || estado.escolhidos.length > 0 || estado.mostrados.length === 0;
+}
+
+/** A required dialog never hands back an empty choice; closing it then only closes. */
+export function temResultado(estado: EstadoEscolha, required: boolean): boolean {
   return !required || estado.escolhidos.length > 0;
 }
 
