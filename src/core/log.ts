@@ -23,6 +23,10 @@ function mensagemDe(erro: unknown): string {
   if (erro === undefined) return '';
   if (erro instanceof Error) return erro.message;
   if (typeof erro === 'string') return erro;
+  // Browser errors that are not Error objects (a GeolocationPositionError, say) keep
+  // their message on the prototype, where JSON.stringify does not see it.
+  const mensagem = typeof erro === 'object' && erro !== null ? (erro as { message?: unknown }).message : undefined;
+  if (typeof mensagem === 'string' && mensagem !== '') return mensagem;
   try {
     return JSON.stringify(erro);
   } catch {
