@@ -3,6 +3,7 @@
 // that a layer name always draws the same picture and neighbouring days or
 // half months differ only a little. A seasonal swing and a west-east gradient
 // (wetter, more farmed plateau in the west) make the pictures plausible.
+import { aleatorio } from '../../../tools/geodata/derivar.ts';
 import { diaJuliano, escalaDe, type Camada } from './camadas.ts';
 
 /** FNV-1a, to turn a layer kind into a seed. */
@@ -10,17 +11,6 @@ function hash(texto: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < texto.length; i++) h = Math.imul(h ^ texto.charCodeAt(i), 0x01000193);
   return h >>> 0;
-}
-
-function mulberry32(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const suavizar = (t: number): number => t * t * t * (t * (t * 6 - 15) + 10);
@@ -35,7 +25,7 @@ function gradiente(h: number, x: number, y: number, z: number): number {
 
 /** Three-dimensional gradient noise with its own permutation; values roughly in -1..1. */
 export function criarRuido(semente: number): (x: number, y: number, z: number) => number {
-  const sortear = mulberry32(semente);
+  const sortear = aleatorio(semente);
   const base = Array.from({ length: 256 }, (_v, i) => i);
   for (let i = 255; i > 0; i--) {
     const j = Math.floor(sortear() * (i + 1));
