@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import {
   IonAlert, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonDatetime, IonFooter,
@@ -141,6 +141,9 @@ export function NovaOcorrencia() {
   const setForm = formulario.mudar;
   const [salvando, setSalvando] = useState(false);
   const [calendario, setCalendario] = useState<Event | undefined>(undefined);
+  // "Cancelar" closes the form only once the action alert has gone: an alert and
+  // the form dismissed together leave the page hidden from screen readers.
+  const fecharAposAlerta = useRef(false);
 
   // Every change of the flag, and the first mount, starts the form over and reads the GPS.
   useEffect(() => {
@@ -184,7 +187,7 @@ export function NovaOcorrencia() {
       safra: store.getState().configuracaoReducer.safra,
     });
     setForm(() => d.estado);
-    if (d.fechar) fechar();
+    if (d.fechar) fecharAposAlerta.current = true;
     if (d.salvar) iniciarSalvar();
   };
 
@@ -306,7 +309,13 @@ export function NovaOcorrencia() {
         cssClass="nova-alerta-acao"
         header="Salvar Ocorrência !"
         message="Confirma salvar a ocorrência ?"
-        onDidDismiss={() => fecharAlerta('acao')}
+        onDidDismiss={() => {
+          fecharAlerta('acao');
+          if (fecharAposAlerta.current) {
+            fecharAposAlerta.current = false;
+            fechar();
+          }
+        }}
         buttons={[
           { text: 'Salvar', handler: () => acao('salvar') },
           { text: 'Salvar Rascunho', handler: () => acao('salvarRascunho') },
@@ -341,8 +350,11 @@ export function NovaOcorrencia() {
         header="Atenção !"
         subHeader={form.subtituloAlerta}
         message={form.mensagemAlerta}
-        onWillDismiss={fechar}
-        onDidDismiss={() => fecharAlerta('resultado')}
+        onDidDismiss={() => {
+          // Closed once the alert has gone, for the same reason as "Cancelar".
+          fecharAlerta('resultado');
+          fechar();
+        }}
         buttons={['OK']}
       />
       <IonLoading isOpen={salvando} message={TEXTO_SALVANDO} />

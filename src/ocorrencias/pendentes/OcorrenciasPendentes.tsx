@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   IonAlert, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonItem, IonLabel,
   IonList, IonModal, IonNote, IonPage, IonThumbnail,
@@ -50,6 +50,9 @@ export function OcorrenciasPendentes() {
   const [exclusao, setExclusao] = useState<Alerta>(FECHADO);
   // One validation at a time: a second tap while the send runs must not act on the record again.
   const [ocupado, setOcupado] = useState(false);
+  // Pending records left after "Ok"; the draft dialog closes only once the delete
+  // alert has gone: both dismissed together leave the page hidden from screen readers.
+  const restantesAposExclusao = useRef<number | undefined>(undefined);
 
   const abrir = (r: OcorrenciaOffline) => {
     setMostrado(r);
@@ -98,7 +101,14 @@ export function OcorrenciasPendentes() {
 
   const excluir = () => {
     if (!mostrado) return;
-    const restantes = dispatch(excluirDaFila(mostrado.idLocal));
+    restantesAposExclusao.current = dispatch(excluirDaFila(mostrado.idLocal));
+  };
+
+  const exclusaoFechada = () => {
+    setExclusao(FECHADO);
+    const restantes = restantesAposExclusao.current;
+    if (restantes === undefined) return;
+    restantesAposExclusao.current = undefined;
     setRascunhoAberto(false);
     if (restantes === 0) historico.push('/lista');
   };
@@ -211,7 +221,7 @@ export function OcorrenciasPendentes() {
           { text: 'Ok', handler: excluir },
           { text: 'Cancelar', role: 'cancel' },
         ]}
-        onDidDismiss={() => setExclusao(FECHADO)}
+        onDidDismiss={exclusaoFechada}
       />
     </IonPage>
   );
