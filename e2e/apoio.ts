@@ -206,3 +206,8 @@ export async function fotografar(page: Page, pasta: string | undefined, nome: st
   await page.waitForTimeout(esperaMs);
   await page.screenshot({ path: `${pasta}/${nome}.png` });
 }
+
+/** Once its overlays have closed, the screen behind them is not left hidden from screen readers. */
+export async function telaAcessivel(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+}

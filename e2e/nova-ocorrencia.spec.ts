@@ -5,7 +5,7 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Locator
 import path from 'node:path';
 import {
   abrirApp as abrirAposCarga, definirPosicao, despachar, entrar, estado, fotografar as fotografarEm, insercoes,
-  voltarARede, type Registro,
+  telaAcessivel, voltarARede, type Registro,
 } from './apoio';
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
@@ -156,6 +156,7 @@ test('a report made online reaches the server and comes back with its id', async
   await fotografar(page, 'formulario-resultado');
   await alerta(page).getByRole('button', { name: 'OK' }).click();
   await expect(f).toBeHidden();
+  await telaAcessivel(page);
   expect((await estado(page)).flagReducer.STATUS_MODAL_NovaOcorrencia).toBe(false);
 
   const enviada = await voltouDoServidor(page, pedidos);
@@ -212,6 +213,7 @@ test('"Salvar" with a section missing shows the required alert and turns only th
   await expect(formulario(page).locator('[data-escolha="cidade"]')).toHaveText('Barreiras');
   await confirmar(page, 'Cancelar');
   await expect(formulario(page)).toBeHidden();
+  await telaAcessivel(page);
   expect((await estado(page)).ocorrenciaReducer.ocorrencias_offline).toHaveLength(0);
   await despachar(page, { type: 'SET_FLAG', id: 'STATUS_MODAL_NovaOcorrencia', flag: true });
   await expect(formulario(page).locator('[data-escolha="estadio"]')).toHaveText('Definir estádio');

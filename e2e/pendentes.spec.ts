@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import jpeg from 'jpeg-js';
 import {
   abrirApp as abrir, BARREIRAS, definirPosicao, enfileirar, entrar, estado, insercoes, ocorrenciasNoServidor,
-  voltarARede, type Registro,
+  telaAcessivel, voltarARede, type Registro,
 } from './apoio';
 
 const fila = async (page: Page) => (await estado(page)).ocorrenciaReducer.ocorrencias_offline;
@@ -195,6 +195,7 @@ test('deleting drafts: one of two stays on the screen, the last leads to the lis
   await dialogo.getByRole('button', { name: 'Excluir' }).click();
   await alerta(page).getByRole('button', { name: 'Ok' }).click();
   await expect(dialogo).toBeHidden();
+  await telaAcessivel(page);
   await expect(linhasPendentes(page)).toHaveCount(2);
   await expect(page).toHaveURL(/\/ocorrencias_pendentes$/);
   expect((await fila(page)).map((r) => r.idLocal)).toEqual([segundo.idLocal, outro.idLocal]);
@@ -220,6 +221,7 @@ test('deleting the only draft leads to the list', async ({ page, request }) => {
   await dialogo.getByRole('button', { name: 'Excluir' }).click();
   await alerta(page).getByRole('button', { name: 'Ok' }).click();
   await expect(page).toHaveURL(/\/lista$/);
+  await telaAcessivel(page);
   await expect(page.getByTestId('lista-ocorrencias').getByRole('button', { name: 'Pendências' })).toHaveCount(0);
   expect(await fila(page)).toEqual([pronto]);
 });
