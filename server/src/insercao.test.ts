@@ -1,28 +1,9 @@
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrir, entrar, fotoJpeg, pastaTemporaria, post } from './apoio-testes.ts';
+import { abrir, entrar, fotoJpeg, pastaTemporaria, post, umaOcorrencia } from './apoio-testes.ts';
 import { bytesDaFoto } from './miniatura.ts';
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
-
-const umaOcorrencia = (extras: Record<string, unknown> = {}) => ({
-  dia: '2026-12-20 14:05:09',
-  mesplantio: 11,
-  quinzenaplantio: 2,
-  cidade_id: 3,
-  nucleo_id: 1,
-  problemafitossanitario_id: 1,
-  estadio_id: 10,
-  safra_id: 8,
-  tipodearea_id: 1,
-  cultivar_id: 1,
-  especie_id: 1,
-  latitude: -12.15,
-  longitude: -45.0,
-  arrayFotos: [] as string[],
-  usuarioqueregistrou_id: 1,
-  ...extras,
-});
 
 const umaLeitura = (extras: Record<string, unknown> = {}) => ({
   dia: '2026-12-21 12:00:31',

@@ -4,30 +4,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { abrir, entrar, HOJE, pastaTemporaria, post } from './apoio-testes.ts';
+import { abrir, entrar, HOJE, pastaTemporaria, post, umaOcorrencia as ocorrenciaBase } from './apoio-testes.ts';
 import { abrirBanco, NOME_BANCO } from './banco.ts';
 import { type Alerta, criarCentralPush, INTERVALO_KEEP_ALIVE_MS } from './push.ts';
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
 
-const umaOcorrencia = (extras: Record<string, unknown> = {}) => ({
-  dia: '2026-12-22 09:10:11',
-  mesplantio: 11,
-  quinzenaplantio: 1,
-  cidade_id: 3,
-  nucleo_id: 1,
-  problemafitossanitario_id: 1,
-  estadio_id: 10,
-  safra_id: 8,
-  tipodearea_id: 1,
-  cultivar_id: null,
-  especie_id: 1,
-  latitude: -12.15,
-  longitude: -45.0,
-  arrayFotos: [],
-  usuarioqueregistrou_id: 2,
-  ...extras,
-});
+// The alert tests' own occurrence: another day, fortnight and no cultivar.
+const umaOcorrencia = (extras: Record<string, unknown> = {}) =>
+  ocorrenciaBase({ dia: '2026-12-22 09:10:11', quinzenaplantio: 1, cultivar_id: null, usuarioqueregistrou_id: 2, ...extras });
 
 /** A stream opened the way the app's EventSource opens it; collects what arrives. */
 async function abrirFluxo(base: string, token: string) {
