@@ -86,13 +86,17 @@ CREATE TABLE IF NOT EXISTS usuario (
 CREATE TABLE IF NOT EXISTS sessao (
   token_hash TEXT PRIMARY KEY,
   usuario_id INTEGER NOT NULL REFERENCES usuario(id),
-  criada_em TEXT NOT NULL
+  criada_em TEXT NOT NULL,
+  usada_em TEXT
 );
-CREATE TABLE IF NOT EXISTS senha_provisoria (
-  usuario_id INTEGER PRIMARY KEY REFERENCES usuario(id),
+CREATE INDEX IF NOT EXISTS sessao_usuario ON sessao (usuario_id);
+CREATE TABLE IF NOT EXISTS senha_temporaria (
+  id INTEGER PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuario(id),
   senha_hash TEXT NOT NULL,
   criada_em TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS senha_temporaria_usuario ON senha_temporaria (usuario_id);
 CREATE TABLE IF NOT EXISTS dispositivo (
   token_hash TEXT PRIMARY KEY,
   registrado_em TEXT NOT NULL
@@ -114,7 +118,8 @@ CREATE TABLE IF NOT EXISTS ocorrencia (
   longitude REAL,
   foto TEXT NOT NULL DEFAULT '',
   usuarioqueregistrou_id INTEGER REFERENCES usuario(id),
-  impressao TEXT
+  impressao TEXT,
+  chave TEXT
 );
 CREATE UNIQUE INDEX IF NOT EXISTS ocorrencia_reenvio ON ocorrencia (usuarioqueregistrou_id, impressao);
 CREATE TABLE IF NOT EXISTS ocorrencia_foto (
@@ -138,7 +143,8 @@ CREATE TABLE IF NOT EXISTS armadilha (
   longitude REAL,
   foto TEXT NOT NULL DEFAULT '',
   usuarioqueregistrou_id INTEGER REFERENCES usuario(id),
-  impressao TEXT
+  impressao TEXT,
+  chave TEXT
 );
 CREATE UNIQUE INDEX IF NOT EXISTS armadilha_reenvio ON armadilha (usuarioqueregistrou_id, impressao);
 CREATE TABLE IF NOT EXISTS armadilha_foto (
@@ -149,12 +155,32 @@ CREATE TABLE IF NOT EXISTS armadilha_foto (
 );
 `;
 
+// Databases made by earlier versions: columns added since, and the one temporary password per user that
+// became several (a new recovery no longer cancels the mailed one).
+function atualizarEsquema(banco: Database.Database): void {
+  const colunas = (tabela: string) => (banco.prepare(`PRAGMA table_info(${tabela})`).all() as { name: string }[]).map((c) => c.name);
+  if (!colunas('sessao').includes('usada_em')) banco.exec('ALTER TABLE sessao ADD COLUMN usada_em TEXT');
+  for (const tabela of ['ocorrencia', 'armadilha'])
+    if (!colunas(tabela).includes('chave')) banco.exec(`ALTER TABLE ${tabela} ADD COLUMN chave TEXT`);
+  if (colunas('senha_provisoria').length > 0) {
+    banco.exec(`INSERT INTO senha_temporaria (usuario_id, senha_hash, criada_em)
+                SELECT usuario_id, senha_hash, criada_em FROM senha_provisoria;
+                DROP TABLE senha_provisoria;`);
+  }
+  // Each per-record key of the app names one record per table.
+  banco.exec(`CREATE UNIQUE INDEX IF NOT EXISTS ocorrencia_chave ON ocorrencia (chave);
+              CREATE UNIQUE INDEX IF NOT EXISTS armadilha_chave ON armadilha (chave);`);
+}
+
 /** Opens (creating the folder and file when needed) the database and makes sure the schema exists. */
 export function abrirBanco(dataDir: string): Banco {
   mkdirSync(dataDir, { recursive: true });
   const banco = new Database(path.join(dataDir, NOME_BANCO));
   banco.pragma('journal_mode = WAL');
   banco.pragma('foreign_keys = ON');
-  banco.exec(ESQUEMA);
+  banco.transaction(() => {
+    banco.exec(ESQUEMA);
+    atualizarEsquema(banco);
+  })();
   return banco;
 }
