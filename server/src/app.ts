@@ -4,10 +4,11 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { abrirBanco } from './banco.ts';
+import { abrirBanco, checkpointsEmSegundoPlano } from './banco.ts';
 import { criarContas } from './contas.ts';
 import { erro, ErroRequisicao, mascararUrl } from './http.ts';
 import { registrarInsercoes } from './insercao.ts';
+import { criarLeitorProcessos, leitorLocal } from './leitor-fotos.ts';
 import { registrarMapas } from './mapas/rotas.ts';
 import { alertaOcorrencias, criarCentralPush, LIMITES_PUSH, type LimitesPush, registrarPush } from './push.ts';
 import { RAIZ_API, registrarRotas } from './rotas.ts';
@@ -25,6 +26,8 @@ export interface OpcoesServidor {
   custoSenha?: number;
   /** The clock of the current season, the login-failure window and recovery passwords (tests fix it). */
   agora?: () => Date;
+  /** Helper processes that read sent photos; 0 (the default) reads them in this process. */
+  processosFoto?: number;
   /** Caps on push streams and device registrations (tests lower them). */
   limitesPush?: Partial<LimitesPush>;
   /** Where log lines go when `logger` is on (standard output by default). */
@@ -103,7 +106,9 @@ export async function criarServidor(
       app.log.error({ err: e }, 'erro ao enviar o alerta de novas ocorrências');
     }
   };
-  const ctx = { banco, contas, agora, aoInserirOcorrencias };
+  const pararCheckpoints = checkpointsEmSegundoPlano(banco, (m) => app.log.error(`erro no checkpoint do banco: ${m}`));
+  const fotos = opcoes.processosFoto ? criarLeitorProcessos(opcoes.processosFoto) : leitorLocal;
+  const ctx = { banco, contas, agora, aoInserirOcorrencias, fotos };
   registrarRotas(app, ctx);
   registrarInsercoes(app, ctx);
   registrarMapas(app, { geodataDir: opcoes.geodataDir });
@@ -140,6 +145,8 @@ export async function criarServidor(
     senhaDemoGerada,
     async fechar() {
       await app.close();
+      await fotos.fechar();
+      await pararCheckpoints();
       banco.close();
     },
   };

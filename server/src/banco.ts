@@ -1,6 +1,8 @@
 // The SQLite database of the reference server and its schema.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 export type Banco = Database.Database;
@@ -183,4 +185,53 @@ export function abrirBanco(dataDir: string): Banco {
     atualizarEsquema(banco);
   })();
   return banco;
+}
+
+// Pages in the log above which a commit checkpoints by itself: only a safety net when the background
+// checkpoints below stop, since a checkpoint inside a commit holds the event loop for tens of ms.
+const CHECKPOINT_NO_COMMIT = 20_000;
+const INTERVALO_CHECKPOINT_MS = 500;
+
+const CODIGO_CHECKPOINT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.modulo);
+const banco = new Database(workerData.arquivo);
+banco.pragma('busy_timeout = 100');
+const relogio = setInterval(() => {
+  try {
+    // PASSIVE: copies what it can without waiting for, or blocking, the server's reads and writes.
+    banco.pragma('wal_checkpoint(PASSIVE)');
+  } catch (e) {
+    parentPort.postMessage(String(e && e.message));
+  }
+}, workerData.intervaloMs);
+parentPort.on('message', () => {
+  clearInterval(relogio);
+  banco.close();
+  process.exit(0);
+});
+`;
+
+/**
+ * Moves the log's checkpoints to a thread of their own, off the event loop: the server's connection then
+ * only appends to the log. Gives the function that stops it.
+ */
+export function checkpointsEmSegundoPlano(banco: Banco, aoFalhar: (mensagem: string) => void): () => Promise<void> {
+  banco.pragma(`wal_autocheckpoint = ${CHECKPOINT_NO_COMMIT}`);
+  const trabalhador = new Worker(CODIGO_CHECKPOINT, {
+    eval: true,
+    workerData: {
+      modulo: createRequire(import.meta.url).resolve('better-sqlite3'),
+      arquivo: banco.name,
+      intervaloMs: INTERVALO_CHECKPOINT_MS,
+    },
+  });
+  trabalhador.on('message', (m: string) => aoFalhar(m));
+  trabalhador.on('error', (e) => aoFalhar(e.message));
+  trabalhador.unref();
+  return async () => {
+    const fim = new Promise<void>((ok) => trabalhador.once('exit', () => ok()));
+    trabalhador.postMessage('parar');
+    await fim;
+  };
 }

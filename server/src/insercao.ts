@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { armadilhaPeloId, ocorrenciaPeloId } from './consultas.ts';
 import type { Perfil, UsuarioPublico } from './contas.ts';
 import { corpo, ehObjeto, ErroRequisicao, tokenDe } from './http.ts';
-import { bytesDaFoto, examinarFoto, FotoInvalida } from './miniatura.ts';
+import { leitorLocal } from './leitor-fotos.ts';
+import { bytesDaFoto, FotoInvalida } from './miniatura.ts';
 import { criarExistencia, criarGravacao, type RegistroNovo, type TabelaRegistro } from './registros.ts';
 import { RAIZ_API, type Contexto } from './rotas.ts';
 
@@ -163,6 +164,7 @@ function lerId(request: FastifyRequest): number {
 
 export function registrarInsercoes(app: FastifyInstance, ctx: Contexto): void {
   const { banco, contas } = ctx;
+  const leitor = ctx.fotos ?? leitorLocal;
   const existe = criarExistencia(banco, TABELAS_REFERENCIADAS);
 
   /** Checks one record's fields and photo texts (no decoding); throws a 400 that names the record and field. */
@@ -205,7 +207,7 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto): void {
 
   /** Decodes every photo of a record; gives the thumbnail of the first. */
   const lerFotos = async (c: Candidato, t: Tabela, indice: number): Promise<string> => {
-    const resultados = await Promise.allSettled(c.bytes.map((b, i) => examinarFoto(b, i === 0)));
+    const resultados = await Promise.allSettled(c.bytes.map((b, i) => leitor.examinar(b, i === 0)));
     const falha = resultados.findIndex((r) => r.status === 'rejected');
     if (falha >= 0) {
       const motivo = (resultados[falha] as PromiseRejectedResult).reason as unknown;

@@ -7,14 +7,14 @@ export const LADO_MINIATURA = 160;
 /** Above this a photo is refused from its header alone: decoding it would cost hundreds of MB. */
 export const LIMITE_PIXELS = 50_000_000;
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 /** The JPEG bytes of a photo text, or undefined when it is not a JPEG data URL. */
 export function bytesDaFoto(foto: unknown): Buffer | undefined {
   if (typeof foto !== 'string' || !foto.startsWith(PREFIXO_FOTO)) return undefined;
   const b64 = foto.slice(PREFIXO_FOTO.length);
-  if (b64.length === 0 || b64.length % 4 !== 0 || !BASE64.test(b64)) return undefined;
+  if (b64.length === 0 || b64.length % 4 !== 0) return undefined;
   const bytes = Buffer.from(b64, 'base64');
+  // The decoder skips what is not Base64; encoding back tells a clean text (much faster than a pattern).
+  if (bytes.toString('base64') !== b64) return undefined;
   // The JPEG start-of-image marker.
   return bytes[0] === 0xff && bytes[1] === 0xd8 ? bytes : undefined;
 }

@@ -5,12 +5,15 @@ import type { Banco } from './banco.ts';
 import * as consultas from './consultas.ts';
 import type { Contas } from './contas.ts';
 import { corpo, ErroRequisicao } from './http.ts';
+import type { LeitorFotos } from './leitor-fotos.ts';
 import { garantirSafras, lerSafraAtual } from './safras.ts';
 
 export interface Contexto {
   banco: Banco;
   contas: Contas;
   agora: () => Date;
+  /** Where sent photos are checked and thumbnailed. */
+  fotos?: LeitorFotos;
   /**
    * Called with the ids of newly stored occurrences (a resend stores none) and the hash of the sending
    * device's push token, whose streams get no alert.

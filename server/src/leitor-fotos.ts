@@ -1,0 +1,104 @@
+// Reads sent photos in a few helper processes. One process's libvips serialises on its own locks at about
+// 300 thumbnails/s here whatever the thread count, while separate processes scale with the cores; each
+// helper still decodes on its libuv pool, so none of this work touches the server's event loop.
+import { type ChildProcess, fork } from 'node:child_process';
+import path from 'node:path';
+import { examinarFoto, FotoInvalida } from './miniatura.ts';
+
+export interface LeitorFotos {
+  /** As examinarFoto: the thumbnail when asked; rejects with FotoInvalida for a photo that does not pass. */
+  examinar(bytes: Buffer, comMiniatura: boolean): Promise<string | undefined>;
+  fechar(): Promise<void>;
+}
+
+export interface PedidoFoto {
+  id: number;
+  bytes: Uint8Array;
+  comMiniatura: boolean;
+}
+export type RespostaFoto = { id: number; miniatura?: string } | { id: number; invalida: string } | { id: number; falha: string };
+
+/** In this process, on its libuv pool. */
+export const leitorLocal: LeitorFotos = {
+  examinar: examinarFoto,
+  fechar: async () => {},
+};
+
+const SCRIPT = path.join(import.meta.dirname, 'trabalhador-fotos.ts');
+
+interface Ajudante {
+  processo: ChildProcess;
+  pendentes: Map<number, { ok(v: string | undefined): void; falhou(e: Error): void }>;
+}
+
+/** `processos` helpers, each answering the photos given to it in turn; a helper that dies is replaced. */
+export function criarLeitorProcessos(processos: number): LeitorFotos & { pids(): number[] } {
+  let proximo = 0;
+  let fechado = false;
+  const ajudantes: Ajudante[] = [];
+
+  const iniciar = (i: number): Ajudante => {
+    const processo = fork(SCRIPT, [], {
+      execArgv: ['--import', 'tsx'],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const a: Ajudante = { processo, pendentes: new Map() };
+    processo.on('message', (m: RespostaFoto) => {
+      const p = a.pendentes.get(m.id);
+      if (!p) return;
+      a.pendentes.delete(m.id);
+      if ('invalida' in m) p.falhou(new FotoInvalida(m.invalida));
+      else if ('falha' in m) p.falhou(new Error(m.falha));
+      else p.ok(m.miniatura);
+    });
+    processo.on('exit', () => {
+      for (const p of a.pendentes.values()) p.falhou(new Error('o processo de leitura de fotos terminou'));
+      a.pendentes.clear();
+      if (!fechado) ajudantes[i] = iniciar(i);
+    });
+    // Not kept alive by its helpers: the server's own close ends them.
+    processo.unref();
+    processo.channel?.unref();
+    return a;
+  };
+  for (let i = 0; i < processos; i++) ajudantes.push(iniciar(i));
+
+  let sequencia = 0;
+  return {
+    pids: () => ajudantes.map((a) => a.processo.pid ?? 0),
+    examinar(bytes, comMiniatura) {
+      if (fechado) return Promise.reject(new Error('leitor de fotos fechado'));
+      // The helper with the fewest photos waiting, from a rotating start so ties spread.
+      let escolhido = ajudantes[proximo];
+      for (let k = 1; k < ajudantes.length; k++) {
+        const a = ajudantes[(proximo + k) % ajudantes.length];
+        if (a.pendentes.size < escolhido.pendentes.size) escolhido = a;
+      }
+      proximo = (proximo + 1) % ajudantes.length;
+      const id = ++sequencia;
+      return new Promise((ok, falhou) => {
+        escolhido.pendentes.set(id, { ok, falhou });
+        const pedido: PedidoFoto = { id, bytes, comMiniatura };
+        escolhido.processo.send(pedido, (e) => {
+          if (!e) return;
+          escolhido.pendentes.delete(id);
+          falhou(e);
+        });
+      });
+    },
+    async fechar() {
+      fechado = true;
+      await Promise.all(
+        ajudantes.map(
+          (a) =>
+            new Promise<void>((ok) => {
+              if (a.processo.exitCode !== null || a.processo.signalCode !== null) return ok();
+              a.processo.once('exit', () => ok());
+              a.processo.kill();
+            }),
+        ),
+      );
+    },
+  };
+}
