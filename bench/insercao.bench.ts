@@ -4,6 +4,7 @@
 // bomb (a 1 KB JPEG whose header claims 7700×7700 pixels).
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
 import { filhos, fotoDeTeste, iniciarServidor, memoria, percentil, type ServidorBench } from './servidor';
 
@@ -41,6 +42,22 @@ function bomba(): string {
 }
 const BOMBA = bomba();
 
+const CODIGO_SONDA = `
+const { parentPort, workerData } = require('node:worker_threads');
+(async () => {
+  const tempos = [];
+  while (Date.now() < workerData.ate) {
+    const t0 = performance.now();
+    const r = await fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    await r.text();
+    if (r.status !== 200) throw new Error('lista recusada: ' + r.status);
+    tempos.push(performance.now() - t0);
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+  parentPort.postMessage(tempos);
+})();
+`;
+
 /** Posts batches back to back from `clientes` concurrent senders for DURACAO_MS; with `sonda`, also a list request every 20 ms. */
 async function medir(s: ServidorBench, token: string, clientes: number, sonda = false) {
   const tempos: number[] = [];
@@ -58,14 +75,14 @@ async function medir(s: ServidorBench, token: string, clientes: number, sonda = 
       registros += LOTE;
     }
   };
+  // In a thread of its own, so that this process's work on the senders' 2 MiB bodies does not colour it.
   const sondar = async () => {
-    while (performance.now() < fim) {
-      const t0 = performance.now();
-      const r = await s.postar('/lista_cidades', {}, token);
-      if (r.status !== 200) throw new Error('lista recusada');
-      tempoLista.push(performance.now() - t0);
-      await new Promise((ok) => setTimeout(ok, 20));
-    }
+    const sonda = new Worker(CODIGO_SONDA, { eval: true, workerData: { url: `${s.base}/lista_cidades?token=${encodeURIComponent(token)}`, ate: Date.now() + DURACAO_MS } });
+    const tempos = await new Promise<number[]>((ok, falha) => {
+      sonda.once('message', ok);
+      sonda.once('error', falha);
+    });
+    tempoLista.push(...tempos);
   };
   await Promise.all([...Array.from({ length: clientes }, enviar), ...(sonda ? [sondar()] : [])]);
   const segundos = (performance.now() - inicio) / 1000;

@@ -9,6 +9,7 @@ import { criarContas } from './contas.ts';
 import { erro, ErroRequisicao, mascararUrl } from './http.ts';
 import { registrarInsercoes } from './insercao.ts';
 import { criarLeitorProcessos, leitorLocal } from './leitor-fotos.ts';
+import { criarEscritor } from './registros.ts';
 import { registrarMapas } from './mapas/rotas.ts';
 import { alertaOcorrencias, criarCentralPush, LIMITES_PUSH, type LimitesPush, registrarPush } from './push.ts';
 import { RAIZ_API, registrarRotas } from './rotas.ts';
@@ -110,7 +111,8 @@ export async function criarServidor(
   const fotos = opcoes.processosFoto ? criarLeitorProcessos(opcoes.processosFoto) : leitorLocal;
   const ctx = { banco, contas, agora, aoInserirOcorrencias, fotos };
   registrarRotas(app, ctx);
-  registrarInsercoes(app, ctx);
+  const escritor = criarEscritor(banco);
+  registrarInsercoes(app, ctx, escritor);
   registrarMapas(app, { geodataDir: opcoes.geodataDir });
   registrarUsuarios(app, contas);
   registrarPush(app, push, agora, { ...LIMITES_PUSH, ...opcoes.limitesPush });
@@ -146,6 +148,7 @@ export async function criarServidor(
     async fechar() {
       await app.close();
       await fotos.fechar();
+      await escritor.fechar();
       await pararCheckpoints();
       banco.close();
     },

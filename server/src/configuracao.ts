@@ -25,8 +25,8 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
   const textoProcessos = (env.CERAVISTA_PHOTO_PROCESSES ?? '').trim();
   if (textoProcessos !== '' && !/^\d{1,2}$/.test(textoProcessos))
     throw new ErroConfiguracao(`CERAVISTA_PHOTO_PROCESSES inválido: "${textoProcessos}" (use um número de 0 a 99).`);
-  // One core is left to the server's own work: parsing, SQLite, answers.
-  const processosFoto = textoProcessos === '' ? Math.min(4, Math.max(0, availableParallelism() - 1)) : Number(textoProcessos);
+  // Two cores are left to the server's own work: parsing, answers, the SQLite writer thread.
+  const processosFoto = textoProcessos === '' ? Math.min(6, Math.max(0, availableParallelism() - 2)) : Number(textoProcessos);
   return {
     porta: Number(textoPorta),
     host,

@@ -5,8 +5,8 @@ import { armadilhaPeloId, ocorrenciaPeloId } from './consultas.ts';
 import type { Perfil, UsuarioPublico } from './contas.ts';
 import { corpo, ehObjeto, ErroRequisicao, tokenDe } from './http.ts';
 import { leitorLocal } from './leitor-fotos.ts';
-import { bytesDaFoto, FotoInvalida } from './miniatura.ts';
-import { criarExistencia, criarGravacao, type RegistroNovo, type TabelaRegistro } from './registros.ts';
+import { FotoInvalida, PREFIXO_FOTO } from './miniatura.ts';
+import { criarExistencia, type Escritor, type RegistroNovo, type TabelaRegistro } from './registros.ts';
 import { RAIZ_API, type Contexto } from './rotas.ts';
 
 type Tipo = 'dia' | 'inteiro' | 'numero' | 'booleano' | 'texto';
@@ -98,7 +98,6 @@ function tipoConfere(v: unknown, c: Campo): boolean {
 interface Candidato {
   valores: Record<string, unknown>;
   fotos: string[];
-  bytes: Buffer[];
   chave: string | null;
   impressao: string | null;
 }
@@ -162,7 +161,7 @@ function lerId(request: FastifyRequest): number {
   return id;
 }
 
-export function registrarInsercoes(app: FastifyInstance, ctx: Contexto): void {
+export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor: Escritor): void {
   const { banco, contas } = ctx;
   const leitor = ctx.fotos ?? leitorLocal;
   const existe = criarExistencia(banco, TABELAS_REFERENCIADAS);
@@ -189,10 +188,9 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto): void {
     const fotosBrutas = bruto.arrayFotos ?? [];
     if (!Array.isArray(fotosBrutas)) throw recusa('arrayFotos deve ser uma lista.', 'arrayFotos');
     const fotos = fotosBrutas as unknown[];
-    const bytes = fotos.map((f, i) => {
-      const b = bytesDaFoto(f);
-      if (!b) throw recusa(`a foto ${i} não é uma imagem JPEG em data URL.`, 'arrayFotos');
-      return b;
+    // The rest of a photo's checks, Base64 included, run where it is decoded.
+    fotos.forEach((f, i) => {
+      if (typeof f !== 'string' || !f.startsWith(PREFIXO_FOTO)) throw recusa(`a foto ${i} não é uma imagem JPEG em data URL.`, 'arrayFotos');
     });
     // Without a key, the same fields and photos as a stored record of the same user: a resend after a lost
     // answer. With keys two identical records are two reports.
@@ -202,12 +200,12 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto): void {
             .update(JSON.stringify([valores, fotos]))
             .digest('hex')
         : null;
-    return { valores, fotos: fotos as string[], bytes, chave, impressao };
+    return { valores, fotos: fotos as string[], chave, impressao };
   };
 
   /** Decodes every photo of a record; gives the thumbnail of the first. */
   const lerFotos = async (c: Candidato, t: Tabela, indice: number): Promise<string> => {
-    const resultados = await Promise.allSettled(c.bytes.map((b, i) => leitor.examinar(b, i === 0)));
+    const resultados = await Promise.allSettled(c.fotos.map((f, i) => leitor.examinar(f, i === 0)));
     const falha = resultados.findIndex((r) => r.status === 'rejected');
     if (falha >= 0) {
       const motivo = (resultados[falha] as PromiseRejectedResult).reason as unknown;
@@ -219,8 +217,7 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto): void {
   };
 
   for (const t of TABELAS) {
-    const gravacao = criarGravacao(
-      banco,
+    const gravacao = escritor.gravacao(
       t.tabela,
       t.campos.map((c) => c.nome),
     );
@@ -252,7 +249,7 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto): void {
         impressao: c.impressao,
       }));
       // The reporter is the token's owner, whatever id the record claims.
-      const { ids, novos } = gravacao.gravar(usuario.id, registros);
+      const { ids, novos } = await gravacao.gravar(usuario.id, registros);
       // Once committed; a batch that only repeats stored records alerts nobody.
       if (t.tabela === 'ocorrencia' && novos.length > 0) ctx.aoInserirOcorrencias?.(novos, dispositivo);
       return { sucesso: true, ids };

@@ -8,12 +8,14 @@ describe('leitura de fotos em processos ajudantes', () => {
   afterAll(() => leitor.fechar());
 
   it('responde como a leitura local: miniatura, recusa, e segue depois que um ajudante morre', async () => {
-    const boa = bytesDaFoto(fotoJpeg(320, 240))!;
-    const truncada = boa.subarray(0, boa.length >> 1);
+    const boa = fotoJpeg(320, 240);
+    const bytes = bytesDaFoto(boa)!;
+    const truncada = 'data:image/jpeg;base64,' + bytes.subarray(0, bytes.length >> 1).toString('base64');
     const [mini, semMini] = await Promise.all([leitor.examinar(boa, true), leitor.examinar(boa, false)]);
     expect(mini).toMatch(/^data:image\/jpeg;base64,/);
     expect(semMini).toBeUndefined();
     await expect(leitor.examinar(truncada, false)).rejects.toBeInstanceOf(FotoInvalida);
+    await expect(leitor.examinar('data:image/jpeg;base64,/9j/4A*A', false)).rejects.toThrow(/data URL/);
 
     // A helper that dies fails only what it held, and is replaced.
     const [primeiro] = leitor.pids();

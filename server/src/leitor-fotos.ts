@@ -7,13 +7,13 @@ import { examinarFoto, FotoInvalida } from './miniatura.ts';
 
 export interface LeitorFotos {
   /** As examinarFoto: the thumbnail when asked; rejects with FotoInvalida for a photo that does not pass. */
-  examinar(bytes: Buffer, comMiniatura: boolean): Promise<string | undefined>;
+  examinar(foto: string, comMiniatura: boolean): Promise<string | undefined>;
   fechar(): Promise<void>;
 }
 
 export interface PedidoFoto {
   id: number;
-  bytes: Uint8Array;
+  foto: string;
   comMiniatura: boolean;
 }
 export type RespostaFoto = { id: number; miniatura?: string } | { id: number; invalida: string } | { id: number; falha: string };
@@ -67,7 +67,7 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
   let sequencia = 0;
   return {
     pids: () => ajudantes.map((a) => a.processo.pid ?? 0),
-    examinar(bytes, comMiniatura) {
+    examinar(foto, comMiniatura) {
       if (fechado) return Promise.reject(new Error('leitor de fotos fechado'));
       // The helper with the fewest photos waiting, from a rotating start so ties spread.
       let escolhido = ajudantes[proximo];
@@ -79,7 +79,7 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
       const id = ++sequencia;
       return new Promise((ok, falhou) => {
         escolhido.pendentes.set(id, { ok, falhou });
-        const pedido: PedidoFoto = { id, bytes, comMiniatura };
+        const pedido: PedidoFoto = { id, foto, comMiniatura };
         escolhido.processo.send(pedido, (e) => {
           if (!e) return;
           escolhido.pendentes.delete(id);

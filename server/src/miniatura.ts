@@ -37,11 +37,13 @@ async function conferirCabecalho(bytes: Buffer): Promise<void> {
 }
 
 /**
- * Checks a photo: its header first (type and size, without decoding), then a full decode. Gives the
+ * Checks a photo (its data URL or its bytes): the text, then its header (type and size, without decoding), then a full decode. Gives the
  * thumbnail when asked. Large JPEGs are decoded already reduced (shrink-on-load), so a 12-megapixel
  * photo costs a fraction of its full decode. Throws FotoInvalida.
  */
-export async function examinarFoto(bytes: Buffer, comMiniatura: boolean): Promise<string | undefined> {
+export async function examinarFoto(foto: string | Buffer, comMiniatura: boolean): Promise<string | undefined> {
+  const bytes = typeof foto === 'string' ? bytesDaFoto(foto) : foto;
+  if (!bytes) throw new FotoInvalida('não é uma imagem JPEG em data URL');
   await conferirCabecalho(bytes);
   try {
     if (!comMiniatura) {

@@ -5,7 +5,7 @@ import type { PedidoFoto, RespostaFoto } from './leitor-fotos.ts';
 const responder = (r: RespostaFoto) => process.send?.(r);
 
 process.on('message', (m: PedidoFoto) => {
-  examinarFoto(Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength), m.comMiniatura).then(
+  examinarFoto(m.foto, m.comMiniatura).then(
     (miniatura) => responder({ id: m.id, miniatura }),
     (e: unknown) =>
       responder(e instanceof FotoInvalida ? { id: m.id, invalida: e.message } : { id: m.id, falha: String((e as Error)?.message ?? e) }),
