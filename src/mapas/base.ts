@@ -12,6 +12,8 @@ import { municipioPorLatLon } from '../ocorrencias/localizacao/municipios';
 import { nomeCamadaFavorabilidade, nomeCamadaIndice, type ChaveIndice } from './nomesCamadas';
 import { escaparHtml } from './popups';
 import { criarRegraRotulo, estiloRotulo, type VarianteMapa } from './rotulos';
+import { organizarRotulos } from './rotulosVisiveis';
+import { camadaMaisRecente, camadasNoCache } from './cacheMapas';
 import { urlTiles, urlWms } from './servidores';
 
 export const centroMapa = { latitude: -13, longitude: -45.15 } as const;
@@ -43,6 +45,8 @@ function iconeRegistro(cor: 'blue' | 'green'): L.Icon {
     // 12 px from the left edge (not the centre) and at the bottom edge.
     iconAnchor: [12, 29],
     popupAnchor: [1, -34],
+    // Outlined (mapas.css), so the marker stands out on every forecast and index class.
+    className: 'marcador-registro',
   });
 }
 
@@ -116,7 +120,7 @@ export async function carregarGeoJson(caminho: string, opcoes: OpcoesGeoJson, le
   const rotulo = criarRegraRotulo({ variante: opcoes.variante, cidades: opcoes.cidades, rotulosNucleo: opcoes.rotulosNucleo ?? false });
   const classe = estiloRotulo(opcoes.variante);
   try {
-    return L.geoJSON(dados as GeoJSON.GeoJsonObject, {
+    const overlay = L.geoJSON(dados as GeoJSON.GeoJsonObject, {
       style: opcoes.estilo ? () => opcoes.estilo as L.PathOptions : undefined,
       onEachFeature: (feature, camada) => {
         const texto = rotulo(feature.properties);
@@ -129,6 +133,8 @@ export async function carregarGeoJson(caminho: string, opcoes: OpcoesGeoJson, le
         }
       },
     });
+    if (opcoes.cidades !== undefined || opcoes.rotulosNucleo === true) organizarRotulos(overlay);
+    return overlay;
   } catch (erro) {
     logErro(ERRO_GEOJSON, erro);
     return null;
@@ -158,6 +164,22 @@ export function camadaFavorabilidade(especieId: number, data: Date, tipoMapa: st
 
 export function camadaIndice(chave: ChaveIndice, data: Date): L.TileLayer.WMS {
   return camadaWms(urlWms(), nomeCamadaIndice(configApp().app_workspace, chave, data));
+}
+
+export interface CamadaDoCache {
+  camada: L.TileLayer.WMS;
+  /** The day in the layer's name. */
+  data: Date;
+}
+
+/**
+ * Offline: the newest forecast or index picture the service worker kept for
+ * the choice (the layer names beginning with `prefixo`), as a layer the worker
+ * answers from its cache; null when none is kept.
+ */
+export async function camadaDoCache(prefixo: string): Promise<CamadaDoCache | null> {
+  const guardada = camadaMaisRecente(await camadasNoCache(), prefixo);
+  return guardada && { camada: camadaWms(urlWms(), guardada.nome), data: guardada.data };
 }
 
 interface ComTag {
