@@ -30,6 +30,7 @@ export const ARQUIVO_NUCLEOS = '/assets/vetores/nucleos_oeste_bahia.geojson';
 export const ESTILO_LARANJA: L.PathOptions = { color: '#ff7800', weight: 1, opacity: 0.65 };
 
 export const TAG_GRUPO_MARCADORES = 'layer_type_group';
+export const PAINEL_ROTULOS = 'rotulos';
 
 export const ERRO_GEOJSON = 'Erro ao ler o GeoJSON ';
 export const ERRO_GPS_MAPA = 'Erro ao coletar a posição de GPS : ';
@@ -66,6 +67,10 @@ export function criarMapa(elemento: HTMLElement): L.Map {
   if (anterior !== undefined) delete (elemento as HTMLElement & { _leaflet_id?: number })._leaflet_id;
   const centro = L.latLng(centroMapa.latitude, centroMapa.longitude);
   const mapa = L.map(elemento, { center: centro, zoom: ZOOM_INICIAL, zoomSnap: ZOOM_PASSO, maxZoom: ZOOM_MAXIMO });
+  // Labels above the vector overlays and pictures, beneath the markers, so no label covers a marker or a cluster's count.
+  const rotulos = mapa.createPane(PAINEL_ROTULOS);
+  rotulos.style.zIndex = '550';
+  rotulos.style.pointerEvents = 'none';
   centrar(mapa, centro, ZOOM_INICIAL);
   return mapa;
 }
@@ -127,7 +132,7 @@ export async function carregarGeoJson(caminho: string, opcoes: OpcoesGeoJson, le
         if (texto === null) return;
         try {
           // The span carries the capitalisation: on the tooltip itself Chromium skips the first word.
-          camada.bindTooltip(`<span>${escaparHtml(texto)}</span>`, { permanent: true, direction: 'center', className: classe });
+          camada.bindTooltip(`<span>${escaparHtml(texto)}</span>`, { permanent: true, direction: 'center', className: classe, pane: PAINEL_ROTULOS });
         } catch (erro) {
           logErro(ERRO_ROTULO, erro);
         }
