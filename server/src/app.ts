@@ -159,13 +159,15 @@ export { RAIZ_API };
 
 // Build output named with its content hash, directly under assets/ (the packaged pictures and GeoJSON live
 // in subfolders of assets/ under fixed names).
-const ARQUIVO_COM_HASH = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
+const ARQUIVO_COM_HASH = /^assets\/[^/]+-([A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
 const ARQUIVO_DO_SHELL = /^(index\.html|sw\.js|manifest\.webmanifest|registerSW\.js)$/;
 
 /** The Cache-Control of a built file, by its path under the build folder (a precompressed copy as its original). */
 export function cacheDoArquivo(relativo: string): string {
   const nome = relativo.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
-  if (ARQUIVO_COM_HASH.test(nome)) return 'public, max-age=31536000, immutable';
+  // A word such as "-favorabi" is not a hash: the build's hashes mix in capitals or digits.
+  const hash = ARQUIVO_COM_HASH.exec(nome)?.[1];
+  if (hash && /[A-Z0-9]/.test(hash)) return 'public, max-age=31536000, immutable';
   // Revalidated at every start, or an update never reaches the phone.
   if (ARQUIVO_DO_SHELL.test(nome)) return 'no-cache';
   // Pictures and GeoJSON keep their names across versions: kept a while, then revalidated.

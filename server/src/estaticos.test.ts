@@ -15,6 +15,7 @@ describe('app construído servido pelo mesmo endereço', () => {
     mkdirSync(path.join(dist, 'assets'), { recursive: true });
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Ceravista</title>');
     writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(dist, 'assets', 'mapa-favorabi.js'), 'console.log(2)');
     mkdirSync(path.join(dist, 'assets', 'vetores'), { recursive: true });
     writeFileSync(path.join(dist, 'assets', 'vetores', 'bahia.geojson'), '{"type":"FeatureCollection","features":[]}');
     writeFileSync(path.join(dist, 'sw.js'), 'self.x=1');
@@ -50,6 +51,7 @@ describe('app construído servido pelo mesmo endereço', () => {
   it.each([
     ['/assets/' + CHUNK, 'public, max-age=31536000, immutable'],
     ['/assets/app.js', 'public, max-age=3600'],
+    ['/assets/mapa-favorabi.js', 'public, max-age=3600'],
     ['/assets/vetores/bahia.geojson', 'public, max-age=3600'],
     ['/index.html', 'no-cache'],
     ['/', 'no-cache'],
