@@ -145,6 +145,19 @@ describe('inserção de ocorrências e leituras', () => {
     expect(r.status).toBe(200);
   });
 
+  it('com dois registros recusados, nomeia o primeiro da lista, mesmo quando o outro falha antes', async () => {
+    // A large photo cut near its end fails only after most of it has been decoded; a bad header fails at once.
+    const grande = bytesDaFoto(fotoJpeg(2400, 1800))!;
+    const lenta = 'data:image/jpeg;base64,' + grande.subarray(0, Math.floor(grande.length * 0.9)).toString('base64');
+    const r = await post(
+      s,
+      '/inserir_ocorrencias',
+      { ocorrencias: [umaOcorrencia({ dia: '2026-12-23 09:40:00', arrayFotos: [lenta] }), umaOcorrencia({ dia: '2026-12-23 09:41:00', arrayFotos: [BOMBA] })] },
+      tokens.tecnico,
+    );
+    expect(r.corpo).toMatchObject({ indice: 0, campo: 'arrayFotos' });
+  });
+
   it('recusa a bomba de descompressão pelo cabeçalho, sem decodificá-la', async () => {
     const antes = await ultimoId();
     const inicio = performance.now();

@@ -240,7 +240,11 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
         return ler;
       });
       // Every photo of the request is read before anything is written: all or none.
-      const miniaturas = await Promise.all(candidatos.map((c, i) => (aLer[i] ? lerFotos(c, t, i) : Promise.resolve(''))));
+      const lidas = await Promise.allSettled(candidatos.map((c, i) => (aLer[i] ? lerFotos(c, t, i) : Promise.resolve(''))));
+      // The first refused record in the request's order, whichever photo failed first in time.
+      const recusada = lidas.find((l) => l.status === 'rejected');
+      if (recusada) throw (recusada as PromiseRejectedResult).reason;
+      const miniaturas = lidas.map((l) => (l.status === 'fulfilled' ? l.value : ''));
       const registros: RegistroNovo[] = candidatos.map((c, i) => ({
         valores: c.valores,
         fotos: c.fotos,
