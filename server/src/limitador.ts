@@ -10,12 +10,7 @@ export interface OpcoesLimitador {
 export interface Limitador {
   /** Milliseconds until the key may act again: 0 while it has fewer than `limite` events in the window. */
   espera(chave: string): number;
-  /** True while the key has `limite` events within the last window. */
-  bloqueado(chave: string): boolean;
-  /** Events of the key in the window. */
-  contar(chave: string): number;
   registrar(chave: string): void;
-  limpar(chave: string): void;
 }
 
 // Above this many keys, stale ones are swept, so a flood of made-up e-mails cannot grow the map for ever.
@@ -41,16 +36,11 @@ export function criarLimitador({ limite, janelaMs, agora }: OpcoesLimitador): Li
 
   return {
     espera,
-    bloqueado: (chave) => espera(chave) > 0,
-    contar: (chave) => recentes(chave, agora().getTime()).length,
     registrar(chave) {
       const t = agora().getTime();
       if (eventos.size > LIMPAR_ACIMA_DE) for (const k of [...eventos.keys()]) recentes(k, t);
       // Only the newest `limite` instants decide a wait.
       eventos.set(chave, [...recentes(chave, t), t].slice(-limite));
-    },
-    limpar(chave) {
-      eventos.delete(chave);
     },
   };
 }

@@ -47,7 +47,10 @@ export interface LimitesPush {
   /** Open streams from one address: several phones of a farm office or a carrier's NAT share one. */
   fluxosPorOrigem: number;
   fluxosTotal: number;
-  /** Device registrations per address within `janelaRegistroMs`; the app registers once per run. */
+  /**
+   * Device registrations per address within `janelaRegistroMs`. The app registers once per run, and a
+   * carrier's NAT puts many phones behind one address; each one stores a row of under 100 bytes.
+   */
   registrosPorOrigem: number;
   janelaRegistroMs: number;
 }
@@ -55,7 +58,7 @@ export interface LimitesPush {
 export const LIMITES_PUSH: LimitesPush = {
   fluxosPorOrigem: 50,
   fluxosTotal: 5000,
-  registrosPorOrigem: 60,
+  registrosPorOrigem: 300,
   janelaRegistroMs: 15 * 60 * 1000,
 };
 // A client refused for too many streams tries again after this long.
