@@ -231,6 +231,7 @@ export function checkpointsEmSegundoPlano(banco: Banco, aoFalhar: (mensagem: str
   trabalhador.unref();
   return async () => {
     const fim = new Promise<void>((ok) => trabalhador.once('exit', () => ok()));
+    trabalhador.ref();
     trabalhador.postMessage('parar');
     await fim;
   };

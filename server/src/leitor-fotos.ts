@@ -26,6 +26,15 @@ export const leitorLocal: LeitorFotos = {
 
 const SCRIPT = path.join(import.meta.dirname, 'trabalhador-fotos.ts');
 
+/** The TypeScript loader by its full address, so a server started from another folder still finds it. */
+function carregadorTs(): string {
+  try {
+    return import.meta.resolve('tsx');
+  } catch {
+    return 'tsx';
+  }
+}
+
 interface Ajudante {
   processo: ChildProcess;
   pendentes: Map<number, { ok(v: string | undefined): void; falhou(e: Error): void }>;
@@ -39,7 +48,7 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
 
   const iniciar = (i: number): Ajudante => {
     const processo = fork(SCRIPT, [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', carregadorTs()],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -48,6 +57,7 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
       const p = a.pendentes.get(m.id);
       if (!p) return;
       a.pendentes.delete(m.id);
+      if (a.pendentes.size === 0) processo.channel?.unref();
       if ('invalida' in m) p.falhou(new FotoInvalida(m.invalida));
       else if ('falha' in m) p.falhou(new Error(m.falha));
       else p.ok(m.miniatura);
@@ -57,7 +67,7 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
       a.pendentes.clear();
       if (!fechado) ajudantes[i] = iniciar(i);
     });
-    // Not kept alive by its helpers: the server's own close ends them.
+    // An idle helper does not keep the server alive (its close ends them); one with photos to answer does.
     processo.unref();
     processo.channel?.unref();
     return a;
@@ -79,10 +89,12 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
       const id = ++sequencia;
       return new Promise((ok, falhou) => {
         escolhido.pendentes.set(id, { ok, falhou });
+        escolhido.processo.channel?.ref();
         const pedido: PedidoFoto = { id, foto, comMiniatura };
         escolhido.processo.send(pedido, (e) => {
           if (!e) return;
           escolhido.pendentes.delete(id);
+          if (escolhido.pendentes.size === 0) escolhido.processo.channel?.unref();
           falhou(e);
         });
       });
@@ -95,6 +107,8 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
             new Promise<void>((ok) => {
               if (a.processo.exitCode !== null || a.processo.signalCode !== null) return ok();
               a.processo.once('exit', () => ok());
+              // Waited for: a helper left running would outlive the server.
+              a.processo.ref();
               a.processo.kill();
             }),
         ),

@@ -148,6 +148,8 @@ export function criarEscritor(banco: Banco): Escritor {
     async fechar() {
       if (fechado) return;
       const fim = new Promise<void>((ok) => trabalhador.once('exit', () => ok()));
+      // Waited for: the writes already posted finish before the thread ends.
+      trabalhador.ref();
       trabalhador.postMessage('parar');
       await fim;
     },
