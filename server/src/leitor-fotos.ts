@@ -2,6 +2,7 @@
 // 300 thumbnails/s here whatever the thread count, while separate processes scale with the cores; each
 // helper still decodes on its libuv pool, so none of this work touches the server's event loop.
 import { type ChildProcess, fork } from 'node:child_process';
+import { setPriority } from 'node:os';
 import path from 'node:path';
 import { examinarFoto, FotoInvalida } from './miniatura.ts';
 
@@ -24,6 +25,8 @@ export const leitorLocal: LeitorFotos = {
   fechar: async () => {},
 };
 
+// A niceness of 5: about a third of the weight of the server's own process under contention.
+const PRIORIDADE_AJUDANTE = 5;
 const SCRIPT = path.join(import.meta.dirname, 'trabalhador-fotos.ts');
 
 /** The TypeScript loader by its full address, so a server started from another folder still finds it. */
@@ -53,6 +56,12 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     const a: Ajudante = { processo, pendentes: new Map() };
+    // Below the server in the scheduler: on a busy machine a quick answer matters more than a thumbnail.
+    try {
+      if (processo.pid !== undefined) setPriority(processo.pid, PRIORIDADE_AJUDANTE);
+    } catch {
+      // Not allowed here: the helpers run at the server's priority.
+    }
     processo.on('message', (m: RespostaFoto) => {
       const p = a.pendentes.get(m.id);
       if (!p) return;
