@@ -110,7 +110,7 @@ test('a report made online reaches the server and comes back with its id', async
 
   const f = formulario(page);
   await expect(f.locator('[data-status="gps"]')).toHaveText('Lat/Lon do GPS recebido com sucesso !');
-  await expect(f.locator('[data-status="municipio"]')).toHaveText('Lat/Lon do Municipio : Barreiras');
+  await expect(f.locator('[data-status="municipio"]')).toHaveText('Lat/Lon do Município : Barreiras');
   await expect(cartao(page, 'localizacao')).toHaveCSS('background-color', VERDE);
   await expect(f.getByText('Espécie e Safra Atuais')).toBeVisible();
   await expect(f.locator('img.nova-banner')).toHaveAttribute('src', '/assets/Ocorrencia_Ferrugem_Soja.jpg');
@@ -168,7 +168,7 @@ test('a report made online reaches the server and comes back with its id', async
 
 test('a report made offline waits in the queue and goes out when the connection returns', async ({ page, context, request }) => {
   await comGps(context);
-  const pedidos = await formularioObrigatorio(page, request, 'municipio', 'Lat/Lon do Municipio : Barreiras');
+  const pedidos = await formularioObrigatorio(page, request, 'municipio', 'Lat/Lon do Município : Barreiras');
 
   await context.setOffline(true);
   await confirmar(page, 'Salvar');
@@ -189,7 +189,7 @@ test('"Salvar" with a section missing shows the required alert and turns only th
   await comGps(context);
   await abrirApp(page, request);
   await abrirFormulario(page);
-  await expect(formulario(page).locator('[data-status="municipio"]')).toHaveText('Lat/Lon do Municipio : Barreiras');
+  await expect(formulario(page).locator('[data-status="municipio"]')).toHaveText('Lat/Lon do Município : Barreiras');
   await escolherPrimeiro(page, 'estadio');
   await expect(cartao(page, 'estadio')).toHaveCSS('background-color', VERDE);
   await expect(cartao(page, 'datas')).toHaveCSS('background-color', VERDE);
@@ -242,7 +242,7 @@ test('"Salvar" with the GPS failed queues a pending record and closes without a 
 
 test('a draft with a valid position is queued as a draft and not sent', async ({ page, context, request }) => {
   await comGps(context);
-  const pedidos = await formularioObrigatorio(page, request, 'municipio', 'Lat/Lon do Municipio : Barreiras');
+  const pedidos = await formularioObrigatorio(page, request, 'municipio', 'Lat/Lon do Município : Barreiras');
 
   await confirmar(page, 'Salvar Rascunho');
   await expect(alerta(page)).toContainText('A ocorrência será registrada como rascunho e será enviada para uma lista de pendências.');

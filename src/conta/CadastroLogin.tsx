@@ -221,7 +221,7 @@ export default function CadastroLogin() {
               />
               {modo === 'cadastrar' && (
                 <Campo
-                  rotulo="Confimar Senha" tipo="password" valor={confirmacao} aoMudar={setConfirmacao}
+                  rotulo="Confirmar Senha" tipo="password" valor={confirmacao} aoMudar={setConfirmacao}
                   limpavel autocompletar="off"
                 />
               )}

@@ -181,9 +181,9 @@ describe('the queued record', () => {
     });
   });
 
-  it('a coordinate text that is no number is stored as 0, never NaN', () => {
+  it('a coordinate text that is no number is stored as 0, never NaN; a decimal comma is a point', () => {
     const r = montarOcorrencia(preenchido(), { ...porGps, lat: '-', lon: '-44,99', latLonValido: -1 }, ctx);
-    expect([r.latitude, r.longitude]).toEqual([0, 0]);
+    expect([r.latitude, r.longitude]).toEqual([0, -44.99]);
   });
 
   it('by municipality takes the chosen municipality\'s coordinates, with or without a nucleus', () => {

@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { criarObservavel } from '../../core/observavel';
 import { ChooseObjectVazio } from '../../core/store/escolha';
 import type { ChooseObject, Cidade, Especie, LatLonValido, OcorrenciaOffline, Safra } from '../../core/tipos';
-import type { EstadoLocalizacao } from '../secao/estadoLocalizacao';
+import { lerCoordenada, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 
 export const TITULO_FORMULARIO = 'Reportar ocorrência';
 export const TEXTO_SALVANDO = 'Salvando a ocorrência ...';
@@ -222,7 +222,7 @@ export function diaDaOcorrencia(data: string, agora: Date = new Date()): string 
 
 /** A coordinate text as a number; what does not read as one is 0 (never NaN in the queue). */
 function numeroDe(texto: string): number {
-  const n = Number(texto.trim());
+  const n = lerCoordenada(texto);
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -54,7 +54,7 @@ describe('resolutions that finish out of order', () => {
       lat: '-12',
       latLonValido: 1,
       municipio: { id: 10, title: 'Barreiras' },
-      statusMunicipio: 'Lat/Lon do Municipio : Barreiras',
+      statusMunicipio: 'Lat/Lon do Município : Barreiras',
     });
 
     // And the other way round: a late valid answer for old text does not revive it.
@@ -139,10 +139,13 @@ it('validarPosicao loads a recorded position in mode by Lat/Lon with no GPS stat
 });
 
 it.each([
-  [true, '-12.1', '-45', true],
-  [true, '0', '-45', false],
-  [true, '-12.1', '', false],
-  [false, '-12.1', '-45', false], // by municipality only the choices count
-])('location is set: mode by Lat/Lon %s, %j/%j -> %s', (modoLatLon, lat, lon, esperado) => {
-  expect(localizacaoDefinida({ ...estadoLocalizacaoInicial(), modoLatLon, lat, lon })).toBe(esperado);
+  [true, '-12.1', '-45', 1, true],
+  [true, '-12,1', '-45', 1, true],
+  [true, '-12.1', '-45', -1, false], // outside the region
+  [true, '-12.1', '-45', 0, false], // not resolved yet
+  [true, '0', '-45', 1, false],
+  [true, '-12.1', '', 1, false],
+  [false, '-12.1', '-45', 1, false], // by municipality only the choices count
+] as const)('location is set: mode by Lat/Lon %s, %j/%j, validity %s -> %s', (modoLatLon, lat, lon, latLonValido, esperado) => {
+  expect(localizacaoDefinida({ ...estadoLocalizacaoInicial(), modoLatLon, lat, lon, latLonValido })).toBe(esperado);
 });
