@@ -6,7 +6,7 @@ import {
   IonTitle, IonToolbar,
 } from '@ionic/react';
 import {
-  bugOutline, calendarNumberOutline, calendarOutline, checkmarkCircle, flowerOutline, gridOutline, leafOutline,
+  alertCircle, bugOutline, calendarNumberOutline, calendarOutline, checkmarkCircle, flowerOutline, gridOutline, leafOutline,
   timeOutline,
 } from 'ionicons/icons';
 
@@ -21,7 +21,7 @@ import { localizacaoDefinida } from '../secao/estadoLocalizacao';
 import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
 import { useControleLocalizacao, useEstadoLocalizacao } from '../secao/usarLocalizacao';
 import {
-  aplicarEscolha, botaoAcao, completarRascunho, corSecao, criarControleFormulario, formatarData, formularioDoRascunho,
+  aplicarEscolha, botaoAcao, completarRascunho, COR_FALTANDO, COR_PREENCHIDO, corSecao, criarControleFormulario, formatarData, formularioDoRascunho,
   limitarData, limitesData, MENSAGEM_NAO_VALIDADO, MENSAGEM_RASCUNHO, montarOcorrencia, novoIdLocal,
   reiniciarFormulario, secaoPreenchida,
   TEXTO_SALVANDO, TITULO_FORMULARIO, type BotaoAcao, type Escolha, type EstadoFormulario, type Secao,
@@ -93,13 +93,19 @@ function CartaoSecao(props: {
 }) {
   const cor = corSecao(props.marcacao, props.preenchida);
   const estilo = (cor ? { '--background': cor } : {}) as CSSProperties;
+  const faltando = cor === COR_FALTANDO;
+  // The pale fills alone hardly show in the sun: an edge and an icon say the same.
+  const estado = faltando ? 'faltando' : cor === COR_PREENCHIDO ? 'preenchida' : undefined;
   return (
-    <IonCard className="nova-secao" data-secao={props.secao} style={estilo}>
+    <IonCard className="nova-secao cartao-secao" data-secao={props.secao} data-estado={estado} style={estilo}>
       <IonCardHeader>
         <div className="nova-secao-cabecalho">
           <IonCardTitle>{props.titulo}</IonCardTitle>
           {props.preenchida && (
             <IonIcon icon={checkmarkCircle} color="success" className="nova-secao-marca" aria-label="Preenchido" />
+          )}
+          {faltando && (
+            <IonIcon icon={alertCircle} className="nova-secao-marca cartao-secao-faltando" aria-label="Faltando" />
           )}
         </div>
       </IonCardHeader>
