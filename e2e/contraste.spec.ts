@@ -217,6 +217,30 @@ const TELAS: Tela[] = [
     },
   },
   {
+    nome: 'trap form with a missing section',
+    async preparar(page, context) {
+      await definirPosicao(context, BARREIRAS);
+      await irPara(page, '/lista_armadilhas');
+      await page.getByTestId('lista-armadilhas').getByRole('button', { name: 'Inserir Armadilha' }).click();
+      const f = page.locator('ion-modal.nova-armadilha');
+      await expect(f.getByText('Reportar registro em armadilha')).toBeVisible();
+      await f.getByRole('button', { name: 'Confirmar/Cancelar' }).click();
+      await page.locator(ALERTA).getByRole('button', { name: 'Salvar', exact: true }).click();
+      await page.locator(ALERTA).getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator(ALERTA)).toHaveCount(0);
+      return 'ion-modal.nova-armadilha';
+    },
+  },
+  {
+    nome: 'account, logged out',
+    async preparar(page) {
+      await despachar(page, { type: 'SET_TOKEN', token: '' });
+      await irPara(page, '/cadastro_login');
+      await expect(page.getByTestId('cadastro-login').getByText('Credenciais')).toBeVisible();
+      return PAGINA;
+    },
+  },
+  {
     nome: 'account, logged in',
     async preparar(page) {
       await irPara(page, '/cadastro_login');

@@ -193,6 +193,7 @@ test('"Salvar" with a section missing shows the required alert and turns only th
   await escolherPrimeiro(page, 'estadio');
   await expect(cartao(page, 'estadio')).toHaveCSS('background-color', VERDE);
   await expect(cartao(page, 'datas')).toHaveCSS('background-color', VERDE);
+  await expect(cartao(page, 'estadio')).toHaveCSS('border-left-width', '6px');
 
   await confirmar(page, 'Salvar', 'alerta-acao');
   await expect(alerta(page)).toContainText('Informações obrigatórias');
@@ -202,6 +203,12 @@ test('"Salvar" with a section missing shows the required alert and turns only th
   await expect(cartao(page, 'tipoDeArea')).toHaveCSS('background-color', AMARELO);
   for (const secao of ['estadio', 'cultivar', 'localizacao', 'datas']) {
     expect(await corDe(cartao(page, secao)), secao).not.toMatch(/238, 247, 226|250, 246, 200/);
+    await expect(cartao(page, secao), secao).toHaveCSS('border-left-width', '0px');
+  }
+  // Besides the pale fill, which hardly shows in the sun: a coloured edge and an icon.
+  for (const secao of ['problema', 'tipoDeArea']) {
+    await expect(cartao(page, secao), secao).toHaveCSS('border-left-width', '6px');
+    await expect(cartao(page, secao).getByLabel('Faltando'), secao).toBeVisible();
   }
   await cartao(page, 'problema').scrollIntoViewIfNeeded();
   await fotografar(page, 'formulario-amarelo');

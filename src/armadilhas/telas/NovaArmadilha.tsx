@@ -37,7 +37,8 @@ function Secao({ titulo, preenchida, marcar, children }: {
   const cor = corSecao(marcar, preenchida);
   const faltando = cor === COR_FALTANDO;
   // The pale fills alone hardly show in the sun: an edge and an icon say the same.
-  const estado = faltando ? 'faltando' : cor === COR_PREENCHIDA ? 'preenchida' : undefined;
+  // Always a value: the kit's wrapper does not remove an attribute that becomes undefined.
+  const estado = faltando ? 'faltando' : cor === COR_PREENCHIDA ? 'preenchida' : 'nenhum';
   return (
     <IonCard
       className="nova-armadilha-secao cartao-secao"

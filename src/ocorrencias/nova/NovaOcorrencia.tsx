@@ -17,7 +17,7 @@ import type { AppDispatch } from '../../core/store/store';
 import type { ChooseObject, OcorrenciaOffline } from '../../core/tipos';
 import { EscolhaLista } from '../escolha/EscolhaLista';
 import { SecaoFotos } from '../fotos/SecaoFotos';
-import { localizacaoDefinida } from '../secao/estadoLocalizacao';
+import { localizacaoNaRegiao } from '../secao/estadoLocalizacao';
 import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
 import { useControleLocalizacao, useEstadoLocalizacao } from '../secao/usarLocalizacao';
 import {
@@ -95,7 +95,8 @@ function CartaoSecao(props: {
   const estilo = (cor ? { '--background': cor } : {}) as CSSProperties;
   const faltando = cor === COR_FALTANDO;
   // The pale fills alone hardly show in the sun: an edge and an icon say the same.
-  const estado = faltando ? 'faltando' : cor === COR_PREENCHIDO ? 'preenchida' : undefined;
+  // Always a value: the kit's wrapper does not remove an attribute that becomes undefined.
+  const estado = faltando ? 'faltando' : cor === COR_PREENCHIDO ? 'preenchida' : 'nenhum';
   return (
     <IonCard className="nova-secao cartao-secao" data-secao={props.secao} data-estado={estado} style={estilo}>
       <IonCardHeader>
@@ -221,7 +222,7 @@ export function NovaOcorrencia() {
     if (d.salvar) iniciarSalvar();
   };
 
-  const definida = localizacaoDefinida(localizacao);
+  const definida = localizacaoNaRegiao(localizacao);
   const preenchida = (s: Secao) => secaoPreenchida(form, s, definida);
   const limites = limitesData();
   const soja = especie?.id === ESPECIE_SOJA;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarGeolocalizacaoFake } from '../../platform/geolocalizacao';
 import type { BuscaGeo } from '../localizacao/municipios';
 import { criarControleLocalizacao } from './controleLocalizacao';
-import { estadoLocalizacaoInicial, localizacaoDefinida, MUNICIPIO_FORA, type EstadoLocalizacao } from './estadoLocalizacao';
+import { estadoLocalizacaoInicial, localizacaoDefinida, localizacaoNaRegiao, MUNICIPIO_FORA, type EstadoLocalizacao } from './estadoLocalizacao';
 import { cidades, nucleos } from './fixturesLocalizacao';
 
 vi.mock('../localizacao/municipios', () => ({ municipioPorLatLon: vi.fn(), nucleoPorLatLon: vi.fn() }));
@@ -139,13 +139,15 @@ it('validarPosicao loads a recorded position in mode by Lat/Lon with no GPS stat
 });
 
 it.each([
-  [true, '-12.1', '-45', 1, true],
-  [true, '-12,1', '-45', 1, true],
-  [true, '-12.1', '-45', -1, false], // outside the region
-  [true, '-12.1', '-45', 0, false], // not resolved yet
-  [true, '0', '-45', 1, false],
-  [true, '-12.1', '', 1, false],
-  [false, '-12.1', '-45', 1, false], // by municipality only the choices count
-] as const)('location is set: mode by Lat/Lon %s, %j/%j, validity %s -> %s', (modoLatLon, lat, lon, latLonValido, esperado) => {
-  expect(localizacaoDefinida({ ...estadoLocalizacaoInicial(), modoLatLon, lat, lon, latLonValido })).toBe(esperado);
+  [true, '-12.1', '-45', 1, true, true],
+  [true, '-12,1', '-45', 1, true, true],
+  [true, '-12.1', '-45', -1, true, false], // outside the region: typed, not inside
+  [true, '-12.1', '-45', 0, true, false], // not resolved yet
+  [true, '0', '-45', 1, false, false],
+  [true, '-12.1', '', 1, false, false],
+  [false, '-12.1', '-45', 1, false, false], // by municipality only the choices count
+] as const)('location by Lat/Lon %s, %j/%j, validity %s: set %s, inside the region %s', (modoLatLon, lat, lon, latLonValido, definida, naRegiao) => {
+  const e = { ...estadoLocalizacaoInicial(), modoLatLon, lat, lon, latLonValido };
+  expect(localizacaoDefinida(e)).toBe(definida);
+  expect(localizacaoNaRegiao(e)).toBe(naRegiao);
 });

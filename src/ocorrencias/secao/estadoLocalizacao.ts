@@ -127,14 +127,21 @@ export function carregarPosicao(e: EstadoLocalizacao, lat: string, lon: string):
   return { ...definirTextos(e, { lat, lon }), modoLatLon: true, statusGps: '', latLonValido: 0 };
 }
 
-/** Whether the section counts as filled (the form's header mark): a position inside the region. */
+/** Whether the section counts as filled by its texts (the trap form's sections). */
 export function localizacaoDefinida(e: EstadoLocalizacao): boolean {
-  if (e.modoLatLon) {
-    const lat = lerCoordenada(e.lat);
-    const lon = lerCoordenada(e.lon);
-    return e.latLonValido === 1 && Number.isFinite(lat) && Number.isFinite(lon) && lat !== 0 && lon !== 0;
-  }
+  if (e.modoLatLon) return e.lat !== '' && e.lon !== '' && e.lat !== '0' && e.lon !== '0';
   return e.municipio.id != null && e.nucleo.id != null;
+}
+
+/**
+ * Whether the occurrence form's location card shows its check: by Lat/Lon only
+ * for a position resolved inside the region, not merely typed.
+ */
+export function localizacaoNaRegiao(e: EstadoLocalizacao): boolean {
+  if (!e.modoLatLon) return localizacaoDefinida(e);
+  const lat = lerCoordenada(e.lat);
+  const lon = lerCoordenada(e.lon);
+  return e.latLonValido === 1 && Number.isFinite(lat) && Number.isFinite(lon) && lat !== 0 && lon !== 0;
 }
 
 export function gpsComSucesso(e: EstadoLocalizacao): boolean {
