@@ -125,7 +125,7 @@ async function umRegistro(page: Page, extras: Partial<Registro>): Promise<Regist
 }
 
 const PAGINA = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
-const DIALOGO = 'ion-modal.show-modal';
+const DIALOGO = 'ion-modal.escolha-lista.show-modal';
 const ALERTA = 'ion-alert:not(.overlay-hidden)';
 
 interface Tela {
@@ -205,7 +205,8 @@ const TELAS: Tela[] = [
       await abrirFormulario(page, context);
       await page.locator('ion-modal.nova-ocorrencia [data-escolha="estadio"]').click();
       await page.locator(DIALOGO).last().locator('ion-item').nth(1).click();
-      return `${DIALOGO} >> nth=-1`;
+      // One choice dialog is open at a time.
+      return DIALOGO;
     },
   },
   {
@@ -265,8 +266,7 @@ for (const tela of TELAS) {
     const raiz = await tela.preparar(page, context);
     // Let the transitions end: a text fading in is not yet its colour.
     await page.waitForTimeout(800);
-    const seletor = raiz.includes('>> nth=-1') ? raiz.replace(' >> nth=-1', ':last-of-type') : raiz;
-    const falhas = await medirContraste(page, seletor);
+    const falhas = await medirContraste(page, raiz);
     await fotografarEm(page, CAPTURAS, `contraste-${tela.nome.replace(/[^a-z]+/gi, '-')}`, 0);
     expect(falhas).toEqual([]);
   });

@@ -28,7 +28,8 @@ async function abrirApp(page: Page, request: APIRequestContext): Promise<void> {
 }
 
 const formulario = (page: Page) => page.locator('ion-modal.nova-ocorrencia');
-const dialogo = (page: Page) => page.locator('ion-modal.show-modal').last();
+// The choice dialog (the form is a modal too, and may be last in the page while the dialog opens).
+const dialogo = (page: Page) => page.locator('ion-modal.escolha-lista.show-modal').last();
 const alerta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 const cartao = (page: Page, secao: string) => formulario(page).locator(`ion-card[data-secao="${secao}"]`);
 const corDe = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);

@@ -12,7 +12,8 @@ const CAPTURAS = process.env.E2E_SHOTS_DIR;
 const fotografar = (page: Page, nome: string) => fotografarEm(page, CAPTURAS, nome, 700);
 
 const formulario = (page: Page) => page.locator('ion-modal.nova-ocorrencia');
-const dialogo = (page: Page) => page.locator('ion-modal.show-modal').last();
+// The choice dialog (the form is a modal too, and may be last in the page while the dialog opens).
+const dialogo = (page: Page) => page.locator('ion-modal.escolha-lista.show-modal').last();
 const alerta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 const cartao = (page: Page, secao: string) => formulario(page).locator(`ion-card[data-secao="${secao}"]`);
 const entrada = (page: Page, rotulo: 'Lat' | 'Lon') =>
@@ -169,10 +170,21 @@ test('a draft opens in the form filled in, is completed and sent in its own plac
   expect(guardados[0].estadio_id).not.toBe(-1);
 });
 
-test('finger-sized targets: the photo remove button and the dialog close', async ({ page, context, request }) => {
+test('finger-sized targets: the list\'s options and their close button, the photo remove button', async ({ page, context, request }) => {
   await definirPosicao(context, BARREIRAS);
   await abrirApp(page);
   await entrar(page, request);
+  await page.goto('/lista');
+  const opcoes = page.getByTestId('lista-ocorrencias').getByRole('button', { name: 'Opções' });
+  const o = await opcoes.boundingBox();
+  expect(Math.min(o?.width ?? 0, o?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  await opcoes.click();
+  const fechar = page.locator('ion-popover:not(.overlay-hidden) ion-button', { hasText: 'Fechar' });
+  await expect(fechar).toBeVisible();
+  // Its laid-out size: the pop-over grows into place, so the box on screen is smaller for a moment.
+  expect(await fechar.evaluate((b) => (b as HTMLElement).offsetHeight)).toBeGreaterThanOrEqual(44);
+  await fotografar(page, 'lista-opcoes');
+  await fechar.click();
   await abrirFormulario(page);
   const escolha = page.waitForEvent('filechooser');
   await formulario(page).getByText('Foto da câmera').click();

@@ -146,6 +146,7 @@ export function EscolhaLista({
   return (
     <IonModal
       isOpen={isOpen}
+      className="escolha-lista"
       onDidDismiss={() => {
         avisarFechamento();
       }}
