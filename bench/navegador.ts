@@ -2,6 +2,7 @@
 // a build made for the browser tests, a reference server on a free port with
 // a fresh database, and Debian's chromium driven by Playwright.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -24,7 +25,8 @@ function portaLivre(): Promise<number> {
 
 /** Builds the app once per run of the benchmarks (with the test hook on). */
 export function construirApp(): string {
-  const saida = path.join(os.tmpdir(), 'ceravista-bench-dist');
+  // One build folder per checkout: several checkouts on one machine must not run each other's build.
+  const saida = path.join(os.tmpdir(), `ceravista-bench-dist-${createHash('sha256').update(raiz).digest('hex').slice(0, 8)}`);
   if (!process.env.BENCH_REUSAR_BUILD || !existsSync(path.join(saida, 'index.html'))) {
     execFileSync(process.execPath, [path.join(raiz, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', saida, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: raiz,

@@ -1,6 +1,6 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
-import { add, chevronForward, ellipsisVertical } from 'ionicons/icons';
+import { add, ellipsisVertical } from 'ionicons/icons';
 import { useDispatch, useSelector } from 'react-redux';
 import { Virtuoso } from 'react-virtuoso';
 
@@ -18,7 +18,7 @@ import { tituloDaTela } from '../../shell/telas';
 import { lerFotosOcorrencia } from '../fotos/fotos';
 import { NovaOcorrencia } from '../nova/NovaOcorrencia';
 import { DetalhesOcorrencia, type Detalhes } from './DetalhesOcorrencia';
-import { linhaLista, montarListaMostrada } from './exibicao';
+import { linhaListaGuardada, montarListaMostrada } from './exibicao';
 import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
 import { OpcoesLista } from './OpcoesLista';
 import './lista.css';
@@ -28,11 +28,11 @@ export const IMAGEM_TITULO = '/assets/fotos_tela_inicial/alerta.jpg';
 const ALTURA_LINHA = 104;
 
 /** Rows are plain elements styled as list items: thousands of them scroll by, and the kit's items cost far more to create. */
-function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir: (o: Ocorrencia) => void }) {
-  const l = linhaLista(ocorrencia);
+const LinhaOcorrencia = memo(function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir: (o: Ocorrencia) => Promise<void> }) {
+  const l = linhaListaGuardada(ocorrencia);
   return (
-    <button type="button" onClick={() => abrir(ocorrencia)} className="lista-linha" data-ocorrencia={ocorrencia.id}>
-      <img className="lista-miniatura" src={l.miniatura} alt="" loading="lazy" decoding="async" />
+    <button type="button" onClick={() => void abrir(ocorrencia)} className="lista-linha" data-ocorrencia={ocorrencia.id}>
+      <img className="lista-miniatura" src={l.miniatura} alt="" decoding="async" />
       <span className="lista-textos">
         <span className="lista-problema">{l.problema}</span>
         <span>{l.especie}</span>
@@ -43,8 +43,17 @@ function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir:
         <span>{l.data}</span>
         <span>{l.hora}</span>
       </span>
-      <IonIcon icon={chevronForward} className="lista-seta" aria-hidden="true" />
+      <SetaLinha />
     </button>
+  );
+});
+
+/** The row's detail arrow as plain SVG: an icon element per row costs a component start every time a row scrolls in. */
+function SetaLinha() {
+  return (
+    <svg className="lista-seta" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path d="M184 112l144 144-144 144" fill="none" stroke="currentColor" strokeLinecap="round" strokeLinejoin="round" strokeWidth="48" />
+    </svg>
   );
 }
 
@@ -104,9 +113,9 @@ export function ListaOcorrencias() {
             className="lista-rolagem"
             data={mostradas}
             computeItemKey={(_i, o) => o.id}
-            itemContent={(_i, o) => <LinhaOcorrencia ocorrencia={o} abrir={(x) => void abrir(x)} />}
+            itemContent={(_i, o) => <LinhaOcorrencia ocorrencia={o} abrir={abrir} />}
             fixedItemHeight={ALTURA_LINHA}
-            increaseViewportBy={ALTURA_LINHA * 3}
+            increaseViewportBy={ALTURA_LINHA}
           />
         </div>
         <IonFab slot="fixed" vertical="top" horizontal="end" className="lista-fab-opcoes">
