@@ -18,29 +18,43 @@ interface Medida {
 }
 
 // Runs before the page's own scripts: notes the first frame painted with the
-// app's root view, and the one with the home tiles, both from navigation start.
+// app's root view, and the one with the home tiles, both from navigation
+// start, and hands them over through a binding, so that no probe of the
+// harness runs in the page while it starts.
 const OBSERVADOR = `(() => {
   const w = window;
-  const notar = (nome, seletor) => {
+  const medidas = {};
+  const notar = (nome, seletor, depois) => {
     const ver = () => {
-      if (w[nome] !== undefined || !document.querySelector(seletor)) return false;
-      w[nome] = null;
-      requestAnimationFrame(() => requestAnimationFrame(() => { w[nome] = performance.now(); }));
+      if (!document.querySelector(seletor)) return false;
+      requestAnimationFrame(() => requestAnimationFrame(() => { medidas[nome] = performance.now(); depois?.(); }));
       return true;
     };
     new MutationObserver((_m, o) => { if (ver()) o.disconnect(); }).observe(document, { childList: true, subtree: true });
   };
-  notar('__appDesenhado', '#root > ion-app');
-  notar('__blocosDesenhados', '[data-testid="home"] .home-bloco img');
+  notar('app', '#root > ion-app');
+  notar('blocos', '[data-testid="home"] .home-bloco img', () => {
+    medidas.restauracao = performance.getEntriesByName('ceravista:restauracao')[0]?.duration ?? NaN;
+    // The paint entry arrives once the frame has been presented, which may be after these callbacks.
+    new PerformanceObserver((lista, o) => {
+      const fcp = lista.getEntriesByName('first-contentful-paint')[0];
+      if (!fcp) return;
+      o.disconnect();
+      medidas.fcp = fcp.startTime;
+      w.__benchInicioMedido(medidas);
+    }).observe({ type: 'paint', buffered: true });
+  });
 })();`;
 
-async function medir(page: Page): Promise<Medida> {
-  await page.waitForFunction(() => typeof (window as unknown as { __blocosDesenhados?: number }).__blocosDesenhados === 'number', undefined, { timeout: ESPERA_MS });
-  return page.evaluate(() => {
-    const w = window as unknown as { __appDesenhado: number; __blocosDesenhados: number };
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const restauracao = performance.getEntriesByName('ceravista:restauracao')[0]?.duration ?? NaN;
-    return { fcp, app: w.__appDesenhado, blocos: w.__blocosDesenhados, restauracao };
+const medidasPorPagina = new WeakMap<Page, (m: Medida) => void>();
+
+function medir(page: Page): Promise<Medida> {
+  return new Promise<Medida>((resolve, reject) => {
+    const limite = setTimeout(() => reject(new Error('os blocos da tela inicial não foram desenhados')), ESPERA_MS);
+    medidasPorPagina.set(page, (m) => {
+      clearTimeout(limite);
+      resolve(m);
+    });
   });
 }
 
@@ -67,6 +81,7 @@ async function novoContexto(): Promise<BrowserContext> {
   const contexto = await ambiente.navegador.newContext(CONTEXTO_CELULAR);
   // tsx keeps function names with a helper that the page's copy of the callbacks lacks.
   await contexto.addInitScript({ content: 'window.__name = (f) => f;' });
+  await contexto.exposeBinding('__benchInicioMedido', ({ page }, m: Medida) => medidasPorPagina.get(page)?.(m));
   await contexto.addInitScript({ content: OBSERVADOR });
   return contexto;
 }
@@ -77,8 +92,9 @@ try {
   for (let i = 0; i < REPETICOES; i++) {
     const contexto = await novoContexto();
     const page = await paginaLenta(contexto);
-    await page.goto(ambiente.url + '/');
-    primeiras.push(await medir(page));
+    const medida = medir(page);
+    await page.goto(ambiente.url + '/', { waitUntil: 'commit' });
+    primeiras.push(await medida);
     await contexto.close();
   }
   resumo('primeiro início (perfil novo)', primeiras);
@@ -96,8 +112,9 @@ try {
   const seguintes: Medida[] = [];
   for (let i = 0; i < REPETICOES; i++) {
     const page = await paginaLenta(contexto);
-    await page.goto(ambiente.url + '/home');
-    seguintes.push(await medir(page));
+    const medida = medir(page);
+    await page.goto(ambiente.url + '/home', { waitUntil: 'commit' });
+    seguintes.push(await medida);
     if (await page.getByText(AVISO).isVisible()) throw new Error('um início seguinte fez de novo a primeira carga');
     await page.close();
   }

@@ -4,6 +4,7 @@ import { add, ellipsisVertical } from 'ionicons/icons';
 import { useDispatch, useSelector } from 'react-redux';
 import { Virtuoso } from 'react-virtuoso';
 
+import { useDepoisDoPrimeiroQuadro } from '../../core/inicio/primeiroQuadro';
 import { logErro } from '../../core/log';
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
@@ -67,6 +68,8 @@ export function ListaOcorrencias() {
   const safra = useSelector((s: EstadoApp) => s.configuracaoReducer.safra);
   const especies = useSelector((s: EstadoApp) => s.especieReducer.especies);
 
+  // The form, the options and the details are closed when the screen opens: they join a frame after the rows.
+  const dialogos = useDepoisDoPrimeiroQuadro();
   const [filtro, setFiltro] = useState(FILTRO_INICIAL);
   const somenteSafraAtual = filtroVigente(filtro, ocorrencias);
   const mostradas = useMemo(
@@ -101,7 +104,7 @@ export function ListaOcorrencias() {
 
   return (
     <IonPage>
-      <NovaOcorrencia />
+      {dialogos && <NovaOcorrencia />}
       <Cabecalho titulo={tituloDaTela('ListaOcorrencias')} />
       <IonContent scrollY={false} className="lista-ocorrencias" data-testid="lista-ocorrencias">
         <div className="lista-corpo">
@@ -150,20 +153,24 @@ export function ListaOcorrencias() {
           </IonFab>
         )}
       </IonContent>
-      <OpcoesLista
-        aberto={opcoes.aberto}
-        evento={opcoes.evento}
-        especieId={especie.id}
-        somenteSafraAtual={somenteSafraAtual}
-        aoFechar={() => setOpcoes({ aberto: false })}
-        aoEscolherEspecie={mudarEspecie}
-        aoEscolherFiltro={(somente) => setFiltro(escolherFiltro(somente, ocorrencias))}
-      />
-      <DetalhesOcorrencia
-        aberto={detalhesAbertos}
-        detalhes={detalhes}
-        aoFechar={() => setDetalhesAbertos(false)}
-      />
+      {dialogos && (
+        <>
+          <OpcoesLista
+            aberto={opcoes.aberto}
+            evento={opcoes.evento}
+            especieId={especie.id}
+            somenteSafraAtual={somenteSafraAtual}
+            aoFechar={() => setOpcoes({ aberto: false })}
+            aoEscolherEspecie={mudarEspecie}
+            aoEscolherFiltro={(somente) => setFiltro(escolherFiltro(somente, ocorrencias))}
+          />
+          <DetalhesOcorrencia
+            aberto={detalhesAbertos}
+            detalhes={detalhes}
+            aoFechar={() => setDetalhesAbertos(false)}
+          />
+        </>
+      )}
     </IonPage>
   );
 }
