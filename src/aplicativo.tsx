@@ -18,6 +18,7 @@ import type { AppStore } from './core/store/store';
 import { RaizApp } from './core/inicio/RaizApp';
 import './shell/encaixe';
 import { ligarSincronizacao } from './ocorrencias/sincronizacao/encaixe';
+import { carregarListaOcorrencias, preCarregar } from './shell/rotas';
 
 setupIonicReact({ mode: 'md' });
 
@@ -31,4 +32,9 @@ export function desenharApp(store: AppStore): void {
       <RaizApp />
     </Provider>,
   );
+}
+
+/** The list is the screen most opened from home: its code is ready before the tap. */
+export function preCarregarTelas(): void {
+  preCarregar(carregarListaOcorrencias).catch(() => undefined);
 }

@@ -12,22 +12,21 @@ async function iniciar(): Promise<void> {
     performance.measure('ceravista:restauracao', 'ceravista:restauracao-inicio');
     return r;
   });
-  const [{ store }, { desenharApp }] = await Promise.all([restauracao, import('./aplicativo')]);
+  const [{ store }, { desenharApp, preCarregarTelas }] = await Promise.all([restauracao, import('./aplicativo')]);
   // Browser tests drive the store directly; only builds made for them carry this.
   if (import.meta.env.VITE_E2E === '1') (window as unknown as { __ceravistaStore: unknown }).__ceravistaStore = store;
   desenharApp(store);
-  depoisDoPrimeiroQuadro();
+  depoisDoPrimeiroQuadro(preCarregarTelas);
 }
 
 /** What the first screen does not need waits until it has been drawn and the page is idle. */
-function depoisDoPrimeiroQuadro(): void {
+function depoisDoPrimeiroQuadro(preCarregarTelas: () => void): void {
   const ocioso = (f: () => void) =>
     'requestIdleCallback' in window ? window.requestIdleCallback(f, { timeout: 3000 }) : setTimeout(f, 1000);
   requestAnimationFrame(() =>
     ocioso(() => {
       registrarServiceWorker();
-      // The list is the screen most opened from home: its code is ready before the tap.
-      void import('./ocorrencias/lista/ListaOcorrencias');
+      preCarregarTelas();
     }),
   );
 }
