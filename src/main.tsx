@@ -47,6 +47,8 @@ function registrarServiceWorker(): void {
       },
     }),
   );
+  // The street tiles of the region, kept by the worker for maps opened without signal.
+  void import('./mapas/aquecimento').then((m) => m.agendarAquecimento());
 }
 
 void iniciar();
