@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -88,7 +89,8 @@ function preloadDaInterface(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
+        // Only the app's page (not the development-only pages built from other HTML files).
+        if (!bundle || path.basename(ctx.filename) !== 'index.html') return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const interfaceApp = chunks.find((c) => c.facadeModuleId?.endsWith('/src/aplicativo.tsx'));
         const entrada = chunks.find((c) => c.isEntry);
