@@ -75,6 +75,19 @@ export function linhaLista(o: Ocorrencia): LinhaLista {
   };
 }
 
+// Records are replaced, never changed in place, so a row's texts can be kept per record.
+const linhasGuardadas = new WeakMap<Ocorrencia, LinhaLista>();
+
+/** `linhaLista` worked out once per record: rows scroll in and out many times. */
+export function linhaListaGuardada(o: Ocorrencia): LinhaLista {
+  let l = linhasGuardadas.get(o);
+  if (!l) {
+    l = linhaLista(o);
+    linhasGuardadas.set(o, l);
+  }
+  return l;
+}
+
 export interface ItemDetalhe {
   titulo: string;
   valor: string;
