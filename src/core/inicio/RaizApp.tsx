@@ -7,6 +7,7 @@ import type { AppStore } from '../store/store';
 import { botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 import { Casca } from '../../shell/Casca';
 import { AvisoPush } from '../../shell/AvisoPush';
+import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
 
 const ESTADO_INICIAL: EstadoInicio = {
   primeiraCargaFeita: false,
@@ -63,6 +64,7 @@ export function RaizApp() {
         })}
       />
       <Casca />
+      <AbertoEmOutraJanela />
     </IonApp>
   );
 }

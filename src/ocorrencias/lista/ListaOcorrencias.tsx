@@ -19,6 +19,7 @@ import { lerFotosOcorrencia } from '../fotos/fotos';
 import { NovaOcorrencia } from '../nova/NovaOcorrencia';
 import { DetalhesOcorrencia, type Detalhes } from './DetalhesOcorrencia';
 import { linhaLista, montarListaMostrada } from './exibicao';
+import { useMiniatura } from '../../core/store/miniaturas';
 import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
 import { OpcoesLista } from './OpcoesLista';
 import './lista.css';
@@ -30,9 +31,10 @@ const ALTURA_LINHA = 104;
 /** Rows are plain elements styled as list items: thousands of them scroll by, and the kit's items cost far more to create. */
 function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir: (o: Ocorrencia) => void }) {
   const l = linhaLista(ocorrencia);
+  const miniatura = useMiniatura('ocorrencia', ocorrencia.id, ocorrencia.foto, l.miniatura);
   return (
     <button type="button" onClick={() => abrir(ocorrencia)} className="lista-linha" data-ocorrencia={ocorrencia.id}>
-      <img className="lista-miniatura" src={l.miniatura} alt="" loading="lazy" decoding="async" />
+      <img className="lista-miniatura" src={miniatura} alt="" loading="lazy" decoding="async" />
       <span className="lista-textos">
         <span className="lista-problema">{l.problema}</span>
         <span>{l.especie}</span>

@@ -160,8 +160,12 @@ export function NovaOcorrencia() {
 
   const mostrarResultado = (r: ResultadoSalvar) => {
     if (r.tipo === 'fechar') fechar();
+    else if (r.tipo === 'naoGuardada') setNaoGuardada(r);
     else setForm((f) => ({ ...f, subtituloAlerta: r.subtitulo, mensagemAlerta: r.mensagem, alerta: 'resultado' }));
   };
+  // The result waits for the saving notice to be gone, so that it never opens under it.
+  const resultadoPendente = useRef<ResultadoSalvar | null>(null);
+  const [naoGuardada, setNaoGuardada] = useState<{ subtitulo: string; mensagem: string } | null>(null);
 
   const iniciarSalvar = () =>
     agendarSalvar({
@@ -178,7 +182,7 @@ export function NovaOcorrencia() {
         });
         return dispatch(salvarOcorrencia(ocorrencia));
       },
-      resultado: mostrarResultado,
+      resultado: (r) => { resultadoPendente.current = r; },
     });
 
   const acao = (botao: BotaoAcao) => {
@@ -357,7 +361,23 @@ export function NovaOcorrencia() {
         }}
         buttons={['OK']}
       />
-      <IonLoading isOpen={salvando} message={TEXTO_SALVANDO} />
+      <IonAlert
+        isOpen={naoGuardada !== null}
+        header="Atenção !"
+        subHeader={naoGuardada?.subtitulo}
+        message={naoGuardada?.mensagem}
+        onDidDismiss={() => setNaoGuardada(null)}
+        buttons={['OK']}
+      />
+      <IonLoading
+        isOpen={salvando}
+        message={TEXTO_SALVANDO}
+        onDidDismiss={() => {
+          const r = resultadoPendente.current;
+          resultadoPendente.current = null;
+          if (r) mostrarResultado(r);
+        }}
+      />
     </>
   );
 }
