@@ -164,6 +164,7 @@ test('a null and a garbage entry in the persisted queue: the app starts, the goo
   await expect.poll(async () => (await filaPersistida(page)).map((r) => r.idLocal)).toEqual([boa.idLocal]);
   await gravarNoBanco(page, 'ocorrencias_saida', [['nulo', null], ['lixo', '{"idLocal": "lix']]);
 
+  await page.route(INSERIR, (r) => r.abort());
   await context.setOffline(false);
   await reabrirSemEnviar(page);
   await expect(page.getByRole('button', { name: 'Ocorrências e Alertas' })).toBeVisible();
@@ -179,7 +180,7 @@ test('a null and a garbage entry in the persisted queue: the app starts, the goo
 test('a truncated persisted state: the app starts, the damaged copy is kept and the queue comes back from the outbox', async ({ page, context, request }) => {
   await abrirApp(page);
   const { id } = await entrarEGravar(page, request);
-  await context.setOffline(true);
+  await page.route(INSERIR, (r) => r.abort());
   const registro = registroPronto(`truncado-${Date.now()}`, id);
   await despachar(page, { type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: registro });
   await expect.poll(async () => (await filaPersistida(page)).length).toBe(1);
@@ -187,7 +188,6 @@ test('a truncated persisted state: the app starts, the damaged copy is kept and 
   const truncado = raiz.slice(0, Math.floor(raiz.length / 2));
   await gravarNoBanco(page, 'keyvaluepairs', [['root', truncado]]);
 
-  await context.setOffline(false);
   await reabrirSemEnviar(page);
   expect(await filaAtual(page)).toEqual([registro.idLocal]);
   const chaves = await page.evaluate(() => new Promise<string[]>((resolve) => {
