@@ -37,6 +37,8 @@ export function construirApp(): string {
 
 export interface Ambiente {
   url: string;
+  /** The reference server's data folder (its SQLite database). */
+  dados: string;
   navegador: Browser;
   encerrar(): Promise<void>;
 }
@@ -67,6 +69,7 @@ export async function abrirAmbiente(): Promise<Ambiente> {
   });
   return {
     url,
+    dados,
     navegador,
     async encerrar() {
       await navegador.close();
