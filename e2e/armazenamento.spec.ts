@@ -177,7 +177,7 @@ test('a null and a garbage entry in the persisted queue: the app starts, the goo
   expect(await noServidor(request, token, [boa as { latitude: number; longitude: number }])).toEqual([1]);
 });
 
-test('a truncated persisted state: the app starts, the damaged copy is kept and the queue comes back from the outbox', async ({ page, context, request }) => {
+test('a truncated persisted state: the app starts, the damaged copy is kept and the queue comes back from the outbox', async ({ page, request }) => {
   await abrirApp(page);
   const { id } = await entrarEGravar(page, request);
   await page.route(INSERIR, (r) => r.abort());
