@@ -426,8 +426,11 @@ export function criarGravador(opcoes: {
     aoMudar() {
       const estado = getState();
       if (estado === vistoPorUltimo) return;
+      const loginMudou = estado.appReducer !== vistoPorUltimo?.appReducer;
       vistoPorUltimo = estado;
-      agendar();
+      // A login or a logout is written at once: a restart right after must not undo it.
+      if (loginMudou) void gravarAgora();
+      else agendar();
     },
     gravarAgora,
     parar() {

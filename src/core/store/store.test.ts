@@ -272,3 +272,22 @@ describe('gravação', () => {
     expect(banco.gravacoes).toBe(antes);
   });
 });
+
+describe('login e logout', () => {
+  it('são gravados na hora, sem esperar o período de silêncio', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const banco = criarBancoLocalFake();
+    const cred = credencialNova();
+    const { store } = await criarStore({ banco, chaveCredencial: cred });
+    logar(store);
+    store.dispatch({ type: 'SET_TOKEN', token: '' });
+    store.dispatch({ type: 'SET_USUARIO', usuario: {} });
+    // No timer is advanced: only the encryption and the write itself may run.
+    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    const depois = await criarStore({ banco, chaveCredencial: cred });
+    expect(depois.store.getState().appReducer).toEqual({ token: '', usuario: {} });
+    logar(depois.store);
+    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    expect((await criarStore({ banco, chaveCredencial: cred })).store.getState().appReducer.token).toBe(TOKEN);
+  });
+});
