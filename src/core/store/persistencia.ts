@@ -159,6 +159,8 @@ export interface Restauracao {
   opsIniciais: OperacaoBanco[];
   /** True when "root" must be written whole (absent, damaged or in the earlier form). */
   reescrever: boolean;
+  /** "root" could not be read at all: this run must not write over it. */
+  somenteLeitura?: boolean;
 }
 
 interface Descarte { fila: Fila; motivo: string; valor: unknown; quando: string }
@@ -182,13 +184,16 @@ export async function restaurarEstado(
   const copiar = (chave: string, valor: unknown) =>
     opsIniciais.push({ loja: LOJA, chave: `${PREFIXO_COPIA}${chave}:${quando}`, valor });
 
-  const [bruta, saidaOcorrencias, saidaArmadilhas, descartesAntes] = await Promise.all([
-    lerSemFalhar(() => banco.ler(LOJA, CHAVE_PERSISTENCIA), 'Erro ao ler o estado do banco local: ', undefined),
+  const FALHOU = Symbol('falhou');
+  const [lida, saidaOcorrencias, saidaArmadilhas, descartesAntes] = await Promise.all([
+    lerSemFalhar<unknown>(() => banco.ler(LOJA, CHAVE_PERSISTENCIA), 'Erro ao ler o estado do banco local: ', FALHOU),
     lerSemFalhar(() => banco.lerTodos(LOJA_FILA.ocorrencias), 'Erro ao ler a fila de ocorrências do banco local: ', []),
     lerSemFalhar(() => banco.lerTodos(LOJA_FILA.armadilhas), 'Erro ao ler a fila de armadilhas do banco local: ', []),
     lerSemFalhar(() => banco.ler(LOJA, CHAVE_DANIFICADOS), 'Erro ao ler os registros danificados: ', undefined),
   ]);
 
+  const somenteLeitura = lida === FALHOU;
+  const bruta = somenteLeitura ? undefined : lida;
   let guardado: Record<string, unknown> = {};
   let reescrever = true;
   let formatoAtual = false;
@@ -309,7 +314,8 @@ export async function restaurarEstado(
     };
   }
   if (bruta !== undefined && !formatoAtual && reescrever) logInfo('Estado do banco local no formato anterior: convertido');
-  return { estado, noDisco, opsIniciais, reescrever };
+  if (somenteLeitura) logErro('O estado guardado não pôde ser lido: nesta execução ele não é regravado');
+  return { estado, noDisco, opsIniciais, reescrever, somenteLeitura };
 }
 
 // ---- writing
@@ -332,7 +338,7 @@ export function criarGravador(opcoes: {
   caixa: CaixaSaida;
   miniaturas?: Miniaturas;
   chaveCredencial?: ServicoChaveCredencial;
-  restauracao: Pick<Restauracao, 'opsIniciais' | 'reescrever'>;
+  restauracao: Pick<Restauracao, 'opsIniciais' | 'reescrever' | 'somenteLeitura'>;
 }): Gravador {
   const { banco, getState, caixa, miniaturas, chaveCredencial } = opcoes;
   let opsIniciais = [...opcoes.restauracao.opsIniciais];
@@ -364,7 +370,7 @@ export function criarGravador(opcoes: {
   }
 
   async function gravar(): Promise<void> {
-    if (parado) return;
+    if (parado || opcoes.restauracao.somenteLeitura) return;
     // "root" holds no queue: it may replace an earlier one only once the outbox has every record.
     await caixa.descarregar();
     if (parado) return;
@@ -403,8 +409,8 @@ export function criarGravador(opcoes: {
     cadeia = feito.catch(() => undefined);
     return feito.catch((erro: unknown) => {
       logErro('Erro ao gravar o estado no banco local: ', erro);
-      // Tried again later: nothing of it was marked as written.
-      agendar();
+      // Tried again later (nothing of it was marked as written), not at once: a full disk stays full a while.
+      if (!parado && timer === undefined) timer = setTimeout(() => void gravarAgora(), ESPERA_MAXIMA_MS);
     });
   }
 

@@ -291,3 +291,22 @@ describe('login e logout', () => {
     expect((await criarStore({ banco, chaveCredencial: cred })).store.getState().appReducer.token).toBe(TOKEN);
   });
 });
+
+describe('leitura impossível', () => {
+  it('"root" que não pôde ser lido não é sobrescrito nesta execução; a fila segue gravada', async () => {
+    const banco = criarBancoLocalFake();
+    banco.lojas.get('keyvaluepairs')!.set('root', 'o estado de verdade');
+    const ler = banco.ler.bind(banco);
+    banco.ler = async (loja, chave) => {
+      if (chave === 'root') throw new DOMException('falha de E/S', 'UnknownError');
+      return ler(loja, chave);
+    };
+    const { store, persistencia } = await criarStore({ banco });
+    store.dispatch(setFlag('REDE_CONECTADA', true));
+    store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ idLocal: 'x' }) });
+    await store.dispatch(gravarFilasOffline());
+    await persistencia.gravador.gravarAgora();
+    expect(banco.lojas.get('keyvaluepairs')!.get('root')).toBe('o estado de verdade');
+    expect([...banco.lojas.get('ocorrencias_saida')!.keys()]).toEqual(['x']);
+  });
+});
