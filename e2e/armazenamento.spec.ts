@@ -1,9 +1,11 @@
 // Device storage in Chromium against the reference server: two tabs saving
 // offline, damaged storage at start, and a full disk at the moment of saving.
 import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import {
   abrirApp, definirPosicao, despachar, entrar, esperarCidades, estado, estadoPersistido, filaAtual, filaPersistida,
-  fotografar as fotografarEm, insercoes, lerIndexedDb, ocorrenciasNoServidor, voltarARede, type Registro,
+  fotografar as fotografarEm, insercoes, lerIndexedDb, ocorrenciasNoServidor, voltarARede, type JanelaE2E, type Registro,
 } from './apoio';
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
@@ -235,4 +237,25 @@ test('a storage write failure at save: no success alert, the form keeps its data
   await salvar(page);
   await expect(alerta(page)).toContainText('A ocorrência foi cadastrada com sucesso!');
   expect((await filaPersistida(page)).length).toBe(1);
+});
+
+test('the server thumbnails live outside the state and the list rows still draw them, also after a restart', async ({ page }) => {
+  await abrirApp(page);
+  const foto = `data:image/jpeg;base64,${readFileSync(path.resolve('public/assets/fotos_tela_inicial/ferrugem.jpg')).toString('base64')}`;
+  const id = await page.evaluate((foto) => {
+    const store = (window as unknown as JanelaE2E).__ceravistaStore;
+    const e = store.getState() as unknown as { ocorrenciaReducer: { ocorrencias: Registro[] }; configuracaoReducer: { especie: object; safra: { id: number } } };
+    const modelo = e.ocorrenciaReducer.ocorrencias[0];
+    const nova = { ...modelo, id: 900_001, dia: '2030-01-01 08:00:00', safra_id: e.configuracaoReducer.safra.id, especie_id: 1, foto };
+    store.dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [nova, ...e.ocorrenciaReducer.ocorrencias], especieDefault: e.configuracaoReducer.especie });
+    return nova.id;
+  }, foto);
+  expect((await estado(page)).ocorrenciaReducer.ocorrencias[0].foto).toBe('miniatura:banco');
+  await expect.poll(async () => (await lerIndexedDb(page, 'banco_ceravista', 'miniaturas', `o:${id}`))?.[0], { timeout: 10_000 }).toBe(foto);
+
+  await page.reload();
+  await esperarCidades(page);
+  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
+  await expect(page.locator(`[data-ocorrencia="${id}"] img`)).toHaveAttribute('src', foto, { timeout: 10_000 });
+  await fotografar(page, 'lista-miniaturas');
 });
