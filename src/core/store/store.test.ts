@@ -274,21 +274,27 @@ describe('gravação', () => {
 });
 
 describe('login e logout', () => {
+  /** Lets real I/O (the encryption, the write) run while no fake timer moves. */
+  async function semAvancarTimers(ate: () => boolean): Promise<void> {
+    for (let i = 0; i < 20_000 && !ate(); i++) await new Promise((r) => setImmediate(r));
+  }
+
   it('são gravados na hora, sem esperar o período de silêncio', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const banco = criarBancoLocalFake();
     const cred = credencialNova();
     const { store } = await criarStore({ banco, chaveCredencial: cred });
+    await semAvancarTimers(() => banco.lojas.get('keyvaluepairs')!.has('root'));
+    const raiz = () => banco.lojas.get('keyvaluepairs')!.get('root');
+    const antes = raiz();
     logar(store);
+    await semAvancarTimers(() => raiz() !== antes);
+    const logado = raiz();
+    expect((await criarStore({ banco, chaveCredencial: cred })).store.getState().appReducer.token).toBe(TOKEN);
     store.dispatch({ type: 'SET_TOKEN', token: '' });
     store.dispatch({ type: 'SET_USUARIO', usuario: {} });
-    // No timer is advanced: only the encryption and the write itself may run.
-    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
-    const depois = await criarStore({ banco, chaveCredencial: cred });
-    expect(depois.store.getState().appReducer).toEqual({ token: '', usuario: {} });
-    logar(depois.store);
-    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
-    expect((await criarStore({ banco, chaveCredencial: cred })).store.getState().appReducer.token).toBe(TOKEN);
+    await semAvancarTimers(() => raiz() !== logado);
+    expect((await criarStore({ banco, chaveCredencial: cred })).store.getState().appReducer).toEqual({ token: '', usuario: {} });
   });
 });
 

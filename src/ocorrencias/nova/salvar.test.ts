@@ -15,6 +15,14 @@ import {
   agendarSalvar, ERRO_SALVAR, MENSAGEM_SEM_ESPACO, salvarOcorrencia, SUBTITULO_NAO_GUARDADA, type ResultadoSalvar,
 } from './salvar';
 
+// The app's log lines are read from its in-memory ring here; their console copy is only noise.
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 const envios = vi.hoisted(() => ({ chamadas: 0 }));
 vi.mock('../sincronizacao/enviarOcorrenciasOffline', () => ({
   enviarOcorrenciasOffline: () => async () => {
@@ -102,6 +110,18 @@ describe('agendarSalvar', () => {
     expect(resultados).toEqual([{ tipo: 'naoGuardada', subtitulo: SUBTITULO_NAO_GUARDADA, mensagem: MENSAGEM_SEM_ESPACO }]);
     expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([]);
     expect(envios.chamadas).toBe(0);
+    persistencia.parar();
+  });
+
+  it('a completed draft that cannot be written leaves the queued draft as it was', async () => {
+    definirServicos({ ...criarServicosFake(), rede: criarRedeFake(true) });
+    const banco = criarBancoLocalFake();
+    const { store, persistencia } = await criarStore({ banco, dono: donoFake(), ouvirPagina: false });
+    const rascunho = umaOcorrencia({ rascunho: true });
+    await store.dispatch(salvarOcorrencia(rascunho));
+    banco.falharGravacoes = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await expect(store.dispatch(salvarOcorrencia({ ...rascunho, rascunho: false, latLonValido: 1 }, true))).rejects.toThrow(/quota/);
+    expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([rascunho]);
     persistencia.parar();
   });
 

@@ -33,14 +33,23 @@ export type ResultadoSalvar =
  * alert, anything else closes the form. A record that could not be written is
  * taken out of the queue again and the save fails with ErroGravacaoLocal.
  */
-export function salvarOcorrencia(ocorrencia: OcorrenciaOffline): AppThunk<Promise<ResultadoSalvar>> {
+export function salvarOcorrencia(
+  ocorrencia: OcorrenciaOffline,
+  /** A completed draft: it takes the queued draft's place instead of a new one in front. */
+  substituir = false,
+): AppThunk<Promise<ResultadoSalvar>> {
   return async (dispatch, getState) => {
-    dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia });
+    const anterior = getState().ocorrenciaReducer.ocorrencias_offline.find((r) => r.idLocal === ocorrencia.idLocal);
+    dispatch({ type: substituir ? 'REPLACE_OCORRENCIA_OFFLINE' : 'INSERT_OCORRENCIA_OFFLINE', ocorrencia });
     try {
       await dispatch(gravarFilasOffline());
     } catch (erro) {
+      // Not on the device: the queue goes back to what is on disk (the draft as it was, or nothing).
       const fila = getState().ocorrenciaReducer.ocorrencias_offline;
-      dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: fila.filter((r) => r.idLocal !== ocorrencia.idLocal) });
+      const volta = anterior && substituir
+        ? fila.map((r) => (r.idLocal === ocorrencia.idLocal ? anterior : r))
+        : fila.filter((r) => r.idLocal !== ocorrencia.idLocal);
+      dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: volta });
       throw erro;
     }
     setTimeout(() => {
