@@ -42,11 +42,11 @@ async function gravarOcorrencias(page: Page): Promise<void> {
           pedido.onerror = () => resolve(-1);
           pedido.onsuccess = () => {
             const banco = pedido.result;
-            const leitura = banco.transaction(banco.objectStoreNames[0]).objectStore(banco.objectStoreNames[0]).get('root');
+            // The list sits under a key of its own, beside "root".
+            const leitura = banco.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('root:ocorrenciaReducer');
             leitura.onerror = () => resolve(-1);
             leitura.onsuccess = () => {
-              const ler = (v: unknown): Record<string, unknown> => (typeof v === 'string' ? JSON.parse(v) : v) as Record<string, unknown>;
-              const fatia = ler(ler(leitura.result)?.ocorrenciaReducer) as { ocorrencias?: unknown[] } | undefined;
+              const fatia = (typeof leitura.result === 'string' ? JSON.parse(leitura.result) : undefined) as { ocorrencias?: unknown[] } | undefined;
               resolve(fatia?.ocorrencias?.length ?? -1);
             };
           };

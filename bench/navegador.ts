@@ -48,6 +48,8 @@ export function construirApp(): string {
 
 export interface Ambiente {
   url: string;
+  /** The reference server's data folder (its SQLite database). */
+  dados: string;
   navegador: Browser;
   encerrar(): Promise<void>;
 }
@@ -78,6 +80,7 @@ export async function abrirAmbiente(): Promise<Ambiente> {
   });
   return {
     url,
+    dados,
     navegador,
     async encerrar() {
       await navegador.close();

@@ -8,6 +8,7 @@ import { botoesErroCarga, criarControleInicio, type EstadoInicio } from './inici
 import { useDepoisDoPrimeiroQuadro } from './primeiroQuadro';
 import { Casca } from '../../shell/Casca';
 import { AvisoPush } from '../../shell/AvisoPush';
+import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
 
 const ESTADO_INICIAL: EstadoInicio = {
   primeiraCargaFeita: false,
@@ -70,6 +71,7 @@ export function RaizApp() {
         </>
       )}
       <Casca />
+      <AbertoEmOutraJanela />
     </IonApp>
   );
 }

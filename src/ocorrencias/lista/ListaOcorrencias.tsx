@@ -21,6 +21,7 @@ import { lerFotosOcorrencia } from '../fotos/fotos';
 import { NovaOcorrencia } from '../nova/NovaOcorrencia';
 import { DetalhesOcorrencia, type Detalhes } from './DetalhesOcorrencia';
 import { linhaListaGuardada, montarListaMostrada } from './exibicao';
+import { useMiniatura } from '../../core/store/miniaturas';
 import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
 import { OpcoesLista } from './OpcoesLista';
 import './lista.css';
@@ -34,9 +35,10 @@ const COMPONENTES_LISTA = { Footer: () => <div className="lista-rodape" /> };
 /** Rows are plain elements styled as list items: thousands of them scroll by, and the kit's items cost far more to create. */
 const LinhaOcorrencia = memo(function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir: (o: Ocorrencia) => Promise<void> }) {
   const l = linhaListaGuardada(ocorrencia);
+  const miniatura = useMiniatura('ocorrencia', ocorrencia.id, ocorrencia.foto, l.miniatura);
   return (
     <button type="button" onClick={() => void abrir(ocorrencia)} className="lista-linha" data-ocorrencia={ocorrencia.id}>
-      <img className="lista-miniatura" src={l.miniatura} alt="" decoding="async" />
+      <img className="lista-miniatura" src={miniatura} alt="" decoding="async" />
       <span className="lista-textos">
         <span className="lista-problema">{l.problema}</span>
         <span>{l.especie}</span>

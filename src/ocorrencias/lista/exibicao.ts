@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 
 import { listaMeses, listaQuinzenas, tituloPorId } from '../../core/store/escolha';
 import type { Ocorrencia } from '../../core/tipos';
+import { fotoNoRegistro } from '../../core/store/miniaturas';
 import { miniaturaPadrao } from '../fotos/fotos';
 
 export const NAO_INFORMADO = 'Não informado';
@@ -65,7 +66,7 @@ export function linhaLista(o: Ocorrencia): LinhaLista {
   const cidade = aninhado(o, 'cidade');
   const estado = cidade && typeof cidade === 'object' ? (cidade as Record<string, unknown>).estado : undefined;
   return {
-    miniatura: o.foto ? o.foto : miniaturaPadrao(o.especie_id),
+    miniatura: fotoNoRegistro(o.foto) ?? miniaturaPadrao(o.especie_id),
     problema: campo(aninhado(o, 'problemafitossanitario'), 'nome'),
     especie: campo(aninhado(o, 'especie'), 'nome'),
     safra: campo(aninhado(o, 'safra'), 'descricao'),
