@@ -19,6 +19,7 @@ import { lerFotosOcorrencia } from '../fotos/fotos';
 import { NovaOcorrencia } from '../nova/NovaOcorrencia';
 import { DetalhesOcorrencia, type Detalhes } from './DetalhesOcorrencia';
 import { linhaLista, montarListaMostrada } from './exibicao';
+import { LinhasAguardando } from './LinhasAguardando';
 import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
 import { OpcoesLista } from './OpcoesLista';
 import './lista.css';
@@ -26,6 +27,8 @@ import './lista.css';
 export const IMAGEM_TITULO = '/assets/fotos_tela_inicial/alerta.jpg';
 /** Every row has the same height (long texts are cut), so the list never measures rows. */
 const ALTURA_LINHA = 104;
+/** This phone's reports waiting to be sent come first. */
+const COMPONENTES_LISTA = { Header: LinhasAguardando };
 
 /** Rows are plain elements styled as list items: thousands of them scroll by, and the kit's items cost far more to create. */
 function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir: (o: Ocorrencia) => void }) {
@@ -105,6 +108,7 @@ export function ListaOcorrencias() {
             data={mostradas}
             computeItemKey={(_i, o) => o.id}
             itemContent={(_i, o) => <LinhaOcorrencia ocorrencia={o} abrir={(x) => void abrir(x)} />}
+            components={COMPONENTES_LISTA}
             fixedItemHeight={ALTURA_LINHA}
             increaseViewportBy={ALTURA_LINHA * 3}
           />
