@@ -130,7 +130,7 @@ export function FilaEnvio() {
               key={r.idLocal}
               button={r.recusa !== undefined}
               detail={r.recusa !== undefined}
-              color={r.recusa ? 'danger' : undefined}
+              className={r.recusa ? 'fila-envio-recusada' : undefined}
               onClick={r.recusa ? () => acoesRecusado('ocorrencias', r) : undefined}
               data-aguardando={r.idLocal}
             >
@@ -155,7 +155,7 @@ export function FilaEnvio() {
             key={r.idLocal}
             button={r.recusa !== undefined || r.latLonValido !== 1}
             detail={r.recusa !== undefined || r.latLonValido !== 1}
-            color={r.recusa ? 'danger' : undefined}
+            className={r.recusa ? 'fila-envio-recusada' : undefined}
             onClick={r.recusa || r.latLonValido !== 1 ? () => acoesRecusado('armadilhas', r) : undefined}
             data-aguardando={r.idLocal}
           >

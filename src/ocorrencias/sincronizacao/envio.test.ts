@@ -5,6 +5,7 @@ import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
 import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
 import { enviarOcorrenciasOffline } from './enviarOcorrenciasOffline';
+import { esquecerHashDispositivo, registrarPush } from '../../shell/notificacoes';
 import { criarEnvio } from './envioFila';
 import { ENVIO_OCORRENCIAS } from './enviarOcorrenciasOffline';
 import { loginRecusado, ocorrenciasEnviadas, reiniciarEstadoEnvio, situacaoEnvio } from './estadoEnvio';
@@ -322,5 +323,26 @@ describe('bounded requests, refusals and the login', () => {
     await store.dispatch(enviarOcorrenciasOffline());
     expect(inseridas().map((o) => o.usuarioqueregistrou_id)).toEqual([2]);
     expect(fila(store)).toEqual([deOutro]);
+  });
+});
+
+describe('the sender\'s own device', () => {
+  it('carries the SHA-256 of this device\'s push token, never the token, once the platform gave one', async () => {
+    esquecerHashDispositivo();
+    const store = lojaCom([umaOcorrencia()]);
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(servidor.pedidos[0].corpo).not.toHaveProperty('dispositivo');
+
+    registrarPush(() => undefined, () => undefined);
+    fake.push.emitirRegistro('token-push-do-aparelho');
+    await vi.waitFor(async () => {
+      store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrencia() });
+      await store.dispatch(enviarOcorrenciasOffline());
+      const ultimo = servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias').at(-1)!;
+      // echo -n token-push-do-aparelho | sha256sum
+      expect(ultimo.corpo.dispositivo).toBe('02044175ecfbd73493d355cd54509e9588a5cb64192087ee6d52c151c6f9a144');
+    });
+    expect(JSON.stringify(servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias').map((p) => p.corpo))).not.toContain('token-push-do-aparelho');
+    esquecerHashDispositivo();
   });
 });
