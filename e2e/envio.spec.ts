@@ -4,6 +4,7 @@
 // with reports waiting asks first.
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import jpeg from 'jpeg-js';
+import { writeFileSync } from 'node:fs';
 import {
   abrirApp as abrir, BARREIRAS, enfileirar, entrar, estado, insercoes, ocorrenciasNoServidor, voltarARede, type Registro,
 } from './apoio';
@@ -183,4 +184,26 @@ test('logout with reports waiting asks first, naming how many; they stay for the
   await alerta.getByRole('button', { name: 'Sair' }).click();
   await expect.poll(async () => (await estado(page)).appReducer.token).toBe('');
   expect((await fila(page)).map((r) => r.idLocal).sort()).toEqual(lote.map((r) => r.idLocal).sort());
+});
+
+test('a large picture picked in a browser is scaled to 2048 px on its longer side', async ({ page, request }, testInfo) => {
+  await abrir(page);
+  await entrar(page, request);
+  const largura = 3000;
+  const altura = 1000;
+  const dados = Buffer.alloc(largura * altura * 4, 128);
+  const arquivo = testInfo.outputPath('grande.jpg');
+  writeFileSync(arquivo, jpeg.encode({ data: dados, width: largura, height: altura }, 80).data);
+
+  await page.locator('ion-tab-button[tab="ocorrencias"] ion-icon').click();
+  const formulario = page.locator('ion-modal.nova-ocorrencia');
+  await expect(formulario.getByText('Reportar ocorrência')).toBeVisible();
+  const escolha = page.waitForEvent('filechooser');
+  await formulario.getByText('Foto da galeria').click();
+  await (await escolha).setFiles(arquivo);
+  const img = formulario.locator('.secao-fotos-miniatura ion-img img');
+  await expect(img).toHaveCount(1);
+  await expect
+    .poll(() => img.evaluate((i: HTMLImageElement) => (i.complete ? [i.naturalWidth, i.naturalHeight] : [])))
+    .toEqual([2048, 683]);
 });

@@ -71,12 +71,12 @@ export function FilaEnvio() {
       ...(fila === 'ocorrencias'
         ? [{ text: 'Corrigir', data: 'corrigir' }]
         : []),
-      { text: 'Enviar de novo', data: 'reenviar' },
+      ...(r.recusa ? [{ text: 'Enviar de novo', data: 'reenviar' }] : []),
       { text: 'Excluir', role: 'destructive', data: 'excluir' },
       { text: 'Cancelar', role: 'cancel' },
     ];
     void menu({
-      header: RECUSADA,
+      header: r.recusa ? RECUSADA : LOCAL_FORA,
       subHeader: r.recusa?.erro,
       buttons: botoes,
       onDidDismiss: ({ detail }) => {
