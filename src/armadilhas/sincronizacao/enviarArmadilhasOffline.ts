@@ -6,7 +6,7 @@ import { criarEnvio, faltaId, type DefinicaoEnvio } from '../../ocorrencias/sinc
 import { buscarFotosArmadilhas } from './buscarFotosArmadilhas';
 
 /** Queued trap fields that never leave the device. */
-export const CAMPOS_LOCAIS_ARMADILHA = ['latLonValido', 'idLocal'] as const;
+export const CAMPOS_LOCAIS_ARMADILHA = ['latLonValido', 'idLocal', 'chave', 'recusa'] as const;
 
 /**
  * The whole list again; the readings just stored get their photos fetched

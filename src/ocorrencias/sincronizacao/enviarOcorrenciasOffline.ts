@@ -6,7 +6,8 @@ import { criarEnvio, faltaId, type DefinicaoEnvio } from './envioFila';
 import { ocorrenciasEnviadas } from './estadoEnvio';
 
 /** Queued occurrence fields that never leave the device. */
-export const CAMPOS_LOCAIS_OCORRENCIA = ['latLonValido', 'rascunho', 'idLocal'] as const;
+/** The key goes beside the records (`chaves`), never inside them. */
+export const CAMPOS_LOCAIS_OCORRENCIA = ['latLonValido', 'rascunho', 'idLocal', 'chave', 'recusa'] as const;
 
 /** Not a draft and with a valid position. */
 export function ocorrenciaPronta(o: OcorrenciaOffline): boolean {

@@ -116,9 +116,6 @@ export function motivoFalha(erro: unknown): string {
 export function semCamposLocais(registro: object, campos: readonly string[]): Record<string, unknown> {
   const copia: Record<string, unknown> = { ...(registro as Record<string, unknown>) };
   for (const campo of campos) delete copia[campo];
-  // Carried beside the records, never inside them.
-  delete copia.chave;
-  delete copia.recusa;
   return copia;
 }
 
@@ -304,15 +301,16 @@ async function executar<R extends RegistroFila>(
   if (recusado) {
     if (candidatos().length > 0) definirSituacao(def.nome, { fase: 'login' });
   } else if (!semLogin) {
-    let pedido = 0;
+    // Requests made in this run, for "request k of n" (n is the estimate as it stands).
+    let feitos = 0;
     let parou = false;
     for (;;) {
       const lotes = dividirEmLotes(candidatos(), tamanho, base, limites);
       if (lotes.length === 0) break;
       const registros = lotes[0];
-      pedido++;
       for (const r of registros) tratados.add(r.idLocal);
-      const r = await enviarPedido(x, registros, pedido, pedido - 1 + lotes.length);
+      feitos++;
+      const r = await enviarPedido(x, registros, feitos, feitos - 1 + lotes.length);
       if (r.tipo === 'parar') {
         parou = true;
         break;
@@ -326,8 +324,12 @@ async function executar<R extends RegistroFila>(
         continue;
       }
       // The answer does not say which: one by one, so that only the refused ones stay behind.
-      for (const [i, sozinho] of registros.entries()) {
-        const um = await enviarPedido(x, [sozinho], pedido, pedido - 1 + lotes.length + i);
+      for (const [i, antes] of registros.entries()) {
+        // As the queue holds it now: the user may have deleted or changed it meanwhile.
+        const sozinho = def.fila(getState()).find((q) => q.idLocal === antes.idLocal);
+        if (!sozinho || !enviavel(def, sozinho, autor)) continue;
+        feitos++;
+        const um = await enviarPedido(x, [sozinho], feitos, feitos + (registros.length - 1 - i) + (lotes.length - 1));
         if (um.tipo === 'recusado') recusar(x, sozinho, um.recusa);
         else if (um.tipo === 'parar') {
           parou = true;

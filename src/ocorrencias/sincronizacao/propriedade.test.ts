@@ -41,7 +41,7 @@ type Op =
   | { t: 'rede'; conectado: boolean }
   | { t: 'reiniciar' };
 
-type Como = 'ok' | 'erro' | 'perdida' | 'recusa';
+type Como = 'ok' | 'erro' | 'perdida' | 'recusa' | 'recusaSemIndice';
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(
   { arbitrary: fc.record({ t: fc.constant('ocorrencia' as const), tipo: fc.constantFrom<Tipo>('pronta', 'lat0', 'resolvivel', 'soCidade', 'rascunho', 'fora') }), weight: 4 },
@@ -49,7 +49,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   { arbitrary: fc.record({ t: fc.constantFrom('validar' as const, 'editar' as const, 'apagar' as const, 'reenviar' as const), i: fc.nat(9) }), weight: 3 },
   { arbitrary: fc.constant({ t: 'gemea' as const }), weight: 1 },
   { arbitrary: fc.record({ t: fc.constant('enviar' as const), fila: fc.constantFrom('o' as const, 'a' as const) }), weight: 4 },
-  { arbitrary: fc.record({ t: fc.constant('responder' as const), i: fc.nat(3), como: fc.constantFrom<Como>('ok', 'erro', 'perdida', 'recusa') }), weight: 4 },
+  { arbitrary: fc.record({ t: fc.constant('responder' as const), i: fc.nat(3), como: fc.constantFrom<Como>('ok', 'erro', 'perdida', 'recusa', 'recusaSemIndice') }), weight: 4 },
   { arbitrary: fc.record({ t: fc.constant('passo' as const), n: fc.integer({ min: 1, max: 6 }) }), weight: 4 },
   { arbitrary: fc.record({ t: fc.constant('rede' as const), conectado: fc.boolean() }), weight: 1 },
   { arbitrary: fc.constant({ t: 'reiniciar' as const }), weight: 1 },
@@ -91,9 +91,10 @@ function stubServidor(): void {
       retidos.push({
         registros,
         responder(como) {
-          if (como === 'recusa') {
+          if (como === 'recusa' || como === 'recusaSemIndice') {
             const indice = registros.length - 1;
-            resolve(resposta(400, { erro: `Ocorrência ${indice}: estadio_id 99 não existe.`, indice, campo: 'estadio_id' }));
+            const erro = `Ocorrência ${indice}: estadio_id 99 não existe.`;
+            resolve(resposta(400, como === 'recusa' ? { erro, indice, campo: 'estadio_id' } : { erro }));
             return;
           }
           const ids = como === 'erro' ? [] : guardar(registros, chaves);
@@ -254,7 +255,7 @@ async function rodada(ops: Op[]): Promise<void> {
   // What stays is never ready, or set aside with the server's reason.
   expect(filaO().filter((o) => pronta(o) && o.recusa === undefined)).toEqual([]);
   expect(filaA().filter((a) => a.latLonValido === 1 && a.recusa === undefined)).toEqual([]);
-  for (const r of [...filaO(), ...filaA()]) if (r.recusa) expect(r.recusa).toEqual({ erro: 'estadio_id 99 não existe.', campo: 'estadio_id' });
+  for (const r of [...filaO(), ...filaA()]) if (r.recusa) expect(r.recusa.erro).toBe('estadio_id 99 não existe.');
   expect(inserindoOcorrencias()).toBe(false);
   verificar();
   // Every live record is either still queued or on the server, once; twins are two rows.
