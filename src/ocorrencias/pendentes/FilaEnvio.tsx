@@ -55,6 +55,8 @@ export function FilaEnvio() {
   const armadilhas = armadilhasAguardando(filaA);
   if (ocorrencias.length + armadilhas.length === 0) return null;
   const loginRejeitado = recusado !== undefined && recusado === token && meus > 0;
+  // A send started by the connection or the timer is under way: a second one would end at once.
+  const emCurso = situacoes.ocorrencias.fase === 'enviando' || situacoes.armadilhas.fase === 'enviando';
 
   const enviarAgora = async () => {
     setEnviando(true);
@@ -112,7 +114,7 @@ export function FilaEnvio() {
           <IonButton
             fill="outline"
             size="small"
-            disabled={enviando || !conectado || meus === 0 || loginRejeitado}
+            disabled={enviando || emCurso || !conectado || meus === 0 || loginRejeitado}
             onClick={() => void enviarAgora()}
           >
             <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
