@@ -372,6 +372,7 @@ export function criarEnvio<R extends RegistroFila>(def: DefinicaoEnvio<R>, limit
         await executar(def, dispatch, getState, limites);
       } catch (erro) {
         logErro(def.linhas.erroGeral, erro);
+        definirSituacao(def.nome, { fase: 'falhou', motivo: motivoFalha(erro) });
         throw erro;
       }
     } finally {
