@@ -74,12 +74,19 @@ test('60 reports with 300 KB photos queued offline reach the server once, in bou
   await expect(secao(page)).toContainText('Aguardando sinal de internet para enviar.');
 
   const pedidos: Request[] = insercoes(page);
+  await context.setOffline(false);
   // A link slow enough for the progress to be seen.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 4_000_000, uploadThroughput: 3_000_000 });
-  await context.setOffline(false);
-  await secao(page).getByRole('button', { name: 'Enviar agora' }).click();
+  // The connection's return starts the send; where the app missed it, the button does.
+  const botao = secao(page).getByRole('button', { name: 'Enviar agora' });
+  await expect
+    .poll(async () => {
+      if (pedidos.length === 0 && (await botao.isEnabled())) await botao.click();
+      return pedidos.length;
+    }, { timeout: 30_000 })
+    .toBeGreaterThan(0);
   await expect(secao(page)).toContainText(/Enviando: pedido \d+ de \d+/);
   await expect(secao(page).locator('ion-progress-bar')).toBeVisible();
 
@@ -172,7 +179,8 @@ test('logout with reports waiting asks first, naming how many; they stay for the
   await context.setOffline(true);
   const lote = await registros(page, 3, { usuarioqueregistrou_id: id });
   await enfileirar(page, ...lote);
-  await page.goto('/cadastro_login');
+  await page.getByTestId('botao-conta').first().click();
+  await expect(page).toHaveURL(/\/cadastro_login$/);
   await page.getByRole('button', { name: 'Logout' }).click();
   const alerta = page.locator('ion-alert:not(.overlay-hidden)');
   await expect(alerta).toContainText('Há 3 registros aguardando envio neste aparelho.');
