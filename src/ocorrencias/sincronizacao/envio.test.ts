@@ -213,6 +213,28 @@ describe('enviarArmadilhasOffline', () => {
     expect(inserindoOcorrencias()).toBe(false);
   });
 
+  it('fetches the photos of the readings just stored right after the reload that brings them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      servidor.decidir = () => ({ status: 200, corpo: { sucesso: true, ids: [57] } });
+      servidor.listaArmadilhas = [
+        { id: 56, dia: '2026-12-19 10:00:00', especie_id: 1, safra_id: 3, foto: 'data:image/jpeg;base64,AA' },
+        { id: 57, dia: '2026-12-20 10:00:00', especie_id: 1, safra_id: 3, foto: 'data:image/jpeg;base64,BB' },
+      ];
+      servidor.fotos.set('/retorna_armadilha_pelo_id:57', ['data:image/jpeg;base64,CC']);
+      const store = lojaCom([], [umaLeitura()]);
+      await store.dispatch(enviarArmadilhasOffline());
+      await esvaziar();
+      await vi.advanceTimersByTimeAsync(1000);
+      await esvaziar();
+      // Only the reading just sent, at once; the others wait for the periodic fetch.
+      expect(servidor.pedidos.filter((p) => p.caminho === '/retorna_armadilha_pelo_id').map((p) => p.corpo.id)).toEqual([57]);
+      expect(await fake.arquivos.lerTexto('ceravista/57a-0')).toBe('data:image/jpeg;base64,CC');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shares the insertion flag with the occurrence sender until both answers are in', async () => {
     servidor.reter = true;
     const store = lojaCom([umaOcorrencia()], [umaLeitura()]);

@@ -107,6 +107,8 @@ export interface ServidorTeste {
   statusInsercao: number;
   /** Answers to the by-id photo reads, by path and id. */
   fotos: Map<string, string[]>;
+  /** What the trap list reload answers. */
+  listaArmadilhas: Record<string, unknown>[];
   /** When set, decides the answer to an insertion that is not held. */
   decidir?: (corpo: Record<string, unknown>) => { status: number; corpo: unknown };
 }
@@ -122,6 +124,7 @@ export function criarServidorTeste(): ServidorTeste {
     reter: false,
     statusInsercao: 200,
     fotos: new Map(),
+    listaArmadilhas: [],
   };
   const pendentes = new Set<PedidoFalso>();
   vi.stubGlobal('fetch', vi.fn(async (entrada: string | URL | Request, init?: RequestInit) => {
@@ -149,7 +152,8 @@ export function criarServidorTeste(): ServidorTeste {
       if (!servidor.reter) pedido.responder(servidor.statusInsercao);
       return resposta;
     }
-    if (caminho === '/lista_ocorrencias' || caminho === '/lista_armadilhas') return json(200, []);
+    if (caminho === '/lista_ocorrencias') return json(200, []);
+    if (caminho === '/lista_armadilhas') return json(200, servidor.listaArmadilhas);
     const fotos = servidor.fotos.get(`${caminho}:${String(corpo.id)}`);
     return fotos ? json(200, { id: corpo.id, arrayFotos: fotos }) : json(404, {});
   }));
