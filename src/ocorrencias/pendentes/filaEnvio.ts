@@ -8,10 +8,10 @@ import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { ehPendente } from '../../shell/sessao';
 import type { SituacaoEnvio } from '../sincronizacao/estadoEnvio';
 
-export const TITULO_AGUARDANDO = 'Aguardando envio';
+export const AGUARDANDO = 'Aguardando envio';
+export const TITULO_AGUARDANDO = AGUARDANDO;
 export const BOTAO_ENVIAR_AGORA = 'Enviar agora';
 export const RECUSADA = 'Recusada pelo servidor';
-export const AGUARDANDO = 'Aguardando envio';
 export const DE_OUTRO_USUARIO = 'Será enviada quando quem a registrou entrar no aplicativo';
 export const LOCAL_FORA = 'Localização fora da região: não será enviada';
 
@@ -59,7 +59,6 @@ export function textoSituacao(s: SituacaoEnvio, conectado: boolean): string {
     case 'login':
       return 'Aguardando um novo login para enviar.';
     case 'sem-sinal':
-      return conectado ? 'Aguardando o próximo envio.' : 'Aguardando sinal de internet para enviar.';
     case 'parado':
     case 'concluido':
       return conectado ? 'Aguardando o próximo envio.' : 'Aguardando sinal de internet para enviar.';
