@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'public/', 'data/', 'test-results/', 'playwright-report/', 'e2e/.dados/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'public/', 'data/', 'test-results/', 'playwright-report/', 'e2e/.dados*/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,10 +4,65 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { grafoDoBuild } from './tools/orcamento/plugin.ts';
 import { ionicReactPorComponente, ionicSemEfeitosColaterais } from './tools/orcamento/ionic.ts';
+import {
+  CACHE_TILES, CACHE_WMS, ESPERA_WMS_S, LIMITE_TILES, LIMITE_TILES_TESTE, LIMITE_WMS, LIMITE_WMS_TESTE, padraoTiles, padraoWms,
+} from './src/mapas/cacheMapas.ts';
 
 // The server's answers never come from the service worker (the store is the
 // offline copy), and these paths never fall back to the app shell either.
 const CAMINHOS_SO_REDE = [/^\/api\//, /^\/push\//, /^\/geoserver_apps\//, /^\/tiles\//];
+
+const DIA_S = 24 * 60 * 60;
+
+/**
+ * A bound of the map caches: a build setting, else the builds for the browser
+ * tests keep a small one (they fetch past its end), else the app's own.
+ */
+function limite(variavel: string, deTeste: number, padrao: number): number {
+  const n = Number(process.env[variavel]);
+  if (Number.isInteger(n) && n > 0) return n;
+  return process.env.VITE_E2E === '1' ? deTeste : padrao;
+}
+
+// Runs inside the worker (serialised into it): keeps pictures only. A cross-origin
+// picture answers opaque, unreadable, and is kept as it comes; a readable one must be
+// an image (map servers answer their errors with 200 and an XML document).
+const SO_IMAGENS = {
+  cacheWillUpdate: async ({ response }: { response: Response }) =>
+    response.type === 'opaque' || (response.ok && (response.headers.get('content-type') ?? '').startsWith('image/')) ? response : null,
+};
+
+// Street tiles: from the cache at once, refreshed behind; forecasts and indices:
+// the network first (they change daily), the kept picture past a short wait or offline.
+const cacheDosMapas = [
+  {
+    urlPattern: padraoTiles(process.env.VITE_CERAVISTA_TILES, process.env.VITE_CERAVISTA_API),
+    handler: 'StaleWhileRevalidate' as const,
+    options: {
+      cacheName: CACHE_TILES,
+      expiration: {
+        maxEntries: limite('CERAVISTA_CACHE_TILES_MAX', LIMITE_TILES_TESTE, LIMITE_TILES.entradas),
+        maxAgeSeconds: LIMITE_TILES.dias * DIA_S,
+        purgeOnQuotaError: true,
+      },
+      plugins: [SO_IMAGENS],
+    },
+  },
+  {
+    urlPattern: padraoWms(process.env.VITE_CERAVISTA_API),
+    handler: 'NetworkFirst' as const,
+    options: {
+      cacheName: CACHE_WMS,
+      networkTimeoutSeconds: ESPERA_WMS_S,
+      expiration: {
+        maxEntries: limite('CERAVISTA_CACHE_WMS_MAX', LIMITE_WMS_TESTE, LIMITE_WMS.entradas),
+        maxAgeSeconds: LIMITE_WMS.dias * DIA_S,
+        purgeOnQuotaError: true,
+      },
+      plugins: [SO_IMAGENS],
+    },
+  },
+];
 
 // The page's own icon (no /favicon.ico request), and the one iOS uses for
 // "add to home screen", which ignores the manifest's icons.
@@ -71,8 +126,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
-        // No runtime caching: requests outside the precache go to the network untouched.
-        runtimeCaching: [],
+        // The API and the alert stream go to the network untouched; the map pictures are kept.
+        runtimeCaching: cacheDosMapas,
       },
     }),
     grafoDoBuild(),

@@ -1,25 +1,43 @@
 // Opening the occurrence map with 10,000 occurrences in the store, in headless
-// Chromium: from the tap on the home-screen tile until every marker is in the
-// clustering layer and the first cluster is drawn. The first opening also
-// loads the map code and the packaged GeoJSON files; later ones reuse them.
+// Chromium: from the tap on the home-screen tile until the clusters and single
+// markers drawn in the map view account for every occurrence (all of them lie
+// inside the opening view). The first opening also loads the map code and the
+// packaged GeoJSON files; later ones reuse them.
+//
+// CERAVISTA_BENCH_CURTO=1 runs a short check (500 occurrences, one later
+// opening) that fails only when the benchmark itself breaks; CERAVISTA_BENCH_MAPA_N
+// and CERAVISTA_BENCH_MAPA_REPETICOES set the sizes by hand.
 import type { Page } from '@playwright/test';
 import { abrirAmbiente, CONTEXTO_CELULAR, mediana } from './navegador';
 
 const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
-const N = 10_000;
-const REPETICOES = 5;
+const CURTO = process.env.CERAVISTA_BENCH_CURTO === '1';
+const N = inteiro(process.env.CERAVISTA_BENCH_MAPA_N, CURTO ? 500 : 10_000);
+const REPETICOES = inteiro(process.env.CERAVISTA_BENCH_MAPA_REPETICOES, CURTO ? 1 : 5);
 const LIMITE_MS = 1500;
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- Leaflet objects reached through the page */
-type Janela = Window & {
-  __ceravistaStore: { dispatch(a: unknown): void; getState(): any };
-  __ceravistaMapas?: Record<string, any>;
-};
+function inteiro(texto: string | undefined, padrao: number): number {
+  if (texto === undefined || texto === '') return padrao;
+  const n = Number(texto);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`valor inválido: "${texto}" (precisa ser um inteiro positivo)`);
+  return n;
+}
+
+type Janela = Window & { __ceravistaStore: {
+  dispatch(a: unknown): void;
+  getState(): {
+    configuracaoReducer: { especie: { id: number }; safra: { id: number } };
+    ocorrenciaReducer: { ocorrencias: unknown[] };
+  };
+} };
 
 async function encherStore(page: Page): Promise<void> {
+  // The first load's occurrence list arrives after the home screen and would replace these.
+  await page.waitForFunction(() => (window as unknown as Janela).__ceravistaStore.getState().ocorrenciaReducer.ocorrencias.length > 0, undefined, { timeout: 30_000 });
   await page.evaluate((n) => {
     const store = (window as unknown as Janela).__ceravistaStore;
     const { especie, safra } = store.getState().configuracaoReducer;
+    // Spread over the west of Bahia, inside the map's opening view.
     const ocorrencias = Array.from({ length: n }, (_, i) => ({
       id: 500_000 + i,
       dia: `2026-11-${String(1 + (i % 28)).padStart(2, '0')} 08:00:00`,
@@ -33,24 +51,20 @@ async function encherStore(page: Page): Promise<void> {
   }, N);
 }
 
+/** Occurrences drawn in the occurrence map's view: the clusters' counts plus the single markers. */
+function desenhadas(n: number): boolean {
+  const vista = document.querySelector('#mapa:not(.ion-page-hidden #mapa)');
+  if (!vista) return false;
+  let total = 0;
+  for (const c of vista.querySelectorAll('.marker-cluster')) total += Number(c.textContent) || 0;
+  total += vista.querySelectorAll('.leaflet-marker-icon[src*="marker-icon-blue"], .leaflet-marker-icon[src*="marker-icon-2x-blue"]').length;
+  return total === n;
+}
+
 async function abrir(page: Page): Promise<number> {
-  const inicio = await page.evaluate(() => {
-    delete (window as unknown as Janela).__ceravistaMapas?.mapa;
-    return performance.now();
-  });
+  const inicio = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Mapa de Ocorrências', exact: true }).click();
-  await page.waitForFunction(
-    (n) => {
-      const m = (window as unknown as Janela).__ceravistaMapas?.mapa;
-      let total = -1;
-      m?.eachLayer((l: any) => {
-        if (l.options?.tipoCamada === 'layer_type_group') l.eachLayer((c: any) => (total = c.getLayers().length));
-      });
-      return total === n && document.querySelector('.marker-cluster') !== null;
-    },
-    N,
-    { timeout: 30_000, polling: 'raf' },
-  );
+  await page.waitForFunction(desenhadas, N, { timeout: 30_000, polling: 'raf' });
   const fim = await page.evaluate(() => performance.now());
   return fim - inicio;
 }
@@ -74,7 +88,7 @@ try {
   const med = mediana(seguintes);
   console.log(`mapa de ocorrências com ${N} ocorrências: primeira abertura ${primeira.toFixed(0)} ms (carrega o código do mapa e os GeoJSON)`);
   console.log(`mapa de ocorrências com ${N} ocorrências: aberturas seguintes ${med.toFixed(0)} ms (mediana de ${seguintes.length}; ${seguintes.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`meta: abaixo de ${LIMITE_MS} ms — ${Math.max(primeira, med) < LIMITE_MS ? 'atingida' : 'NÃO atingida'}`);
+  if (!CURTO) console.log(`meta: abaixo de ${LIMITE_MS} ms — ${Math.max(primeira, med) < LIMITE_MS ? 'atingida' : 'NÃO atingida'}`);
   await contexto.close();
 } finally {
   await ambiente.encerrar();

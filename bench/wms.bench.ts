@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { LIMITE_MERCATOR } from '../server/src/mapas/geometria';
 import { montarRegiao } from '../server/src/mapas/regiao';
 import { renderizarTile } from '../server/src/mapas/ruas';
-import { lerGetMap, pintarMapa } from '../server/src/mapas/wms';
+import { lerGetMap, pintarMapa, renderizarMapa, TAMANHO_MAXIMO } from '../server/src/mapas/wms';
 import { codificarPng } from '../server/src/mapas/png';
 
 const GEODADOS = path.resolve(
@@ -103,3 +103,18 @@ console.log(linha('WMS, tile sem cache', resumir(medidaWms)));
 console.log(linha(`WMS, tile sem cache com a região (${comDesenho.size} tiles)`, resumir(medidaWms, (k) => comDesenho.has(k))));
 console.log(linha('mapa de ruas, tile sem cache', resumir(medir(ruas))));
 console.log(`total: ${((performance.now() - inicio) / 1000).toFixed(1)} s`);
+
+// The largest picture anyone may ask for without a login, the whole region in one GetMap.
+{
+  const lado = String(TAMANHO_MAXIMO);
+  const pedido = lerGetMap({ ...consultas[0], width: lado, height: lado, srs: 'EPSG:4326', bbox: [OESTE, SUL, LESTE, NORTE].join(',') });
+  if (!('pedido' in pedido)) throw new Error(pedido.excecao.mensagem);
+  const tempos: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    renderizarMapa(pedido.pedido, regiao);
+    tempos.push(performance.now() - t0);
+  }
+  tempos.sort((a, b) => a - b);
+  console.log(`WMS, uma imagem de ${lado}×${lado} (o máximo) de toda a região, sem cache: mediana ${tempos[2].toFixed(0)} ms, máximo ${tempos[4].toFixed(0)} ms`);
+}

@@ -77,7 +77,7 @@ test.describe('an administrator records a reading', () => {
 
   test('by GPS inside the region it reaches the server and the top of the list', async ({ page, context, request }) => {
     await abrirFormulario(page, context);
-    await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Municipio : Barreiras');
+    await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Município : Barreiras');
     await expect(secao(page, 'Localização')).toHaveAttribute('data-cor', '#eef7e2');
     await expect(secao(page, '* Problema Fitossanitário')).toHaveAttribute('data-cor', 'nenhuma');
     await escolherProblema(page, 'Ferrugem asiática');
@@ -123,7 +123,7 @@ test.describe('an administrator records a reading', () => {
 
   test('offline the reading is queued and stays there after the send attempt', async ({ page, context }) => {
     await abrirFormulario(page, context);
-    await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Municipio : Barreiras');
+    await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Município : Barreiras');
     await escolherProblema(page, 'Ferrugem asiática');
     await context.setOffline(true);
     await confirmarSalvar(page);
@@ -149,7 +149,7 @@ test.describe('an administrator records a reading', () => {
       localarmadilha: [...localarmadilha, { id: 9001, descricao: 'Armadilha sem coordenadas' }],
     });
     await abrirFormulario(page, context);
-    await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Municipio : Barreiras');
+    await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Município : Barreiras');
     await escolherProblema(page, 'Ferrugem asiática');
     await escolherLocal(page, 'Armadilha sem coordenadas');
     await expect(statusMunicipio(page)).toHaveText('Lat/Lon não corresponde ao Oeste da Bahia');
@@ -167,7 +167,7 @@ test.describe('an administrator records a reading', () => {
     const sitio = (await estado(page)).localarmadilhaReducer.localarmadilha.find((l) => l.latitude != null)!;
     await abrirFormulario(page, context);
     await escolherLocal(page, sitio.descricao);
-    await expect(statusMunicipio(page)).toContainText('Lat/Lon do Municipio');
+    await expect(statusMunicipio(page)).toContainText('Lat/Lon do Município');
     // Cancel, then open again: the site stays chosen, the mode too.
     await formulario(page).getByRole('button', { name: 'Confirmar/Cancelar' }).click();
     await alertaCom(page, 'Confirma salvar a armadilha?').getByRole('button', { name: 'Cancelar' }).click();
@@ -176,7 +176,7 @@ test.describe('an administrator records a reading', () => {
     await expect(formulario(page).locator('[data-escolha="local-armadilha"]')).toContainText(sitio.descricao);
     await expect(formulario(page).locator('[data-escolha="problema"]')).toContainText('Definir problema');
     await formulario(page).getByRole('switch', { name: 'Definir pelo Lat/Lon' }).click();
-    await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Municipio : Barreiras');
+    await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Município : Barreiras');
     await escolherProblema(page, 'Ferrugem asiática');
     // Two days ago: saved at noon.
     const h = new Date();
@@ -300,7 +300,7 @@ test('the side menu entry "Inserir Armadilha" brings up the list with the form o
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu ion-label', { hasText: 'Inserir Armadilha' }).click();
   await expect(formulario(page).getByText('Reportar registro em armadilha')).toBeVisible();
-  await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Municipio : Barreiras');
+  await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Município : Barreiras');
   // A dismissal of the page clears the flag.
   await page.keyboard.press('Escape');
   await expect(formulario(page)).toBeHidden();
@@ -332,7 +332,7 @@ test('the list and the form at phone size', async ({ page, request, context }) =
   await fotografar(page, 'detalhes');
   await page.getByRole('button', { name: 'Voltar' }).click();
   await abrirFormulario(page, context);
-  await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Municipio : Barreiras');
+  await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Município : Barreiras');
   await fotografar(page, 'formulario');
   await formulario(page).locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToPoint(0, 700));
   await fotografar(page, 'formulario-2');

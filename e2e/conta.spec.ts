@@ -123,12 +123,12 @@ test('registration shows the terms once, then creates and logs in a common accou
   await preencher(tela(page), 'Nome', 'Produtora Nova');
   await preencher(tela(page), 'E-mail', email);
   await preencher(tela(page), 'Senha', 'abc_123');
-  await preencher(tela(page), 'Confimar Senha', 'abc_124');
+  await preencher(tela(page), 'Confirmar Senha', 'abc_124');
   await foto(page, 'cadastro');
   await tela(page).getByRole('button', { name: 'Cadastrar', exact: true }).click();
   await esperarToast(page, 'Senhas não conferem!');
 
-  await preencher(tela(page), 'Confimar Senha', 'abc_123');
+  await preencher(tela(page), 'Confirmar Senha', 'abc_123');
   await tela(page).getByRole('button', { name: 'Cadastrar', exact: true }).click();
   await esperarToast(page, 'O cadastro do usuário foi realizado com sucesso !');
   await expect(titulo(page)).toHaveText('Meu Perfil');
@@ -153,7 +153,7 @@ test('registering an e-mail the server already holds asks to log in instead', as
   await preencher(tela(page), 'Nome', 'Outra Pessoa');
   await preencher(tela(page), 'E-mail', 'comum@ceravista.example');
   await preencher(tela(page), 'Senha', 'abc123');
-  await preencher(tela(page), 'Confimar Senha', 'abc123');
+  await preencher(tela(page), 'Confirmar Senha', 'abc123');
   await tela(page).getByRole('button', { name: 'Cadastrar', exact: true }).click();
   await esperarToast(page, 'O usuário já está cadastrado ! Faça o login !');
   await expect(titulo(page)).toHaveText('Entrar');
@@ -168,10 +168,14 @@ test('the recovery dialog asks for an e-mail and closes after the answer', async
   await esperarToast(page, 'Preencha o email para recuperação de senha.');
   await expect(dialogo.getByText('Informe e-mail cadastrado')).toBeVisible();
 
-  await dialogo.locator('ion-input input').fill('ninguem@ceravista.example');
-  await dialogo.getByRole('button', { name: 'Enviar' }).click();
-  await esperarToast(page, 'Usuário não cadastrado no sistema!');
-  await expect(dialogo).toBeHidden();
+  // An unknown and a registered e-mail get the same answer: the dialog tells no one which addresses have accounts.
+  for (const email of ['ninguem@ceravista.example', 'comum@ceravista.example']) {
+    if (!(await dialogo.isVisible())) await tela(page).getByRole('button', { name: 'Recuperar Senha' }).click();
+    await dialogo.locator('ion-input input').fill(email);
+    await dialogo.getByRole('button', { name: 'Enviar' }).click();
+    await esperarToast(page, 'Se este e-mail estiver cadastrado, uma nova senha foi enviada para ele. Confira também a caixa de spam.');
+    await expect(dialogo).toBeHidden();
+  }
 });
 
 test('offline, the profile saves are disabled while the switches and inputs still work', async ({ page }) => {

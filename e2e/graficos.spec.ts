@@ -227,3 +227,61 @@ test('offline, a red subtitle says the data may be out of date and the chart sti
   await definirRede(page, true);
   await expect(aviso(page)).toHaveCount(0);
 });
+
+const ticksHorizontais = (page: Page) => area(page).locator('.recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value');
+
+/** Whether any two tick texts overlap on screen (their boxes, turned as drawn). */
+const ticksSobrepostos = (page: Page) =>
+  ticksHorizontais(page).evaluateAll((ts) => {
+    const caixas = ts.map((t) => t.getBoundingClientRect());
+    // Turned texts have wide boxes: compare their right ends (the anchor), which must keep a text's height apart.
+    return caixas.some((c, i) => i > 0 && c.right - caixas[i - 1].right < 10);
+  });
+
+test('every bar is labelled in landscape and in a portrait that cannot turn, with the full name in the tooltip', async ({ page }) => {
+  await abrirHome(page, 'Gráfico de Ocorrências');
+  await irParaGraficos(page);
+  // Todas: the most municipalities of the seeded data.
+  await escolher(page, 'Todas');
+  const e = await esperado(page, 1, false);
+  await expect.poll(() => idsNoGrafico(page)).toEqual(e.ids);
+  for (const [nome, tamanho] of [['retrato', { width: 390, height: 844 }], ['paisagem', PAISAGEM]] as const) {
+    await page.setViewportSize(tamanho);
+    await expect(barras(page)).toHaveCount(e.cidades);
+    await expect(ticksHorizontais(page)).toHaveCount(e.cidades);
+    expect(await ticksSobrepostos(page), nome).toBe(false);
+    await foto(page, `cidades-rotulos-${nome}`);
+  }
+  // In portrait the chart uses the screen's height, in landscape the measured 40 %.
+  expect((await area(page).boundingBox())?.height).toBeCloseTo(ALTURA_GRAFICO, 1);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => (await area(page).boundingBox())?.height ?? 0).toBeGreaterThan(500);
+
+  // A shortened tick still names the group in full in the tooltip.
+  const rotulos = await ticksHorizontais(page).evaluateAll((ts) => ts.map((t) => t.textContent ?? ''));
+  const i = rotulos.findIndex((r) => r.endsWith('…'));
+  if (i >= 0) {
+    await barras(page).nth(i).tap();
+    await expect(dica(page)).toContainText(rotulos[i].slice(0, -1));
+    expect((await dica(page).innerText()).split('\n')[0].length).toBeGreaterThan(rotulos[i].length);
+  }
+});
+
+test('the date chart places its days on a time axis, so the gaps between them show', async ({ page }) => {
+  await abrirGraficos(page);
+  await escolher(page, 'Data');
+  const s = await estado(page);
+  const dias = [...new Set(s.ocorrenciaReducer.ocorrencias_especie.map((o) => o.dia.slice(0, 10)))].sort();
+  expect(dias.length).toBeGreaterThan(2);
+  await expect(pontos(page)).toHaveCount(dias.length);
+  const xs = await pontos(page).evaluateAll((cs) => cs.map((c) => Number(c.getAttribute('cx'))));
+  const emDias = dias.map((d) => Date.parse(`${d}T00:00:00`) / 86_400_000);
+  // The distance between two points is proportional to the days between them.
+  const porDia = (xs.at(-1)! - xs[0]) / (emDias.at(-1)! - emDias[0]);
+  for (let k = 1; k < xs.length; k++) expect(xs[k] - xs[k - 1]).toBeCloseTo((emDias[k] - emDias[k - 1]) * porDia, 0);
+  expect(await ticksSobrepostos(page)).toBe(false);
+  await pontos(page).first().tap();
+  const [a, m, d] = dias[0].split('-');
+  await expect(dica(page)).toContainText(`${d}/${m}/${a}`);
+  await foto(page, 'data-eixo-tempo');
+});

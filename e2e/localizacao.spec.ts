@@ -56,7 +56,7 @@ test('a GPS reading inside the region resolves Barreiras, in green', async ({ pa
   await abrir(page);
   await page.getByText('Carregar do GPS ...').click();
 
-  await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Municipio : Barreiras');
+  await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Município : Barreiras');
   await expect(statusGps(page)).toHaveText('Lat/Lon do GPS recebido com sucesso !');
   await expect(entrada(page, 'Lat')).toHaveValue('-12.1439');
   await expect(entrada(page, 'Lon')).toHaveValue('-44.9968');
@@ -124,7 +124,7 @@ test('a reading outside the region, a typed text that is no number, and a failed
   // Typing the position of Barreiras' seat by hand.
   await entrada(page, 'Lat').fill('-12.1439');
   await entrada(page, 'Lon').fill('-44.9968');
-  await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Municipio : Barreiras');
+  await expect(statusMunicipio(page)).toHaveText('Lat/Lon do Município : Barreiras');
   // A lone minus sign while typing is no number.
   await entrada(page, 'Lon').fill('-');
   await expect(statusMunicipio(page)).toHaveText('Lat/Lon não corresponde ao Oeste da Bahia');

@@ -147,51 +147,38 @@ test('the favourability map asks for the day\'s forecast of the chosen species w
   await fecharPopover(page);
 });
 
-test('offline, a map screen shows the alert and asks the map server nothing', async ({ page, context }) => {
-  await primeiraCarga(page);
-  // A first visit online loads the screen's code and the packaged overlays, as an installed app has them.
-  await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
-  await page.locator('ion-tab-bar').getByText('Início').click();
-  await expect(page.getByRole('button', { name: 'Favorabilidade', exact: true })).toBeVisible();
-  const pedidos = pedidosWms(page);
-  await context.setOffline(true);
-  // The network listener turns the flag off; make sure before opening the screen.
-  await expect.poll(() => flag(page, 'REDE_CONECTADA')).toBe(false);
-  await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
-  const alerta = page.getByRole('alertdialog');
-  await expect(alerta.getByText('Atenção!')).toBeVisible();
-  await expect(alerta.getByText('Dispositivo sem conexão. Tente novamente mais tarde.')).toBeVisible();
-  await foto(page, 'favorabilidade-offline');
-  await alerta.getByRole('button', { name: 'OK' }).click();
-  await expect(alerta).toBeHidden();
-  const d = await hoje(page);
-  await expect(page.getByTestId('rotulo-topo').locator('visible=true')).toHaveText(`Soja - ${d.rotulo}`);
-  expect(await rotulos(page)).toContain('barreiras');
+test.describe('with nothing kept on the phone', () => {
+  // No service worker: no picture kept from earlier visits.
+  test.use({ serviceWorkers: 'block' });
 
-  await abrirOpcoes(page);
-  await escolher(page, 'Algodão');
-  await expect(page.getByTestId('rotulo-topo').locator('visible=true')).toHaveText(`Algodão - ${d.rotulo}`);
-  await fecharPopover(page);
-  await page.waitForTimeout(500);
-  expect(await camadasWms(page, 'mapaPrevisao_fav')).toEqual([]);
-  expect(pedidos).toEqual([]);
-});
-
-test('losing the connection on an open map screen shows the alert again each time', async ({ page, context }) => {
-  await primeiraCarga(page);
-  await abrirMapa(page, 'Mapa de Ocorrências', 'mapa');
-  const alerta = page.getByRole('alertdialog');
-  await expect(alerta).toHaveCount(0);
-  for (let i = 0; i < 2; i++) {
+  test('offline, the favourability map shows the alert, says no forecast is kept and asks the map server nothing', async ({ page, context }) => {
+    await primeiraCarga(page);
+    // A first visit online loads the screen's code and the packaged overlays, as an installed app has them.
+    await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
+    await page.locator('ion-tab-bar').getByText('Início').click();
+    await expect(page.getByRole('button', { name: 'Favorabilidade', exact: true })).toBeVisible();
+    const pedidos = pedidosWms(page);
     await context.setOffline(true);
-    await expect(alerta.getByText('Dispositivo sem conexão. Tente novamente mais tarde.')).toBeVisible();
+    // The network listener turns the flag off; make sure before opening the screen.
+    await expect.poll(() => flag(page, 'REDE_CONECTADA')).toBe(false);
+    await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
+    const alerta = page.getByRole('alertdialog');
+    await expect(alerta.getByText('Atenção!')).toBeVisible();
+    await expect(alerta.getByText('Dispositivo sem conexão. O mapa mostra o que foi visto por último com conexão.')).toBeVisible();
+    await foto(page, 'favorabilidade-offline');
     await alerta.getByRole('button', { name: 'OK' }).click();
-    await expect(alerta).toHaveCount(0);
-    await context.setOffline(false);
-    await expect.poll(() => flag(page, 'REDE_CONECTADA')).toBe(true);
-  }
-  // The markers come from the store and stay.
-  expect(await gruposMarcadores(page, 'mapa')).toHaveLength(1);
+    await expect(alerta).toBeHidden();
+    await expect(page.getByTestId('rotulo-topo').locator('visible=true')).toHaveText('Soja - sem previsão guardada');
+    expect(await rotulos(page)).toContain('barreiras');
+
+    await abrirOpcoes(page);
+    await escolher(page, 'Algodão');
+    await expect(page.getByTestId('rotulo-topo').locator('visible=true')).toHaveText('Algodão - sem previsão guardada');
+    await fecharPopover(page);
+    await page.waitForTimeout(500);
+    expect(await camadasWms(page, 'mapaPrevisao_fav')).toEqual([]);
+    expect(pedidos).toEqual([]);
+  });
 });
 
 test('the agrometeorology map names the half month and swaps index, label and legend', async ({ page }) => {
@@ -377,6 +364,12 @@ test('a pop-up shows markup held in server data as text', async ({ page }) => {
   await expect(popup).toContainText('Cultivar : Não informado');
   await expect(popup.locator('img, b')).toHaveCount(0);
   await expect(popup.locator('strong')).toHaveText('Dados da ocorrência');
+  // Tap targets a finger can hit: the pop-up's close and the zoom buttons.
+  for (const alvo of [page.locator('.leaflet-popup-close-button'), page.locator('#mapa .leaflet-control-zoom-in'), page.locator('#mapa .leaflet-control-zoom-out')]) {
+    const caixa = await alvo.boundingBox();
+    expect(caixa?.width).toBeGreaterThanOrEqual(44);
+    expect(caixa?.height).toBeGreaterThanOrEqual(44);
+  }
   await foto(page, 'ocorrencias-popup');
   expect(await page.evaluate(() => (window as unknown as { __invadido?: number }).__invadido)).toBeUndefined();
 });

@@ -28,7 +28,8 @@ async function abrirApp(page: Page, request: APIRequestContext): Promise<void> {
 }
 
 const formulario = (page: Page) => page.locator('ion-modal.nova-ocorrencia');
-const dialogo = (page: Page) => page.locator('ion-modal.show-modal').last();
+// The choice dialog (the form is a modal too, and may be last in the page while the dialog opens).
+const dialogo = (page: Page) => page.locator('ion-modal.escolha-lista.show-modal').last();
 const alerta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 const cartao = (page: Page, secao: string) => formulario(page).locator(`ion-card[data-secao="${secao}"]`);
 const corDe = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -110,7 +111,7 @@ test('a report made online reaches the server and comes back with its id', async
 
   const f = formulario(page);
   await expect(f.locator('[data-status="gps"]')).toHaveText('Lat/Lon do GPS recebido com sucesso !');
-  await expect(f.locator('[data-status="municipio"]')).toHaveText('Lat/Lon do Municipio : Barreiras');
+  await expect(f.locator('[data-status="municipio"]')).toHaveText('Lat/Lon do Município : Barreiras');
   await expect(cartao(page, 'localizacao')).toHaveCSS('background-color', VERDE);
   await expect(f.getByText('Espécie e Safra Atuais')).toBeVisible();
   await expect(f.locator('img.nova-banner')).toHaveAttribute('src', '/assets/Ocorrencia_Ferrugem_Soja.jpg');
@@ -168,7 +169,7 @@ test('a report made online reaches the server and comes back with its id', async
 
 test('a report made offline waits in the queue and goes out when the connection returns', async ({ page, context, request }) => {
   await comGps(context);
-  const pedidos = await formularioObrigatorio(page, request, 'municipio', 'Lat/Lon do Municipio : Barreiras');
+  const pedidos = await formularioObrigatorio(page, request, 'municipio', 'Lat/Lon do Município : Barreiras');
 
   await context.setOffline(true);
   await confirmar(page, 'Salvar');
@@ -189,10 +190,11 @@ test('"Salvar" with a section missing shows the required alert and turns only th
   await comGps(context);
   await abrirApp(page, request);
   await abrirFormulario(page);
-  await expect(formulario(page).locator('[data-status="municipio"]')).toHaveText('Lat/Lon do Municipio : Barreiras');
+  await expect(formulario(page).locator('[data-status="municipio"]')).toHaveText('Lat/Lon do Município : Barreiras');
   await escolherPrimeiro(page, 'estadio');
   await expect(cartao(page, 'estadio')).toHaveCSS('background-color', VERDE);
   await expect(cartao(page, 'datas')).toHaveCSS('background-color', VERDE);
+  await expect(cartao(page, 'estadio')).toHaveCSS('border-left-width', '6px');
 
   await confirmar(page, 'Salvar', 'alerta-acao');
   await expect(alerta(page)).toContainText('Informações obrigatórias');
@@ -202,6 +204,12 @@ test('"Salvar" with a section missing shows the required alert and turns only th
   await expect(cartao(page, 'tipoDeArea')).toHaveCSS('background-color', AMARELO);
   for (const secao of ['estadio', 'cultivar', 'localizacao', 'datas']) {
     expect(await corDe(cartao(page, secao)), secao).not.toMatch(/238, 247, 226|250, 246, 200/);
+    await expect(cartao(page, secao), secao).toHaveCSS('border-left-width', '0px');
+  }
+  // Besides the pale fill, which hardly shows in the sun: a coloured edge and an icon.
+  for (const secao of ['problema', 'tipoDeArea']) {
+    await expect(cartao(page, secao), secao).toHaveCSS('border-left-width', '6px');
+    await expect(cartao(page, secao).getByLabel('Faltando'), secao).toBeVisible();
   }
   await cartao(page, 'problema').scrollIntoViewIfNeeded();
   await fotografar(page, 'formulario-amarelo');
@@ -242,7 +250,7 @@ test('"Salvar" with the GPS failed queues a pending record and closes without a 
 
 test('a draft with a valid position is queued as a draft and not sent', async ({ page, context, request }) => {
   await comGps(context);
-  const pedidos = await formularioObrigatorio(page, request, 'municipio', 'Lat/Lon do Municipio : Barreiras');
+  const pedidos = await formularioObrigatorio(page, request, 'municipio', 'Lat/Lon do Município : Barreiras');
 
   await confirmar(page, 'Salvar Rascunho');
   await expect(alerta(page)).toContainText('A ocorrência será registrada como rascunho e será enviada para uma lista de pendências.');

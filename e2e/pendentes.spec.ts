@@ -123,7 +123,7 @@ test('a record outside the region is refused, corrected by GPS, sent with numeri
 
   await definirPosicao(context, BARREIRAS);
   await dialogo.getByRole('button', { name: 'Carregar do GPS ...' }).click();
-  await expect(dialogo.getByText('Lat/Lon do Municipio : Barreiras')).toBeVisible();
+  await expect(dialogo.getByText('Lat/Lon do Município : Barreiras')).toBeVisible();
   await expect(dialogo.getByText('Lat/Lon do GPS recebido com sucesso !')).toBeVisible();
   await assentar(page);
   await page.screenshot({ path: '/tmp/shots-lista/latlon.png' });

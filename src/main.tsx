@@ -54,4 +54,6 @@ if (!(window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } })
       recarregar();
     },
   });
+  // The street tiles of the region, kept by the worker for maps opened without signal.
+  void import('./mapas/aquecimento').then((m) => m.agendarAquecimento());
 }

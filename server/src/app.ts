@@ -1,14 +1,17 @@
 // The reference server: the API the app speaks, backed by SQLite, and the built app itself.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { abrirBanco } from './banco.ts';
+import { abrirBanco, checkpointsEmSegundoPlano } from './banco.ts';
 import { criarContas } from './contas.ts';
 import { erro, ErroRequisicao, mascararUrl } from './http.ts';
 import { registrarInsercoes } from './insercao.ts';
+import { criarLeitorProcessos, leitorLocal } from './leitor-fotos.ts';
+import { criarEscritor } from './registros.ts';
 import { registrarMapas } from './mapas/rotas.ts';
-import { alertaOcorrencias, criarCentralPush, registrarPush } from './push.ts';
+import { alertaOcorrencias, criarCentralPush, LIMITES_PUSH, type LimitesPush, registrarPush } from './push.ts';
 import { RAIZ_API, registrarRotas } from './rotas.ts';
 import { semear } from './semente.ts';
 import { CUSTO_SCRYPT_PADRAO } from './senhas.ts';
@@ -24,6 +27,10 @@ export interface OpcoesServidor {
   custoSenha?: number;
   /** The clock of the current season, the login-failure window and recovery passwords (tests fix it). */
   agora?: () => Date;
+  /** Helper processes that read sent photos; 0 (the default) reads them in this process. */
+  processosFoto?: number;
+  /** Caps on push streams and device registrations (tests lower them). */
+  limitesPush?: Partial<LimitesPush>;
   /** Where log lines go when `logger` is on (standard output by default). */
   destinoLog?: { write(linha: string): void };
 }
@@ -67,6 +74,9 @@ export async function criarServidor(
       : false,
   });
 
+  // Answers are compressed when the client accepts it; built files come precompressed (see cacheDoArquivo).
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, texto, done) => {
     if (texto === '') return done(null, undefined);
@@ -84,33 +94,38 @@ export async function criarServidor(
       request.log.error({ err: e }, 'erro ao atender a requisição');
       return erro(reply, 500, 'Erro interno do servidor.');
     }
-    return erro(reply, status, e.message ?? 'Requisição inválida.');
+    return erro(reply, status, e.message ?? 'Requisição inválida.', e instanceof ErroRequisicao ? e.detalhes : {});
   });
 
   const contas = criarContas(banco, { custoSenha, agora, caixaSaida: path.join(opcoes.dataDir, PASTA_CAIXA_SAIDA) });
   const push = criarCentralPush(banco, agora);
-  const aoInserirOcorrencias = (ids: number[]) => {
+  const aoInserirOcorrencias = (ids: number[], dispositivo?: string) => {
     try {
-      push.enviar(alertaOcorrencias(banco, ids));
+      push.enviar(alertaOcorrencias(banco, ids), dispositivo);
     } catch (e) {
       // The occurrences are stored: a failed alert must not turn the answer into an error the app would resend.
       app.log.error({ err: e }, 'erro ao enviar o alerta de novas ocorrências');
     }
   };
-  const ctx = { banco, contas, agora, aoInserirOcorrencias };
+  const pararCheckpoints = checkpointsEmSegundoPlano(banco, (m) => app.log.error(`erro no checkpoint do banco: ${m}`));
+  const fotos = opcoes.processosFoto ? criarLeitorProcessos(opcoes.processosFoto) : leitorLocal;
+  const ctx = { banco, contas, agora, aoInserirOcorrencias, fotos };
   registrarRotas(app, ctx);
-  registrarInsercoes(app, ctx);
+  const escritor = criarEscritor(banco);
+  registrarInsercoes(app, ctx, escritor);
   registrarMapas(app, { geodataDir: opcoes.geodataDir });
   registrarUsuarios(app, contas);
-  registrarPush(app, push);
+  registrarPush(app, push, agora, { ...LIMITES_PUSH, ...opcoes.limitesPush });
 
   const distDir = opcoes.distDir && existsSync(path.join(opcoes.distDir, 'index.html')) ? path.resolve(opcoes.distDir) : undefined;
   if (distDir) {
     await app.register(fastifyStatic, {
       root: distDir,
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, arquivo) => {
-        // The shell and the service worker must be revalidated, or an update never reaches the phone.
-        if (/(index\.html|sw\.js)$/.test(arquivo)) res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Cache-Control', cacheDoArquivo(path.relative(distDir, arquivo)));
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
@@ -132,9 +147,29 @@ export async function criarServidor(
     senhaDemoGerada,
     async fechar() {
       await app.close();
+      await fotos.fechar();
+      await escritor.fechar();
+      await pararCheckpoints();
       banco.close();
     },
   };
 }
 
 export { RAIZ_API };
+
+// Build output named with its content hash, directly under assets/ (the packaged pictures and GeoJSON live
+// in subfolders of assets/ under fixed names).
+const ARQUIVO_COM_HASH = /^assets\/[^/]+-([A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
+const ARQUIVO_DO_SHELL = /^(index\.html|sw\.js|manifest\.webmanifest|registerSW\.js)$/;
+
+/** The Cache-Control of a built file, by its path under the build folder (a precompressed copy as its original). */
+export function cacheDoArquivo(relativo: string): string {
+  const nome = relativo.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  // A word such as "-favorabi" is not a hash: the build's hashes mix in capitals or digits.
+  const hash = ARQUIVO_COM_HASH.exec(nome)?.[1];
+  if (hash && /[A-Z0-9]/.test(hash)) return 'public, max-age=31536000, immutable';
+  // Revalidated at every start, or an update never reaches the phone.
+  if (ARQUIVO_DO_SHELL.test(nome)) return 'no-cache';
+  // Pictures and GeoJSON keep their names across versions: kept a while, then revalidated.
+  return 'public, max-age=3600';
+}

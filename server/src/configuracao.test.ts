@@ -11,6 +11,7 @@ describe('lerConfiguracao', () => {
       geodataDir: path.resolve('/shared/data'),
       distDir: path.resolve('/app/dist'),
       senhaDemo: undefined,
+      processosFoto: expect.any(Number),
     });
   });
 
@@ -20,6 +21,8 @@ describe('lerConfiguracao', () => {
       '/app',
     );
     expect(c).toMatchObject({ porta: 9000, host: '0.0.0.0', dataDir: '/var/cv', senhaDemo: 'abc def' });
+    expect(lerConfiguracao({ CERAVISTA_PHOTO_PROCESSES: '0' }).processosFoto).toBe(0);
+    expect(() => lerConfiguracao({ CERAVISTA_PHOTO_PROCESSES: 'muitos' })).toThrow(/CERAVISTA_PHOTO_PROCESSES/);
   });
 
   it.each(['abc', '80.5', '-1', '0', '70000', '12ab'])('recusa PORT=%s com uma mensagem clara', (porta) => {

@@ -1,4 +1,5 @@
 // Settings of the reference server, read once from the environment at start.
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export interface Configuracao {
@@ -8,6 +9,8 @@ export interface Configuracao {
   geodataDir: string;
   distDir: string;
   senhaDemo?: string;
+  /** Helper processes that read sent photos; 0 reads them in the server's own process. */
+  processosFoto: number;
 }
 
 export class ErroConfiguracao extends Error {}
@@ -19,6 +22,11 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
   const host = (env.HOST ?? '').trim() || '127.0.0.1';
   if (/\s/.test(host)) throw new ErroConfiguracao(`HOST inválido: "${host}".`);
   const senha = env.CERAVISTA_DEMO_PASSWORD;
+  const textoProcessos = (env.CERAVISTA_PHOTO_PROCESSES ?? '').trim();
+  if (textoProcessos !== '' && !/^\d{1,2}$/.test(textoProcessos))
+    throw new ErroConfiguracao(`CERAVISTA_PHOTO_PROCESSES inválido: "${textoProcessos}" (use um número de 0 a 99).`);
+  // Two cores are left to the server's own work: parsing, answers, the SQLite writer thread.
+  const processosFoto = textoProcessos === '' ? Math.min(6, Math.max(0, availableParallelism() - 2)) : Number(textoProcessos);
   return {
     porta: Number(textoPorta),
     host,
@@ -27,5 +35,6 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
     distDir: path.resolve(cwd, env.CERAVISTA_DIST_DIR?.trim() || 'dist'),
     // An empty value counts as unset: a random password is generated instead.
     senhaDemo: senha === undefined || senha === '' ? undefined : senha,
+    processosFoto,
   };
 }

@@ -109,13 +109,10 @@ const achar = <T>(mapa: Map<number, T>, id: unknown): T | null => (typeof id ===
 const CAMPOS_OCORRENCIA = `id, dia, mesplantio, quinzenaplantio, cidade_id, nucleo_id, problemafitossanitario_id, estadio_id,
   safra_id, tipodearea_id, cultivar_id, especie_id, latitude, longitude, foto, usuarioqueregistrou_id`;
 
-/** Occurrences with an id above `depoisDe` (all when absent), in the server form, oldest id first. */
-export function listarOcorrencias(banco: Banco, depoisDe?: number): Linha[] {
-  const linhas = banco
-    .prepare(`SELECT ${CAMPOS_OCORRENCIA} FROM ocorrencia WHERE id > ? ORDER BY id`)
-    .all(depoisDe ?? -1) as Linha[];
-  const r = relacionados(banco);
-  return linhas.map((o) => ({
+type Relacionados = ReturnType<typeof relacionados>;
+
+function formaOcorrencia(r: Relacionados, o: Linha): Linha {
+  return {
     ...o,
     especie: achar(r.especies, o.especie_id),
     safra: achar(r.safras, o.safra_id),
@@ -126,29 +123,73 @@ export function listarOcorrencias(banco: Banco, depoisDe?: number): Linha[] {
     tipodearea: achar(r.tipos, o.tipodearea_id),
     cultivar: achar(r.cultivares, o.cultivar_id),
     usuarioqueregistrou: r.usuario(o.usuarioqueregistrou_id),
-  }));
+  };
 }
 
 const CAMPOS_ARMADILHA = `id, dia, especie_id, cidade_id, nucleo_id, localarmadilha_id, problemafitossanitario_id,
   presenca_esporos, dispersao, safra_id, latitude, longitude, foto, usuarioqueregistrou_id`;
 
-export function listarArmadilhas(banco: Banco): Linha[] {
-  const linhas = banco.prepare(`SELECT ${CAMPOS_ARMADILHA} FROM armadilha ORDER BY id`).all() as Linha[];
+function formaArmadilha(r: Relacionados, a: Linha): Linha {
+  const problema = achar(r.problemas, a.problemafitossanitario_id);
+  return {
+    ...a,
+    presenca_esporos: a.presenca_esporos === 1,
+    especie: achar(r.especies, a.especie_id),
+    problemafitossanitario: problema && { id: problema.id, nome: problema.nome },
+    safra: achar(r.safras, a.safra_id),
+    cidade: r.cidade(a.cidade_id),
+    nucleo: achar(r.nucleos, a.nucleo_id),
+    localarmadilha: achar(r.locais, a.localarmadilha_id),
+    usuarioqueregistrou: r.usuario(a.usuarioqueregistrou_id),
+  };
+}
+
+// Rows per read of a streamed list: with thumbnails a page is about 1 MB of text.
+const LINHAS_POR_PAGINA = 200;
+
+/**
+ * A list as the text of a JSON array, page by page, oldest id first: the whole list is never in memory.
+ * The answer holds what was stored when it began; rows stored while it is sent are left for the next one.
+ */
+function* listaEmJson(banco: Banco, tabela: 'ocorrencia' | 'armadilha', depoisDe: number): Generator<string> {
+  const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
+  const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
+  const ate = banco.prepare(`SELECT COALESCE(MAX(id), 0) FROM ${tabela}`).pluck().get() as number;
+  const pagina = banco.prepare(`SELECT ${campos} FROM ${tabela} WHERE id > ? AND id <= ? ORDER BY id LIMIT ${LINHAS_POR_PAGINA}`);
   const r = relacionados(banco);
-  return linhas.map((a) => {
-    const problema = achar(r.problemas, a.problemafitossanitario_id);
-    return {
-      ...a,
-      presenca_esporos: a.presenca_esporos === 1,
-      especie: achar(r.especies, a.especie_id),
-      problemafitossanitario: problema && { id: problema.id, nome: problema.nome },
-      safra: achar(r.safras, a.safra_id),
-      cidade: r.cidade(a.cidade_id),
-      nucleo: achar(r.nucleos, a.nucleo_id),
-      localarmadilha: achar(r.locais, a.localarmadilha_id),
-      usuarioqueregistrou: r.usuario(a.usuarioqueregistrou_id),
-    };
-  });
+  let ultimo = depoisDe;
+  let separador = '';
+  yield '[';
+  for (;;) {
+    const linhas = pagina.all(ultimo, ate) as Linha[];
+    if (linhas.length === 0) break;
+    let texto = '';
+    for (const l of linhas) {
+      texto += separador + JSON.stringify(forma(r, l));
+      separador = ',';
+    }
+    ultimo = linhas[linhas.length - 1].id as number;
+    yield texto;
+  }
+  yield ']';
+}
+
+/** Occurrences with an id above `depoisDe` (all when absent), in the server form, as streamed JSON text. */
+export function ocorrenciasEmJson(banco: Banco, depoisDe?: number): Generator<string> {
+  return listaEmJson(banco, 'ocorrencia', depoisDe ?? -1);
+}
+
+export function armadilhasEmJson(banco: Banco): Generator<string> {
+  return listaEmJson(banco, 'armadilha', -1);
+}
+
+/** Occurrences with an id above `depoisDe` (all when absent), in the server form, oldest id first. */
+export function listarOcorrencias(banco: Banco, depoisDe?: number): Linha[] {
+  return JSON.parse([...ocorrenciasEmJson(banco, depoisDe)].join('')) as Linha[];
+}
+
+export function listarArmadilhas(banco: Banco): Linha[] {
+  return JSON.parse([...armadilhasEmJson(banco)].join('')) as Linha[];
 }
 
 /** One record with its photos as stored, or undefined. */

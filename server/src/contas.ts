@@ -2,9 +2,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Banco } from './banco.ts';
-import { ehObjeto, ErroRequisicao } from './http.ts';
+import { ehObjeto, ErroRequisicao, limiteExcedido } from './http.ts';
 import { criarLimitador } from './limitador.ts';
 import { CUSTO_SCRYPT_PADRAO, gerarSenhaProvisoria, gerarToken, hashSenha, hashToken, verificarSenha } from './senhas.ts';
+import { criarTentativas } from './tentativas.ts';
 
 export type Perfil = 'ADMINISTRADOR' | 'TECNICO' | 'COMUM';
 
@@ -40,18 +41,27 @@ export interface Sessao {
 
 export interface Contas {
   /**
-   * `{ token, usuario }` on success; undefined when the e-mail or password is wrong, the account is disabled,
-   * or too many attempts failed lately for this e-mail or from this address.
+   * `{ token, usuario }` on success; undefined when the e-mail or password is wrong or the account is
+   * disabled. Throws a 429 while this e-mail and address pair must wait after its failures.
    */
   autenticar(email: unknown, senha: unknown, origem?: string): Promise<Sessao | undefined>;
-  /** The enabled user that the login token belongs to; undefined for an empty or unknown token. */
+  /**
+   * The enabled user that the login token belongs to; undefined for an empty or unknown token, or one
+   * unused for VALIDADE_SESSAO_MS (that session ends).
+   */
   usuarioDoToken(token: string): UsuarioPublico | undefined;
   /** A new COMUM account with its first session; undefined when the e-mail is already held. */
   cadastrar(dados: unknown): Promise<Sessao | undefined>;
-  /** Mails a temporary password to the account's address; false when no enabled account has that e-mail. */
-  recuperarSenha(email: unknown): Promise<boolean>;
-  /** The owner's update of their own name, e-mail, phone and, when not empty, password. */
-  atualizar(dono: UsuarioPublico, dados: unknown): Promise<UsuarioPublico>;
+  /**
+   * Mails a temporary password to the account's address; false when no enabled account has that e-mail.
+   * Throws a 429 over the limits per e-mail and per address.
+   */
+  recuperarSenha(email: unknown, origem?: string): Promise<boolean>;
+  /**
+   * The owner's update of their own name, e-mail, phone and, when not empty, password; a new password
+   * ends every session of the owner but the one of `tokenAtual`.
+   */
+  atualizar(dono: UsuarioPublico, dados: unknown, tokenAtual?: string): Promise<UsuarioPublico>;
   /** An administrator sees every account, anyone else only their own. */
   listar(quem: UsuarioPublico): UsuarioPublico[];
 }
@@ -63,11 +73,15 @@ export interface OpcoesContas {
   caixaSaida?: string;
 }
 
-export const FALHAS_POR_EMAIL = 10;
-// Generous: several users of one farm office share an address.
-export const FALHAS_POR_ORIGEM = 100;
-export const JANELA_FALHAS_MS = 15 * 60 * 1000;
 export const VALIDADE_SENHA_PROVISORIA_MS = 24 * 60 * 60 * 1000;
+/** A login token unused this long stops working. */
+export const VALIDADE_SESSAO_MS = 180 * 24 * 60 * 60 * 1000;
+// The last use is written at most this often, not at every request.
+const ANOTAR_USO_APOS_MS = 60 * 60 * 1000;
+/** Recoveries of one account within the temporary password's validity: each mailed one stays valid. */
+export const RECUPERACOES_POR_EMAIL = 3;
+export const RECUPERACOES_POR_ORIGEM = 10;
+export const JANELA_RECUPERACOES_ORIGEM_MS = 60 * 60 * 1000;
 
 // Bounds the work of one scrypt run and the size of a stored record.
 const LIMITE_SENHA = 256;
@@ -118,43 +132,58 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
   const porId = banco.prepare('SELECT * FROM usuario WHERE id = ?');
   const todos = banco.prepare('SELECT * FROM usuario ORDER BY id');
   const porToken = banco.prepare(
-    'SELECT u.* FROM sessao s JOIN usuario u ON u.id = s.usuario_id WHERE s.token_hash = ? AND u.enabled = 1',
+    `SELECT u.*, COALESCE(s.usada_em, s.criada_em) AS sessao_usada_em FROM sessao s
+     JOIN usuario u ON u.id = s.usuario_id WHERE s.token_hash = ? AND u.enabled = 1`,
   );
-  const novaSessao = banco.prepare('INSERT INTO sessao (token_hash, usuario_id, criada_em) VALUES (?, ?, ?)');
+  const novaSessao = banco.prepare('INSERT INTO sessao (token_hash, usuario_id, criada_em, usada_em) VALUES (?, ?, ?, ?)');
+  const anotarUso = banco.prepare('UPDATE sessao SET usada_em = ? WHERE token_hash = ?');
+  const encerrarSessao = banco.prepare('DELETE FROM sessao WHERE token_hash = ?');
+  const encerrarOutrasSessoes = banco.prepare('DELETE FROM sessao WHERE usuario_id = ? AND token_hash <> ?');
+  const encerrarSessoes = banco.prepare('DELETE FROM sessao WHERE usuario_id = ?');
   const novoUsuario = banco.prepare(
     "INSERT INTO usuario (nome, email, telefone, senha_hash, profile, enabled) VALUES (?, ?, ?, ?, 'COMUM', 1)",
   );
-  const provisoria = banco.prepare('SELECT senha_hash, criada_em FROM senha_provisoria WHERE usuario_id = ?');
-  const gravarProvisoria = banco.prepare(
-    'INSERT OR REPLACE INTO senha_provisoria (usuario_id, senha_hash, criada_em) VALUES (?, ?, ?)',
+  // Newest first; only those still valid.
+  const provisorias = banco.prepare(
+    'SELECT senha_hash, criada_em FROM senha_temporaria WHERE usuario_id = ? AND criada_em > ? ORDER BY criada_em DESC',
   );
-  const apagarProvisoria = banco.prepare('DELETE FROM senha_provisoria WHERE usuario_id = ?');
+  const gravarProvisoria = banco.prepare('INSERT INTO senha_temporaria (usuario_id, senha_hash, criada_em) VALUES (?, ?, ?)');
+  const apagarProvisorias = banco.prepare('DELETE FROM senha_temporaria WHERE usuario_id = ?');
+  const apagarVencidas = banco.prepare('DELETE FROM senha_temporaria WHERE usuario_id = ? AND criada_em <= ?');
   const trocarSenha = banco.prepare('UPDATE usuario SET senha_hash = ? WHERE id = ?');
+  // Whoever held a session before the recovery may be the one who learnt the old password.
   const usarProvisoria = banco.transaction((id: number, hash: string) => {
     trocarSenha.run(hash, id);
-    apagarProvisoria.run(id);
+    apagarProvisorias.run(id);
+    encerrarSessoes.run(id);
   });
 
-  const falhasEmail = criarLimitador({ limite: FALHAS_POR_EMAIL, janelaMs: JANELA_FALHAS_MS, agora });
-  const falhasOrigem = criarLimitador({ limite: FALHAS_POR_ORIGEM, janelaMs: JANELA_FALHAS_MS, agora });
+  const tentativas = criarTentativas({ agora });
+  const recuperacoesOrigem = criarLimitador({ limite: RECUPERACOES_POR_ORIGEM, janelaMs: JANELA_RECUPERACOES_ORIGEM_MS, agora });
+  const inicioValidade = () => new Date(agora().getTime() - VALIDADE_SENHA_PROVISORIA_MS).toISOString();
   // Compared against when the e-mail is unknown, so both refusals take the same time.
   let hashFicticio: Promise<string> | undefined;
   let mensagens = 0;
 
   const abrirSessao = (linha: LinhaUsuario): Sessao => {
     const token = gerarToken();
-    novaSessao.run(hashToken(token), linha.id, agora().toISOString());
+    const instante = agora().toISOString();
+    novaSessao.run(hashToken(token), linha.id, instante, instante);
     return { token, usuario: publico(linha) };
   };
 
   /** The password, or the temporary one of a recovery while it is valid; that one then becomes the password. */
   const senhaConfere = async (linha: LinhaUsuario, senha: string): Promise<boolean> => {
     if (await verificarSenha(senha, linha.senha_hash)) return true;
-    const p = provisoria.get(linha.id) as { senha_hash: string; criada_em: string } | undefined;
-    if (!p || agora().getTime() - Date.parse(p.criada_em) > VALIDADE_SENHA_PROVISORIA_MS) return false;
-    if (!(await verificarSenha(senha, p.senha_hash))) return false;
-    usarProvisoria(linha.id, p.senha_hash);
-    return true;
+    // At most RECUPERACOES_POR_EMAIL of them: the recovery limit bounds this work.
+    const validas = provisorias.all(linha.id, inicioValidade()) as { senha_hash: string }[];
+    for (const p of validas) {
+      if (await verificarSenha(senha, p.senha_hash)) {
+        usarProvisoria(linha.id, p.senha_hash);
+        return true;
+      }
+    }
+    return false;
   };
 
   const escreverMensagem = (para: string, assunto: string, texto: string): void => {
@@ -179,10 +208,10 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
   return {
     async autenticar(email, senha, origem) {
       if (typeof email !== 'string' || typeof senha !== 'string' || email === '' || senha === '') return undefined;
-      const chaveEmail = email.trim().toLowerCase();
       const chaveOrigem = origem ?? '';
-      // Refused without looking at the password, right or wrong, until the window has passed.
-      if (falhasEmail.bloqueado(chaveEmail) || falhasOrigem.bloqueado(chaveOrigem)) return undefined;
+      // Heard again only after the wait, without looking at the password, right or wrong.
+      const espera = tentativas.espera(email, chaveOrigem);
+      if (espera > 0) throw limiteExcedido('Muitas tentativas de login sem sucesso; tente de novo mais tarde.', espera);
       const linha = porEmail.get(email.trim()) as LinhaUsuario | undefined;
       let aceito = false;
       if (!linha || senha.length > LIMITE_SENHA) {
@@ -192,18 +221,26 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
         aceito = (await senhaConfere(linha, senha)) && linha.enabled === 1;
       }
       if (!aceito || !linha) {
-        falhasEmail.falhou(chaveEmail);
-        falhasOrigem.falhou(chaveOrigem);
+        tentativas.falhou(email, chaveOrigem);
         return undefined;
       }
-      falhasEmail.limpar(chaveEmail);
+      tentativas.acertou(email, chaveOrigem);
       return abrirSessao(linha);
     },
 
     usuarioDoToken(token) {
       if (token === '') return undefined;
-      const linha = porToken.get(hashToken(token)) as LinhaUsuario | undefined;
-      return linha && publico(linha);
+      const hash = hashToken(token);
+      const linha = porToken.get(hash) as (LinhaUsuario & { sessao_usada_em: string }) | undefined;
+      if (!linha) return undefined;
+      const agoraMs = agora().getTime();
+      const ultimoUso = Date.parse(linha.sessao_usada_em);
+      if (!(agoraMs - ultimoUso <= VALIDADE_SESSAO_MS)) {
+        encerrarSessao.run(hash);
+        return undefined;
+      }
+      if (agoraMs - ultimoUso > ANOTAR_USO_APOS_MS) anotarUso.run(new Date(agoraMs).toISOString(), hash);
+      return publico(linha);
     },
 
     async cadastrar(dados) {
@@ -226,10 +263,23 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
       return abrirSessao(porId.get(id) as LinhaUsuario);
     },
 
-    async recuperarSenha(email) {
+    async recuperarSenha(email, origem = '') {
       if (typeof email !== 'string' || email.trim() === '') return false;
+      const esperaOrigem = recuperacoesOrigem.espera(origem);
+      if (esperaOrigem > 0) throw limiteExcedido('Muitos pedidos de nova senha deste endereço; tente mais tarde.', esperaOrigem);
+      recuperacoesOrigem.registrar(origem);
       const linha = porEmail.get(email.trim()) as LinhaUsuario | undefined;
       if (!linha || linha.enabled !== 1) return false;
+      // Counted from the stored passwords, so a restart does not reset it; each stays valid until it expires.
+      apagarVencidas.run(linha.id, inicioValidade());
+      const validas = provisorias.all(linha.id, inicioValidade()) as { criada_em: string }[];
+      if (validas.length >= RECUPERACOES_POR_EMAIL) {
+        const maisAntiga = Date.parse(validas[validas.length - 1].criada_em);
+        throw limiteExcedido(
+          'Já foram enviadas várias senhas novas para este e-mail; use uma delas ou tente mais tarde.',
+          maisAntiga + VALIDADE_SENHA_PROVISORIA_MS - agora().getTime(),
+        );
+      }
       const senha = gerarSenhaProvisoria();
       // The current password keeps working: whoever knows an e-mail must not be able to lock its owner out.
       const hash = await hashSenha(senha, custoSenha);
@@ -240,13 +290,14 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
           'Recebemos um pedido de nova senha para a sua conta no Ceravista.\n' +
           `Sua nova senha é: ${senha}\n\n` +
           'Ela vale por 24 horas. Entre no aplicativo com ela e, se quiser, troque-a em "Meu Perfil".\n' +
+          'Ao entrar com ela, as outras sessões da sua conta são encerradas.\n' +
           'Se você não pediu uma nova senha, ignore esta mensagem: a senha atual continua valendo.\n',
       );
       gravarProvisoria.run(linha.id, hash, agora().toISOString());
       return true;
     },
 
-    async atualizar(dono, dados) {
+    async atualizar(dono, dados, tokenAtual = '') {
       if (!ehObjeto(dados)) throw new ErroRequisicao(400, 'usuario deve ser um objeto.');
       if (dados.id !== dono.id) throw new ErroRequisicao(403, 'Só o próprio usuário pode alterar o seu cadastro.');
       const atual = porId.get(dono.id) as LinhaUsuario;
@@ -263,7 +314,8 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
           banco.prepare('UPDATE usuario SET nome = ?, email = ?, telefone = ? WHERE id = ?').run(nome, email, telefone, dono.id);
           if (hash !== undefined) {
             trocarSenha.run(hash, dono.id);
-            apagarProvisoria.run(dono.id);
+            apagarProvisorias.run(dono.id);
+            encerrarOutrasSessoes.run(dono.id, hashToken(tokenAtual));
           }
         })();
       } catch (e) {

@@ -1,13 +1,27 @@
 // Request conventions of the API: JSON object bodies, the token in the query string.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+/** What a refusal may add beside its text: the refused record of a list and its field, or when to try again. */
+export interface DetalhesErro {
+  indice?: number;
+  campo?: string;
+  /** Seconds, for the Retry-After header of a 429. */
+  tenteApos?: number;
+}
+
 export class ErroRequisicao extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly detalhes: DetalhesErro = {},
   ) {
     super(message);
   }
+}
+
+/** A 429 that tells the client when to come back. */
+export function limiteExcedido(mensagem: string, esperaMs: number): ErroRequisicao {
+  return new ErroRequisicao(429, mensagem, { tenteApos: Math.max(1, Math.ceil(esperaMs / 1000)) });
 }
 
 /** The request URL with the login token masked, for the logs. */
@@ -31,6 +45,12 @@ export function corpo(request: FastifyRequest): Record<string, unknown> {
   return request.body;
 }
 
-export function erro(reply: FastifyReply, status: number, mensagem: string): FastifyReply {
-  return reply.code(status).send({ erro: mensagem });
+export function erro(reply: FastifyReply, status: number, mensagem: string, detalhes: DetalhesErro = {}): FastifyReply {
+  const { tenteApos, indice, campo } = detalhes;
+  if (tenteApos !== undefined) reply.header('Retry-After', String(tenteApos));
+  return reply.code(status).send({
+    erro: mensagem,
+    ...(indice !== undefined ? { indice } : {}),
+    ...(campo !== undefined ? { campo } : {}),
+  });
 }

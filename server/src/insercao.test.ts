@@ -1,9 +1,25 @@
+import { randomUUID } from 'node:crypto';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrir, entrar, fotoJpeg, pastaTemporaria, post, umaOcorrencia } from './apoio-testes.ts';
 import { bytesDaFoto } from './miniatura.ts';
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
+
+/** A JPEG cut in half: a well-formed data URL whose decoding fails. */
+const JPEG_TRUNCADO = (() => {
+  const bytes = bytesDaFoto(fotoJpeg(320, 240))!;
+  return 'data:image/jpeg;base64,' + bytes.subarray(0, bytes.length >> 1).toString('base64');
+})();
+
+/** A 1 KB JPEG whose header claims 7700×7700 pixels. */
+const BOMBA = (() => {
+  const bytes = bytesDaFoto(fotoJpeg(8, 8))!;
+  const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(7700, sof + 5);
+  bytes.writeUInt16BE(7700, sof + 7);
+  return 'data:image/jpeg;base64,' + bytes.toString('base64');
+})();
 
 const umaLeitura = (extras: Record<string, unknown> = {}) => ({
   dia: '2026-12-21 12:00:31',
@@ -94,19 +110,62 @@ describe('inserção de ocorrências e leituras', () => {
   });
 
   it.each([
-    ['um registro que não é objeto', ['texto'], /ocorrencia 1 não é um objeto/],
-    ['um campo obrigatório ausente', [{ ...umaOcorrencia(), estadio_id: undefined }], /ocorrencia 1.*estadio_id/],
-    ['uma foto PNG', [umaOcorrencia({ arrayFotos: ['data:image/png;base64,iVBORw0KGgo='] })], /foto 0/],
-    ['um JPEG corrompido', [umaOcorrencia({ arrayFotos: [fotoJpeg(20, 20).slice(0, 60)] })], /foto 0/],
-    ['um estádio inexistente', [umaOcorrencia({ estadio_id: 9999 })], /estadio_id 9999/],
-    ['um dia fora do formato', [umaOcorrencia({ dia: '20/12/2026' })], /dia/],
-    ['um mês de plantio 13', [umaOcorrencia({ mesplantio: 13 })], /mesplantio/],
-    ['uma latitude em texto que não é número', [umaOcorrencia({ latitude: '-12,15' })], /latitude/],
-  ])('recusa com 400 um lote com %s, sem gravar os registros válidos do lote', async (_caso, resto, mensagem) => {
+    ['um registro que não é objeto', 'texto', undefined, /^Ocorrência 1 não é um objeto/],
+    ['um campo obrigatório ausente', { ...umaOcorrencia(), estadio_id: undefined }, 'estadio_id', /^Ocorrência 1: .*estadio_id/],
+    ['uma foto PNG', umaOcorrencia({ arrayFotos: ['data:image/png;base64,iVBORw0KGgo='] }), 'arrayFotos', /foto 0/],
+    ['um JPEG truncado', umaOcorrencia({ arrayFotos: [fotoJpeg(20, 20).slice(0, 60)] }), 'arrayFotos', /foto 0/],
+    ['uma segunda foto corrompida', umaOcorrencia({ arrayFotos: [fotoJpeg(64, 48), JPEG_TRUNCADO] }), 'arrayFotos', /foto 1 não pôde ser lida/],
+    ['um estádio inexistente', umaOcorrencia({ estadio_id: 9999 }), 'estadio_id', /^Ocorrência 1: estadio_id 9999 não existe\.$/],
+    ['um dia fora do formato', umaOcorrencia({ dia: '20/12/2026' }), 'dia', /dia/],
+    ['um dia que não existe', umaOcorrencia({ dia: '2026-02-31 10:00:00' }), 'dia', /dia/],
+    ['um 29 de fevereiro fora de ano bissexto', umaOcorrencia({ dia: '2027-02-29 10:00:00' }), 'dia', /dia/],
+    ['um mês de plantio 13', umaOcorrencia({ mesplantio: 13 }), 'mesplantio', /mesplantio/],
+    ['uma latitude em texto que não é número', umaOcorrencia({ latitude: '-12,15' }), 'latitude', /latitude/],
+    ['a latitude 999', umaOcorrencia({ latitude: 999 }), 'latitude', /latitude/],
+    ['a latitude -90.0001', umaOcorrencia({ latitude: -90.0001 }), 'latitude', /latitude/],
+    ['a longitude -999', umaOcorrencia({ longitude: -999 }), 'longitude', /longitude/],
+    ['a longitude 180.5 em texto', umaOcorrencia({ longitude: '180.5' }), 'longitude', /longitude/],
+  ])('recusa com 400 um lote com %s, nomeando o registro e o campo, sem gravar os válidos', async (_caso, ruim, campo, mensagem) => {
     const antes = await ultimoId();
-    const r = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ dia: '2026-12-23 09:00:00' }), ...resto] }, tokens.tecnico);
+    const bom = umaOcorrencia({ dia: '2026-12-23 09:00:00' });
+    const r = await post(s, '/inserir_ocorrencias', { ocorrencias: [bom, ruim, bom] }, tokens.tecnico);
     expect(r.status).toBe(400);
-    expect((r.corpo as { erro: string }).erro).toMatch(mensagem);
+    const resposta = r.corpo as { erro: string; indice?: number; campo?: string };
+    expect(resposta.erro).toMatch(mensagem);
+    expect(resposta).toEqual({ erro: resposta.erro, indice: 1, ...(campo ? { campo } : {}) });
+    expect(await ultimoId()).toBe(antes);
+  });
+
+  it.each([
+    [90, 180],
+    [-90, -180],
+    [0, 0],
+  ])('aceita as posições extremas %d, %d', async (latitude, longitude) => {
+    const r = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ dia: '2024-02-29 23:59:59', latitude, longitude })] }, tokens.tecnico);
+    expect(r.status).toBe(200);
+  });
+
+  it('com dois registros recusados, nomeia o primeiro da lista, mesmo quando o outro falha antes', async () => {
+    // A large photo cut near its end fails only after most of it has been decoded; a bad header fails at once.
+    const grande = bytesDaFoto(fotoJpeg(2400, 1800))!;
+    const lenta = 'data:image/jpeg;base64,' + grande.subarray(0, Math.floor(grande.length * 0.9)).toString('base64');
+    const r = await post(
+      s,
+      '/inserir_ocorrencias',
+      { ocorrencias: [umaOcorrencia({ dia: '2026-12-23 09:40:00', arrayFotos: [lenta] }), umaOcorrencia({ dia: '2026-12-23 09:41:00', arrayFotos: [BOMBA] })] },
+      tokens.tecnico,
+    );
+    expect(r.corpo).toMatchObject({ indice: 0, campo: 'arrayFotos' });
+  });
+
+  it('recusa a bomba de descompressão pelo cabeçalho, sem decodificá-la', async () => {
+    const antes = await ultimoId();
+    const inicio = performance.now();
+    const r = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ dia: '2026-12-23 09:30:00', arrayFotos: [fotoJpeg(32, 32), BOMBA] })] }, tokens.tecnico);
+    expect(r.status).toBe(400);
+    expect(r.corpo).toMatchObject({ indice: 0, campo: 'arrayFotos', erro: expect.stringMatching(/foto 1 tem 7700×7700 pixels/) });
+    // A decode of 59 megapixels takes seconds and a gigabyte; the header alone, milliseconds.
+    expect(performance.now() - inicio).toBeLessThan(1000);
     expect(await ultimoId()).toBe(antes);
   });
 
@@ -157,5 +216,58 @@ describe('inserção de ocorrências e leituras', () => {
     ['/retorna_armadilha_pelo_id', { id: 99999 }, 404],
   ])('%s com %j responde %i', async (rota, corpo, status) => {
     expect((await post(s, rota, corpo)).status).toBe(status);
+  });
+
+  describe('chaves por registro', () => {
+    const chave = () => randomUUID();
+    const inserir = (ocorrencias: unknown[], extras: Record<string, unknown> = {}, token = tokens.tecnico) =>
+      post(s, '/inserir_ocorrencias', { ocorrencias, ...extras }, token);
+
+    it('gêmeos de conteúdo idêntico com chaves diferentes são dois registros; a mesma chave reenviada responde o id de antes', async () => {
+      const gemea = umaOcorrencia({ dia: '2026-12-24 06:00:00', arrayFotos: [fotoJpeg(64, 48)] });
+      const chaves = [chave(), chave()];
+      const antes = await ultimoId();
+      const r = await inserir([gemea, gemea], { chaves });
+      expect(r.corpo).toEqual({ sucesso: true, ids: [antes + 1, antes + 2] });
+      // Resent after a lost answer, with a third new record and in another order; its photo is not read
+      // again (a record stored once is not refused on a resend).
+      const nova = umaOcorrencia({ dia: '2026-12-24 06:05:00' });
+      const chaveNova = chave();
+      const reenvio = await inserir([{ ...gemea, arrayFotos: [JPEG_TRUNCADO] }, nova, gemea], { chaves: [chaves[1], chaveNova, chaves[0]] });
+      expect(reenvio.corpo).toEqual({ sucesso: true, ids: [antes + 2, antes + 3, antes + 1] });
+      expect(await ultimoId()).toBe(antes + 3);
+      // The key is the record's, whoever sends it again.
+      expect((await inserir([nova], { chaves: [chaveNova] }, tokens.administrador)).corpo).toEqual({ sucesso: true, ids: [antes + 3] });
+      // Without keys the content check folds twins as before.
+      const semChave = umaOcorrencia({ dia: '2026-12-24 06:10:00' });
+      const { ids } = (await inserir([semChave, semChave])).corpo as { ids: number[] };
+      expect(ids[0]).toBe(ids[1]);
+    });
+
+    it('a mesma chave duas vezes num pedido grava um registro', async () => {
+      const k = chave();
+      const { ids } = (await inserir([umaOcorrencia({ dia: '2026-12-24 07:00:00' }), umaOcorrencia({ dia: '2026-12-24 07:00:00' })], { chaves: [k, k] })).corpo as { ids: number[] };
+      expect(ids[0]).toBe(ids[1]);
+    });
+
+    it.each([
+      ['não lista', 'abc', undefined],
+      ['de outro tamanho', ['chave-valida-1'], undefined],
+      ['curta', ['chave-valida-1', 'curta'], 1],
+      ['com caracteres fora do alfabeto', ['chave-valida-1', 'chave com espaço'], 1],
+      ['longa demais', ['chave-valida-1', 'x'.repeat(129)], 1],
+    ])('recusa com 400 chaves %s', async (_caso, chaves, indice) => {
+      const antes = await ultimoId();
+      const r = await inserir([umaOcorrencia({ dia: '2026-12-24 08:00:00' }), umaOcorrencia({ dia: '2026-12-24 08:01:00' })], { chaves });
+      expect(r.status).toBe(400);
+      expect((r.corpo as { indice?: number }).indice).toBe(indice);
+      expect(await ultimoId()).toBe(antes);
+    });
+
+    it('leituras de armadilha também: gêmeas com chaves diferentes são duas', async () => {
+      const r = await post(s, '/inserir_armadilhas', { armadilhas: [umaLeitura(), umaLeitura()], chaves: [chave(), chave()] }, tokens.administrador);
+      const { ids } = r.corpo as { ids: number[] };
+      expect(ids[0]).not.toBe(ids[1]);
+    });
   });
 });

@@ -1,11 +1,12 @@
 // Insertion of occurrences and trap readings sent from the app's queues, and the by-id photo reads.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Banco } from './banco.ts';
 import { armadilhaPeloId, ocorrenciaPeloId } from './consultas.ts';
 import type { Perfil, UsuarioPublico } from './contas.ts';
 import { corpo, ehObjeto, ErroRequisicao, tokenDe } from './http.ts';
-import { bytesDaFoto, miniatura } from './miniatura.ts';
+import { leitorLocal } from './leitor-fotos.ts';
+import { FotoInvalida, PREFIXO_FOTO } from './miniatura.ts';
+import { criarExistencia, type Escritor, type RegistroNovo, type TabelaRegistro } from './registros.ts';
 import { RAIZ_API, type Contexto } from './rotas.ts';
 
 type Tipo = 'dia' | 'inteiro' | 'numero' | 'booleano' | 'texto';
@@ -16,6 +17,8 @@ interface Campo {
   /** Table whose id the value must name. */
   tabela?: string;
   valores?: readonly unknown[];
+  /** Closed range of a number. */
+  faixa?: readonly [number, number];
 }
 
 const obrig = (nome: string, tipo: Tipo, tabela?: string): Campo => ({ nome, tipo, obrigatorio: true, tabela });
@@ -26,6 +29,10 @@ const opc = (nome: string, tipo: Tipo, tabela?: string, valores?: readonly unkno
   tabela,
   valores,
 });
+// Absent when placed by a municipality or trap site that has no position: refusing it would block the
+// device's whole queue, since every later send carries the same record.
+const LATITUDE: Campo = { ...opc('latitude', 'numero'), faixa: [-90, 90] };
+const LONGITUDE: Campo = { ...opc('longitude', 'numero'), faixa: [-180, 180] };
 
 const CAMPOS_OCORRENCIA: Campo[] = [
   obrig('dia', 'dia'),
@@ -39,10 +46,8 @@ const CAMPOS_OCORRENCIA: Campo[] = [
   obrig('tipodearea_id', 'inteiro', 'tipodearea'),
   opc('cultivar_id', 'inteiro', 'cultivar'),
   obrig('especie_id', 'inteiro', 'especie'),
-  // Absent when placed by a municipality or trap site that has no position: refusing it would block the
-  // device's whole queue, since every later send carries the same record.
-  opc('latitude', 'numero'),
-  opc('longitude', 'numero'),
+  LATITUDE,
+  LONGITUDE,
 ];
 
 const CAMPOS_ARMADILHA: Campo[] = [
@@ -55,21 +60,33 @@ const CAMPOS_ARMADILHA: Campo[] = [
   obrig('presenca_esporos', 'booleano'),
   { ...obrig('dispersao', 'texto'), valores: ['A', 'B'] },
   obrig('safra_id', 'inteiro', 'safra'),
-  opc('latitude', 'numero'),
-  opc('longitude', 'numero'),
+  LATITUDE,
+  LONGITUDE,
 ];
 
-const NUMERO_TEXTO = /^-?\d+(\.\d+)?$/;
-const DIA = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const TABELAS_REFERENCIADAS = ['cidade', 'nucleo', 'problemafitossanitario', 'estadio', 'safra', 'tipodearea', 'cultivar', 'especie', 'local_armadilha'];
 
-function tipoConfere(v: unknown, tipo: Tipo): boolean {
-  switch (tipo) {
+const NUMERO_TEXTO = /^-?\d+(\.\d+)?$/;
+const DIA = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const CHAVE = /^[A-Za-z0-9_-]{8,128}$/;
+const HASH_DISPOSITIVO = /^[0-9a-f]{64}$/;
+
+/** A day of the calendar: 2026-02-31 has the right form and does not exist. */
+function diaExiste(texto: string): boolean {
+  const m = DIA.exec(texto);
+  if (!m) return false;
+  const [ano, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return new Date(Date.UTC(ano, mes - 1, dia)).getUTCDate() === dia;
+}
+
+function tipoConfere(v: unknown, c: Campo): boolean {
+  switch (c.tipo) {
     case 'dia':
-      return typeof v === 'string' && DIA.test(v);
+      return typeof v === 'string' && diaExiste(v);
     case 'inteiro':
       return typeof v === 'number' && Number.isSafeInteger(v);
     case 'numero':
-      return typeof v === 'number' && Number.isFinite(v);
+      return typeof v === 'number' && Number.isFinite(v) && (!c.faixa || (v >= c.faixa[0] && v <= c.faixa[1]));
     case 'booleano':
       return typeof v === 'boolean';
     case 'texto':
@@ -77,66 +94,19 @@ function tipoConfere(v: unknown, tipo: Tipo): boolean {
   }
 }
 
-interface Registro {
+/** A record whose fields passed; its photos are still to be read. */
+interface Candidato {
   valores: Record<string, unknown>;
   fotos: string[];
-  foto: string;
-  impressao: string;
-}
-
-/** Checks one sent record and gives the values to store; throws a 400 that names the faulty field. */
-function validar(banco: Banco, bruto: unknown, campos: Campo[], rotulo: string): Registro {
-  if (!ehObjeto(bruto)) throw new ErroRequisicao(400, `${rotulo} não é um objeto.`);
-  const valores: Record<string, unknown> = {};
-  for (const c of campos) {
-    let v = bruto[c.nome];
-    // A position validated on the pending screen may travel as the text of its input.
-    if (c.tipo === 'numero' && typeof v === 'string' && NUMERO_TEXTO.test(v.trim())) v = Number(v);
-    if (v === undefined || v === null || v === '') {
-      if (c.obrigatorio) throw new ErroRequisicao(400, `${rotulo}: campo obrigatório ausente: ${c.nome}.`);
-      valores[c.nome] = null;
-      continue;
-    }
-    if (!tipoConfere(v, c.tipo) || (c.valores && !c.valores.includes(v)))
-      throw new ErroRequisicao(400, `${rotulo}: valor inválido no campo ${c.nome}.`);
-    // The table name comes from the fixed list above, never from the request.
-    if (c.tabela && !banco.prepare(`SELECT 1 FROM ${c.tabela} WHERE id = ?`).get(v))
-      throw new ErroRequisicao(400, `${rotulo}: ${c.nome} ${String(v)} não existe.`);
-    valores[c.nome] = typeof v === 'boolean' ? (v ? 1 : 0) : v;
-  }
-  const fotosBrutas = bruto.arrayFotos ?? [];
-  if (!Array.isArray(fotosBrutas)) throw new ErroRequisicao(400, `${rotulo}: arrayFotos deve ser uma lista.`);
-  const fotos = fotosBrutas as unknown[];
-  let foto = '';
-  fotos.forEach((f, i) => {
-    const bytes = bytesDaFoto(f);
-    if (!bytes) throw new ErroRequisicao(400, `${rotulo}: a foto ${i} não é uma imagem JPEG em data URL.`);
-    if (i === 0) {
-      try {
-        foto = miniatura(bytes);
-      } catch {
-        throw new ErroRequisicao(400, `${rotulo}: a foto 0 não pôde ser lida como JPEG.`);
-      }
-    }
-  });
-  // Same fields and photos as a stored record of the same user: a resend after a lost answer.
-  const impressao = createHash('sha256')
-    .update(JSON.stringify([valores, fotos]))
-    .digest('hex');
-  return { valores, fotos: fotos as string[], foto, impressao };
-}
-
-function exigirPerfil(usuario: UsuarioPublico | undefined, perfis: Perfil[]): UsuarioPublico {
-  if (!usuario) throw new ErroRequisicao(401, 'Usuário não autenticado.');
-  if (!perfis.includes(usuario.profile)) throw new ErroRequisicao(403, 'Usuário sem permissão para esta operação.');
-  return usuario;
+  chave: string | null;
+  impressao: string | null;
 }
 
 interface Tabela {
   rota: string;
   campoLista: string;
   rotulo: string;
-  tabela: 'ocorrencia' | 'armadilha';
+  tabela: TabelaRegistro;
   campos: Campo[];
   perfis: Perfil[];
 }
@@ -145,7 +115,7 @@ const TABELAS: Tabela[] = [
   {
     rota: '/inserir_ocorrencias',
     campoLista: 'ocorrencias',
-    rotulo: 'ocorrencia',
+    rotulo: 'Ocorrência',
     tabela: 'ocorrencia',
     campos: CAMPOS_OCORRENCIA,
     perfis: ['TECNICO', 'ADMINISTRADOR'],
@@ -153,12 +123,37 @@ const TABELAS: Tabela[] = [
   {
     rota: '/inserir_armadilhas',
     campoLista: 'armadilhas',
-    rotulo: 'armadilha',
+    rotulo: 'Armadilha',
     tabela: 'armadilha',
     campos: CAMPOS_ARMADILHA,
     perfis: ['ADMINISTRADOR'],
   },
 ];
+
+function exigirPerfil(usuario: UsuarioPublico | undefined, perfis: Perfil[]): UsuarioPublico {
+  if (!usuario) throw new ErroRequisicao(401, 'Usuário não autenticado.');
+  if (!perfis.includes(usuario.profile)) throw new ErroRequisicao(403, 'Usuário sem permissão para esta operação.');
+  return usuario;
+}
+
+/** `chaves`: absent, or one valid key per record. */
+function lerChaves(v: unknown, quantos: number): (string | null)[] {
+  if (v === undefined || v === null) return Array.from({ length: quantos }, () => null);
+  if (!Array.isArray(v) || v.length !== quantos)
+    throw new ErroRequisicao(400, `chaves deve ser uma lista com uma chave por registro (${quantos}).`);
+  return v.map((chave: unknown, i) => {
+    if (typeof chave !== 'string' || !CHAVE.test(chave))
+      throw new ErroRequisicao(400, `A chave ${i} deve ter de 8 a 128 letras, dígitos, "_" ou "-".`, { indice: i, campo: 'chaves' });
+    return chave;
+  });
+}
+
+function lerDispositivo(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string' || !HASH_DISPOSITIVO.test(v))
+    throw new ErroRequisicao(400, 'dispositivo deve ser o SHA-256 do token do dispositivo, em 64 dígitos hexadecimais minúsculos.');
+  return v;
+}
 
 function lerId(request: FastifyRequest): number {
   const { id } = corpo(request);
@@ -166,41 +161,101 @@ function lerId(request: FastifyRequest): number {
   return id;
 }
 
-export function registrarInsercoes(app: FastifyInstance, ctx: Contexto): void {
+export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor: Escritor): void {
   const { banco, contas } = ctx;
+  const leitor = ctx.fotos ?? leitorLocal;
+  const existe = criarExistencia(banco, TABELAS_REFERENCIADAS);
+
+  /** Checks one record's fields and photo texts (no decoding); throws a 400 that names the record and field. */
+  const validar = (bruto: unknown, t: Tabela, indice: number, chave: string | null): Candidato => {
+    const rotulo = `${t.rotulo} ${indice}`;
+    const recusa = (texto: string, campo?: string) => new ErroRequisicao(400, `${rotulo}: ${texto}`, { indice, campo });
+    if (!ehObjeto(bruto)) throw new ErroRequisicao(400, `${rotulo} não é um objeto.`, { indice });
+    const valores: Record<string, unknown> = {};
+    for (const c of t.campos) {
+      let v = bruto[c.nome];
+      // A position validated on the pending screen may travel as the text of its input.
+      if (c.tipo === 'numero' && typeof v === 'string' && NUMERO_TEXTO.test(v.trim())) v = Number(v);
+      if (v === undefined || v === null || v === '') {
+        if (c.obrigatorio) throw recusa(`campo obrigatório ausente: ${c.nome}.`, c.nome);
+        valores[c.nome] = null;
+        continue;
+      }
+      if (!tipoConfere(v, c) || (c.valores && !c.valores.includes(v))) throw recusa(`valor inválido no campo ${c.nome}.`, c.nome);
+      if (c.tabela && !existe(c.tabela, v)) throw recusa(`${c.nome} ${String(v)} não existe.`, c.nome);
+      valores[c.nome] = typeof v === 'boolean' ? (v ? 1 : 0) : v;
+    }
+    const fotosBrutas = bruto.arrayFotos ?? [];
+    if (!Array.isArray(fotosBrutas)) throw recusa('arrayFotos deve ser uma lista.', 'arrayFotos');
+    const fotos = fotosBrutas as unknown[];
+    // The rest of a photo's checks, Base64 included, run where it is decoded.
+    fotos.forEach((f, i) => {
+      if (typeof f !== 'string' || !f.startsWith(PREFIXO_FOTO)) throw recusa(`a foto ${i} não é uma imagem JPEG em data URL.`, 'arrayFotos');
+    });
+    // Without a key, the same fields and photos as a stored record of the same user: a resend after a lost
+    // answer. With keys two identical records are two reports.
+    const impressao =
+      chave === null
+        ? createHash('sha256')
+            .update(JSON.stringify([valores, fotos]))
+            .digest('hex')
+        : null;
+    return { valores, fotos: fotos as string[], chave, impressao };
+  };
+
+  /** Decodes every photo of a record; gives the thumbnail of the first. */
+  const lerFotos = async (c: Candidato, t: Tabela, indice: number): Promise<string> => {
+    const resultados = await Promise.allSettled(c.fotos.map((f, i) => leitor.examinar(f, i === 0)));
+    const falha = resultados.findIndex((r) => r.status === 'rejected');
+    if (falha >= 0) {
+      const motivo = (resultados[falha] as PromiseRejectedResult).reason as unknown;
+      const texto = motivo instanceof FotoInvalida ? motivo.message : 'não pôde ser lida como JPEG';
+      throw new ErroRequisicao(400, `${t.rotulo} ${indice}: a foto ${falha} ${texto}.`, { indice, campo: 'arrayFotos' });
+    }
+    const primeira = resultados[0];
+    return primeira?.status === 'fulfilled' ? (primeira.value ?? '') : '';
+  };
 
   for (const t of TABELAS) {
-    const nomes = t.campos.map((c) => c.nome);
-    const inserir = banco.prepare(
-      `INSERT INTO ${t.tabela} (${nomes.join(', ')}, foto, usuarioqueregistrou_id, impressao)
-       VALUES (${nomes.map((n) => '@' + n).join(', ')}, @foto, @usuarioqueregistrou_id, @impressao)`,
+    const gravacao = escritor.gravacao(
+      t.tabela,
+      t.campos.map((c) => c.nome),
     );
-    const existente = banco.prepare(`SELECT id FROM ${t.tabela} WHERE usuarioqueregistrou_id = ? AND impressao = ?`).pluck();
-    const inserirFoto = banco.prepare(`INSERT INTO ${t.tabela}_foto (${t.tabela}_id, indice, foto) VALUES (?, ?, ?)`);
-    const gravar = banco.transaction((usuarioId: number, registros: Registro[]) => {
-      const novos: number[] = [];
-      const ids = registros.map((r) => {
-        const repetido = existente.get(usuarioId, r.impressao) as number | undefined;
-        if (repetido !== undefined) return repetido;
-        const resultado = inserir.run({ ...r.valores, foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao });
-        const id = Number(resultado.lastInsertRowid);
-        r.fotos.forEach((f, i) => inserirFoto.run(id, i, f));
-        novos.push(id);
-        return id;
-      });
-      return { ids, novos };
-    });
 
     app.post(RAIZ_API + t.rota, async (request) => {
       const usuario = exigirPerfil(contas.usuarioDoToken(tokenDe(request)), t.perfis);
-      const lista = corpo(request)[t.campoLista];
+      const dados = corpo(request);
+      const lista = dados[t.campoLista];
       if (!Array.isArray(lista)) throw new ErroRequisicao(400, `${t.campoLista} deve ser uma lista.`);
-      // All checked before anything is written; then one transaction: all or none.
-      const registros = lista.map((r, i) => validar(banco, r, t.campos, `${t.rotulo} ${i}`));
+      const chaves = lerChaves(dados.chaves, lista.length);
+      const dispositivo = lerDispositivo(dados.dispositivo);
+      const candidatos = lista.map((r: unknown, i) => validar(r, t, i, chaves[i]));
+
+      // Records already stored (a resend) and repeats within the request cost no decoding.
+      const vistos = new Set<string>();
+      const aLer = candidatos.map((c) => {
+        const marca = c.chave !== null ? 'c:' + c.chave : 'i:' + c.impressao;
+        const ler = !vistos.has(marca) && gravacao.existente(usuario.id, c.chave, c.impressao) === undefined;
+        vistos.add(marca);
+        return ler;
+      });
+      // Every photo of the request is read before anything is written: all or none.
+      const lidas = await Promise.allSettled(candidatos.map((c, i) => (aLer[i] ? lerFotos(c, t, i) : Promise.resolve(''))));
+      // The first refused record in the request's order, whichever photo failed first in time.
+      const recusada = lidas.find((l) => l.status === 'rejected');
+      if (recusada) throw (recusada as PromiseRejectedResult).reason;
+      const miniaturas = lidas.map((l) => (l.status === 'fulfilled' ? l.value : ''));
+      const registros: RegistroNovo[] = candidatos.map((c, i) => ({
+        valores: c.valores,
+        fotos: c.fotos,
+        foto: miniaturas[i],
+        chave: c.chave,
+        impressao: c.impressao,
+      }));
       // The reporter is the token's owner, whatever id the record claims.
-      const { ids, novos } = gravar(usuario.id, registros);
+      const { ids, novos } = await gravacao.gravar(usuario.id, registros);
       // Once committed; a batch that only repeats stored records alerts nobody.
-      if (t.tabela === 'ocorrencia' && novos.length > 0) ctx.aoInserirOcorrencias?.(novos);
+      if (t.tabela === 'ocorrencia' && novos.length > 0) ctx.aoInserirOcorrencias?.(novos, dispositivo);
       return { sucesso: true, ids };
     });
   }

@@ -13,6 +13,7 @@ async function principal(): Promise<void> {
     geodataDir: config.geodataDir,
     distDir: config.distDir,
     senhaDemo: config.senhaDemo,
+    processosFoto: config.processosFoto,
     logger: true,
   });
   const encerrar = () => {

@@ -1,7 +1,8 @@
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { fotoJpeg } from './apoio-testes.ts';
-import { bytesDaFoto, miniatura, PREFIXO_FOTO } from './miniatura.ts';
+import { bytesDaFoto, examinarFoto, PREFIXO_FOTO } from './miniatura.ts';
 
 describe('fotos', () => {
   it.each([
@@ -19,10 +20,17 @@ describe('fotos', () => {
     [640, 480, 160, 120],
     [300, 900, 53, 160],
     [100, 80, 100, 80],
-  ])('reduz %ix%i a %ix%i', (w, h, mw, mh) => {
-    const url = miniatura(bytesDaFoto(fotoJpeg(w, h))!);
+  ])('reduz %ix%i a %ix%i', async (w, h, mw, mh) => {
+    const url = (await examinarFoto(bytesDaFoto(fotoJpeg(w, h))!, true))!;
     expect(url.startsWith(PREFIXO_FOTO)).toBe(true);
     const img = jpeg.decode(bytesDaFoto(url)!);
     expect([img.width, img.height]).toEqual([mw, mh]);
+  });
+
+  it('uma foto gigante válida vira miniatura decodificada já reduzida', async () => {
+    // 8000×6000: 48 megapixels, under the limit; a full decode would need 144 MB of pixels.
+    const grande = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#4a7' } }).jpeg().toBuffer();
+    const url = (await examinarFoto(grande, true))!;
+    expect(await sharp(bytesDaFoto(url)!).metadata()).toMatchObject({ width: 160, height: 120 });
   });
 });

@@ -1,53 +1,63 @@
-// Photos as data URLs and the small thumbnail that list answers carry.
-import jpeg from 'jpeg-js';
+// Photos as data URLs: the checks every sent photo goes through and the small thumbnail that list answers carry.
+// Decoding runs in libvips on libuv's pool, never on the event loop.
+import sharp from 'sharp';
 
 export const PREFIXO_FOTO = 'data:image/jpeg;base64,';
 export const LADO_MINIATURA = 160;
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Above this a photo is refused from its header alone: decoding it would cost hundreds of MB. */
+export const LIMITE_PIXELS = 50_000_000;
 
 /** The JPEG bytes of a photo text, or undefined when it is not a JPEG data URL. */
 export function bytesDaFoto(foto: unknown): Buffer | undefined {
   if (typeof foto !== 'string' || !foto.startsWith(PREFIXO_FOTO)) return undefined;
   const b64 = foto.slice(PREFIXO_FOTO.length);
-  if (b64.length === 0 || b64.length % 4 !== 0 || !BASE64.test(b64)) return undefined;
+  if (b64.length === 0 || b64.length % 4 !== 0) return undefined;
   const bytes = Buffer.from(b64, 'base64');
+  // The decoder skips what is not Base64; encoding back tells a clean text (much faster than a pattern).
+  if (bytes.toString('base64') !== b64) return undefined;
   // The JPEG start-of-image marker.
   return bytes[0] === 0xff && bytes[1] === 0xd8 ? bytes : undefined;
 }
 
-/** A JPEG data URL at most LADO_MINIATURA pixels on its longer side; throws when the JPEG cannot be decoded. */
-export function miniatura(bytes: Buffer): string {
-  const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 60, maxMemoryUsageInMB: 512 });
-  const escala = Math.min(1, LADO_MINIATURA / Math.max(img.width, img.height));
-  const w = Math.max(1, Math.round(img.width * escala));
-  const h = Math.max(1, Math.round(img.height * escala));
-  const saida = Buffer.alloc(w * h * 4);
-  // Box filter: each thumbnail pixel is the mean of the source block it covers.
-  for (let y = 0; y < h; y++) {
-    const y0 = Math.floor((y * img.height) / h);
-    const y1 = Math.max(y0 + 1, Math.floor(((y + 1) * img.height) / h));
-    for (let x = 0; x < w; x++) {
-      const x0 = Math.floor((x * img.width) / w);
-      const x1 = Math.max(x0 + 1, Math.floor(((x + 1) * img.width) / w));
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let sy = y0; sy < y1; sy++) {
-        for (let sx = x0; sx < x1; sx++) {
-          const i = (sy * img.width + sx) * 4;
-          r += img.data[i];
-          g += img.data[i + 1];
-          b += img.data[i + 2];
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0);
-      const o = (y * w + x) * 4;
-      saida[o] = r / n;
-      saida[o + 1] = g / n;
-      saida[o + 2] = b / n;
-      saida[o + 3] = 255;
-    }
+export class FotoInvalida extends Error {}
+
+// 'error' also refuses a truncated file; 'warning' would refuse many real phone photos for harmless quirks.
+const entrada = (bytes: Buffer) => sharp(bytes, { failOn: 'error', limitInputPixels: LIMITE_PIXELS });
+
+async function conferirCabecalho(bytes: Buffer): Promise<void> {
+  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+  try {
+    meta = await sharp(bytes).metadata();
+  } catch {
+    throw new FotoInvalida('não pôde ser lida como JPEG');
   }
-  return PREFIXO_FOTO + jpeg.encode({ width: w, height: h, data: saida }, 75).data.toString('base64');
+  if (meta.format !== 'jpeg') throw new FotoInvalida('não é uma imagem JPEG');
+  if (meta.width * meta.height > LIMITE_PIXELS)
+    throw new FotoInvalida(`tem ${meta.width}×${meta.height} pixels, acima do limite de ${LIMITE_PIXELS / 1_000_000} megapixels`);
+}
+
+/**
+ * Checks a photo (its data URL or its bytes): the text, then its header (type and size, without decoding), then a full decode. Gives the
+ * thumbnail when asked. Large JPEGs are decoded already reduced (shrink-on-load), so a 12-megapixel
+ * photo costs a fraction of its full decode. Throws FotoInvalida.
+ */
+export async function examinarFoto(foto: string | Buffer, comMiniatura: boolean): Promise<string | undefined> {
+  const bytes = typeof foto === 'string' ? bytesDaFoto(foto) : foto;
+  if (!bytes) throw new FotoInvalida('não é uma imagem JPEG em data URL');
+  await conferirCabecalho(bytes);
+  try {
+    if (!comMiniatura) {
+      // Decoding every pixel row is what finds a corrupt body; the tiny raw output costs nothing.
+      await entrada(bytes).resize(32, 32, { fit: 'inside' }).raw().toBuffer();
+      return undefined;
+    }
+    const saida = await entrada(bytes)
+      .rotate()
+      .resize(LADO_MINIATURA, LADO_MINIATURA, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 75 })
+      .toBuffer();
+    return PREFIXO_FOTO + saida.toString('base64');
+  } catch {
+    throw new FotoInvalida('não pôde ser lida como JPEG');
+  }
 }

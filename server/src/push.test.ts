@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
@@ -112,6 +113,22 @@ describe('alertas de novas ocorrências pelo fluxo de eventos', () => {
     expect((await a.esperarAlertas(2))[1].id).not.toBe(alerta.id);
   });
 
+  it('o aparelho que enviou, nomeado pelo hash do seu token, não recebe o alerta da própria ocorrência', async () => {
+    await registrar('remetente');
+    await registrar('vizinho');
+    const c = await fluxo('remetente');
+    const d = await fluxo('vizinho');
+    const hashC = createHash('sha256').update('remetente').digest('hex');
+    const r = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ dia: '2026-12-21 11:00:00' })], dispositivo: hashC }, tecnico);
+    const [proprio] = (r.corpo as { ids: number[] }).ids;
+    expect((await d.esperarAlertas(1))[0].data).toEqual({ ocorrencias: [proprio] });
+    // The next alert from another device reaches C, and is the first C gets.
+    const outro = await inserir([umaOcorrencia({ dia: '2026-12-21 11:05:00' })]);
+    expect((await c.esperarAlertas(1)).map((a) => a.data)).toEqual([{ ocorrencias: outro }]);
+    const invalido = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ dia: '2026-12-21 11:10:00' })], dispositivo: 'remetente' }, tecnico);
+    expect(invalido.status).toBe(400);
+  });
+
   it('um reenvio idêntico não alerta; um lote de várias junta os pares distintos', async () => {
     await registrar('dispositivo-C');
     const c = await fluxo('dispositivo-C');
@@ -175,6 +192,66 @@ it('fechar o servidor encerra os fluxos abertos em vez de esperar por eles', asy
   } finally {
     pasta.apagar();
   }
+});
+
+describe('limites de quem não tem login', () => {
+  it.each([
+    ['por endereço', { fluxosPorOrigem: 2, fluxosTotal: 100 }],
+    ['no total', { fluxosPorOrigem: 100, fluxosTotal: 2 }],
+  ])('os fluxos abertos têm um teto %s: acima dele, 429 com Retry-After; fechar um abre vaga', async (_caso, limites) => {
+    const pasta = pastaTemporaria();
+    const s = await abrir(pasta.dir, { limitesPush: limites });
+    const abertos: Awaited<ReturnType<typeof abrirFluxo>>[] = [];
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+      for (const t of ['t1', 't2']) abertos.push(await abrirFluxo(base, t));
+      const recusado = await abrirFluxo(base, 't3');
+      abertos.push(recusado);
+      expect(recusado.res.statusCode).toBe(429);
+      expect(recusado.res.headers['retry-after']).toMatch(/^\d+$/);
+      const soltou = new Promise((ok) => abertos[0].res.once('close', ok));
+      abertos[0].fechar();
+      await soltou;
+      // The server's side of the socket closes a moment after the client's.
+      let vaga = await abrirFluxo(base, 't4');
+      for (let i = 0; vaga.res.statusCode === 429 && i < 50; i++) {
+        vaga.fechar();
+        await new Promise((ok) => setTimeout(ok, 20));
+        vaga = await abrirFluxo(base, 't4');
+      }
+      abertos.push(vaga);
+      expect(vaga.res.statusCode).toBe(200);
+    } finally {
+      for (const f of abertos) f.fechar();
+      await s.fechar();
+      pasta.apagar();
+    }
+  });
+
+  it('o registro de dispositivos é limitado por endereço', async () => {
+    const pasta = pastaTemporaria();
+    const s = await abrir(pasta.dir, { limitesPush: { registrosPorOrigem: 3 } });
+    const registrar = (origem: string, n: number) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/ceravista/register_device',
+        remoteAddress: origem,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ deviceToken: `token-${n}`, email: '' }),
+      });
+    try {
+      for (let i = 0; i < 3; i++) expect((await registrar('10.1.1.1', i)).statusCode).toBe(200);
+      const recusado = await registrar('10.1.1.1', 9);
+      expect(recusado.statusCode).toBe(429);
+      expect(Number(recusado.headers['retry-after'])).toBeGreaterThan(0);
+      expect(recusado.json()).toEqual({ erro: expect.any(String) });
+      expect((await registrar('10.1.1.2', 9)).statusCode).toBe(200);
+    } finally {
+      await s.fechar();
+      pasta.apagar();
+    }
+  });
 });
 
 describe('registro de dispositivos', () => {

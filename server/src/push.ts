@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Banco } from './banco.ts';
-import { corpo, erro, ErroRequisicao, tokenDe } from './http.ts';
+import { corpo, erro, ErroRequisicao, limiteExcedido, tokenDe } from './http.ts';
+import { criarLimitador } from './limitador.ts';
 import { RAIZ_API } from './rotas.ts';
 import { hashToken } from './senhas.ts';
 
@@ -24,9 +25,14 @@ export interface CentralPush {
   /** Stores the device token once, however often it is registered. */
   registrar(token: string): void;
   /** Attaches a stream for a device token; gives the function that detaches it. */
-  conectar(token: string, canal: CanalPush): () => void;
-  /** Sends the alert to every open stream whose token is registered now; gives how many got it. */
-  enviar(alerta: Alerta): number;
+  conectar(token: string, canal: CanalPush, origem?: string): () => void;
+  /**
+   * Sends the alert to every open stream whose token is registered now, except the streams of the device
+   * whose token hashes to `excetoHash` (the sender's own); gives how many got it.
+   */
+  enviar(alerta: Alerta, excetoHash?: string): number;
+  /** Streams open now, in all and from one address. */
+  abertos(origem?: string): number;
   /** Ends every stream (the server is closing). */
   encerrar(): void;
 }
@@ -36,10 +42,33 @@ export const INTERVALO_KEEP_ALIVE_MS = 25_000;
 // A platform token (FCM, APNs) is at most a few hundred characters.
 const LIMITE_TOKEN = 4096;
 
+/** Caps on what anyone may ask without a login. */
+export interface LimitesPush {
+  /** Open streams from one address: several phones of a farm office or a carrier's NAT share one. */
+  fluxosPorOrigem: number;
+  fluxosTotal: number;
+  /**
+   * Device registrations per address within `janelaRegistroMs`. The app registers once per run, and a
+   * carrier's NAT puts many phones behind one address; each one stores a row of under 100 bytes.
+   */
+  registrosPorOrigem: number;
+  janelaRegistroMs: number;
+}
+
+export const LIMITES_PUSH: LimitesPush = {
+  fluxosPorOrigem: 50,
+  fluxosTotal: 5000,
+  registrosPorOrigem: 300,
+  janelaRegistroMs: 15 * 60 * 1000,
+};
+// A client refused for too many streams tries again after this long.
+const ESPERA_FLUXO_MS = 60_000;
+
 export function criarCentralPush(banco: Banco, agora: () => Date, intervaloMs = INTERVALO_KEEP_ALIVE_MS): CentralPush {
   const inserir = banco.prepare('INSERT OR IGNORE INTO dispositivo (token_hash, registrado_em) VALUES (?, ?)');
   const registrado = banco.prepare('SELECT 1 FROM dispositivo WHERE token_hash = ?');
   const canais = new Map<CanalPush, string>();
+  const porOrigem = new Map<string, number>();
   let relogio: ReturnType<typeof setInterval> | undefined;
 
   const escreverEm = (canal: CanalPush, texto: string): void => {
@@ -61,19 +90,29 @@ export function criarCentralPush(banco: Banco, agora: () => Date, intervaloMs = 
     registrar(token) {
       inserir.run(hashToken(token), agora().toISOString());
     },
-    conectar(token, canal) {
+    abertos(origem) {
+      return origem === undefined ? canais.size : (porOrigem.get(origem) ?? 0);
+    },
+    conectar(token, canal, origem = '') {
       canais.set(canal, hashToken(token));
+      porOrigem.set(origem, (porOrigem.get(origem) ?? 0) + 1);
+      let ligado = true;
       // Proxies and browsers drop a silent connection; a comment line keeps it open.
       relogio ??= setInterval(() => {
         for (const c of canais.keys()) escreverEm(c, ': keep-alive\n\n');
       }, intervaloMs);
       relogio.unref?.();
       return () => {
+        if (!ligado) return;
+        ligado = false;
         canais.delete(canal);
+        const n = (porOrigem.get(origem) ?? 1) - 1;
+        if (n <= 0) porOrigem.delete(origem);
+        else porOrigem.set(origem, n);
         desligarRelogio();
       };
     },
-    enviar(alerta) {
+    enviar(alerta, excetoHash) {
       const texto = `event: alerta\ndata: ${JSON.stringify(alerta)}\n\n`;
       const conferidos = new Map<string, boolean>();
       let enviados = 0;
@@ -83,13 +122,14 @@ export function criarCentralPush(banco: Banco, agora: () => Date, intervaloMs = 
           ok = registrado.get(hash) !== undefined;
           conferidos.set(hash, ok);
         }
-        if (!ok) continue;
+        if (!ok || hash === excetoHash) continue;
         escreverEm(canal, texto);
         enviados += 1;
       }
       return enviados;
     },
     encerrar() {
+      porOrigem.clear();
       for (const canal of [...canais.keys()]) {
         canais.delete(canal);
         try {
@@ -120,8 +160,18 @@ export function alertaOcorrencias(banco: Banco, ids: number[]): Alerta {
   return { id: randomUUID(), title: 'Ceravista', body: pares.join('; '), data: { ocorrencias: ids } };
 }
 
-export function registrarPush(app: FastifyInstance, central: CentralPush): void {
+export function registrarPush(
+  app: FastifyInstance,
+  central: CentralPush,
+  agora: () => Date,
+  limites: LimitesPush = LIMITES_PUSH,
+): void {
+  const registros = criarLimitador({ limite: limites.registrosPorOrigem, janelaMs: limites.janelaRegistroMs, agora });
+
   app.post(`${RAIZ_API}/register_device`, async (request) => {
+    const espera = registros.espera(request.ip);
+    if (espera > 0) throw limiteExcedido('Muitos registros de dispositivo deste endereço; tente mais tarde.', espera);
+    registros.registrar(request.ip);
     // `email` is ignored: the device is registered whoever is logged in, and without the user's token.
     const { deviceToken } = corpo(request);
     if (typeof deviceToken !== 'string' || deviceToken.trim() === '' || deviceToken.length > LIMITE_TOKEN)
@@ -133,6 +183,9 @@ export function registrarPush(app: FastifyInstance, central: CentralPush): void 
   app.get(CAMINHO_EVENTOS_PUSH, (request, reply) => {
     const token = tokenDe(request);
     if (token === '' || token.length > LIMITE_TOKEN) return erro(reply, 400, 'token do dispositivo ausente.');
+    // Each open stream holds a socket and memory for as long as the client likes.
+    if (central.abertos() >= limites.fluxosTotal || central.abertos(request.ip) >= limites.fluxosPorOrigem)
+      return erro(reply, 429, 'Muitos fluxos de alertas abertos; tente mais tarde.', { tenteApos: ESPERA_FLUXO_MS / 1000 });
     // Whether the token is registered is checked at each alert: the app may open the stream before its
     // registration request has been answered.
     reply.hijack();
@@ -144,10 +197,14 @@ export function registrarPush(app: FastifyInstance, central: CentralPush): void 
       'X-Accel-Buffering': 'no',
     });
     res.write(': conectado\n\n');
-    const desligar = central.conectar(token, {
-      escrever: (texto) => res.write(texto),
-      fechar: () => res.end(),
-    });
+    const desligar = central.conectar(
+      token,
+      {
+        escrever: (texto) => res.write(texto),
+        fechar: () => res.end(),
+      },
+      request.ip,
+    );
     res.on('close', desligar);
   });
 

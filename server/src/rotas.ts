@@ -1,17 +1,24 @@
 // List endpoints.
-import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Banco } from './banco.ts';
 import * as consultas from './consultas.ts';
 import type { Contas } from './contas.ts';
 import { corpo, ErroRequisicao } from './http.ts';
+import type { LeitorFotos } from './leitor-fotos.ts';
 import { garantirSafras, lerSafraAtual } from './safras.ts';
 
 export interface Contexto {
   banco: Banco;
   contas: Contas;
   agora: () => Date;
-  /** Called with the ids of newly stored occurrences (a resend stores none). */
-  aoInserirOcorrencias?: (ids: number[]) => void;
+  /** Where sent photos are checked and thumbnailed. */
+  fotos?: LeitorFotos;
+  /**
+   * Called with the ids of newly stored occurrences (a resend stores none) and the hash of the sending
+   * device's push token, whose streams get no alert.
+   */
+  aoInserirOcorrencias?: (ids: number[], dispositivo?: string) => void;
 }
 
 export const RAIZ_API = '/api/ceravista';
@@ -60,7 +67,6 @@ export function registrarRotas(app: FastifyInstance, ctx: Contexto): void {
     ['/lista_all_problemas_fitossanitarios_especie', () => consultas.listarProblemasEspecie(banco)],
     ['/lista_cidades', () => consultas.listarCidades(banco)],
     ['/lista_nucleos', () => consultas.listarNucleos(banco)],
-    ['/lista_armadilhas', () => consultas.listarArmadilhas(banco)],
   ];
   for (const [caminho, listar] of listas) {
     app.post(RAIZ_API + caminho, async (request) => {
@@ -69,7 +75,15 @@ export function registrarRotas(app: FastifyInstance, ctx: Contexto): void {
     });
   }
 
-  app.post(`${RAIZ_API}/lista_ocorrencias`, async (request) => {
-    return consultas.listarOcorrencias(banco, lerLastId(corpo(request).lastID));
+  // The two lists that grow without bound go out as a stream, read from the database page by page.
+  const enviarLista = (reply: FastifyReply, partes: Iterable<string>) =>
+    reply.type('application/json; charset=utf-8').send(Readable.from(partes, { objectMode: false }));
+  app.post(`${RAIZ_API}/lista_ocorrencias`, async (request, reply) => {
+    const lastId = lerLastId(corpo(request).lastID);
+    return enviarLista(reply, consultas.ocorrenciasEmJson(banco, lastId));
+  });
+  app.post(`${RAIZ_API}/lista_armadilhas`, async (request, reply) => {
+    corpo(request);
+    return enviarLista(reply, consultas.armadilhasEmJson(banco));
   });
 }

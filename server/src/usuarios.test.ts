@@ -113,11 +113,38 @@ describe('crud de usuários', () => {
     expect((await login(s, 'maria.lima@fazenda.example', 'maria_123')).token).not.toBe('');
   });
 
-  it('uma senha nova substitui a antiga', async () => {
+  it('uma senha nova substitui a antiga e encerra as outras sessões do dono', async () => {
     const { s, maria } = await comMaria();
+    const outra = await login(s, 'maria@fazenda.example', 'maria_123');
+    const alheia = await entrar(s, 'comum@ceravista.example');
     await atualizar(s, maria.token, { ...maria.usuario, senha: 'nova_1234' });
     expect((await login(s, 'maria@fazenda.example', 'maria_123')).token).toBe('');
     expect((await login(s, 'maria@fazenda.example', 'nova_1234')).token).not.toBe('');
+    expect((await listar(s, maria.token)).length).toBe(1);
+    expect((await post(s, '/crud/usuario', { funcao: 1 }, outra.token)).status).toBe(401);
+    expect((await post(s, '/crud/usuario', { funcao: 1 }, alheia)).status).toBe(200);
+    // Saving the basic data alone ends nothing.
+    const terceira = await login(s, 'maria@fazenda.example', 'nova_1234');
+    await atualizar(s, maria.token, { ...maria.usuario, senha: '', nome: 'Maria L.' });
+    expect((await post(s, '/crud/usuario', { funcao: 1 }, terceira.token)).status).toBe(200);
+  });
+
+  it('um token deixa de valer depois de 180 dias sem uso; o uso o renova', async () => {
+    const { s, relogio } = await servidor();
+    const DIA = 24 * 60 * 60 * 1000;
+    const usado = await entrar(s, 'comum@ceravista.example');
+    const parado = await entrar(s, 'comum@ceravista.example');
+    const vale = async (token: string) => (await post(s, '/crud/usuario', { funcao: 1 }, token)).status;
+    for (let i = 0; i < 3; i++) {
+      relogio.agora += 100 * DIA;
+      expect(await vale(usado)).toBe(200);
+    }
+    expect(await vale(parado)).toBe(401);
+    relogio.agora += 180 * DIA + 1000;
+    expect(await vale(usado)).toBe(401);
+    // Gone for good, even if the clock went back.
+    relogio.agora -= 10 * DIA;
+    expect(await vale(usado)).toBe(401);
   });
 
   it('o dono não muda o próprio perfil nem o enabled', async () => {
@@ -182,6 +209,16 @@ describe('recuperação de senha', () => {
     }
   };
   const recuperar = async (s: Servidor, email: unknown) => (await post(s, '/usuario/recover_password', { email })).corpo;
+  const recuperarDe = async (s: Servidor, origem: string, email: string) => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/ceravista/usuario/recover_password',
+      remoteAddress: origem,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email }),
+    });
+    return { status: r.statusCode, tenteApos: r.headers['retry-after'] };
+  };
 
   it('escreve a mensagem na caixa de saída; a senha nova entra e passa a ser a senha', async () => {
     const linhas: string[] = [];
@@ -223,6 +260,38 @@ describe('recuperação de senha', () => {
     expect((await login(s, 'comum@ceravista.example', 'trocada_1')).token).not.toBe('');
   });
 
+  it('um pedido novo não cancela a senha enviada antes; usá-la encerra as outras sessões', async () => {
+    const { s, dir, relogio } = await servidor();
+    const senhaDe = (n: number) => /Sua nova senha é: (\w+)/.exec(caixa(dir)[n].texto)?.[1] as string;
+    const antiga = await entrar(s, 'comum@ceravista.example');
+    await recuperar(s, 'comum@ceravista.example');
+    relogio.agora += 60 * 60 * 1000;
+    // Someone else asks again: the first mail still works.
+    await recuperar(s, 'comum@ceravista.example');
+    expect(caixa(dir)).toHaveLength(2);
+    const sessao = await login(s, 'comum@ceravista.example', senhaDe(0));
+    expect(sessao.token).not.toBe('');
+    expect((await post(s, '/crud/usuario', { funcao: 1 }, antiga)).status).toBe(401);
+    expect((await post(s, '/crud/usuario', { funcao: 1 }, sessao.token)).status).toBe(200);
+    // Used once, every mailed password is spent.
+    expect((await login(s, 'comum@ceravista.example', senhaDe(1))).token).toBe('');
+  });
+
+  it('limita os pedidos por e-mail e por endereço, com 429 e Retry-After', async () => {
+    const { s, dir, relogio } = await servidor();
+    for (let i = 0; i < 3; i++) expect((await recuperarDe(s, '10.0.0.1', 'comum@ceravista.example')).status).toBe(200);
+    // The fourth mail waits until the first password expires, from any address.
+    expect(await recuperarDe(s, '10.0.0.2', 'comum@ceravista.example')).toEqual({ status: 429, tenteApos: String(24 * 60 * 60) });
+    expect(caixa(dir)).toHaveLength(3);
+    relogio.agora += 24 * 60 * 60 * 1000 + 1;
+    expect((await recuperarDe(s, '10.0.0.2', 'comum@ceravista.example')).status).toBe(200);
+
+    // Per address, whatever the e-mail.
+    for (let i = 0; i < 10; i++) await recuperarDe(s, '10.0.0.3', `alguem-${i}@ceravista.example`);
+    expect(await recuperarDe(s, '10.0.0.3', 'tecnico@ceravista.example')).toEqual({ status: 429, tenteApos: String(60 * 60) });
+    expect((await recuperarDe(s, '10.0.0.4', 'tecnico@ceravista.example')).status).toBe(200);
+  });
+
   it.each([
     ['um e-mail desconhecido', 'ninguem@ceravista.example'],
     ['um e-mail vazio', ''],
@@ -243,40 +312,49 @@ describe('recuperação de senha', () => {
 
 describe('limite de tentativas de login', () => {
   const EMAIL = 'tecnico@ceravista.example';
-
-  it('depois de 10 falhas recusa até a senha certa, até a janela de 15 minutos passar', async () => {
-    const { s, relogio } = await servidor();
-    for (let i = 0; i < 10; i++) {
-      expect((await login(s, EMAIL, `errada-${i}`)).token).toBe('');
-      relogio.agora += 60 * 1000;
-    }
-    // Answered like any refused login.
-    expect(await post(s, '/autenticacao', { email: EMAIL, senha: SENHA, token_google: '' })).toEqual({
-      status: 200,
-      corpo: { token: '', usuario: {} },
+  const ATACANTE = '203.0.113.9';
+  const DONO = '198.51.100.4';
+  const tentar = async (s: Servidor, origem: string, senha: string, email = EMAIL) => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/ceravista/autenticacao',
+      remoteAddress: origem,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email, senha, token_google: '' }),
     });
-    expect((await login(s, EMAIL.toUpperCase(), SENHA)).token).toBe('');
-    // Other accounts are not affected.
-    expect((await login(s, 'comum@ceravista.example', SENHA)).token).not.toBe('');
+    const corpo = JSON.parse(r.body) as { token?: string };
+    return { status: r.statusCode, token: corpo.token, tenteApos: r.headers['retry-after'] };
+  };
 
-    // The first failure leaves the window: one attempt is allowed again.
-    relogio.agora = HOJE.getTime() + 15 * 60 * 1000 + 1;
-    expect((await login(s, EMAIL, SENHA)).token).not.toBe('');
-  });
-
-  it('um acerto zera as falhas do e-mail', async () => {
-    const { s } = await servidor();
-    for (let i = 0; i < 9; i++) await login(s, EMAIL, 'errada');
-    expect((await login(s, EMAIL, SENHA)).token).not.toBe('');
-    for (let i = 0; i < 9; i++) await login(s, EMAIL, 'errada');
-    expect((await login(s, EMAIL, SENHA)).token).not.toBe('');
-  });
-
-  it('uma enxurrada de falhas de um endereço bloqueia esse endereço, inclusive com a senha certa', async () => {
+  it("as falhas de um atacante atrasam só o par e-mail+endereço dele: o dono entra de outro endereço", async () => {
     const { s, relogio } = await servidor();
-    for (let i = 0; i < 100; i++) await login(s, `tentativa-${i}@ceravista.example`, 'errada');
-    expect((await login(s, EMAIL, SENHA)).token).toBe('');
-    relogio.agora += 15 * 60 * 1000 + 1;
-    expect((await login(s, EMAIL, SENHA)).token).not.toBe('');
+    // Three free failures, then each one doubles the wait: 1 s, 2 s, 4 s...
+    for (let i = 0; i < 3; i++) expect(await tentar(s, ATACANTE, 'errada')).toMatchObject({ status: 200, token: '' });
+    expect(await tentar(s, ATACANTE, 'errada')).toMatchObject({ status: 200, token: '' });
+    for (const espera of [1, 2, 4, 8]) {
+      // While waiting even the right password is not looked at.
+      expect(await tentar(s, ATACANTE, SENHA)).toMatchObject({ status: 429, tenteApos: String(espera) });
+      expect(await tentar(s, DONO, SENHA)).toMatchObject({ status: 200, token: expect.stringMatching(/.+/) });
+      relogio.agora += espera * 1000;
+      expect(await tentar(s, ATACANTE, 'errada')).toMatchObject({ status: 200, token: '' });
+    }
+    // The wait has a ceiling: one guess every 15 minutes at the slowest, never a lock.
+    for (let i = 0; i < 20; i++) {
+      relogio.agora += 15 * 60 * 1000;
+      await tentar(s, ATACANTE, 'errada');
+    }
+    expect((await tentar(s, ATACANTE, SENHA)).tenteApos).toBe(String(15 * 60));
+    relogio.agora += 15 * 60 * 1000;
+    expect(await tentar(s, ATACANTE, SENHA)).toMatchObject({ status: 200, token: expect.stringMatching(/.+/) });
+    // A success clears the pair.
+    expect(await tentar(s, ATACANTE, 'errada')).toMatchObject({ status: 200, token: '' });
+    expect(await tentar(s, ATACANTE, SENHA)).toMatchObject({ status: 200, token: expect.stringMatching(/.+/) });
+  });
+
+  it('muitas falhas de um endereço não impedem quem, do mesmo endereço, ainda não errou', async () => {
+    const { s } = await servidor();
+    for (let i = 0; i < 150; i++) await tentar(s, ATACANTE, 'errada', `tentativa-${i}@ceravista.example`);
+    expect(await tentar(s, ATACANTE, SENHA)).toMatchObject({ status: 200, token: expect.stringMatching(/.+/) });
+    expect((await tentar(s, ATACANTE, SENHA, 'comum@ceravista.example')).token).not.toBe('');
   });
 });

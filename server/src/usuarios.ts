@@ -19,7 +19,7 @@ export function registrarUsuarios(app: FastifyInstance, contas: Contas): void {
   });
 
   app.post(`${RAIZ_API}/usuario/recover_password`, async (request, reply) => {
-    const enviada = await contas.recuperarSenha(corpo(request).email);
+    const enviada = await contas.recuperarSenha(corpo(request).email, request.ip);
     // Non-empty: a new password went to the address; empty: no such account.
     return reply.type('application/json').send(JSON.stringify(enviada ? 'Uma nova senha foi enviada para o e-mail informado.' : ''));
   });
@@ -29,7 +29,7 @@ export function registrarUsuarios(app: FastifyInstance, contas: Contas): void {
     if (!usuario) throw new ErroRequisicao(401, 'Usuário não autenticado.');
     const dados = corpo(request);
     if (dados.funcao === 1) return contas.listar(usuario);
-    if (dados.funcao === 3) return { sucesso: true, usuario: await contas.atualizar(usuario, dados.usuario) };
+    if (dados.funcao === 3) return { sucesso: true, usuario: await contas.atualizar(usuario, dados.usuario, tokenDe(request)) };
     throw new ErroRequisicao(400, 'Operação (funcao) não suportada.');
   });
 }

@@ -11,6 +11,7 @@ import type { AppDispatch } from '../core/store/store';
 import { Cabecalho } from '../shell/Cabecalho';
 import { cadastrar, entrar, recuperar, salvar, type ValoresConta } from './fluxos';
 import { useAviso } from './aviso';
+import { AvisoPerfil } from './AvisoPerfil';
 import { CABECALHO_TOAST, TITULO_DESLOGADO, TITULO_LOGADO } from './mensagens';
 import { aguardandoDoAutor, perguntaLogout } from '../ocorrencias/pendentes/filaEnvio';
 import { logout } from './operacoes';
@@ -169,6 +170,7 @@ export default function CadastroLogin() {
             <Botao desabilitado={false} fill="outline" aoTocar={sair}>
               Logout
             </Botao>
+            <AvisoPerfil className="conta-aviso-perfil" />
             <IonList className="conta-lista">
               <IonListHeader>
                 <IonLabel>Informações Básicas</IonLabel>
@@ -235,7 +237,7 @@ export default function CadastroLogin() {
               />
               {modo === 'cadastrar' && (
                 <Campo
-                  rotulo="Confimar Senha" tipo="password" valor={confirmacao} aoMudar={setConfirmacao}
+                  rotulo="Confirmar Senha" tipo="password" valor={confirmacao} aoMudar={setConfirmacao}
                   limpavel autocompletar="off"
                 />
               )}

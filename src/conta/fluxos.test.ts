@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { prepararAmbienteTeste } from '../core/api/testes/ambiente';
 import { ComStatus, criarServidorFalso } from '../core/api/testes/fixtures';
 import { cadastrar, entrar, recuperar, salvar, type ValoresConta } from './fluxos';
+import { MSG_RECUPERACAO_ENVIADA } from './mensagens';
 import { criarContexto, TECNICO } from './testes/apoio';
 
 prepararAmbienteTeste();
@@ -87,8 +88,9 @@ describe('password recovery', () => {
   });
 
   it.each([
-    ['a non-empty reply', 'enviada', 'Uma nova senha foi enviada para seu e-mail!'],
-    ['an empty reply', '', 'Usuário não cadastrado no sistema!'],
+    // A registered and an unknown e-mail read the same, so the dialog tells no one which addresses have accounts.
+    ['a non-empty reply', 'enviada', MSG_RECUPERACAO_ENVIADA],
+    ['an empty reply', '', MSG_RECUPERACAO_ENVIADA],
     ['a failure', new ComStatus(500), 'Problemas na recuperação da senha! Por favor, tente mais tarde.'],
   ])('closes the dialog after %s', async (_caso, resposta, mensagem) => {
     criarServidorFalso({ '/usuario/recover_password': resposta });

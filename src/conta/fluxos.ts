@@ -7,12 +7,11 @@ import type { Usuario } from '../core/tipos';
 import {
   MSG_ERRO_CADASTRO, MSG_ERRO_GRAVAR_INFO, MSG_ERRO_GRAVAR_SENHA, MSG_ERRO_LOGIN, MSG_ERRO_RECUPERACAO,
   MSG_INFO_GRAVADAS, MSG_JA_CADASTRADO, MSG_LOGIN_INVALIDO, MSG_LOGIN_OK, MSG_CADASTRO_OK,
-  MSG_RECUPERACAO_ENVIADA, MSG_RECUPERACAO_SEM_CONTA, MSG_RECUPERACAO_SEM_EMAIL, MSG_SENHA_GRAVADA,
+  MSG_RECUPERACAO_ENVIADA, MSG_RECUPERACAO_SEM_EMAIL, MSG_SENHA_GRAVADA,
   MSG_VERIFIQUE_CONEXAO,
 } from './mensagens';
 import {
   autenticarUsuario, cadastrarUsuario, cadastroCriado, recuperarSenha, registroParaSalvar, salvarUsuario,
-  senhaEnviada,
 } from './operacoes';
 import { verificarCadastro, verificarSalvar, type ModoSalvar } from './validacao';
 
@@ -71,8 +70,8 @@ export function recuperar(email: string): Operacao<ResultadoRecuperacao> {
   return async (dispatch) => {
     if (email === '') return { mensagem: MSG_RECUPERACAO_SEM_EMAIL, fechar: false };
     try {
-      const resposta = await dispatch(recuperarSenha(email));
-      return { mensagem: senhaEnviada(resposta) ? MSG_RECUPERACAO_ENVIADA : MSG_RECUPERACAO_SEM_CONTA, fechar: true };
+      await dispatch(recuperarSenha(email));
+      return { mensagem: MSG_RECUPERACAO_ENVIADA, fechar: true };
     } catch {
       return { mensagem: MSG_ERRO_RECUPERACAO, fechar: true };
     }

@@ -14,8 +14,10 @@ export const MSG_LOGIN_INVALIDO = 'Login inválido, verifique usuário e senha !
 export const MSG_ERRO_LOGIN = 'Erro ao efetuar o login ';
 
 export const MSG_RECUPERACAO_SEM_EMAIL = 'Preencha o email para recuperação de senha.';
-export const MSG_RECUPERACAO_ENVIADA = 'Uma nova senha foi enviada para seu e-mail!';
-export const MSG_RECUPERACAO_SEM_CONTA = 'Usuário não cadastrado no sistema!';
+// One answer whether or not the e-mail has an account, so that the dialog
+// does not tell anyone which addresses are registered.
+export const MSG_RECUPERACAO_ENVIADA =
+  'Se este e-mail estiver cadastrado, uma nova senha foi enviada para ele. Confira também a caixa de spam.';
 export const MSG_ERRO_RECUPERACAO = 'Problemas na recuperação da senha! Por favor, tente mais tarde.';
 
 export const MSG_INFO_GRAVADAS = 'Informações gravadas com sucesso !';
@@ -23,3 +25,8 @@ export const MSG_SENHA_GRAVADA = 'Nova senha cadastrada com sucesso !';
 export const MSG_ERRO_GRAVAR_INFO = 'Não foi possível gravar as informações ';
 export const MSG_ERRO_GRAVAR_SENHA = 'Não foi possível gravar a nova senha ';
 export const MSG_VERIFIQUE_CONEXAO = ' verifique sua conexão com a internet !';
+
+/** Why a logged-in user without a technician's or administrator's profile cannot report. */
+export const MSG_SEM_PERFIL_INFORMANTE =
+  'Para lançar ocorrências é preciso ter o perfil de técnico, concedido pelos administradores da rede. ' +
+  'Com o seu perfil atual você pode consultar as listas, os mapas e os gráficos.';

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import dayjs from 'dayjs';
 import { useDispatch, useSelector } from 'react-redux';
 import {
   IonButton, IonCard, IonCardContent, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel,
-  IonList, IonListHeader, IonPage, IonPopover, IonText, useIonViewWillEnter, useIonViewWillLeave,
+  IonList, IonListHeader, IonPage, IonPopover, IonText, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave,
 } from '@ionic/react';
 import { options } from 'ionicons/icons';
 import {
@@ -14,8 +15,8 @@ import type { EstadoApp } from '../core/store/estado';
 import type { AppDispatch } from '../core/store/store';
 import { maximoVertical, type RegistroBarra, type RegistroDia } from './contagens';
 import {
-  ESPECIES_GRAFICO, TIPOS_GRAFICO, abrirGraficos, escolherEspecie, escolherSafra, serieDoTipo, tituloGrafico,
-  type TipoGrafico,
+  ESPECIES_GRAFICO, TIPOS_GRAFICO, abrirGraficos, alturaEixoRotulos, dominioTempo, escolherEspecie, escolherSafra,
+  marcasDias, pontosNoTempo, rotuloCurto, serieDoTipo, tituloGrafico, type TipoGrafico,
 } from './grafico';
 import { alturaGrafico } from './larguraInicial';
 import './graficos.css';
@@ -26,13 +27,24 @@ const ROTULO_VERTICAL = {
 } as const;
 const TEXTO_EIXO = { fontSize: 12 };
 
+// Every bar keeps its label: turned so that neighbours never overlap, long
+// names shortened (the tooltip names the group in full).
+const TICK_BARRA = { ...TEXTO_EIXO, angle: -40, textAnchor: 'end' } as const;
+
 function Barras({ registros, altura }: { registros: RegistroBarra[]; altura: number }) {
   const maximo = maximoVertical(registros);
+  const alturaEixo = alturaEixoRotulos(registros.map((r) => r.nome));
   return (
     <ResponsiveContainer width="100%" height={altura}>
-      <BarChart data={registros}>
+      <BarChart data={registros} margin={{ top: 5, right: 8, left: 0, bottom: 0 }}>
         <CartesianGrid stroke="#ccc" />
-        <XAxis dataKey="nome" tick={TEXTO_EIXO} />
+        <XAxis
+          dataKey="nome"
+          tick={TICK_BARRA}
+          interval={0}
+          height={alturaEixo}
+          tickFormatter={(nome: string) => rotuloCurto(nome)}
+        />
         <YAxis
           type="number"
           domain={[0, maximo]}
@@ -51,14 +63,36 @@ function Barras({ registros, altura }: { registros: RegistroBarra[]; altura: num
   );
 }
 
+const formatarDiaCurto = (instante: number) => dayjs(instante).format('DD/MM');
+const formatarDiaLongo = (instante: unknown) => (typeof instante === 'number' ? dayjs(instante).format('DD/MM/YYYY') : '');
+
+/** The days on a time axis, so that the gaps between them show. */
 function Linha({ registros, altura }: { registros: RegistroDia[]; altura: number }) {
+  const pontos = useMemo(() => pontosNoTempo(registros), [registros]);
+  const dominio = dominioTempo(pontos);
+  const area = useRef<HTMLDivElement>(null);
+  const [largura, setLargura] = useState(320);
+  useLayoutEffect(() => {
+    if (area.current) setLargura(area.current.clientWidth);
+  }, []);
+  // About one tick per 56 px, each a whole day.
+  const marcas = pontos.length > 0 ? marcasDias(dominio, Math.max(2, Math.floor(largura / 56))) : [];
   return (
+    <div ref={area} style={{ width: '100%', height: altura }}>
     <ResponsiveContainer width="100%" height={altura}>
-      <LineChart data={registros} margin={{ top: 15, right: 10, left: 10, bottom: 15 }}>
+      <LineChart data={pontos} margin={{ top: 15, right: 10, left: 10, bottom: 15 }}>
         <CartesianGrid strokeDasharray="3 3" />
-        <XAxis dataKey="diaFormatado" tick={TEXTO_EIXO} />
+        <XAxis
+          dataKey="instante"
+          type="number"
+          scale="time"
+          domain={dominio}
+          ticks={marcas}
+          tickFormatter={formatarDiaCurto}
+          tick={TEXTO_EIXO}
+        />
         <YAxis dataKey="total" allowDecimals={false} tick={TEXTO_EIXO} label={ROTULO_VERTICAL} />
-        <Tooltip />
+        <Tooltip labelFormatter={formatarDiaLongo} />
         <Legend wrapperStyle={TEXTO_EIXO} />
         <Line
           type="monotone"
@@ -70,6 +104,7 @@ function Linha({ registros, altura }: { registros: RegistroDia[]; altura: number
         />
       </LineChart>
     </ResponsiveContainer>
+    </div>
   );
 }
 
@@ -114,7 +149,26 @@ export default function GraficoOcorrencias() {
   const [tipo, setTipo] = useState<TipoGrafico>('Cidades');
   const [safraAtual, setSafraAtual] = useState(true);
   const [opcoesAbertas, setOpcoesAbertas] = useState(false);
-  const [altura] = useState(() => alturaGrafico());
+  const alturaBase = useState(() => alturaGrafico())[0];
+  const [altura, setAltura] = useState(alturaBase);
+  const areaGrafico = useRef<HTMLDivElement>(null);
+  // Where the screen cannot turn to landscape (a browser), the portrait chart
+  // takes the height left under its title instead of a thin strip. Measured
+  // once the page is in place (at mount it may not be laid out yet) and at every resize.
+  const medirAltura = useCallback(() => {
+    const el = areaGrafico.current;
+    const conteudo = el?.closest('ion-content');
+    if (!el || !conteudo || conteudo.getBoundingClientRect().height === 0) return;
+    const retrato = window.innerHeight > window.innerWidth;
+    // The bottom of the page's content, above the tab bar; less the card's padding and margin.
+    const livre = Math.trunc(conteudo.getBoundingClientRect().bottom - el.getBoundingClientRect().top - 20);
+    setAltura(retrato ? Math.max(alturaBase, livre) : alturaBase);
+  }, [alturaBase]);
+  useLayoutEffect(() => {
+    window.addEventListener('resize', medirAltura);
+    return () => window.removeEventListener('resize', medirAltura);
+  }, [medirAltura]);
+  useIonViewDidEnter(medirAltura);
 
   // Every visit starts over on the current season's municipalities. The first
   // visit may enter while this lazily loaded module is still on its way, so the
@@ -198,7 +252,7 @@ export default function GraficoOcorrencias() {
                 </IonText>
               )}
             </div>
-            <div className="grafico-area" data-testid="area-grafico" data-tipo={tipo} style={{ height: altura }}>
+            <div ref={areaGrafico} className="grafico-area" data-testid="area-grafico" data-tipo={tipo} style={{ height: altura }}>
               {serie.forma === 'barras' ? (
                 <Barras registros={serie.registros} altura={altura} />
               ) : (

@@ -6,6 +6,7 @@ import type { AppDispatch } from '../core/store/store';
 import { estadoInicial, reducerRaiz } from '../core/store/raiz';
 import type { Especie, Ocorrencia, Safra } from '../core/tipos';
 import { abrirGraficos, escolherEspecie, escolherSafra, serieDoTipo, tituloGrafico, TIPOS_GRAFICO } from './grafico';
+import { dominioTempo, marcasDias, pontosNoTempo, ROTULO_MAXIMO, rotuloCurto } from './grafico';
 
 const SOJA: Especie = { id: 1, nome: 'Soja' };
 const ALGODAO: Especie = { id: 2, nome: 'Algodão' };
@@ -95,5 +96,32 @@ describe('species and season switches of the charts', () => {
     await dispatch(escolherEspecie(2, true));
     expect(acoes).toEqual([]);
     expect(store.getState().configuracaoReducer.especie).toEqual(SOJA);
+  });
+});
+
+describe('bar labels and the time axis', () => {
+  it.each([
+    ['Cocos', 'Cocos'],
+    ['São Desidério', 'São Desidério'],
+    ['Formosa do Rio Preto', 'Formosa do Ri…'],
+    // A cut never ends in a space before the ellipsis.
+    ['Luís Eduardo Magalhães', 'Luís Eduardo…'],
+  ])('%j reads %j under its bar', (nome, rotulo) => {
+    expect(rotuloCurto(nome)).toBe(rotulo);
+    expect([...rotuloCurto(nome)].length).toBeLessThanOrEqual(ROTULO_MAXIMO);
+  });
+
+  it('puts the days at their local midnights, with whole-day ticks over a gap', () => {
+    const pontos = pontosNoTempo([
+      { dia: '2026-03-01 18:00:00', diaFormatado: '01/03/2026', total: 3 },
+      { dia: '2026-03-03 08:00:00', diaFormatado: '03/03/2026', total: 2 },
+      { dia: '2026-03-10 23:59:00', diaFormatado: '10/03/2026', total: 1 },
+    ]);
+    const dia = (d: string) => new Date(`${d}T00:00:00`).getTime();
+    expect(pontos.map((p) => p.instante)).toEqual([dia('2026-03-01'), dia('2026-03-03'), dia('2026-03-10')]);
+    const dominio = dominioTempo(pontos);
+    expect(marcasDias(dominio, 20)).toEqual(Array.from({ length: 10 }, (_, i) => dia(`2026-03-${String(i + 1).padStart(2, '0')}`)));
+    // Fewer ticks than days: every few days, still on whole days from the first.
+    expect(marcasDias(dominio, 4)).toEqual([dia('2026-03-01'), dia('2026-03-04'), dia('2026-03-07'), dia('2026-03-10')]);
   });
 });

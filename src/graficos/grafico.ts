@@ -1,3 +1,5 @@
+import dayjs from 'dayjs';
+
 import type { AppThunk } from '../core/store/store';
 import type { Ocorrencia } from '../core/tipos';
 import { mudarEspeciePadrao } from '../core/store/mudarEspeciePadrao';
@@ -70,4 +72,53 @@ export function escolherSafra(safraAtual: boolean): AppThunk<Promise<void>> {
     const { especie, safra } = getState().configuracaoReducer;
     return dispatch(mudarEspeciePadrao(especie, safraAtual ? safra : undefined));
   };
+}
+
+/** Longest tick text of a bar before it is shortened; the tooltip always names the group in full. */
+export const ROTULO_MAXIMO = 14;
+
+/** A group's name as its bar's tick: whole when short, otherwise cut with an ellipsis. */
+export function rotuloCurto(nome: string, maximo: number = ROTULO_MAXIMO): string {
+  const limpo = nome.trim();
+  const letras = [...limpo];
+  if (letras.length <= maximo) return limpo;
+  return letras.slice(0, maximo - 1).join('').trimEnd() + '…';
+}
+
+/** Height for the rotated tick texts under the bars, from the longest one shown. */
+export function alturaEixoRotulos(nomes: readonly string[], maximo: number = ROTULO_MAXIMO): number {
+  const maior = nomes.reduce((m, n) => Math.max(m, [...rotuloCurto(n, maximo)].length), 0);
+  // About 6.5 px per 12 px character, at 40 degrees (sin ≈ 0.64), plus the tick itself.
+  return Math.min(96, Math.max(24, Math.round(maior * 6.5 * 0.64) + 16));
+}
+
+/** A day point placed on a time axis: its local midnight in milliseconds. */
+export interface PontoNoTempo extends RegistroDia {
+  instante: number;
+}
+
+export function pontosNoTempo(registros: readonly RegistroDia[]): PontoNoTempo[] {
+  return registros.map((r) => ({ ...r, instante: dayjs(r.dia).startOf('day').valueOf() }));
+}
+
+const MEIO_DIA_MS = 12 * 3600 * 1000;
+
+/** The time axis runs from half a day before the first point to half a day after the last. */
+export function dominioTempo(pontos: readonly PontoNoTempo[]): [number, number] {
+  if (pontos.length === 0) return [0, 1];
+  return [pontos[0].instante - MEIO_DIA_MS, pontos[pontos.length - 1].instante + MEIO_DIA_MS];
+}
+
+/**
+ * Ticks at whole local days, at most `quantos` of them, spread over the domain
+ * so that the gaps between days show at their true width.
+ */
+export function marcasDias(dominio: [number, number], quantos: number): number[] {
+  const inicio = dayjs(dominio[0]).add(12, 'hour').startOf('day');
+  const fim = dayjs(dominio[1]).subtract(12, 'hour').startOf('day');
+  const dias = Math.max(0, fim.diff(inicio, 'day'));
+  const passo = Math.max(1, Math.ceil((dias + 1) / Math.max(1, quantos)));
+  const marcas: number[] = [];
+  for (let d = 0; d <= dias; d += passo) marcas.push(inicio.add(d, 'day').valueOf());
+  return marcas;
 }

@@ -6,10 +6,13 @@ import type { EstadoApp } from '../core/store/estado';
 import type { AppDispatch } from '../core/store/store';
 import type { Armadilha } from '../core/tipos';
 import { tituloDaTela } from '../shell/telas';
-import { camadaFavorabilidade, iconeArmadilha, lerPosicaoGps, montarMarcadores } from './base';
+import { configApp } from '../core/api/config';
+import { camadaDoCache, camadaFavorabilidade, iconeArmadilha, lerPosicaoGps, montarMarcadores } from './base';
+import { avisoPrevisaoGuardada } from './cacheMapas';
 import { escolherEspecie } from './especies';
 import { LEGENDA_FAVORABILIDADE } from './legendas';
 import { MolduraMapa, porVisita, secaoSafra, useMapaBase } from './Moldura';
+import { prefixoCamadaFavorabilidade } from './nomesCamadas';
 import { textoPopupArmadilha, tituloPorCidade } from './popups';
 import { selecionarArmadilhas } from './selecao';
 
@@ -25,7 +28,20 @@ function MapaArmadilhas() {
     return selecionarArmadilhas(s.armadilhaReducer.armadilhas, s.configuracaoReducer.especie.id, s.configuracaoReducer.safra.id, true);
   });
   const previsao = useRef<L.TileLayer.WMS | null>(null);
+  // Offline only: the day of the kept forecast drawn beneath the markers.
+  const [aviso, setAviso] = useState<string | undefined>(undefined);
+  const pedido = useRef(0);
   const online = () => store.getState().flagReducer[FLAG_REDE_CONECTADA] === true;
+
+  /** Offline: the newest kept forecast of the species in place of the one drawn, or none. */
+  const desenharGuardada = async (m: L.Map, id: number) => {
+    const meu = ++pedido.current;
+    const doCache = await camadaDoCache(prefixoCamadaFavorabilidade(configApp().app_workspace, store.getState().configuracaoReducer.tipoMapa, id));
+    if (meu !== pedido.current) return;
+    if (previsao.current) m.removeLayer(previsao.current);
+    previsao.current = doCache ? doCache.camada.addTo(m) : null;
+    setAviso(avisoPrevisaoGuardada(doCache?.data ?? null));
+  };
 
   const recalcular = useCallback(
     (id: number, atual: boolean) => {
@@ -36,7 +52,7 @@ function MapaArmadilhas() {
   );
 
   const { ref, mapa } = useMapaBase('mapa_armadilhas', 'armadilhas', async (m) => {
-    if (!online()) return;
+    if (!online()) return desenharGuardada(m, store.getState().configuracaoReducer.especie.id);
     const s = store.getState().configuracaoReducer;
     previsao.current = camadaFavorabilidade(s.especie.id, dataPrevisao, s.tipoMapa).addTo(m);
   });
@@ -52,11 +68,15 @@ function MapaArmadilhas() {
   const mudarProblema = async (id: number) => {
     recalcular(id, somenteAtual);
     await dispatch(escolherEspecie(id));
-    // Offline at opening means no layer for the whole visit.
-    if (!mapa || !previsao.current || !online()) return;
+    if (!mapa) return;
+    if (!online()) return desenharGuardada(mapa, id);
+    // A visit opened offline with nothing kept has no forecast for the whole visit.
+    if (!previsao.current) return;
+    pedido.current++;
     mapa.removeLayer(previsao.current);
     const s = store.getState().configuracaoReducer;
     previsao.current = camadaFavorabilidade(id, dataPrevisao, s.tipoMapa).addTo(mapa);
+    setAviso(undefined);
   };
 
   const mudarSafra = (atual: boolean) => {
@@ -81,6 +101,7 @@ function MapaArmadilhas() {
         secaoSafra(somenteAtual, mudarSafra),
       ]}
       legenda={{ titulo: 'Favorabilidade', entradas: LEGENDA_FAVORABILIDADE }}
+      aviso={aviso}
     />
   );
 }

@@ -1,18 +1,26 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import dayjs from 'dayjs';
 import type L from 'leaflet';
+import { configApp } from '../core/api/config';
 import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
 import type { EstadoApp } from '../core/store/estado';
 import type { AppDispatch } from '../core/store/store';
 import { tituloDaTela } from '../shell/telas';
-import { camadaFavorabilidade } from './base';
+import { camadaDoCache, camadaFavorabilidade } from './base';
+import { avisoPrevisaoGuardada } from './cacheMapas';
 import { escolherEspecie } from './especies';
 import { LEGENDA_FAVORABILIDADE } from './legendas';
 import { MolduraMapa, porVisita, useMapaBase } from './Moldura';
+import { prefixoCamadaFavorabilidade } from './nomesCamadas';
 
-export function rotuloFavorabilidade(especieId: number, hoje: Date): string {
-  return `${especieId === 1 ? 'Soja - ' : 'Algodão - '}${dayjs(hoje).format('DD/MM/YY')}`;
+/**
+ * The top label: the species and today's date; offline, the day of the kept
+ * forecast drawn instead (`guardada` null: none kept for the species).
+ */
+export function rotuloFavorabilidade(especieId: number, hoje: Date, guardada?: Date | null): string {
+  const especie = especieId === 1 ? 'Soja - ' : 'Algodão - ';
+  return especie + (guardada === undefined ? dayjs(hoje).format('DD/MM/YY') : avisoPrevisaoGuardada(guardada));
 }
 
 function MapaFavorabilidade() {
@@ -21,20 +29,34 @@ function MapaFavorabilidade() {
   const especieId = useSelector((s: EstadoApp) => s.configuracaoReducer.especie.id);
   const tipoMapa = useSelector((s: EstadoApp) => s.configuracaoReducer.tipoMapa);
   const previsao = useRef<L.TileLayer.WMS | null>(null);
+  // undefined: today's forecast from the network; otherwise the day of the kept one drawn offline.
+  const [guardada, setGuardada] = useState<Date | null | undefined>(undefined);
+  const pedido = useRef(0);
   const online = () => store.getState().flagReducer[FLAG_REDE_CONECTADA] === true;
 
-  const { ref, mapa } = useMapaBase(`mapaPrevisao_${tipoMapa}`, 'favorabilidade', async (m) => {
-    if (!online()) return;
+  /** Puts the current species' forecast on the map, replacing the one drawn. */
+  const desenhar = async (m: L.Map) => {
+    const meu = ++pedido.current;
     const s = store.getState().configuracaoReducer;
-    previsao.current = camadaFavorabilidade(s.especie.id, new Date(), s.tipoMapa).addTo(m);
-  });
+    if (online()) {
+      if (previsao.current) m.removeLayer(previsao.current);
+      previsao.current = camadaFavorabilidade(s.especie.id, new Date(), s.tipoMapa).addTo(m);
+      setGuardada(undefined);
+      return;
+    }
+    const doCache = await camadaDoCache(prefixoCamadaFavorabilidade(configApp().app_workspace, s.tipoMapa, s.especie.id));
+    // A later choice has drawn its own meanwhile.
+    if (meu !== pedido.current) return;
+    if (previsao.current) m.removeLayer(previsao.current);
+    previsao.current = doCache ? doCache.camada.addTo(m) : null;
+    setGuardada(doCache ? doCache.data : null);
+  };
+
+  const { ref, mapa } = useMapaBase(`mapaPrevisao_${tipoMapa}`, 'favorabilidade', desenhar);
 
   const mudarEspecie = async (id: number) => {
     await dispatch(escolherEspecie(id));
-    if (!mapa || !online()) return;
-    if (previsao.current) mapa.removeLayer(previsao.current);
-    const s = store.getState().configuracaoReducer;
-    previsao.current = camadaFavorabilidade(s.especie.id, new Date(), s.tipoMapa).addTo(mapa);
+    if (mapa) await desenhar(mapa);
   };
 
   return (
@@ -43,7 +65,7 @@ function MapaFavorabilidade() {
       nome={`mapaPrevisao_${tipoMapa}`}
       refMapa={ref}
       mapa={mapa}
-      rotuloTopo={rotuloFavorabilidade(especieId, new Date())}
+      rotuloTopo={rotuloFavorabilidade(especieId, new Date(), guardada)}
       opcoes={[
         {
           titulo: 'Mudar espécie',

@@ -1,13 +1,15 @@
 import { useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import type L from 'leaflet';
+import { configApp } from '../core/api/config';
 import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
 import type { EstadoApp } from '../core/store/estado';
 import { tituloDaTela } from '../shell/telas';
-import { camadaIndice } from './base';
-import { INDICES, LEGENDA_INDICE_INICIAL, legendaIndice, type EstadoLegendaIndice } from './legendas';
+import { camadaDoCache, camadaIndice } from './base';
+import { avisoIndiceGuardado } from './cacheMapas';
+import { INDICES, LEGENDA_INDICE_INICIAL, legendaIndice, tituloIndice, type EstadoLegendaIndice } from './legendas';
 import { MolduraMapa, porVisita, useMapaBase } from './Moldura';
-import type { ChaveIndice } from './nomesCamadas';
+import { prefixoCamadaIndice, type ChaveIndice } from './nomesCamadas';
 
 function MapaIndiceAgro() {
   const store = useStore<EstadoApp>();
@@ -15,23 +17,38 @@ function MapaIndiceAgro() {
   // An index chosen while the map is still being built is the one the opening builds.
   const chaveAtual = useRef<ChaveIndice>('ndvi');
   const [legenda, setLegenda] = useState<EstadoLegendaIndice>(LEGENDA_INDICE_INICIAL);
+  // Offline only: what the note under the title says of the picture drawn from the phone's copy.
+  const [aviso, setAviso] = useState<string | undefined>(undefined);
   const camada = useRef<L.TileLayer.WMS | null>(null);
+  const pedido = useRef(0);
   const online = () => store.getState().flagReducer[FLAG_REDE_CONECTADA] === true;
 
-  const { ref, mapa } = useMapaBase('mapaIndice', 'indice', async (m) => {
-    if (!online()) return;
-    camada.current = camadaIndice(chaveAtual.current, new Date()).addTo(m);
-    setLegenda(legendaIndice(chaveAtual.current));
-  });
+  /** Puts the current index's layer on the map; offline, the newest kept one, or nothing (title and legend stay). */
+  const desenhar = async (m: L.Map) => {
+    const meu = ++pedido.current;
+    const c = chaveAtual.current;
+    if (online()) {
+      if (camada.current) m.removeLayer(camada.current);
+      camada.current = camadaIndice(c, new Date()).addTo(m);
+      setLegenda(legendaIndice(c));
+      setAviso(undefined);
+      return;
+    }
+    const doCache = await camadaDoCache(prefixoCamadaIndice(configApp().app_workspace, c));
+    if (meu !== pedido.current) return;
+    setAviso(avisoIndiceGuardado(doCache?.data ?? null, tituloIndice(c)));
+    if (!doCache) return;
+    if (camada.current) m.removeLayer(camada.current);
+    camada.current = doCache.camada.addTo(m);
+    setLegenda(legendaIndice(c));
+  };
+
+  const { ref, mapa } = useMapaBase('mapaIndice', 'indice', desenhar);
 
   const mudarIndice = (nova: ChaveIndice) => {
     chaveAtual.current = nova;
     setChave(nova);
-    // Offline only the highlight moves; the title and legend stay.
-    if (!online() || !mapa) return;
-    if (camada.current) mapa.removeLayer(camada.current);
-    camada.current = camadaIndice(nova, new Date()).addTo(mapa);
-    setLegenda(legendaIndice(nova));
+    if (mapa) void desenhar(mapa);
   };
 
   return (
@@ -41,6 +58,7 @@ function MapaIndiceAgro() {
       refMapa={ref}
       mapa={mapa}
       rotuloTopo={legenda.titulo}
+      aviso={aviso}
       opcoes={[
         {
           titulo: 'Mudar índices',

@@ -152,18 +152,20 @@ export function porVisita(Tela: () => ReactElement): () => ReactElement {
   };
 }
 
-/** Open while offline: at opening and again at every loss of connection, while the screen is shown. */
+/**
+ * Open while offline, once per visit: at opening, or at the first loss of
+ * connection while the screen is shown. The map works on from what it holds,
+ * so later losses in the same visit do not interrupt it again.
+ */
 function useAlertaOffline(): [boolean, () => void] {
   const visivel = useContext(VisivelContexto);
   const conectado = useConectado();
-  const [aberto, setAberto] = useState(!conectado);
-  const [anterior, setAnterior] = useState(conectado);
-  if (anterior !== conectado) {
-    setAnterior(conectado);
-    setAberto(!conectado);
-  }
-  return [aberto && visivel, () => setAberto(false)];
+  const [estado, setEstado] = useState<'aguardando' | 'aberto' | 'mostrado'>(conectado ? 'aguardando' : 'aberto');
+  if (!conectado && estado === 'aguardando' && visivel) setEstado('aberto');
+  return [estado === 'aberto' && visivel, () => setEstado('mostrado')];
 }
+
+export const TEXTO_ALERTA_OFFLINE = 'Dispositivo sem conexão. O mapa mostra o que foi visto por último com conexão.';
 
 interface PropsMoldura {
   titulo: string;
@@ -177,6 +179,8 @@ interface PropsMoldura {
   opcoes: readonly SecaoPopover[];
   /** The legend pop-over, behind a bottom button shown only when given. */
   legenda?: SecaoPopover;
+  /** A note under the top label, e.g. the day of a picture drawn from the phone's copy. */
+  aviso?: string;
 }
 
 /** The choice between the current season's records and all of them. */
@@ -202,7 +206,7 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
         <IonAlert
           isOpen={alertaAberto}
           header="Atenção!"
-          message="Dispositivo sem conexão. Tente novamente mais tarde."
+          message={TEXTO_ALERTA_OFFLINE}
           buttons={['OK']}
           onDidDismiss={fecharAlerta}
         />
@@ -236,11 +240,18 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
             </IonFabButton>
           </IonFab>
         )}
-        {p.rotuloTopo !== undefined && (
-          <IonFab vertical="top" horizontal="center" slot="fixed">
-            <div className="rotulo-topo fab_Button" data-testid="rotulo-topo">
-              {p.rotuloTopo}
-            </div>
+        {(p.rotuloTopo !== undefined || p.aviso !== undefined) && (
+          <IonFab vertical="top" horizontal="center" slot="fixed" className="topo-mapa">
+            {p.rotuloTopo !== undefined && (
+              <div className="rotulo-topo fab_Button" data-testid="rotulo-topo">
+                {p.rotuloTopo}
+              </div>
+            )}
+            {p.aviso !== undefined && (
+              <div className="aviso-camada" data-testid="aviso-camada" role="status">
+                {p.aviso}
+              </div>
+            )}
           </IonFab>
         )}
         <ListaPopover

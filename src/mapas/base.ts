@@ -12,6 +12,8 @@ import { municipioPorLatLon } from '../ocorrencias/localizacao/municipios';
 import { nomeCamadaFavorabilidade, nomeCamadaIndice, type ChaveIndice } from './nomesCamadas';
 import { escaparHtml } from './popups';
 import { criarRegraRotulo, estiloRotulo, type VarianteMapa } from './rotulos';
+import { organizarRotulos } from './rotulosVisiveis';
+import { camadaMaisRecente, camadasNoCache } from './cacheMapas';
 import { urlTiles, urlWms } from './servidores';
 
 export const centroMapa = { latitude: -13, longitude: -45.15 } as const;
@@ -28,6 +30,7 @@ export const ARQUIVO_NUCLEOS = '/assets/vetores/nucleos_oeste_bahia.geojson';
 export const ESTILO_LARANJA: L.PathOptions = { color: '#ff7800', weight: 1, opacity: 0.65 };
 
 export const TAG_GRUPO_MARCADORES = 'layer_type_group';
+export const PAINEL_ROTULOS = 'rotulos';
 
 export const ERRO_GEOJSON = 'Erro ao ler o GeoJSON ';
 export const ERRO_GPS_MAPA = 'Erro ao coletar a posição de GPS : ';
@@ -43,6 +46,8 @@ function iconeRegistro(cor: 'blue' | 'green'): L.Icon {
     // 12 px from the left edge (not the centre) and at the bottom edge.
     iconAnchor: [12, 29],
     popupAnchor: [1, -34],
+    // Outlined (mapas.css), so the marker stands out on every forecast and index class.
+    className: 'marcador-registro',
   });
 }
 
@@ -62,6 +67,10 @@ export function criarMapa(elemento: HTMLElement): L.Map {
   if (anterior !== undefined) delete (elemento as HTMLElement & { _leaflet_id?: number })._leaflet_id;
   const centro = L.latLng(centroMapa.latitude, centroMapa.longitude);
   const mapa = L.map(elemento, { center: centro, zoom: ZOOM_INICIAL, zoomSnap: ZOOM_PASSO, maxZoom: ZOOM_MAXIMO });
+  // Labels above the vector overlays and pictures, beneath the markers, so no label covers a marker or a cluster's count.
+  const rotulos = mapa.createPane(PAINEL_ROTULOS);
+  rotulos.style.zIndex = '550';
+  rotulos.style.pointerEvents = 'none';
   centrar(mapa, centro, ZOOM_INICIAL);
   return mapa;
 }
@@ -116,19 +125,21 @@ export async function carregarGeoJson(caminho: string, opcoes: OpcoesGeoJson, le
   const rotulo = criarRegraRotulo({ variante: opcoes.variante, cidades: opcoes.cidades, rotulosNucleo: opcoes.rotulosNucleo ?? false });
   const classe = estiloRotulo(opcoes.variante);
   try {
-    return L.geoJSON(dados as GeoJSON.GeoJsonObject, {
+    const overlay = L.geoJSON(dados as GeoJSON.GeoJsonObject, {
       style: opcoes.estilo ? () => opcoes.estilo as L.PathOptions : undefined,
       onEachFeature: (feature, camada) => {
         const texto = rotulo(feature.properties);
         if (texto === null) return;
         try {
           // The span carries the capitalisation: on the tooltip itself Chromium skips the first word.
-          camada.bindTooltip(`<span>${escaparHtml(texto)}</span>`, { permanent: true, direction: 'center', className: classe });
+          camada.bindTooltip(`<span>${escaparHtml(texto)}</span>`, { permanent: true, direction: 'center', className: classe, pane: PAINEL_ROTULOS });
         } catch (erro) {
           logErro(ERRO_ROTULO, erro);
         }
       },
     });
+    if (opcoes.cidades !== undefined || opcoes.rotulosNucleo === true) organizarRotulos(overlay);
+    return overlay;
   } catch (erro) {
     logErro(ERRO_GEOJSON, erro);
     return null;
@@ -158,6 +169,22 @@ export function camadaFavorabilidade(especieId: number, data: Date, tipoMapa: st
 
 export function camadaIndice(chave: ChaveIndice, data: Date): L.TileLayer.WMS {
   return camadaWms(urlWms(), nomeCamadaIndice(configApp().app_workspace, chave, data));
+}
+
+export interface CamadaDoCache {
+  camada: L.TileLayer.WMS;
+  /** The day in the layer's name. */
+  data: Date;
+}
+
+/**
+ * Offline: the newest forecast or index picture the service worker kept for
+ * the choice (the layer names beginning with `prefixo`), as a layer the worker
+ * answers from its cache; null when none is kept.
+ */
+export async function camadaDoCache(prefixo: string): Promise<CamadaDoCache | null> {
+  const guardada = camadaMaisRecente(await camadasNoCache(), prefixo);
+  return guardada && { camada: camadaWms(urlWms(), guardada.nome), data: guardada.data };
 }
 
 interface ComTag {

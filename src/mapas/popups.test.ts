@@ -33,7 +33,7 @@ describe('textoPopupOcorrencia', () => {
       'Data : 05/03/2022 14:07',
       'Cidade : Barreiras/BA',
       'Cultivar : BRS 1',
-      'Estadio : R1 - Início do florescimento',
+      'Estádio : R1 - Início do florescimento',
       'Safra : Safra 21/22',
       'Tipo de Área : Lavoura',
       'Quem registrou? : Ana',

@@ -43,7 +43,7 @@ export function textoPopupOcorrencia(o: Ocorrencia): string {
     ['Data    \t\t\t: ', dataHora(o.dia)],
     ['Cidade  \t\t\t: ', `${campo(o, 'cidade', 'nome')}/${campo(o, 'cidade', 'estado', 'sigla')}`],
     ['Cultivar \t        : ', cultivar],
-    ['Estadio \t\t\t: ', `${campo(o, 'estadio', 'estadio')} - ${campo(o, 'estadio', 'descricao')}`],
+    ['Estádio \t\t\t: ', `${campo(o, 'estadio', 'estadio')} - ${campo(o, 'estadio', 'descricao')}`],
     ['Safra\t\t\t\t: ', campo(o, 'safra', 'descricao')],
     ['Tipo de Área\t\t: ', campo(o, 'tipodearea', 'tipo')],
     ['Quem registrou?   : ', quem],

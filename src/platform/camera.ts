@@ -34,17 +34,40 @@ async function comoJpeg(base64: string, formato: string, qualidade: number, lado
   return url.slice(url.indexOf(',') + 1);
 }
 
+let elementosWeb: Promise<void> | undefined;
+
+/**
+ * In a browser the camera's live view is a web component, loaded at the first
+ * photo only (it is not part of the first screen). Without a camera, the file
+ * picker is asked for at once, which is also the fall-back if the component
+ * cannot load.
+ */
+async function usarArquivoNaWeb(): Promise<boolean> {
+  const dispositivos = await navigator.mediaDevices?.enumerateDevices?.().catch(() => []);
+  if (!dispositivos?.some((d) => d.kind === 'videoinput')) return true;
+  elementosWeb ??= import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) => defineCustomElements(window));
+  try {
+    await elementosWeb;
+    return customElements.get('pwa-camera-modal') === undefined;
+  } catch {
+    elementosWeb = undefined;
+    return true;
+  }
+}
+
 export const cameraCapacitor: ServicoCamera = {
   async capturar(origem, opcoes) {
+    const daCamera = origem === 'camera';
     // getPhoto is the one call that takes the quality, the gallery copy and
     // the Base64 result together for both sources.
     const foto = await Camera.getPhoto({
       resultType: CameraResultType.Base64,
-      source: origem === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      source: daCamera ? CameraSource.Camera : CameraSource.Photos,
       quality: opcoes.qualidade,
       saveToGallery: opcoes.salvarNaGaleria,
       // The plugin fits the picture within both, keeping its shape.
       ...(opcoes.ladoMaximo !== undefined ? { width: opcoes.ladoMaximo, height: opcoes.ladoMaximo } : {}),
+      webUseInput: daCamera && ehWeb() ? await usarArquivoNaWeb() : undefined,
     });
     if (!foto.base64String) throw new Error('A câmera não devolveu a foto');
     return ehWeb() ? comoJpeg(foto.base64String, foto.format, opcoes.qualidade, opcoes.ladoMaximo) : foto.base64String;

@@ -1,7 +1,15 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { limparLog, linhasLog } from '../core/log';
 import { criarChaveCredencial, criarChaveCredencialFake } from './chaveCredencial';
+
+// The app's log lines are read from its in-memory ring here; their console copy is only noise.
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const texto = new TextEncoder();
 const leitor = new TextDecoder();

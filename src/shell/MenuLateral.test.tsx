@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const travarOrientacao = vi.fn(async (_modo: number) => undefined);
 vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), travarOrientacao }));
@@ -32,9 +32,17 @@ const cor = (titulo: string) => (entrada(titulo) as HTMLElement & { color?: stri
 const rotulo = (titulo: string) => entrada(titulo).querySelector('ion-label') as HTMLElement;
 
 describe('MenuLateral', () => {
+  // Alone in jsdom the menu has no page to slide over, and the kit says so on the console.
+  beforeEach(() => {
+    const erro = console.error.bind(console);
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('[ion-menu] - Must have a "content" element')) erro(...args);
+    });
+  });
   afterEach(() => {
     cleanup();
     travarOrientacao.mockClear();
+    vi.restoreAllMocks();
   });
 
   it('redraws its entries as soon as the login, the profile or the queue change', () => {

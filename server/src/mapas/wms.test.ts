@@ -139,6 +139,8 @@ describe('exceções de serviço', () => {
     ['largura zero', { width: '0' }, 'InvalidParameterValue'],
     ['largura não numérica', { width: '25x' }, 'InvalidParameterValue'],
     ['altura enorme', { height: '100000' }, 'InvalidParameterValue'],
+    ['largura acima de 1024', { width: '1025' }, 'InvalidParameterValue'],
+    ['altura de 2048', { height: '2048' }, 'InvalidParameterValue'],
     ['SRS desconhecido', { srs: 'EPSG:31983' }, 'InvalidSRS'],
     ['sem SRS', { srs: '' }, 'MissingParameterValue'],
     ['BBOX com três números', { bbox: '1,2,3' }, 'InvalidParameterValue'],

@@ -27,7 +27,8 @@ export interface ExcecaoWms {
   mensagem: string;
 }
 
-export const TAMANHO_MAXIMO = 2048;
+// Anyone may ask without a login: a 1024×1024 picture costs about a quarter of a 2048 one.
+export const TAMANHO_MAXIMO = 1024;
 export const TIPO_EXCECAO = 'application/vnd.ogc.se_xml';
 
 const SRS: Record<string, Srs> = {

@@ -135,7 +135,7 @@ export default function ListaArmadilhas() {
   return (
     <IonPage>
       <Cabecalho titulo={tituloDaTela('ListaArmadilhas')} />
-      <IonContent scrollY={false}>
+      <IonContent scrollY={false} data-testid="lista-armadilhas">
         <NovaArmadilha />
         <IonFab vertical="top" horizontal="end" slot="fixed">
           <IonFabButton size="small" aria-label="Opções" onClick={(e) => setOpcoes({ aberto: true, evento: e.nativeEvent })}>

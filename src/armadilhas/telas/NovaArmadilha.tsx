@@ -4,7 +4,7 @@ import {
   IonDatetime, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonLoading, IonModal,
   IonText, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/react';
-import { bugOutline, calendarOutline, checkmarkCircle, pinOutline } from 'ionicons/icons';
+import { alertCircle, bugOutline, calendarOutline, checkmarkCircle, pinOutline } from 'ionicons/icons';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Store } from 'redux';
 
@@ -20,7 +20,7 @@ import { localizacaoDefinida } from '../../ocorrencias/secao/estadoLocalizacao';
 import type { ControleLocalizacao } from '../../ocorrencias/secao/controleLocalizacao';
 import { useControleLocalizacao, useEstadoLocalizacao } from '../../ocorrencias/secao/usarLocalizacao';
 import {
-  BANNER_ALGODAO, BANNER_SOJA, corSecao, limitesData, reiniciarCampos, resolverLocalArmadilha, TITULO_FORMULARIO,
+  BANNER_ALGODAO, BANNER_SOJA, COR_FALTANDO, COR_PREENCHIDA, corSecao, limitesData, reiniciarCampos, resolverLocalArmadilha, TITULO_FORMULARIO,
   verificarObrigatorios, type CamposArmadilha,
 } from './formulario';
 import { salvarArmadilha } from './salvar';
@@ -35,16 +35,22 @@ function Secao({ titulo, preenchida, marcar, children }: {
   titulo: string; preenchida: boolean; marcar: boolean; children: ReactNode;
 }) {
   const cor = corSecao(marcar, preenchida);
+  const faltando = cor === COR_FALTANDO;
+  // The pale fills alone hardly show in the sun: an edge and an icon say the same.
+  // Always a value: the kit's wrapper does not remove an attribute that becomes undefined.
+  const estado = faltando ? 'faltando' : cor === COR_PREENCHIDA ? 'preenchida' : 'nenhum';
   return (
     <IonCard
-      className="nova-armadilha-secao"
+      className="nova-armadilha-secao cartao-secao"
       style={cor ? { '--background': cor } : undefined}
       data-secao={titulo}
       data-cor={cor ?? 'nenhuma'}
+      data-estado={estado}
     >
       <IonCardHeader className="nova-armadilha-cabecalho-secao">
         <IonCardTitle>{titulo}</IonCardTitle>
         {preenchida && <IonIcon icon={checkmarkCircle} color="success" aria-label="Preenchida" data-preenchida />}
+        {faltando && <IonIcon icon={alertCircle} className="cartao-secao-faltando" aria-label="Faltando" />}
       </IonCardHeader>
       <IonCardContent>{children}</IonCardContent>
     </IonCard>

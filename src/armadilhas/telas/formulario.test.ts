@@ -133,7 +133,7 @@ describe('choosing a trap site', () => {
     await resolverLocalArmadilha(c, { id: 7, descricao: 'Fazenda A', latitude: -12.2, longitude: -45.1 }, ctx);
     expect(c.estado()).toMatchObject({
       lat: '-11.5', lon: '-44', latLonValido: 1, municipio: { id: 10, title: 'Barreiras' },
-      nucleo: { id: 1 }, statusMunicipio: 'Lat/Lon do Municipio : Barreiras',
+      nucleo: { id: 1 }, statusMunicipio: 'Lat/Lon do Município : Barreiras',
     });
   });
 

@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { ChooseObjectVazio } from '../../core/store/escolha';
 import type { ArmadilhaOffline, ChooseObject, LocalArmadilha } from '../../core/tipos';
 import { resolverPosicao, type AlvoLocalizacao, type ContextoLocalizacao } from '../../ocorrencias/localizacao/validar';
-import { aplicarResolucao, type EstadoLocalizacao } from '../../ocorrencias/secao/estadoLocalizacao';
+import { aplicarResolucao, lerCoordenada, type EstadoLocalizacao } from '../../ocorrencias/secao/estadoLocalizacao';
 
 export const TITULO_FORMULARIO = 'Reportar registro em armadilha';
 export const BANNER_SOJA = '/assets/Armadilha_Ferrugem_Soja.jpg';
@@ -121,8 +121,8 @@ export function montarArmadilha(
   let latitude: number | undefined;
   let longitude: number | undefined;
   if (local.modoLatLon) {
-    latitude = Number(local.lat);
-    longitude = Number(local.lon);
+    latitude = lerCoordenada(local.lat);
+    longitude = lerCoordenada(local.lon);
   } else {
     const sitio = d.locais.find((l) => l.id === campos.localArmadilha.id);
     latitude = sitio?.latitude;

@@ -13,6 +13,8 @@ export type Acao =
   | { type: 'SET_OCORRENCIAS'; ocorrencias: Ocorrencia[]; especieDefault: Especie; safraAtual?: Safra }
   | { type: 'INSERT_OCORRENCIA_OFFLINE'; ocorrencia: OcorrenciaOffline }
   | { type: 'DELETE_OCORRENCIAS_OFFLINE'; ocorrencias_offline: OcorrenciaOffline[] }
+  /** A completed draft takes the place of the queued record with its `idLocal`. */
+  | { type: 'REPLACE_OCORRENCIA_OFFLINE'; ocorrencia: OcorrenciaOffline }
   | { type: 'QUANTIDADE_OCORRENCIAS'; quantidade: QuantidadeOcorrencias }
   | { type: 'SET_SAFRAS'; safras: Safra[] }
   | { type: 'SET_CULTIVARES'; cultivares: Cultivar[]; especieDefault: Especie }

@@ -60,8 +60,9 @@ vi.mock('@ionic/react', () => {
         {children}
       </li>
     ),
-    IonButton: ({ children, onClick, disabled }: Props & { onClick?: () => void; disabled?: boolean }) => (
-      <button disabled={disabled} onClick={onClick}>
+    IonButtons: caixa('div'),
+    IonButton: ({ children, onClick, disabled, ...p }: Props & { onClick?: () => void; disabled?: boolean }) => (
+      <button disabled={disabled} onClick={onClick} aria-label={p['aria-label'] as string | undefined}>
         {children}
       </button>
     ),
@@ -172,6 +173,17 @@ describe('EscolhaLista', () => {
     c.abrir();
     expect(escolhidos()).toEqual([]);
     expect(botao().disabled).toBe(true);
+  });
+
+  it('the header\'s close control leaves without a choice, calling only howToClose, even with an item tapped', () => {
+    const c = montar({}, cultivares[0]);
+    c.abrir();
+    fireEvent.click(linha('TMG 7063'));
+    fireEvent.click(screen.getByLabelText('Fechar sem escolher'));
+    expect(c.eventos).toEqual(['howToClose']);
+    expect(screen.queryByTestId('modal')).toBeNull();
+    c.abrir();
+    expect(escolhidos()).toEqual(['BRS 1010']);
   });
 
   it('searches with the folded text and starts the next opening with an empty search', () => {

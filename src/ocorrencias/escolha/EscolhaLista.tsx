@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import {
-  IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal,
   IonSearchbar, IonTitle, IonToolbar,
 } from '@ionic/react';
-import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { checkmarkCircle, close, ellipseOutline } from 'ionicons/icons';
 
 import type { ChooseObject } from '../../core/tipos';
 import {
@@ -37,6 +37,12 @@ function PaginaEscolha({ list, initialList, useSearch, required, titleChoose, co
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>{titleChoose}</IonTitle>
+          {/* Where there is no back button (iOS, an installed web app) this is the way out without a choice. */}
+          <IonButtons slot="end">
+            <IonButton onClick={() => confirmar(undefined)} aria-label="Fechar sem escolher" data-acao="fechar-escolha">
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
         {useSearch && (
           <IonToolbar>
@@ -140,6 +146,7 @@ export function EscolhaLista({
   return (
     <IonModal
       isOpen={isOpen}
+      className="escolha-lista"
       onDidDismiss={() => {
         avisarFechamento();
       }}

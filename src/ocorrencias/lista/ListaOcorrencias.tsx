@@ -4,6 +4,7 @@ import { add, chevronForward, ellipsisVertical } from 'ionicons/icons';
 import { useDispatch, useSelector } from 'react-redux';
 import { Virtuoso } from 'react-virtuoso';
 
+import { AvisoPerfil } from '../../conta/AvisoPerfil';
 import { logErro } from '../../core/log';
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
@@ -27,8 +28,9 @@ import './lista.css';
 export const IMAGEM_TITULO = '/assets/fotos_tela_inicial/alerta.jpg';
 /** Every row has the same height (long texts are cut), so the list never measures rows. */
 const ALTURA_LINHA = 104;
-/** This phone's reports waiting to be sent come first. */
-const COMPONENTES_LISTA = { Header: LinhasAguardando };
+// This phone's reports waiting to be sent come first; room under the last row,
+// so the floating buttons never cover it.
+const COMPONENTES_LISTA = { Header: LinhasAguardando, Footer: () => <div className="lista-rodape" /> };
 
 /** Rows are plain elements styled as list items: thousands of them scroll by, and the kit's items cost far more to create. */
 function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir: (o: Ocorrencia) => void }) {
@@ -103,14 +105,15 @@ export function ListaOcorrencias() {
             <img src={IMAGEM_TITULO} alt="" />
             <span>Ocorrências e Alertas</span>
           </div>
+          <AvisoPerfil />
           <Virtuoso
             className="lista-rolagem"
             data={mostradas}
             computeItemKey={(_i, o) => o.id}
             itemContent={(_i, o) => <LinhaOcorrencia ocorrencia={o} abrir={(x) => void abrir(x)} />}
-            components={COMPONENTES_LISTA}
             fixedItemHeight={ALTURA_LINHA}
             increaseViewportBy={ALTURA_LINHA * 3}
+            components={COMPONENTES_LISTA}
           />
         </div>
         <IonFab slot="fixed" vertical="top" horizontal="end" className="lista-fab-opcoes">

@@ -38,7 +38,7 @@ const resolvido: Partial<EstadoLocalizacao> = {
   latLonValido: 1,
   municipio: { id: 10, title: 'Barreiras' },
   nucleo: { id: 1, title: 'Barreiras' },
-  statusMunicipio: 'Lat/Lon do Municipio : Barreiras',
+  statusMunicipio: 'Lat/Lon do Município : Barreiras',
 };
 
 beforeEach(() => {
@@ -61,7 +61,7 @@ describe('validarLatLon', () => {
       latLonValido: 1,
       municipio: { id: 11, title: 'Luís Eduardo Magalhães' },
       nucleo: { id: 2, title: 'LEM' },
-      statusMunicipio: 'Lat/Lon do Municipio : Luís Eduardo Magalhães',
+      statusMunicipio: 'Lat/Lon do Município : Luís Eduardo Magalhães',
     });
   });
 
@@ -85,7 +85,7 @@ describe('validarLatLon', () => {
     ['no municipality polygon', 0, 1],
     ['no nucleus polygon', 2903201, 0],
     ['a nucleus id of another type', 2903201, '1'],
-  ])('%s gives -1 and keeps the previous choices', async (_caso, codigo, idNucleo) => {
+  ])('%s gives -1 and drops the previous choices', async (_caso, codigo, idNucleo) => {
     const { busca } = buscaFixa(codigo, idNucleo);
     const a = alvo(resolvido);
     await validarLatLon(a, '-12.2', 'lat', { cidades, nucleos, busca });
@@ -93,12 +93,12 @@ describe('validarLatLon', () => {
       lat: '-12.2',
       latLonValido: -1,
       statusMunicipio: MUNICIPIO_FORA,
-      municipio: { id: 10, title: 'Barreiras' },
-      nucleo: { id: 1, title: 'Barreiras' },
+      municipio: { id: undefined },
+      nucleo: { id: undefined },
     });
   });
 
-  it.each(['-', '-12,5'])('the text %j, not a number, gives -1 with both lookup log lines', async (valor) => {
+  it.each(['-', '-12,,5', '-12.5.1'])('the text %j, not a number, gives -1 with both lookup log lines', async (valor) => {
     const { criarBuscaGeo } = await vi.importActual<typeof import('./municipios')>('./municipios');
     const quadrado = [[[[-46, -13], [-44, -13], [-44, -11], [-46, -11], [-46, -13]]]];
     const arquivos: Record<string, unknown> = {
@@ -120,6 +120,9 @@ describe('validarLatLon', () => {
     // The same fixture resolves a well-formed text, so the failure above is the text's.
     await validarLatLon(a, '-12', 'lat', { cidades, nucleos, busca });
     expect(a.estado().latLonValido).toBe(1);
+    // A decimal comma, as a Brazilian keyboard types it, reads as the point.
+    await validarLatLon(a, ' -12,1528', 'lat', { cidades, nucleos, busca });
+    expect(a.estado()).toMatchObject({ latLonValido: 1, municipio: { id: 10 } });
   });
 
   it('an error escaping the lookups gives 0, the offline status and a log line', async () => {
@@ -131,7 +134,7 @@ describe('validarLatLon', () => {
     };
     const a = alvo(resolvido);
     await validarLatLon(a, '-12.3', 'lat', { cidades, nucleos, busca });
-    expect(a.estado()).toMatchObject({ latLonValido: 0, statusMunicipio: MUNICIPIO_ERRO, municipio: { id: 10 } });
+    expect(a.estado()).toMatchObject({ latLonValido: 0, statusMunicipio: MUNICIPIO_ERRO, municipio: { id: undefined } });
     expect(linhasLog().map((l) => l.texto)).toContain('Erro ao tentar descobrir a localidade pelo lat/lon : falhou');
   });
 });

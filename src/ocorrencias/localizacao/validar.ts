@@ -3,9 +3,10 @@
 import { logErro } from '../../core/log';
 import type { Cidade, Nucleo } from '../../core/tipos';
 import {
-  aplicarResolucao, definirTextos, MARCA_MUNICIPIO, MUNICIPIO_ERRO, MUNICIPIO_FORA,
+  aplicarResolucao, definirTextos, lerCoordenada, MARCA_MUNICIPIO, MUNICIPIO_ERRO, MUNICIPIO_FORA,
   type Coordenada, type EstadoLocalizacao, type ResultadoResolucao,
 } from '../secao/estadoLocalizacao';
+export { lerCoordenada };
 import { municipioPorLatLon, nucleoPorLatLon, type BuscaGeo } from './municipios';
 
 export const ERRO_RESOLUCAO = 'Erro ao tentar descobrir a localidade pelo lat/lon : ';
@@ -28,10 +29,6 @@ const buscaPadrao: BuscaGeo = {
   nucleoPorLatLon: (lon, lat) => nucleoPorLatLon(lon, lat),
 };
 
-/** An input text as a number: the empty text is 0, a text that is no number is NaN. */
-export function lerCoordenada(texto: string): number {
-  return Number(texto);
-}
 
 /**
  * Resolves a position (decimal degrees) to a known `Cidade` and `Nucleo`. Valid

@@ -6,7 +6,7 @@ import {
   IonTitle, IonToolbar,
 } from '@ionic/react';
 import {
-  bugOutline, calendarNumberOutline, calendarOutline, checkmarkCircle, flowerOutline, gridOutline, leafOutline,
+  alertCircle, bugOutline, calendarNumberOutline, calendarOutline, checkmarkCircle, flowerOutline, gridOutline, leafOutline,
   timeOutline,
 } from 'ionicons/icons';
 
@@ -14,17 +14,19 @@ import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import { ESPECIE_SOJA, listaMeses, listaQuinzenas } from '../../core/store/escolha';
 import type { EstadoApp } from '../../core/store/estado';
 import type { AppDispatch } from '../../core/store/store';
-import type { ChooseObject } from '../../core/tipos';
+import type { ChooseObject, OcorrenciaOffline } from '../../core/tipos';
 import { EscolhaLista } from '../escolha/EscolhaLista';
 import { SecaoFotos } from '../fotos/SecaoFotos';
-import { localizacaoDefinida } from '../secao/estadoLocalizacao';
+import { localizacaoNaRegiao } from '../secao/estadoLocalizacao';
 import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
 import { useControleLocalizacao, useEstadoLocalizacao } from '../secao/usarLocalizacao';
 import {
-  aplicarEscolha, botaoAcao, corSecao, criarControleFormulario, formatarData, limitarData, limitesData,
-  MENSAGEM_NAO_VALIDADO, MENSAGEM_RASCUNHO, montarOcorrencia, novoIdLocal, reiniciarFormulario, secaoPreenchida,
+  aplicarEscolha, botaoAcao, completarRascunho, COR_FALTANDO, COR_PREENCHIDO, corSecao, criarControleFormulario, formatarData, formularioDoRascunho,
+  limitarData, limitesData, MENSAGEM_NAO_VALIDADO, MENSAGEM_RASCUNHO, montarOcorrencia, novoIdLocal,
+  reiniciarFormulario, secaoPreenchida,
   TEXTO_SALVANDO, TITULO_FORMULARIO, type BotaoAcao, type Escolha, type EstadoFormulario, type Secao,
 } from './formulario';
+import { tomarRascunhoACompletar } from './rascunho';
 import { agendarSalvar, salvarOcorrencia, type ResultadoSalvar } from './salvar';
 import './nova.css';
 
@@ -91,13 +93,20 @@ function CartaoSecao(props: {
 }) {
   const cor = corSecao(props.marcacao, props.preenchida);
   const estilo = (cor ? { '--background': cor } : {}) as CSSProperties;
+  const faltando = cor === COR_FALTANDO;
+  // The pale fills alone hardly show in the sun: an edge and an icon say the same.
+  // Always a value: the kit's wrapper does not remove an attribute that becomes undefined.
+  const estado = faltando ? 'faltando' : cor === COR_PREENCHIDO ? 'preenchida' : 'nenhum';
   return (
-    <IonCard className="nova-secao" data-secao={props.secao} style={estilo}>
+    <IonCard className="nova-secao cartao-secao" data-secao={props.secao} data-estado={estado} style={estilo}>
       <IonCardHeader>
         <div className="nova-secao-cabecalho">
           <IonCardTitle>{props.titulo}</IonCardTitle>
           {props.preenchida && (
             <IonIcon icon={checkmarkCircle} color="success" className="nova-secao-marca" aria-label="Preenchido" />
+          )}
+          {faltando && (
+            <IonIcon icon={alertCircle} className="nova-secao-marca cartao-secao-faltando" aria-label="Faltando" />
           )}
         </div>
       </IonCardHeader>
@@ -145,12 +154,32 @@ export function NovaOcorrencia() {
   // the form dismissed together leave the page hidden from screen readers.
   const fecharAposAlerta = useRef(false);
 
-  // Every change of the flag, and the first mount, starts the form over and reads the GPS.
+  // The queued draft this opening completes, if the pending screen opened it.
+  const completando = useRef<OcorrenciaOffline | undefined>(undefined);
+
+  // Every change of the flag, and the first mount, starts the form over and reads the GPS;
+  // a draft to complete fills it in instead, with its own position resolved again.
   useEffect(() => {
-    formulario.mudar((f) => reiniciarFormulario(f));
+    const idRascunho = flag ? tomarRascunhoACompletar() : undefined;
+    const s = store.getState();
+    const rascunho = s.ocorrenciaReducer.ocorrencias_offline.find((o) => o.idLocal === idRascunho);
+    completando.current = rascunho;
     controle.reiniciar();
-    void controle.lerGps();
-  }, [flag, controle, formulario]);
+    if (!rascunho) {
+      formulario.mudar((f) => reiniciarFormulario(f));
+      void controle.lerGps();
+      return;
+    }
+    const listasAtuais = Object.fromEntries(
+      (Object.keys(ESCOLHAS) as Escolha[]).map((q) => [q, ESCOLHAS[q].lista(s)]),
+    ) as Record<Escolha, readonly ChooseObject[]>;
+    formulario.mudar((f) => formularioDoRascunho(f, rascunho, listasAtuais));
+    if (rascunho.latitude && rascunho.longitude) {
+      void controle.validarPosicao(String(rascunho.latitude), String(rascunho.longitude));
+    } else {
+      void controle.lerGps();
+    }
+  }, [flag, controle, formulario, store]);
 
   const aberto = flag && especie?.id != null && safra?.id != null;
   const fechar = () => dispatch(setFlag(FLAG_MODAL_NOVA_OCORRENCIA, false));
@@ -169,14 +198,16 @@ export function NovaOcorrencia() {
       salvar: async () => {
         // The record is built from the form as it is when the save runs.
         const s = store.getState();
-        const ocorrencia = montarOcorrencia(formulario.estado(), controle.estado(), {
+        const nova = montarOcorrencia(formulario.estado(), controle.estado(), {
           especie: s.configuracaoReducer.especie,
           safra: s.configuracaoReducer.safra,
           cidades: s.cidadeReducer.cidades,
           usuarioId: s.appReducer.usuario.id,
           idLocal: novoIdLocal(),
         });
-        return dispatch(salvarOcorrencia(ocorrencia));
+        const rascunho = completando.current;
+        if (!rascunho) return dispatch(salvarOcorrencia(nova));
+        return dispatch(salvarOcorrencia(completarRascunho(nova, rascunho), true));
       },
       resultado: mostrarResultado,
     });
@@ -191,7 +222,7 @@ export function NovaOcorrencia() {
     if (d.salvar) iniciarSalvar();
   };
 
-  const definida = localizacaoDefinida(localizacao);
+  const definida = localizacaoNaRegiao(localizacao);
   const preenchida = (s: Secao) => secaoPreenchida(form, s, definida);
   const limites = limitesData();
   const soja = especie?.id === ESPECIE_SOJA;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { ChooseObjectVazio } from '../../core/store/escolha';
-import type { Cidade, LatLonValido } from '../../core/tipos';
+import type { ChooseObject, Cidade, LatLonValido, OcorrenciaOffline } from '../../core/tipos';
 import { estadoLocalizacaoInicial, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import {
-  aplicarEscolha, botaoAcao, COR_FALTANDO, COR_PREENCHIDO, corSecao, diaDaOcorrencia, estadoFormularioInicial,
-  limitarData, limitesData, MENSAGEM_OBRIGATORIO, montarOcorrencia, reiniciarFormulario, secaoPreenchida,
+  aplicarEscolha, botaoAcao, completarRascunho, COR_FALTANDO, COR_PREENCHIDO, corSecao, diaDaOcorrencia,
+  estadoFormularioInicial, formularioDoRascunho, limitarData, limitesData, MENSAGEM_OBRIGATORIO, montarOcorrencia, reiniciarFormulario, secaoPreenchida,
   SUBTITULO_OBRIGATORIO, type Atuais, type BotaoAcao, type EstadoFormulario, type Secao,
 } from './formulario';
 
@@ -181,9 +181,9 @@ describe('the queued record', () => {
     });
   });
 
-  it('a coordinate text that is no number is stored as 0, never NaN', () => {
+  it('a coordinate text that is no number is stored as 0, never NaN; a decimal comma is a point', () => {
     const r = montarOcorrencia(preenchido(), { ...porGps, lat: '-', lon: '-44,99', latLonValido: -1 }, ctx);
-    expect([r.latitude, r.longitude]).toEqual([0, 0]);
+    expect([r.latitude, r.longitude]).toEqual([0, -44.99]);
   });
 
   it('by municipality takes the chosen municipality\'s coordinates, with or without a nucleus', () => {
@@ -197,5 +197,40 @@ describe('the queued record', () => {
     const semCidade = montarOcorrencia(preenchido(), { ...loc, municipio: ChooseObjectVazio, latLonValido: 0 }, ctx);
     expect(semCidade).not.toHaveProperty('latitude');
     expect(semCidade).not.toHaveProperty('longitude');
+  });
+});
+
+describe('completing a draft', () => {
+  const listas: Record<'problema' | 'estadio' | 'tipoDeArea' | 'cultivar' | 'mes' | 'quinzena', ChooseObject[]> = {
+    problema: [{ id: 1, title: 'Ferrugem asiática' }],
+    estadio: [{ id: 10, title: 'R1' }],
+    tipoDeArea: [{ id: 2, title: 'Lavoura comercial' }],
+    cultivar: [{ id: 4, title: 'BRS 1010' }],
+    mes: [{ id: 11, title: 'Novembro' }],
+    quinzena: [{ id: 2, title: 'Segunda' }],
+  };
+  // A draft of last week, of another season, whose stage the lists no longer hold.
+  const rascunho: OcorrenciaOffline = {
+    idLocal: 'r1', dia: '2026-12-15 07:05:09', mesplantio: 11, quinzenaplantio: null, cidade_id: 3, nucleo_id: 1,
+    problemafitossanitario_id: 1, estadio_id: 99, safra_id: 2, tipodearea_id: 2, cultivar_id: 4, especie_id: 1,
+    latitude: -12.1, longitude: -45, arrayFotos: ['data:image/jpeg;base64,AA'], latLonValido: 1,
+    usuarioqueregistrou_id: 2, rascunho: true,
+  };
+
+  it('fills the form with the choices the lists still hold, its day and photos, as a report (not a draft)', () => {
+    const f = formularioDoRascunho({ ...preenchido(), marcacao: true, rascunho: true }, rascunho, listas, AGORA);
+    expect(f).toMatchObject({
+      problema: { id: 1, title: 'Ferrugem asiática' }, estadio: ChooseObjectVazio, tipoDeArea: { id: 2 },
+      cultivar: { id: 4, title: 'BRS 1010' }, mes: { id: 11 }, quinzena: ChooseObjectVazio,
+      data: '2026-12-15', fotos: ['data:image/jpeg;base64,AA'], rascunho: false, marcacao: false,
+    });
+  });
+
+  it.each([
+    ['an unchanged day keeps the draft\'s time', '2026-12-15 12:00:37', '2026-12-15 07:05:09'],
+    ['a new day takes the form\'s time', '2026-12-21 12:00:37', '2026-12-21 12:00:37'],
+  ])('the saved record keeps the draft\'s key, species and season; %s', (_caso, diaNovo, dia) => {
+    const novo = { ...rascunho, idLocal: 'novo', dia: diaNovo, safra_id: 3, estadio_id: 10, rascunho: false };
+    expect(completarRascunho(novo, rascunho)).toEqual({ ...novo, idLocal: 'r1', dia, safra_id: 2 });
   });
 });

@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { criarObservavel } from '../../core/observavel';
 import { ChooseObjectVazio } from '../../core/store/escolha';
 import type { ChooseObject, Cidade, Especie, LatLonValido, OcorrenciaOffline, Safra } from '../../core/tipos';
-import type { EstadoLocalizacao } from '../secao/estadoLocalizacao';
+import { lerCoordenada, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 
 export const TITULO_FORMULARIO = 'Reportar ocorrência';
 export const TEXTO_SALVANDO = 'Salvando a ocorrência ...';
@@ -222,7 +222,7 @@ export function diaDaOcorrencia(data: string, agora: Date = new Date()): string 
 
 /** A coordinate text as a number; what does not read as one is 0 (never NaN in the queue). */
 function numeroDe(texto: string): number {
-  const n = Number(texto.trim());
+  const n = lerCoordenada(texto);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -291,5 +291,46 @@ export function criarControleFormulario(inicial: EstadoFormulario = estadoFormul
     estado: valor.estado,
     mudar: (mudanca) => valor.definir(mudanca(valor.estado())),
     assinar: valor.assinar,
+  };
+}
+
+/** A choice of the draft as the chooser's item; an id the list no longer holds must be chosen again. */
+function escolhaDe(id: number | string | null | undefined, lista: readonly ChooseObject[]): ChooseObject {
+  if (id == null) return ChooseObjectVazio;
+  return lista.find((c) => c.id === id) ?? ChooseObjectVazio;
+}
+
+/** The form filled in from a queued draft, to be completed; its day is kept even when older than the picker allows. */
+export function formularioDoRascunho(
+  e: EstadoFormulario,
+  rascunho: OcorrenciaOffline,
+  listas: Record<Escolha, readonly ChooseObject[]>,
+  agora: Date = new Date(),
+): EstadoFormulario {
+  return {
+    ...reiniciarFormulario(e, agora),
+    problema: escolhaDe(rascunho.problemafitossanitario_id, listas.problema),
+    estadio: escolhaDe(rascunho.estadio_id, listas.estadio),
+    tipoDeArea: escolhaDe(rascunho.tipodearea_id, listas.tipoDeArea),
+    cultivar: escolhaDe(rascunho.cultivar_id, listas.cultivar),
+    mes: escolhaDe(rascunho.mesplantio, listas.mes),
+    quinzena: escolhaDe(rascunho.quinzenaplantio, listas.quinzena),
+    data: typeof rascunho.dia === 'string' && rascunho.dia.length >= 10 ? rascunho.dia.slice(0, 10) : hoje(agora),
+    fotos: [...(rascunho.arrayFotos ?? [])],
+  };
+}
+
+/**
+ * The record built from the completed form, in the draft's place: the same
+ * `idLocal` (its key at the server), species and season, and the draft's own
+ * time when its day was not changed.
+ */
+export function completarRascunho(novo: OcorrenciaOffline, rascunho: OcorrenciaOffline): OcorrenciaOffline {
+  return {
+    ...novo,
+    idLocal: rascunho.idLocal,
+    dia: novo.dia.slice(0, 10) === rascunho.dia.slice(0, 10) ? rascunho.dia : novo.dia,
+    especie_id: rascunho.especie_id,
+    safra_id: rascunho.safra_id,
   };
 }

@@ -10,6 +10,14 @@ import {
 } from './formulario';
 import { agendarSalvar, ERRO_SALVAR, salvarOcorrencia, type ResultadoSalvar } from './salvar';
 
+// The app's log lines are read from its in-memory ring here; their console copy is only noise.
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 const envios = vi.hoisted(() => ({ chamadas: 0 }));
 vi.mock('../sincronizacao/enviarOcorrenciasOffline', () => ({
   enviarOcorrenciasOffline: () => async () => {

@@ -24,9 +24,13 @@ export type ResultadoSalvar =
  * Queues the record, starts the send one second later and picks the result:
  * a draft or a valid report get the result alert, anything else closes the form.
  */
-export function salvarOcorrencia(ocorrencia: OcorrenciaOffline): AppThunk<Promise<ResultadoSalvar>> {
+export function salvarOcorrencia(
+  ocorrencia: OcorrenciaOffline,
+  /** A completed draft: it takes the queued draft's place instead of a new one in front. */
+  substituir = false,
+): AppThunk<Promise<ResultadoSalvar>> {
   return async (dispatch) => {
-    dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia });
+    dispatch({ type: substituir ? 'REPLACE_OCORRENCIA_OFFLINE' : 'INSERT_OCORRENCIA_OFFLINE', ocorrencia });
     setTimeout(() => {
       // The sender logs its own failures.
       dispatch(enviarOcorrenciasOffline()).catch(() => undefined);

@@ -13,6 +13,7 @@ import { CabecalhoDialogo } from '../../shell/CabecalhoDialogo';
 import { useHistorico } from '../../shell/ganchos';
 import { tituloDaTela } from '../../shell/telas';
 import { miniaturaPadrao } from '../fotos/fotos';
+import { completarRascunhoNoFormulario } from '../nova/rascunho';
 import { GradeFotos, LinhasDetalhes } from '../lista/PartesDetalhes';
 import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
 import {
@@ -114,6 +115,24 @@ export function OcorrenciasPendentes() {
     if (restantes === 0) historico.push('/lista');
   };
 
+  // "Completar" opens the form once the draft dialog has gone, for the same reason.
+  const completarAposFechar = useRef<string | undefined>(undefined);
+  const completar = () => {
+    if (!mostrado || ocupado) return;
+    completarAposFechar.current = mostrado.idLocal;
+    setRascunhoAberto(false);
+  };
+  const rascunhoFechado = () => {
+    setRascunhoAberto(false);
+    const idLocal = completarAposFechar.current;
+    if (idLocal === undefined) return;
+    completarAposFechar.current = undefined;
+    void dispatch(completarRascunhoNoFormulario(idLocal)).then((aberto) => {
+      if (aberto) historico.push('/lista');
+      else setInfo({ aberto: true, subtitulo: '', mensagem: REGISTRO_JA_SAIU });
+    });
+  };
+
   const fotos = mostrado?.arrayFotos ?? [];
 
   return (
@@ -176,7 +195,7 @@ export function OcorrenciasPendentes() {
         </IonContent>
       </IonModal>
 
-      <IonModal isOpen={rascunhoAberto} onDidDismiss={() => setRascunhoAberto(false)} data-testid="validar-rascunho">
+      <IonModal isOpen={rascunhoAberto} onDidDismiss={rascunhoFechado} data-testid="validar-rascunho">
         <CabecalhoDialogo titulo="Validar Rascunho" aoVoltar={() => setRascunhoAberto(false)} />
         <IonContent>
           {mostrado && (
@@ -201,6 +220,11 @@ export function OcorrenciasPendentes() {
             </IonButton>
             <IonButton fill="outline" disabled={ocupado} onClick={() => void validar()}>
               Validar
+            </IonButton>
+          </div>
+          <div className="pendentes-botoes pendentes-completar">
+            <IonButton fill="solid" disabled={ocupado} onClick={completar}>
+              Completar no formulário
             </IonButton>
           </div>
         </IonContent>

@@ -71,7 +71,8 @@ describe('validation of a record with an incomplete location', () => {
     ['', undefined],
     ['0', undefined],
     ['-', undefined],
-    ['-12,5', undefined],
+    ['-12,5', -12.5],
+    ['-12,,5', undefined],
   ])('coordinate %j -> %s', (texto, esperado) => {
     expect(coordenada(texto)).toBe(esperado);
   });

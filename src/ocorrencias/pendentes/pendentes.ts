@@ -16,7 +16,7 @@ import type {
 import { servicos } from '../../platform/servicos';
 import { ehPendente } from '../../shell/sessao';
 import { formatarDia } from '../lista/exibicao';
-import type { EstadoLocalizacao } from '../secao/estadoLocalizacao';
+import { lerCoordenada, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 
 export { ehPendente };
@@ -142,7 +142,7 @@ export function linhasRascunho(r: OcorrenciaOffline, ref: Referencias): ItemRasc
 /** A coordinate text as the number the server expects; undefined when it holds no position. */
 export function coordenada(texto: string): number | undefined {
   if (texto.trim() === '') return undefined;
-  const n = Number(texto);
+  const n = lerCoordenada(texto);
   return Number.isFinite(n) && n !== 0 ? n : undefined;
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarGeolocalizacaoFake } from '../../platform/geolocalizacao';
 import type { BuscaGeo } from '../localizacao/municipios';
 import { criarControleLocalizacao } from './controleLocalizacao';
-import { estadoLocalizacaoInicial, localizacaoDefinida, MUNICIPIO_FORA, type EstadoLocalizacao } from './estadoLocalizacao';
+import { estadoLocalizacaoInicial, localizacaoDefinida, localizacaoNaRegiao, MUNICIPIO_FORA, type EstadoLocalizacao } from './estadoLocalizacao';
 import { cidades, nucleos } from './fixturesLocalizacao';
 
 vi.mock('../localizacao/municipios', () => ({ municipioPorLatLon: vi.fn(), nucleoPorLatLon: vi.fn() }));
@@ -54,7 +54,7 @@ describe('resolutions that finish out of order', () => {
       lat: '-12',
       latLonValido: 1,
       municipio: { id: 10, title: 'Barreiras' },
-      statusMunicipio: 'Lat/Lon do Municipio : Barreiras',
+      statusMunicipio: 'Lat/Lon do Município : Barreiras',
     });
 
     // And the other way round: a late valid answer for old text does not revive it.
@@ -139,10 +139,15 @@ it('validarPosicao loads a recorded position in mode by Lat/Lon with no GPS stat
 });
 
 it.each([
-  [true, '-12.1', '-45', true],
-  [true, '0', '-45', false],
-  [true, '-12.1', '', false],
-  [false, '-12.1', '-45', false], // by municipality only the choices count
-])('location is set: mode by Lat/Lon %s, %j/%j -> %s', (modoLatLon, lat, lon, esperado) => {
-  expect(localizacaoDefinida({ ...estadoLocalizacaoInicial(), modoLatLon, lat, lon })).toBe(esperado);
+  [true, '-12.1', '-45', 1, true, true],
+  [true, '-12,1', '-45', 1, true, true],
+  [true, '-12.1', '-45', -1, true, false], // outside the region: typed, not inside
+  [true, '-12.1', '-45', 0, true, false], // not resolved yet
+  [true, '0', '-45', 1, false, false],
+  [true, '-12.1', '', 1, false, false],
+  [false, '-12.1', '-45', 1, false, false], // by municipality only the choices count
+] as const)('location by Lat/Lon %s, %j/%j, validity %s: set %s, inside the region %s', (modoLatLon, lat, lon, latLonValido, definida, naRegiao) => {
+  const e = { ...estadoLocalizacaoInicial(), modoLatLon, lat, lon, latLonValido };
+  expect(localizacaoDefinida(e)).toBe(definida);
+  expect(localizacaoNaRegiao(e)).toBe(naRegiao);
 });

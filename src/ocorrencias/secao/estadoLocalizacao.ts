@@ -8,11 +8,19 @@ export const TEXTO_DEFINIR_CIDADE = 'Definir pela cidade da ocorrência';
 export const TEXTO_CARREGAR_GPS = 'Carregar do GPS ...';
 export const GPS_SUCESSO = 'Lat/Lon do GPS recebido com sucesso !';
 export const GPS_ERRO = 'Erro ao receber Lat/Lon. Sem sinal de GPS!';
-export const MARCA_MUNICIPIO = 'Lat/Lon do Municipio';
+export const MARCA_MUNICIPIO = 'Lat/Lon do Município';
 export const MUNICIPIO_FORA = 'Lat/Lon não corresponde ao Oeste da Bahia';
 export const MUNICIPIO_ERRO = 'Erro ao validar municipio. Você está offline!';
 
 export type Coordenada = 'lat' | 'lon';
+
+/**
+ * An input text as a number, with a decimal comma or point (a Brazilian
+ * keyboard offers the comma): the empty text is 0, a text that is no number is NaN.
+ */
+export function lerCoordenada(texto: string): number {
+  return Number(texto.trim().replace(',', '.'));
+}
 
 export interface EstadoLocalizacao {
   /** true: by Lat/Lon; false: by municipality. */
@@ -65,7 +73,15 @@ export function aplicarResolucao(
   if (r.latLonValido === 1) {
     return { ...e, latLonValido: 1, municipio: r.municipio, nucleo: r.nucleo, statusMunicipio: r.statusMunicipio };
   }
-  return { ...e, latLonValido: r.latLonValido, statusMunicipio: r.statusMunicipio };
+  // The municipality and nucleus shown follow the typed position: one that
+  // resolves to none must not keep the earlier pair.
+  return {
+    ...e,
+    latLonValido: r.latLonValido,
+    municipio: { ...ChooseObjectVazio },
+    nucleo: { ...ChooseObjectVazio },
+    statusMunicipio: r.statusMunicipio,
+  };
 }
 
 export function gpsRecebido(e: EstadoLocalizacao, lat: number, lon: number): EstadoLocalizacao {
@@ -111,10 +127,21 @@ export function carregarPosicao(e: EstadoLocalizacao, lat: string, lon: string):
   return { ...definirTextos(e, { lat, lon }), modoLatLon: true, statusGps: '', latLonValido: 0 };
 }
 
-/** Whether the section counts as filled (the form's header mark). */
+/** Whether the section counts as filled by its texts (the trap form's sections). */
 export function localizacaoDefinida(e: EstadoLocalizacao): boolean {
   if (e.modoLatLon) return e.lat !== '' && e.lon !== '' && e.lat !== '0' && e.lon !== '0';
   return e.municipio.id != null && e.nucleo.id != null;
+}
+
+/**
+ * Whether the occurrence form's location card shows its check: by Lat/Lon only
+ * for a position resolved inside the region, not merely typed.
+ */
+export function localizacaoNaRegiao(e: EstadoLocalizacao): boolean {
+  if (!e.modoLatLon) return localizacaoDefinida(e);
+  const lat = lerCoordenada(e.lat);
+  const lon = lerCoordenada(e.lon);
+  return e.latLonValido === 1 && Number.isFinite(lat) && Number.isFinite(lon) && lat !== 0 && lon !== 0;
 }
 
 export function gpsComSucesso(e: EstadoLocalizacao): boolean {

@@ -66,6 +66,17 @@ describe('filas offline', () => {
     expect(e.ocorrencias_offline).toEqual([a]);
   });
 
+  it.each([
+    ['no seu lugar', ['c', 'b', 'a'], ['c', 'b*', 'a']],
+    // Excluído entretanto (outra aba): volta à fila, nunca se perde.
+    ['na frente, se saiu da fila', ['c', 'a'], ['b*', 'c', 'a']],
+  ])('REPLACE põe o registro completado %s', (_caso, antes, depois) => {
+    const e0 = { ...ocorrenciaInicial(), ocorrencias_offline: antes.map((idLocal) => umaOcorrenciaOffline({ idLocal, rascunho: true })) };
+    const completo = umaOcorrenciaOffline({ idLocal: 'b', rascunho: false });
+    const e = ocorrenciaReducer(e0, { type: 'REPLACE_OCORRENCIA_OFFLINE', ocorrencia: completo });
+    expect(e.ocorrencias_offline.map((o) => o.idLocal + (o.rascunho ? '' : '*'))).toEqual(depois);
+  });
+
   it('fila de armadilhas: INSERT na frente, DELETE substitui', () => {
     const base = { ...armadilhaInicial(), armadilhas_offline: [{ idLocal: 'x' }] } as ReturnType<typeof armadilhaInicial>;
     const nova = { ...base.armadilhas_offline[0], idLocal: 'y' };

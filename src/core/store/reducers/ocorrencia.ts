@@ -22,6 +22,14 @@ export function ocorrenciaReducer(estado: EstadoOcorrencia = ocorrenciaInicial()
     }
     case 'INSERT_OCORRENCIA_OFFLINE':
       return { ...estado, ocorrencias_offline: [acao.ocorrencia, ...estado.ocorrencias_offline] };
+    case 'REPLACE_OCORRENCIA_OFFLINE': {
+      const i = estado.ocorrencias_offline.findIndex((o) => o.idLocal === acao.ocorrencia.idLocal);
+      // Gone meanwhile (deleted in another tab): the report is queued anew, never lost.
+      if (i < 0) return { ...estado, ocorrencias_offline: [acao.ocorrencia, ...estado.ocorrencias_offline] };
+      const fila = [...estado.ocorrencias_offline];
+      fila[i] = acao.ocorrencia;
+      return { ...estado, ocorrencias_offline: fila };
+    }
     case 'DELETE_OCORRENCIAS_OFFLINE':
       return { ...estado, ocorrencias_offline: acao.ocorrencias_offline };
     case 'QUANTIDADE_OCORRENCIAS':

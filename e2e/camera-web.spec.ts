@@ -1,0 +1,33 @@
+// The camera in a browser: a live view where the browser has a camera, the
+// file picker where it has none, and no error logged either way.
+import { expect, test, type Page } from '@playwright/test';
+import { abrirApp, BARREIRAS, definirPosicao, entrar } from './apoio';
+
+const formulario = (page: Page) => page.locator('ion-modal.nova-ocorrencia');
+
+function errosDoConsole(page: Page): string[] {
+  const erros: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') erros.push(m.text());
+  });
+  return erros;
+}
+
+async function tocarCamera(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="ocorrencias"] ion-icon').click();
+  await expect(formulario(page).getByText('Reportar ocorrência')).toBeVisible();
+  await formulario(page).getByText('Foto da câmera').click();
+}
+
+test('without a camera the file picker opens at once, with no error logged', async ({ page, context, request }) => {
+  const erros = errosDoConsole(page);
+  await definirPosicao(context, BARREIRAS);
+  await abrirApp(page);
+  await entrar(page, request);
+  const escolha = page.waitForEvent('filechooser');
+  await tocarCamera(page);
+  await (await escolha).setFiles('public/assets/fotos_tela_inicial/ferrugem.jpg');
+  await expect(formulario(page).locator('.secao-fotos-miniatura')).toHaveCount(1);
+  expect(erros.filter((e) => e.includes('pwa-camera-modal'))).toEqual([]);
+});
+

@@ -1,0 +1,127 @@
+// Reads sent photos in a few helper processes. One process's libvips serialises on its own locks at about
+// 300 thumbnails/s here whatever the thread count, while separate processes scale with the cores; each
+// helper still decodes on its libuv pool, so none of this work touches the server's event loop.
+import { type ChildProcess, fork } from 'node:child_process';
+import { setPriority } from 'node:os';
+import path from 'node:path';
+import { examinarFoto, FotoInvalida } from './miniatura.ts';
+
+export interface LeitorFotos {
+  /** As examinarFoto: the thumbnail when asked; rejects with FotoInvalida for a photo that does not pass. */
+  examinar(foto: string, comMiniatura: boolean): Promise<string | undefined>;
+  fechar(): Promise<void>;
+}
+
+export interface PedidoFoto {
+  id: number;
+  foto: string;
+  comMiniatura: boolean;
+}
+export type RespostaFoto = { id: number; miniatura?: string } | { id: number; invalida: string } | { id: number; falha: string };
+
+/** In this process, on its libuv pool. */
+export const leitorLocal: LeitorFotos = {
+  examinar: examinarFoto,
+  fechar: async () => {},
+};
+
+// A niceness of 5: about a third of the weight of the server's own process under contention.
+const PRIORIDADE_AJUDANTE = 5;
+const SCRIPT = path.join(import.meta.dirname, 'trabalhador-fotos.ts');
+
+/** The TypeScript loader by its full address, so a server started from another folder still finds it. */
+function carregadorTs(): string {
+  try {
+    return import.meta.resolve('tsx');
+  } catch {
+    return 'tsx';
+  }
+}
+
+interface Ajudante {
+  processo: ChildProcess;
+  pendentes: Map<number, { ok(v: string | undefined): void; falhou(e: Error): void }>;
+}
+
+/** `processos` helpers, each answering the photos given to it in turn; a helper that dies is replaced. */
+export function criarLeitorProcessos(processos: number): LeitorFotos & { pids(): number[] } {
+  let proximo = 0;
+  let fechado = false;
+  const ajudantes: Ajudante[] = [];
+
+  const iniciar = (i: number): Ajudante => {
+    const processo = fork(SCRIPT, [], {
+      execArgv: ['--import', carregadorTs()],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const a: Ajudante = { processo, pendentes: new Map() };
+    // Below the server in the scheduler: on a busy machine a quick answer matters more than a thumbnail.
+    try {
+      if (processo.pid !== undefined) setPriority(processo.pid, PRIORIDADE_AJUDANTE);
+    } catch {
+      // Not allowed here: the helpers run at the server's priority.
+    }
+    processo.on('message', (m: RespostaFoto) => {
+      const p = a.pendentes.get(m.id);
+      if (!p) return;
+      a.pendentes.delete(m.id);
+      if (a.pendentes.size === 0) processo.channel?.unref();
+      if ('invalida' in m) p.falhou(new FotoInvalida(m.invalida));
+      else if ('falha' in m) p.falhou(new Error(m.falha));
+      else p.ok(m.miniatura);
+    });
+    processo.on('exit', () => {
+      for (const p of a.pendentes.values()) p.falhou(new Error('o processo de leitura de fotos terminou'));
+      a.pendentes.clear();
+      if (!fechado) ajudantes[i] = iniciar(i);
+    });
+    // An idle helper does not keep the server alive (its close ends them); one with photos to answer does.
+    processo.unref();
+    processo.channel?.unref();
+    return a;
+  };
+  for (let i = 0; i < processos; i++) ajudantes.push(iniciar(i));
+
+  let sequencia = 0;
+  return {
+    pids: () => ajudantes.map((a) => a.processo.pid ?? 0),
+    examinar(foto, comMiniatura) {
+      if (fechado) return Promise.reject(new Error('leitor de fotos fechado'));
+      // The helper with the fewest photos waiting, from a rotating start so ties spread.
+      let escolhido = ajudantes[proximo];
+      for (let k = 1; k < ajudantes.length; k++) {
+        const a = ajudantes[(proximo + k) % ajudantes.length];
+        if (a.pendentes.size < escolhido.pendentes.size) escolhido = a;
+      }
+      proximo = (proximo + 1) % ajudantes.length;
+      const id = ++sequencia;
+      return new Promise((ok, falhou) => {
+        escolhido.pendentes.set(id, { ok, falhou });
+        escolhido.processo.channel?.ref();
+        const pedido: PedidoFoto = { id, foto, comMiniatura };
+        escolhido.processo.send(pedido, (e) => {
+          if (!e) return;
+          escolhido.pendentes.delete(id);
+          if (escolhido.pendentes.size === 0) escolhido.processo.channel?.unref();
+          falhou(e);
+        });
+      });
+    },
+    async fechar() {
+      fechado = true;
+      await Promise.all(
+        ajudantes.map(
+          (a) =>
+            new Promise<void>((ok) => {
+              if (a.processo.exitCode !== null || a.processo.signalCode !== null) return ok();
+              a.processo.once('exit', () => ok());
+              // Waited for: a helper left running would outlive the server.
+              a.processo.ref();
+              a.processo.kill();
+            }),
+        ),
+      );
+    },
+  };
+}

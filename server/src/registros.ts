@@ -1,0 +1,167 @@
+// Storage of the records sent from the app's queues: the only SQL that writes occurrences and trap readings.
+// The writes run in a thread with a connection of its own: a batch of 50 records with photos is megabytes
+// of rows, and writing them on the event loop would hold every other request for tens of ms.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Banco } from './banco.ts';
+
+export type TabelaRegistro = 'ocorrencia' | 'armadilha';
+
+export interface RegistroNovo {
+  valores: Record<string, unknown>;
+  fotos: string[];
+  /** Thumbnail of the first photo, '' without photos. */
+  foto: string;
+  /** The app's per-record key, or null for a sender that has none. */
+  chave: string | null;
+  /** Digest of the contents: how a keyless resend is recognised. */
+  impressao: string | null;
+}
+
+export interface Gravacao {
+  /** The id already stored for this key or, without a key, for these contents of this user. */
+  existente(usuarioId: number, chave: string | null, impressao: string | null): number | undefined;
+  /** One transaction: ids in the order given, and which of them are new. */
+  gravar(usuarioId: number, registros: RegistroNovo[]): Promise<{ ids: number[]; novos: number[] }>;
+}
+
+interface Consultas {
+  inserir: string;
+  porImpressao: string;
+  porChave: string;
+  inserirFoto: string;
+}
+
+function consultas(tabela: TabelaRegistro, nomes: string[]): Consultas {
+  // Table and column names come from fixed lists, never from the request.
+  return {
+    inserir: `INSERT INTO ${tabela} (${nomes.join(', ')}, foto, usuarioqueregistrou_id, impressao, chave)
+     VALUES (${nomes.map((n) => '@' + n).join(', ')}, @foto, @usuarioqueregistrou_id, @impressao, @chave)`,
+    porImpressao: `SELECT id FROM ${tabela} WHERE usuarioqueregistrou_id = ? AND impressao = ?`,
+    porChave: `SELECT id FROM ${tabela} WHERE chave = ?`,
+    inserirFoto: `INSERT INTO ${tabela}_foto (${tabela}_id, indice, foto) VALUES (?, ?, ?)`,
+  };
+}
+
+// The writing thread. Plain JavaScript: worker threads do not take the TypeScript loader here.
+const CODIGO_ESCRITOR = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.modulo);
+const banco = new Database(workerData.arquivo);
+banco.pragma('foreign_keys = ON');
+banco.pragma('busy_timeout = 10000');
+banco.pragma('wal_autocheckpoint = ' + workerData.autocheckpoint);
+const preparados = new Map();
+const preparar = (sql) => {
+  let p = preparados.get(sql);
+  if (!p) preparados.set(sql, (p = banco.prepare(sql)));
+  return p;
+};
+const gravar = banco.transaction((c, usuarioId, registros) => {
+  const novos = [];
+  const ids = registros.map((r) => {
+    // Looked up again here: another request may have stored the same record while this one's photos were read.
+    const repetido =
+      r.chave !== null ? preparar(c.porChave).pluck().get(r.chave)
+      : r.impressao !== null ? preparar(c.porImpressao).pluck().get(usuarioId, r.impressao)
+      : undefined;
+    if (repetido !== undefined) return repetido;
+    const resultado = preparar(c.inserir).run({ ...r.valores, foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao, chave: r.chave });
+    const id = Number(resultado.lastInsertRowid);
+    r.fotos.forEach((f, i) => preparar(c.inserirFoto).run(id, i, f));
+    novos.push(id);
+    return id;
+  });
+  return { ids, novos };
+});
+parentPort.on('message', (m) => {
+  if (m === 'parar') {
+    banco.close();
+    process.exit(0);
+  }
+  try {
+    parentPort.postMessage({ id: m.id, resultado: gravar(m.consultas, m.usuarioId, m.registros) });
+  } catch (e) {
+    parentPort.postMessage({ id: m.id, erro: String((e && e.message) || e) });
+  }
+});
+`;
+
+export interface Escritor {
+  gravacao(tabela: TabelaRegistro, nomes: string[]): Gravacao;
+  fechar(): Promise<void>;
+}
+
+type Resposta = { id: number; resultado: { ids: number[]; novos: number[] } } | { id: number; erro: string };
+
+export function criarEscritor(banco: Banco): Escritor {
+  const trabalhador = new Worker(CODIGO_ESCRITOR, {
+    eval: true,
+    workerData: {
+      modulo: createRequire(import.meta.url).resolve('better-sqlite3'),
+      arquivo: banco.name,
+      autocheckpoint: banco.pragma('wal_autocheckpoint', { simple: true }),
+    },
+  });
+  const pendentes = new Map<number, { ok(r: { ids: number[]; novos: number[] }): void; falhou(e: Error): void }>();
+  let sequencia = 0;
+  let fechado = false;
+  const falharTodos = (e: Error) => {
+    for (const p of pendentes.values()) p.falhou(e);
+    pendentes.clear();
+  };
+  trabalhador.on('message', (m: Resposta) => {
+    const p = pendentes.get(m.id);
+    if (!p) return;
+    pendentes.delete(m.id);
+    if ('erro' in m) p.falhou(new Error(m.erro));
+    else p.ok(m.resultado);
+  });
+  trabalhador.on('error', falharTodos);
+  trabalhador.on('exit', () => {
+    fechado = true;
+    falharTodos(new Error('a gravação terminou'));
+  });
+  trabalhador.unref();
+
+  return {
+    gravacao(tabela, nomes) {
+      const c = consultas(tabela, nomes);
+      const porImpressao = banco.prepare(c.porImpressao).pluck();
+      const porChave = banco.prepare(c.porChave).pluck();
+      return {
+        existente(usuarioId, chave, impressao) {
+          if (chave !== null) return porChave.get(chave) as number | undefined;
+          if (impressao !== null) return porImpressao.get(usuarioId, impressao) as number | undefined;
+          return undefined;
+        },
+        gravar(usuarioId, registros) {
+          if (fechado) return Promise.reject(new Error('a gravação terminou'));
+          const id = ++sequencia;
+          return new Promise((ok, falhou) => {
+            pendentes.set(id, { ok, falhou });
+            trabalhador.postMessage({ id, consultas: c, usuarioId, registros });
+          });
+        },
+      };
+    },
+    async fechar() {
+      if (fechado) return;
+      const fim = new Promise<void>((ok) => trabalhador.once('exit', () => ok()));
+      // Waited for: the writes already posted finish before the thread ends.
+      trabalhador.ref();
+      trabalhador.postMessage('parar');
+      await fim;
+    },
+  };
+}
+
+/** Whether each table holds a row of that id: the checks of the references a record names. */
+export function criarExistencia(banco: Banco, tabelas: readonly string[]): (tabela: string, id: unknown) => boolean {
+  const consultas = new Map(tabelas.map((t) => [t, banco.prepare(`SELECT 1 FROM ${t} WHERE id = ?`).pluck()]));
+  return (tabela, id) => {
+    const c = consultas.get(tabela);
+    if (!c) throw new Error(`tabela sem consulta de existência: ${tabela}`);
+    return c.get(id) !== undefined;
+  };
+}

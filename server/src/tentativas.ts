@@ -1,0 +1,95 @@
+// Slows down password guessing without locking anyone out. Failures are counted per e-mail and address
+// pair: after a few free ones each further failure doubles the wait before that pair is heard again. An
+// address that fails very often (many e-mails tried) loses the free failures of pairs that have already
+// failed, while a pair with no failure is still heard: the owner's correct password from a clean client
+// is always accepted, even behind a carrier's NAT that an attacker shares.
+
+export interface OpcoesTentativas {
+  agora: () => Date;
+  /** Failures of a pair before any wait. */
+  livres?: number;
+  /** Wait after the first failure beyond the free ones; it doubles with each further failure. */
+  baseMs?: number;
+  maxMs?: number;
+  /** Failures from one address within `janelaOrigemMs` above which its failed pairs wait `maxMs`. */
+  tetoOrigem?: number;
+  janelaOrigemMs?: number;
+}
+
+export const TENTATIVAS_LIVRES = 3;
+export const ESPERA_BASE_MS = 1000;
+export const ESPERA_MAXIMA_MS = 15 * 60 * 1000;
+export const TETO_FALHAS_ORIGEM = 1000;
+export const JANELA_ORIGEM_MS = 60 * 60 * 1000;
+// A pair's count is forgotten this long after its last failure.
+const ESQUECER_APOS_MS = 24 * 60 * 60 * 1000;
+const VARRER_ACIMA_DE = 10_000;
+
+export interface Tentativas {
+  /** Milliseconds before this pair may try a password again; 0 when it may now. */
+  espera(email: string, origem: string): number;
+  falhou(email: string, origem: string): void;
+  acertou(email: string, origem: string): void;
+}
+
+interface Par {
+  falhas: number;
+  ultima: number;
+}
+
+export function criarTentativas(opcoes: OpcoesTentativas): Tentativas {
+  const { agora } = opcoes;
+  const livres = opcoes.livres ?? TENTATIVAS_LIVRES;
+  const baseMs = opcoes.baseMs ?? ESPERA_BASE_MS;
+  const maxMs = opcoes.maxMs ?? ESPERA_MAXIMA_MS;
+  const teto = opcoes.tetoOrigem ?? TETO_FALHAS_ORIGEM;
+  const janelaOrigem = opcoes.janelaOrigemMs ?? JANELA_ORIGEM_MS;
+  const pares = new Map<string, Par>();
+  // Per address: failure instants within the window, newest last, at most `teto` kept.
+  const origens = new Map<string, number[]>();
+
+  const chave = (email: string, origem: string) => `${email.trim().toLowerCase()}\n${origem}`;
+
+  const falhasDaOrigem = (origem: string, t: number): number[] => {
+    const lista = (origens.get(origem) ?? []).filter((i) => i > t - janelaOrigem);
+    if (lista.length === 0) origens.delete(origem);
+    else origens.set(origem, lista);
+    return lista;
+  };
+
+  const varrer = (t: number) => {
+    for (const [k, p] of pares) if (t - p.ultima > ESQUECER_APOS_MS) pares.delete(k);
+    for (const o of [...origens.keys()]) falhasDaOrigem(o, t);
+  };
+
+  const esperaDe = (p: Par, sobreTeto: boolean): number => {
+    if (sobreTeto) return maxMs;
+    if (p.falhas <= livres) return 0;
+    return Math.min(maxMs, baseMs * 2 ** (p.falhas - livres - 1));
+  };
+
+  return {
+    espera(email, origem) {
+      const t = agora().getTime();
+      const p = pares.get(chave(email, origem));
+      if (!p) return 0;
+      if (t - p.ultima > ESQUECER_APOS_MS) {
+        pares.delete(chave(email, origem));
+        return 0;
+      }
+      const sobreTeto = falhasDaOrigem(origem, t).length >= teto;
+      return Math.max(0, p.ultima + esperaDe(p, sobreTeto) - t);
+    },
+    falhou(email, origem) {
+      const t = agora().getTime();
+      if (pares.size > VARRER_ACIMA_DE || origens.size > VARRER_ACIMA_DE) varrer(t);
+      const k = chave(email, origem);
+      const p = pares.get(k) ?? { falhas: 0, ultima: t };
+      pares.set(k, { falhas: p.falhas + 1, ultima: t });
+      origens.set(origem, [...falhasDaOrigem(origem, t), t].slice(-teto));
+    },
+    acertou(email, origem) {
+      pares.delete(chave(email, origem));
+    },
+  };
+}

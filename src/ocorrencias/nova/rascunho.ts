@@ -1,0 +1,35 @@
+// Completing a draft: the pending screen hands its `idLocal` to the
+// new-occurrence form, which opens filled in and saves into the draft's place.
+import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
+import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
+import type { AppThunk } from '../../core/store/store';
+
+// Not in the store: it lives only from the tap on the pending screen to the
+// form's opening, and a restart must open an empty form as always.
+let aCompletar: string | undefined;
+
+/** Taken once by the form when it opens; any later opening is a new report. */
+export function tomarRascunhoACompletar(): string | undefined {
+  const id = aCompletar;
+  aCompletar = undefined;
+  return id;
+}
+
+/**
+ * Opens the form over the queued draft `idLocal`, in the draft's species so
+ * that its choices are offered. False when the draft has left the queue.
+ */
+export function completarRascunhoNoFormulario(idLocal: string): AppThunk<Promise<boolean>> {
+  return async (dispatch, getState) => {
+    const s = getState();
+    const rascunho = s.ocorrenciaReducer.ocorrencias_offline.find((o) => o.idLocal === idLocal && o.rascunho === true);
+    if (!rascunho) return false;
+    if (s.configuracaoReducer.especie.id !== rascunho.especie_id) {
+      const especie = s.especieReducer.especies.find((e) => e.id === rascunho.especie_id);
+      if (especie) await dispatch(mudarEspeciePadrao(especie));
+    }
+    aCompletar = idLocal;
+    dispatch(setFlag(FLAG_MODAL_NOVA_OCORRENCIA, true));
+    return true;
+  };
+}
