@@ -14,7 +14,7 @@ type Store = { dispatch(a: unknown): unknown; getState(): { ocorrenciaReducer: {
 
 /** A real JPEG of about 300 KB: noise does not compress. */
 function foto300k(): string {
-  const lado = 440;
+  const lado = 510;
   const dados = Buffer.alloc(lado * lado * 4);
   let semente = 11;
   for (let i = 0; i < dados.length; i++) {
@@ -100,7 +100,7 @@ try {
   const guardadas = (await contarNoServidor(login.token)) - antes;
   if (guardadas !== N) throw new Error(`o servidor guardou ${guardadas} de ${N}`);
   console.log(
-    `drenagem de ${N} ocorrências com foto de ${(foto.length / 1024).toFixed(0)} KB (Base64) a 400 kbit/s de subida: ` +
+    `drenagem de ${N} ocorrências com foto JPEG de ${((foto.length * 3) / 4 / 1024).toFixed(0)} KB a 400 kbit/s de subida: ` +
     `${segundos.toFixed(0)} s, ${pedidos} pedidos, ${(bytes / 1024 / 1024).toFixed(1)} MiB, ` +
     `${((bytes * 8) / segundos / 1000).toFixed(0)} kbit/s efetivos`,
   );
