@@ -61,7 +61,8 @@ describe('MenuLateral', () => {
 
     act(() => void store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ latLonValido: 0 }) }));
     expect(entradas()).toHaveLength(12);
-    expect(entradas()[11]).toBe('Pendências');
+    // The title, then the count of queued records beside it.
+    expect(entradas()[11]).toBe('Pendências1');
 
     act(() => void store.dispatch({ type: 'SET_TOKEN', token: '' }));
     expect(entradas()).toHaveLength(9);

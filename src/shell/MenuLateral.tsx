@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import {
-  IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar,
+  IonBadge, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar,
 } from '@ionic/react';
 import type { Acao } from '../core/store/acoes';
 import { entradasMenu, escolherEntrada, type EntradaMenu } from './menu';
@@ -57,6 +57,11 @@ export function MenuLateral({ historico }: { historico: Historico }) {
             >
               <IconeDaEntrada entrada={entrada} />
               <IonLabel>{entrada.title}</IonLabel>
+              {entrada.contador !== undefined && (
+                <IonBadge slot="end" color="danger" aria-label={`${entrada.contador} aguardando`}>
+                  {entrada.contador}
+                </IonBadge>
+              )}
             </IonItem>
           ))}
         </IonList>

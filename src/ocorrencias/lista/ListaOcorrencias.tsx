@@ -22,6 +22,7 @@ import { NovaOcorrencia } from '../nova/NovaOcorrencia';
 import { DetalhesOcorrencia, type Detalhes } from './DetalhesOcorrencia';
 import { linhaListaGuardada, montarListaMostrada } from './exibicao';
 import { useMiniatura } from '../../core/store/miniaturas';
+import { LinhasAguardando } from './LinhasAguardando';
 import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
 import { OpcoesLista } from './OpcoesLista';
 import './lista.css';
@@ -29,8 +30,9 @@ import './lista.css';
 export const IMAGEM_TITULO = '/assets/fotos_tela_inicial/alerta.jpg';
 /** Every row has the same height (long texts are cut), so the list never measures rows. */
 const ALTURA_LINHA = 104;
-// Room under the last row, so the floating buttons never cover it.
-const COMPONENTES_LISTA = { Footer: () => <div className="lista-rodape" /> };
+// This phone's reports waiting to be sent come first; room under the last row,
+// so the floating buttons never cover it.
+const COMPONENTES_LISTA = { Header: LinhasAguardando, Footer: () => <div className="lista-rodape" /> };
 
 /** Rows are plain elements styled as list items: thousands of them scroll by, and the kit's items cost far more to create. */
 const LinhaOcorrencia = memo(function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir: (o: Ocorrencia) => Promise<void> }) {

@@ -22,6 +22,7 @@ import {
   referenciasDe, REGISTRO_JA_SAIU, SUBTITULO_CADASTRADA, SUBTITULO_EXCLUIR, validarPendente,
 } from './pendentes';
 import { useControlePendente } from './usarLocalizacaoPendente';
+import { FilaEnvio } from './FilaEnvio';
 import './pendentes.css';
 
 interface Alerta {
@@ -141,6 +142,7 @@ export function OcorrenciasPendentes() {
     <IonPage>
       <Cabecalho titulo={tituloDaTela('OcorrenciasPendentes')} />
       <IonContent data-testid="ocorrencias-pendentes">
+        <FilaEnvio />
         <IonList className="pendentes-lista">
           {pendentes.map((r) => {
             const l = linhaPendente(r, referencias);
