@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { prepararAmbienteTeste, textosLog } from './testes/ambiente';
 import { linhasLog } from '../log';
 import type { Acao } from '../store/acoes';
-import { encaixar, redefinirEncaixes } from '../inicio/encaixes';
 import type { Ocorrencia } from '../tipos';
 import {
   crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, crudUsuario, lerSafraAtual,
@@ -17,10 +16,6 @@ import {
 const ALGODAO = { id: 2, nome: 'Algodão' };
 
 prepararAmbienteTeste();
-
-afterEach(() => {
-  redefinirEncaixes();
-});
 
 const errosLog = () => textosLog('erro');
 
@@ -262,19 +257,18 @@ describe('listarOcorrencias', () => {
     ['stored ids 7, 12 and 9', '{"lastID":12}', [oc(7), oc(12), oc(9)]],
   ])('with %s sends %s', async (_caso, corpo, armazenadas) => {
     const servidor = criarServidorFalso({ '/lista_ocorrencias': [] });
-    await criarLojaFalsa(umEstado({ ocorrenciaReducer: { ocorrencias: armazenadas } })).dispatch(listarOcorrencias());
+    await criarLojaFalsa(umEstado({ ocorrenciaReducer: { ocorrencias: armazenadas } })).dispatch(listarOcorrencias(async () => undefined));
     expect(servidor.pedidos[0].textoCorpo).toBe(corpo);
   });
 
   it('puts the new records before the stored ones and fetches photos of the new ones only', async () => {
     const buscar = vi.fn(async () => undefined);
-    encaixar({ buscarFotosOcorrencias: buscar });
     criarServidorFalso({ '/lista_ocorrencias': [oc(14), oc(13)] });
     const loja = criarLojaFalsa(
       umEstado({ ocorrenciaReducer: { ocorrencias: [oc(12), oc(7)] }, configuracaoReducer: { especie: ALGODAO } }),
     );
 
-    await expect(loja.dispatch(listarOcorrencias())).resolves.toEqual([oc(14), oc(13)]);
+    await expect(loja.dispatch(listarOcorrencias(buscar))).resolves.toEqual([oc(14), oc(13)]);
 
     expect(loja.acoes).toEqual([
       { type: 'SET_OCORRENCIAS', ocorrencias: [oc(14), oc(13), oc(12), oc(7)], especieDefault: ALGODAO },
@@ -284,20 +278,19 @@ describe('listarOcorrencias', () => {
 
   it('an empty answer dispatches nothing and starts no photo fetch', async () => {
     const buscar = vi.fn(async () => undefined);
-    encaixar({ buscarFotosOcorrencias: buscar });
     criarServidorFalso({ '/lista_ocorrencias': [] });
     const loja = criarLojaFalsa(umEstado({ ocorrenciaReducer: { ocorrencias: [oc(5)] } }));
-    await expect(loja.dispatch(listarOcorrencias())).resolves.toEqual([]);
+    await expect(loja.dispatch(listarOcorrencias(buscar))).resolves.toEqual([]);
     expect(loja.acoes).toEqual([]);
     expect(buscar).not.toHaveBeenCalled();
   });
 
   it('does not wait for the photo fetch, and its failure is logged, not left unhandled', async () => {
     let rejeitar: (e: Error) => void = () => undefined;
-    encaixar({ buscarFotosOcorrencias: () => new Promise((_r, rej) => { rejeitar = rej; }) });
+    const buscar = () => new Promise<void>((_r, rej) => { rejeitar = rej; });
     criarServidorFalso({ '/lista_ocorrencias': [oc(2)] });
     const loja = criarLojaFalsa(umEstado());
-    await expect(loja.dispatch(listarOcorrencias())).resolves.toEqual([oc(2)]);
+    await expect(loja.dispatch(listarOcorrencias(buscar))).resolves.toEqual([oc(2)]);
     rejeitar(new Error('sem espaço'));
     await vi.waitFor(() => expect(errosLog()).toEqual(['Erro ao buscar as fotos das ocorrências sem espaço']));
   });
@@ -305,7 +298,7 @@ describe('listarOcorrencias', () => {
   it('a failure logs its line and stores nothing', async () => {
     criarServidorFalso({ '/lista_ocorrencias': new ComStatus(500) });
     const loja = criarLojaFalsa(umEstado());
-    await expect(loja.dispatch(listarOcorrencias())).rejects.toThrow('HTTP 500');
+    await expect(loja.dispatch(listarOcorrencias(async () => undefined))).rejects.toThrow('HTTP 500');
     expect(loja.acoes).toEqual([]);
     expect(errosLog()).toEqual(['Erro ao consultar a lista de ocorrencias !HTTP 500']);
   });

@@ -11,7 +11,7 @@ import type {
   Armadilha, Cidade, Cultivar, Especie, Estadio, LocalArmadilha, Nucleo, Ocorrencia,
   ProblemaFitossanitario, Safra, TipoDeArea, Usuario,
 } from '../tipos';
-import { encaixes } from '../inicio/encaixes';
+import type { BuscarFotosNovas } from '../inicio/encaixes';
 import { logErro, registrarSegredo } from '../log';
 import { configApp, urlComToken, type ConfigApp } from './config';
 import { postJson } from './http';
@@ -290,8 +290,8 @@ function maiorId(ocorrencias: readonly Ocorrencia[]): number | undefined {
   return maior;
 }
 
-/** Asks only for the occurrences newer than the stored ones and puts them in front. */
-export function listarOcorrencias(): Operacao<Ocorrencia[]> {
+/** Asks only for the occurrences newer than the stored ones, puts them in front and fetches their photos. */
+export function listarOcorrencias(buscarFotos: BuscarFotosNovas): Operacao<Ocorrencia[]> {
   return async (dispatch, getState) => {
     const estado = getState();
     const token = tokenDe(estado);
@@ -308,7 +308,7 @@ export function listarOcorrencias(): Operacao<Ocorrencia[]> {
     }
     if (novas.length === 0) return novas;
     dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [...novas, ...armazenadas], especieDefault });
-    iniciarSemEsperar(() => encaixes.buscarFotosOcorrencias(novas), 'Erro ao buscar as fotos das ocorrências ');
+    iniciarSemEsperar(() => buscarFotos(novas), 'Erro ao buscar as fotos das ocorrências ');
     return novas;
   };
 }

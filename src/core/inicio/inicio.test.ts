@@ -7,7 +7,7 @@ import {
   ComStatus, criarLojaFalsa, criarServicosFalsos, criarServidorFalso, ORDEM_PRIMEIRA_CARGA, respostasPrimeiraCarga,
   umEstado, type SobrescritasEstado,
 } from '../api/testes/fixtures';
-import { encaixar, redefinirEncaixes, type Encaixes } from './encaixes';
+import type { Encaixes } from './encaixes';
 import { avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 
 // The encryption is the key store's own business; here the keys hold plain text.
@@ -21,18 +21,18 @@ prepararAmbienteTeste();
 let inicioRegular: Mock<Encaixes['inicioRegular']>;
 let fotosOcorrencias: Mock<Encaixes['buscarFotosOcorrencias']>;
 let fotosArmadilhas: Mock<Encaixes['buscarFotosArmadilhas']>;
+let registrarPush: Mock<Encaixes['registrarPush']>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   inicioRegular = vi.fn();
   fotosOcorrencias = vi.fn(async () => undefined);
   fotosArmadilhas = vi.fn(async () => undefined);
-  encaixar({ inicioRegular, buscarFotosOcorrencias: fotosOcorrencias, buscarFotosArmadilhas: fotosArmadilhas });
+  registrarPush = vi.fn();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  redefinirEncaixes();
 });
 
 /** Lets every pending promise chain run (fake timers leave setImmediate real). */
@@ -56,6 +56,7 @@ function montar(opcoes: { chaves?: Record<string, string>; estado?: Sobrescritas
     getState: loja.getState,
     servicos: falsos.servicos,
     aoMudar: (e) => mudancas.push(e),
+    encaixes: { inicioRegular, buscarFotosOcorrencias: fotosOcorrencias, buscarFotosArmadilhas: fotosArmadilhas, registrarPush },
   });
   return { servidor, loja, ...falsos, controle, mudancas };
 }
@@ -196,8 +197,6 @@ describe('a first start', () => {
 
 describe('the root view start', () => {
   it('styles the status bar, locks portrait, registers push and resets only the occurrence form flag', async () => {
-    const registrarPush = vi.fn();
-    encaixar({ registrarPush });
     const t = montar({
       chaves: { _PRIMEIRA_CARGA_EXECUTADA: 'ok' },
       estado: { flagReducer: { STATUS_MODAL_NovaOcorrencia: true, _STATUS_MODAL_NovaArmadilha: true } },

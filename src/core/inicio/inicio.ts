@@ -8,7 +8,7 @@ import { FLAG_MODAL_NOVA_OCORRENCIA, FLAG_REDE_CONECTADA, setFlag } from '../sto
 import type { EstadoApp } from '../store/estado';
 import type { Usuario } from '../tipos';
 import type { Servicos } from '../../platform/tipos';
-import { encaixes } from './encaixes';
+import type { Encaixes } from './encaixes';
 import { primeiraCarga } from './primeiraCarga';
 
 export interface EstadoInicio {
@@ -24,6 +24,7 @@ export interface DependenciasInicio {
   getState: () => EstadoApp;
   servicos: Servicos;
   aoMudar: (estado: EstadoInicio) => void;
+  encaixes: Encaixes;
 }
 
 export interface ControleInicio {
@@ -73,7 +74,7 @@ function semUsuario(usuario: Usuario | undefined | null): boolean {
 }
 
 export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
-  const { dispatch, getState, servicos, aoMudar } = deps;
+  const { dispatch, getState, servicos, aoMudar, encaixes } = deps;
   let estado: EstadoInicio = {
     primeiraCargaFeita: false,
     primeiraCargaPendente: false,
@@ -138,7 +139,7 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
   async function executarPrimeiraCarga(): Promise<void> {
     let ok: boolean;
     try {
-      ok = await dispatch(primeiraCarga());
+      ok = await dispatch(primeiraCarga((novas) => encaixes.buscarFotosOcorrencias(novas)));
     } catch (erro) {
       logErro('Erro na primeira carga de dados ', erro);
       ok = false;

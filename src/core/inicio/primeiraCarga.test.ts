@@ -6,6 +6,8 @@ import {
 } from '../api/testes/fixtures';
 import { primeiraCarga } from './primeiraCarga';
 
+const semFotos = async () => undefined;
+
 const SUCESSOS = [
   'Lista de espécies carregada do banco com sucesso !',
   'Lista de safras carregada do banco com sucesso !',
@@ -33,7 +35,7 @@ describe('primeiraCarga', () => {
     const servidor = criarServidorFalso(respostas);
     const loja = criarLojaFalsa(umEstado());
 
-    await expect(loja.dispatch(primeiraCarga())).resolves.toBe(true);
+    await expect(loja.dispatch(primeiraCarga(semFotos))).resolves.toBe(true);
 
     expect(servidor.caminhos()).toEqual(ORDEM_PRIMEIRA_CARGA);
     expect(infos()).toEqual(SUCESSOS);
@@ -60,7 +62,7 @@ describe('primeiraCarga', () => {
     const servidor = criarServidorFalso({ ...respostasPrimeiraCarga(), [caminho]: new ComStatus(500) });
     const loja = criarLojaFalsa(umEstado());
 
-    await expect(loja.dispatch(primeiraCarga())).resolves.toBe(false);
+    await expect(loja.dispatch(primeiraCarga(semFotos))).resolves.toBe(false);
 
     expect(servidor.caminhos()).toEqual(ORDEM_PRIMEIRA_CARGA.slice(0, passo));
     expect(erros().at(-1)).toBe(`${linha}HTTP 500`);
@@ -70,7 +72,7 @@ describe('primeiraCarga', () => {
   it('failing at step 7 keeps what the earlier steps stored', async () => {
     criarServidorFalso({ ...respostasPrimeiraCarga(), '/lista_all_problemas_fitossanitarios_especie': new ComStatus(500) });
     const loja = criarLojaFalsa(umEstado());
-    await loja.dispatch(primeiraCarga());
+    await loja.dispatch(primeiraCarga(semFotos));
     const tipos = loja.tipos();
     for (const t of ['SET_ESPECIES', 'SET_ESPECIE_PADRAO', 'SET_SAFRAS', 'SET_CULTIVARES', 'SET_ESTADIOS', 'SET_TIPOSDEAREAESPECIE']) {
       expect(tipos).toContain(t);
@@ -85,7 +87,7 @@ describe('primeiraCarga', () => {
     ['seasons', '/crud/safra', 'Problema ao carregar a lista de safras do banco:', 2],
   ])('a failing %s request yields false before any later request', async (_l, caminho, linha, pedidos) => {
     const servidor = criarServidorFalso({ ...respostasPrimeiraCarga(), [caminho]: new ComStatus(502) });
-    await expect(criarLojaFalsa(umEstado()).dispatch(primeiraCarga())).resolves.toBe(false);
+    await expect(criarLojaFalsa(umEstado()).dispatch(primeiraCarga(semFotos))).resolves.toBe(false);
     expect(servidor.pedidos).toHaveLength(pedidos);
     expect(erros().at(-1)).toBe(`${linha}HTTP 502`);
   });
@@ -96,7 +98,7 @@ describe('primeiraCarga', () => {
   ])('an empty %s list fails the load: no default can be set', async (_l, caminho, linha, pedidos, acao) => {
     const servidor = criarServidorFalso({ ...respostasPrimeiraCarga(), [caminho]: [] });
     const loja = criarLojaFalsa(umEstado());
-    await expect(loja.dispatch(primeiraCarga())).resolves.toBe(false);
+    await expect(loja.dispatch(primeiraCarga(semFotos))).resolves.toBe(false);
     expect(servidor.pedidos).toHaveLength(pedidos);
     expect(loja.tipos()).not.toContain(acao);
     expect(erros().at(-1)).toBe(`${linha}o servidor respondeu com uma lista vazia`);
@@ -110,7 +112,7 @@ describe('primeiraCarga', () => {
     });
     const loja = criarLojaFalsa(umEstado());
 
-    await expect(loja.dispatch(primeiraCarga())).resolves.toBe(true);
+    await expect(loja.dispatch(primeiraCarga(semFotos))).resolves.toBe(true);
 
     expect(infos()).toEqual(SUCESSOS);
     await vi.waitFor(() => expect(erros()).toHaveLength(2));
@@ -125,6 +127,6 @@ describe('primeiraCarga', () => {
   it('does not wait for steps 3 and 12', async () => {
     const nunca = () => new Promise(() => undefined);
     criarServidorFalso({ ...respostasPrimeiraCarga(), '/retorna_safra_atual': nunca, '/crud/local_armadilha': nunca });
-    await expect(criarLojaFalsa(umEstado()).dispatch(primeiraCarga())).resolves.toBe(true);
+    await expect(criarLojaFalsa(umEstado()).dispatch(primeiraCarga(semFotos))).resolves.toBe(true);
   });
 });

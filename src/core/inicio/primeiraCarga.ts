@@ -8,6 +8,7 @@ import {
   listarProblemasFitossanitarios, listarTiposDeArea, type DespachoApp, type Operacao,
 } from '../api/carregadores';
 import { logErro, logInfo } from '../log';
+import type { BuscarFotosNovas } from './encaixes';
 
 class ListaVazia extends Error {
   constructor() {
@@ -22,7 +23,8 @@ interface Passo {
   falha: string;
 }
 
-const PASSOS_AGUARDADOS: Passo[] = [
+function passosAguardados(buscarFotos: BuscarFotosNovas): Passo[] {
+  return [
   {
     executar: (d) => d(crudCultivar(1)),
     sucesso: 'Lista de cultivares carregada do banco com sucesso !',
@@ -54,7 +56,7 @@ const PASSOS_AGUARDADOS: Passo[] = [
     falha: 'Problema ao carregar a lista de nucleos do banco:',
   },
   {
-    executar: (d) => d(listarOcorrencias()),
+    executar: (d) => d(listarOcorrencias(buscarFotos)),
     sucesso: 'Lista de ocorrencias lidas com sucesso! ',
     falha: 'Problema ao carregar a lista de ocorrencias do banco:',
   },
@@ -63,7 +65,8 @@ const PASSOS_AGUARDADOS: Passo[] = [
     sucesso: 'Lista de armadilhas lidas com sucesso! ',
     falha: 'Problema tentar ler armadilhas do servidor :',
   },
-];
+  ];
+}
 
 /** Runs one awaited step; false after logging its failure line. */
 async function passo<T>(executar: () => Promise<T>, sucesso: string, falha: string, depois?: (r: T) => void): Promise<boolean> {
@@ -79,7 +82,7 @@ async function passo<T>(executar: () => Promise<T>, sucesso: string, falha: stri
 }
 
 /** Yields true when every awaited step succeeded, false at the first that failed. */
-export function primeiraCarga(): Operacao<boolean> {
+export function primeiraCarga(buscarFotos: BuscarFotosNovas): Operacao<boolean> {
   return async (dispatch) => {
     const especiesOk = await passo(
       () => dispatch(crudEspecie(1)),
@@ -109,7 +112,7 @@ export function primeiraCarga(): Operacao<boolean> {
     iniciarSemEsperar(() => dispatch(lerSafraAtual()));
     logInfo('Safra atual lida com sucesso! ');
 
-    for (const p of PASSOS_AGUARDADOS) {
+    for (const p of passosAguardados(buscarFotos)) {
       if (!(await passo(() => p.executar(dispatch), p.sucesso, p.falha))) return false;
     }
 

@@ -2,6 +2,7 @@
 
 import { listarOcorrencias, type Operacao } from '../../core/api/carregadores';
 import type { OcorrenciaOffline } from '../../core/tipos';
+import { buscarFotosOcorrencias } from './buscarFotosOcorrencias';
 import { criarEnvio, faltaId, type DefinicaoEnvio } from './envioFila';
 import { ocorrenciasEnviadas } from './estadoEnvio';
 
@@ -18,7 +19,7 @@ export function ocorrenciaPronta(o: OcorrenciaOffline): boolean {
 function recarregarOcorrencias(): Operacao<unknown> {
   return async (dispatch, getState) => {
     try {
-      await dispatch(listarOcorrencias());
+      await dispatch(listarOcorrencias((novas) => dispatch(buscarFotosOcorrencias(novas))));
     } finally {
       const noServidor = new Set(getState().ocorrenciaReducer.ocorrencias.map((o) => o.id));
       const enviadas = ocorrenciasEnviadas.estado();

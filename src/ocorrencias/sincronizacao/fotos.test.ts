@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { prepararAmbienteTeste, textosLog } from '../../core/api/testes/ambiente';
-import { encaixes, redefinirEncaixes } from '../../core/inicio/encaixes';
 import type { Armadilha, Ocorrencia } from '../../core/tipos';
 import { lerFotosArmadilha, nomeArquivoFotoArmadilha } from '../../armadilhas/fotos';
 import { buscarFotosArmadilhas } from '../../armadilhas/sincronizacao/buscarFotosArmadilhas';
 import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
 import { buscarFotosOcorrencia, buscarFotosOcorrencias } from './buscarFotosOcorrencias';
-import { ligarSincronizacao } from './encaixe';
+import { criarEncaixes } from '../../composicao';
 import { criarServidorTeste, criarStoreTeste, TOKEN, type ServidorTeste } from './testes/apoio';
 
 let fake: ServicosFake;
@@ -24,7 +23,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  redefinirEncaixes();
 });
 
 const FOTOS = ['data:image/jpeg;base64,F0', 'data:image/jpeg;base64,F1', 'data:image/jpeg;base64,F2'];
@@ -95,11 +93,11 @@ describe('buscarFotosOcorrencias', () => {
     expect(erros).toEqual(linha ? [linha] : []);
   });
 
-  it('is what the start-up and the list loader call through the attachment points', async () => {
+  it('is what the composition root hands to the start-up', async () => {
     servidor.fotos.set('/retorna_ocorrencia_pelo_id:3', [FOTOS[0]]);
     servidor.fotos.set('/retorna_armadilha_pelo_id:3', [FOTOS[1]]);
     const store = criarStoreTeste();
-    ligarSincronizacao(store);
+    const encaixes = criarEncaixes(store);
     await encaixes.buscarFotosOcorrencias([oc(3, 'x')]);
     await encaixes.buscarFotosArmadilhas([leitura(3, 'x')]);
     await vi.advanceTimersByTimeAsync(1000);
