@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { prepararAmbienteTeste, textosLog } from '../core/api/testes/ambiente';
 import { CHAVE_TERMOS_USO, CHAVE_TOKEN, CHAVE_USER, lerChaveCifrada } from '../core/chavesLocais';
-import { linhasLog } from '../core/log';
+import { linhasLog } from '../platform/log';
 import { ComStatus, criarServidorFalso, RAIZ_TESTE } from '../core/api/testes/fixtures';
 import {
   autenticarUsuario, cadastrarUsuario, logout, recuperarSenha, registroParaSalvar, salvarUsuario, senhaEnviada,

@@ -6,7 +6,7 @@ import { crudUsuario, ErroResposta, type Operacao } from '../core/api/carregador
 import { configApp } from '../core/api/config';
 import { postJson } from '../core/api/http';
 import { CHAVE_TOKEN, CHAVE_USER, gravarChaveCifrada } from '../core/chavesLocais';
-import { logErro, registrarSegredo } from '../core/log';
+import { logErro, registrarSegredo } from '../platform/log';
 import type { Usuario } from '../core/tipos';
 import { servicos } from '../platform/servicos';
 

@@ -10,7 +10,7 @@ import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import 'spin.js/spin.css';
-import { logErro } from '../core/log';
+import { logErro } from '../platform/log';
 import type { EstadoApp } from '../core/store/estado';
 import { Cabecalho } from '../shell/Cabecalho';
 import { useConectado } from '../shell/ganchos';

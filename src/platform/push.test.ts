@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog, logInfo } from '../core/log';
+import { limparLog, linhasLog, logInfo } from './log';
 import { criarChavesFake } from './chaves';
 import { criarPushFake, criarPushWeb, ESPERA_REABRIR_FLUXO_MS, pushCapacitor, type FluxoEventos } from './push';
 import type { OuvintesPush } from './tipos';

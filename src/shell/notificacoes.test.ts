@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { prepararAmbienteTeste, textosLog } from '../core/api/testes/ambiente';
 import { ComStatus, criarServidorFalso, RAIZ_TESTE } from '../core/api/testes/fixtures';
-import { limparLog, linhasLog } from '../core/log';
+import { limparLog, linhasLog } from '../platform/log';
 import { criarPushFake, type PermissaoPush } from '../platform/push';
 import { definirServicos } from '../platform/servicos';
 import { registrarPush } from './notificacoes';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyMiddleware, createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { limparLog, linhasLog } from '../../core/log';
+import { limparLog, linhasLog } from '../../platform/log';
 import { reducerRaiz } from '../../core/store/raiz';
 import type { AppStore } from '../../core/store/store';
 import { estadoLocalizacaoInicial } from '../../ocorrencias/secao/estadoLocalizacao';

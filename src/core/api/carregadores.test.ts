@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { prepararAmbienteTeste, textosLog } from './testes/ambiente';
-import { linhasLog } from '../log';
+import { linhasLog } from '../../platform/log';
 import type { Acao } from '../store/acoes';
 import type { Ocorrencia } from '../tipos';
 import {

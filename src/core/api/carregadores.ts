@@ -12,7 +12,7 @@ import type {
   ProblemaFitossanitario, Safra, TipoDeArea, Usuario,
 } from '../tipos';
 import type { BuscarFotosNovas } from '../inicio/encaixes';
-import { logErro, registrarSegredo } from '../log';
+import { logErro, registrarSegredo } from '../../platform/log';
 import { configApp, urlComToken, type ConfigApp } from './config';
 import { postJson } from './http';
 

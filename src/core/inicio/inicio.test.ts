@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 import { prepararAmbienteTeste, textosLog } from '../api/testes/ambiente';
-import { linhasLog } from '../log';
+import { linhasLog } from '../../platform/log';
 import type { ServicoChaves } from '../../platform/tipos';
 import {
   ComStatus, criarLojaFalsa, criarServicosFalsos, criarServidorFalso, ORDEM_PRIMEIRA_CARGA, respostasPrimeiraCarga,

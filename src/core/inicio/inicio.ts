@@ -3,7 +3,7 @@
 
 import { iniciarSemEsperar, type DespachoApp } from '../api/carregadores';
 import { CHAVE_PRIMEIRA_CARGA, CHAVE_TOKEN, CHAVE_USER, lerChaveCifrada } from '../chavesLocais';
-import { logErro, logInfo, registrarSegredo } from '../log';
+import { logErro, logInfo, registrarSegredo } from '../../platform/log';
 import { FLAG_MODAL_NOVA_OCORRENCIA, FLAG_REDE_CONECTADA, setFlag } from '../store/acoes';
 import type { EstadoApp } from '../store/estado';
 import type { Usuario } from '../tipos';

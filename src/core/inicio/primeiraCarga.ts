@@ -7,7 +7,7 @@ import {
   lerSafraAtual, listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias,
   listarProblemasFitossanitarios, listarTiposDeArea, type DespachoApp, type Operacao,
 } from '../api/carregadores';
-import { logErro, logInfo } from '../log';
+import { logErro, logInfo } from '../../platform/log';
 import type { BuscarFotosNovas } from './encaixes';
 
 class ListaVazia extends Error {

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import localforage from 'localforage';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { limparLog, linhasLog } from '../log';
+import { limparLog, linhasLog } from '../../platform/log';
 import { setFlag } from './acoes';
 import { mudarEspeciePadrao } from './mudarEspeciePadrao';
 import { CHAVE_DANIFICADOS, ESPERA_MAXIMA_MS, PREFIXO_COPIA, QUIETO_MS } from './persistencia';

@@ -1,6 +1,6 @@
 // Photo texts, their capture and the photo files of occurrences.
 import { ESPECIE_SOJA } from '../../core/store/escolha';
-import { logInfo } from '../../core/log';
+import { logInfo } from '../../platform/log';
 import { servicos } from '../../platform/servicos';
 import type { OrigemFoto, ServicoArquivos, ServicoCamera } from '../../platform/tipos';
 

@@ -6,7 +6,7 @@ import { Virtuoso } from 'react-virtuoso';
 
 import { AvisoPerfil } from '../../conta/AvisoPerfil';
 import { useDepoisDoPrimeiroQuadro } from '../../core/inicio/primeiroQuadro';
-import { logErro } from '../../core/log';
+import { logErro } from '../../platform/log';
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
 import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../../core/log';
+import { limparLog, linhasLog } from '../../platform/log';
 import { criarGeolocalizacaoFake } from '../../platform/geolocalizacao';
 import { estadoLocalizacaoInicial, GPS_ERRO, GPS_SUCESSO, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import { lerGps } from './gps';

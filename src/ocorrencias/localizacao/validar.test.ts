@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../../core/log';
+import { limparLog, linhasLog } from '../../platform/log';
 import { cidades, nucleos } from '../secao/fixturesLocalizacao';
 import {
   estadoLocalizacaoInicial, MUNICIPIO_ERRO, MUNICIPIO_FORA, type EstadoLocalizacao,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { limparLog, linhasLog } from '../../core/log';
+import { limparLog, linhasLog } from '../../platform/log';
 import { criarServicosFake, definirServicos, restaurarServicos } from '../../platform/servicos';
 import { criarRedeFake } from '../../platform/rede';
 import { criarStoreTeste, umaOcorrencia } from '../sincronizacao/testes/apoio';

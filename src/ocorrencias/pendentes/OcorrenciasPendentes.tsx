@@ -6,7 +6,7 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { EstadoApp } from '../../core/store/estado';
-import { logErro } from '../../core/log';
+import { logErro } from '../../platform/log';
 import { gravarFilasOffline, type AppDispatch } from '../../core/store/store';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';

@@ -14,7 +14,7 @@
 import { iniciarSemEsperar, type Operacao } from '../../core/api/carregadores';
 import { configApp, urlComToken, type ConfigApp } from '../../core/api/config';
 import { ErroHttp, postJson } from '../../core/api/http';
-import { logErro, registrarSegredo } from '../../core/log';
+import { logErro, registrarSegredo } from '../../platform/log';
 import type { Acao } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
 import { gravarFilasOffline } from '../../core/store/store';

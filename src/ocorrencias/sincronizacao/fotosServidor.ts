@@ -5,7 +5,7 @@
 import type { Operacao } from '../../core/api/carregadores';
 import { configApp, urlComToken, type ConfigApp } from '../../core/api/config';
 import { postJson } from '../../core/api/http';
-import { logErro, logInfo, registrarSegredo } from '../../core/log';
+import { logErro, logInfo, registrarSegredo } from '../../platform/log';
 import type { EstadoApp } from '../../core/store/estado';
 import { servicos } from '../../platform/servicos';
 

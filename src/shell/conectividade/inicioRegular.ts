@@ -2,7 +2,7 @@
 // for as long as it runs. The listener and the timers are never removed.
 
 import { iniciarSemEsperar, lerSafraAtual, type Operacao } from '../../core/api/carregadores';
-import { logErro } from '../../core/log';
+import { logErro } from '../../platform/log';
 import { FLAG_REDE_CONECTADA, setFlag } from '../../core/store/acoes';
 import type { AppThunk } from '../../core/store/store';
 import { buscarFotosArmadilhas } from '../../armadilhas/sincronizacao/buscarFotosArmadilhas';

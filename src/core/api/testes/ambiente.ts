@@ -2,7 +2,7 @@
 
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 
-import { linhasLog, limparLog, type NivelLog } from '../../log';
+import { linhasLog, limparLog, type NivelLog } from '../../../platform/log';
 import { restaurarServicos } from '../../../platform/servicos';
 import { RAIZ_TESTE } from './fixtures';
 
