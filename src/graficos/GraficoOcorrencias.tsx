@@ -15,11 +15,12 @@ import type { EstadoApp } from '../core/store/estado';
 import type { AppDispatch } from '../core/store/store';
 import { maximoVertical, type RegistroBarra, type RegistroDia } from './contagens';
 import {
-  ESPECIES_GRAFICO, TIPOS_GRAFICO, abrirGraficos, alturaEixoRotulos, dominioTempo, escolherEspecie, escolherSafra,
+  TIPOS_GRAFICO, abrirGraficos, alturaEixoRotulos, dominioTempo, escolherEspecie, escolherSafra,
   marcasDias, pontosNoTempo, rotuloCurto, serieDoTipo, tituloGrafico, type TipoGrafico,
 } from './grafico';
 import { alturaGrafico } from './larguraInicial';
 import './graficos.css';
+import { ESPECIES } from '../core/especies';
 
 // Small type: the chart is only 40 % of the portrait width tall.
 const ROTULO_VERTICAL = {
@@ -222,10 +223,10 @@ export default function GraficoOcorrencias() {
             </IonList>
             <IonList className="grafico-coluna">
               <Secao titulo="Espécie" />
-              {ESPECIES_GRAFICO.map((e) => (
+              {ESPECIES.map((e) => (
                 <Entrada
                   key={e.id}
-                  texto={e.label}
+                  texto={e.nome}
                   atual={e.id === especieId}
                   onEscolher={() => void dispatch(escolherEspecie(e.id, safraAtual))}
                 />

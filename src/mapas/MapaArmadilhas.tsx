@@ -15,6 +15,7 @@ import { MolduraMapa, porVisita, secaoSafra, useMapaBase } from './Moldura';
 import { prefixoCamadaFavorabilidade } from './nomesCamadas';
 import { textoPopupArmadilha, tituloPorCidade } from './popups';
 import { selecionarArmadilhas } from './selecao';
+import { ESPECIES } from '../core/especies';
 
 function MapaArmadilhas() {
   const dispatch = useDispatch<AppDispatch>();
@@ -94,8 +95,7 @@ function MapaArmadilhas() {
         {
           titulo: 'Mudar problema fitossanitário',
           entradas: [
-            { rotulo: 'Ferrugem Asiática', ativa: especieId === 1, aoTocar: () => void mudarProblema(1) },
-            { rotulo: 'Mancha de Ramulária', ativa: especieId === 2, aoTocar: () => void mudarProblema(2) },
+            ...ESPECIES.map((e) => ({ rotulo: e.doenca, ativa: especieId === e.id, aoTocar: () => void mudarProblema(e.id) })),
           ],
         },
         secaoSafra(somenteAtual, mudarSafra),

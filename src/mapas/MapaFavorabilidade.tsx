@@ -13,14 +13,14 @@ import { escolherEspecie } from './especies';
 import { LEGENDA_FAVORABILIDADE } from './legendas';
 import { MolduraMapa, porVisita, useMapaBase } from './Moldura';
 import { prefixoCamadaFavorabilidade } from './nomesCamadas';
+import { ESPECIES, especieApp } from '../core/especies';
 
 /**
  * The top label: the species and today's date; offline, the day of the kept
  * forecast drawn instead (`guardada` null: none kept for the species).
  */
 export function rotuloFavorabilidade(especieId: number, hoje: Date, guardada?: Date | null): string {
-  const especie = especieId === 1 ? 'Soja - ' : 'Algodão - ';
-  return especie + (guardada === undefined ? dayjs(hoje).format('DD/MM/YY') : avisoPrevisaoGuardada(guardada));
+  return especieApp(especieId).nome + ' - ' + (guardada === undefined ? dayjs(hoje).format('DD/MM/YY') : avisoPrevisaoGuardada(guardada));
 }
 
 function MapaFavorabilidade() {
@@ -70,8 +70,7 @@ function MapaFavorabilidade() {
         {
           titulo: 'Mudar espécie',
           entradas: [
-            { rotulo: 'Soja', ativa: especieId === 1, aoTocar: () => void mudarEspecie(1) },
-            { rotulo: 'Algodão', ativa: especieId === 2, aoTocar: () => void mudarEspecie(2) },
+            ...ESPECIES.map((e) => ({ rotulo: e.nome, ativa: especieId === e.id, aoTocar: () => void mudarEspecie(e.id) })),
           ],
         },
       ]}

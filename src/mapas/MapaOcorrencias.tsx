@@ -10,6 +10,7 @@ import { escolherEspecie } from './especies';
 import { MolduraMapa, porVisita, secaoSafra, useMapaBase } from './Moldura';
 import { textoPopupOcorrencia, tituloPorCidade, tituloPorNucleo } from './popups';
 import { selecionarOcorrencias } from './selecao';
+import { ESPECIES } from '../core/especies';
 
 type Modo = 'Cidades' | 'Nucleos';
 
@@ -92,8 +93,7 @@ function MapaOcorrencias() {
         {
           titulo: 'Mudar espécie',
           entradas: [
-            { rotulo: 'Soja', ativa: especieId === 1, aoTocar: () => mudarEspecie(1) },
-            { rotulo: 'Algodão', ativa: especieId === 2, aoTocar: () => mudarEspecie(2) },
+            ...ESPECIES.map((e) => ({ rotulo: e.nome, ativa: especieId === e.id, aoTocar: () => mudarEspecie(e.id) })),
           ],
         },
         {

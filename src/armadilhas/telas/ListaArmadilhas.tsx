@@ -22,6 +22,7 @@ import { useMiniatura } from '../../core/store/miniaturas';
 import { avisosFotos, detalhesArmadilha, linhaArmadilha, montarListaArmadilhas } from './lista';
 import { NovaArmadilha } from './NovaArmadilha';
 import './armadilhas.css';
+import { ESPECIES } from '../../core/especies';
 
 // Room above the first row for the options button and below the last for the add button.
 const COMPONENTES_LISTA = {
@@ -169,8 +170,7 @@ export default function ListaArmadilhas() {
               <IonListHeader>
                 <IonLabel>Mudar problema fitossanitário</IonLabel>
               </IonListHeader>
-              {linhaOpcao('Ferrugem Asiática', especie?.id === 1, () => mudarEspecie(1))}
-              {linhaOpcao('Mancha de Ramulária', especie?.id === 2, () => mudarEspecie(2))}
+              {ESPECIES.map((e) => linhaOpcao(e.doenca, especie?.id === e.id, () => mudarEspecie(e.id)))}
               <IonListHeader>
                 <IonLabel>Listar Ocorrências</IonLabel>
               </IonListHeader>

@@ -9,7 +9,6 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Store } from 'redux';
 
 import { FLAG_MODAL_NOVA_ARMADILHA, setFlag } from '../../core/store/acoes';
-import { ESPECIE_SOJA } from '../../core/store/escolha';
 import type { EstadoApp } from '../../core/store/estado';
 import type { AppDispatch } from '../../core/store/store';
 import type { ChooseObject } from '../../core/tipos';
@@ -20,11 +19,12 @@ import { localizacaoDefinida } from '../../ocorrencias/secao/estadoLocalizacao';
 import type { ControleLocalizacao } from '../../ocorrencias/secao/controleLocalizacao';
 import { useControleLocalizacao, useEstadoLocalizacao } from '../../ocorrencias/secao/usarLocalizacao';
 import {
-  BANNER_ALGODAO, BANNER_SOJA, COR_FALTANDO, COR_PREENCHIDA, corSecao, limitesData, reiniciarCampos, resolverLocalArmadilha, TITULO_FORMULARIO,
+  COR_FALTANDO, COR_PREENCHIDA, corSecao, limitesData, reiniciarCampos, resolverLocalArmadilha, TITULO_FORMULARIO,
   verificarObrigatorios, type CamposArmadilha,
 } from './formulario';
 import { salvarArmadilha, type Resultado } from './salvar';
 import './armadilhas.css';
+import { especieApp } from '../../core/especies';
 
 const ESPERA_SALVAR_MS = 1000;
 const ESPERA_FECHAR_AVISO_MS = 1000;
@@ -198,7 +198,7 @@ export function NovaArmadilha() {
         <IonContent>
           <img
             className="nova-armadilha-banner"
-            src={especie?.id === ESPECIE_SOJA ? BANNER_SOJA : BANNER_ALGODAO}
+            src={especieApp(especie?.id).imagens.bannerArmadilha}
             alt=""
           />
           <IonCard>

@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
-import { ESPECIE_SOJA, listaMeses, listaQuinzenas } from '../../core/store/escolha';
+import { listaMeses, listaQuinzenas } from '../../core/store/escolha';
 import type { EstadoApp } from '../../core/store/estado';
 import type { AppDispatch } from '../../core/store/store';
 import type { ChooseObject, OcorrenciaOffline } from '../../core/tipos';
@@ -29,11 +29,8 @@ import {
 import { tomarRascunhoACompletar } from './rascunho';
 import { agendarSalvar, salvarOcorrencia, type ResultadoSalvar } from './salvar';
 import './nova.css';
+import { especieApp } from '../../core/especies';
 
-const BANNER_SOJA = '/assets/Ocorrencia_Ferrugem_Soja.jpg';
-const BANNER_ALGODAO = '/assets/Ocorrencia_Ramularia_Algodao.jpg';
-const IMAGEM_SOJA = '/assets/especies_default/vagem_soja.jpg';
-const IMAGEM_ALGODAO = '/assets/especies_default/capulho_algodao.jpg';
 
 interface DefinicaoEscolha {
   lista: (s: EstadoApp) => readonly ChooseObject[];
@@ -229,7 +226,7 @@ export function NovaOcorrencia() {
   const definida = localizacaoNaRegiao(localizacao);
   const preenchida = (s: Secao) => secaoPreenchida(form, s, definida);
   const limites = limitesData();
-  const soja = especie?.id === ESPECIE_SOJA;
+  const { imagens } = especieApp(especie?.id);
 
   return (
     <>
@@ -240,7 +237,7 @@ export function NovaOcorrencia() {
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <img className="nova-banner" src={soja ? BANNER_SOJA : BANNER_ALGODAO} alt="" />
+          <img className="nova-banner" src={imagens.bannerOcorrencia} alt="" />
           <IonCard className="nova-especie">
             <IonCardHeader>
               <IonCardTitle>Espécie e Safra Atuais</IonCardTitle>
@@ -251,7 +248,7 @@ export function NovaOcorrencia() {
                   <strong>{especie?.nome}</strong>
                 </IonLabel>
                 <IonThumbnail slot="end" className="nova-especie-imagem">
-                  <img src={soja ? IMAGEM_SOJA : IMAGEM_ALGODAO} alt="" />
+                  <img src={imagens.especie} alt="" />
                 </IonThumbnail>
               </IonItem>
               <IonItem>
