@@ -1,11 +1,8 @@
 import { useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 import dayjs from 'dayjs';
 import type L from 'leaflet';
 import { configApp } from '../core/api/config';
 import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
-import type { EstadoApp } from '../core/store/estado';
-import type { AppDispatch } from '../core/store/store';
 import { tituloDaTela } from '../shell/telas';
 import { camadaDoCache, camadaFavorabilidade } from './base';
 import { avisoPrevisaoGuardada } from './cacheMapas';
@@ -14,6 +11,8 @@ import { LEGENDA_FAVORABILIDADE } from './legendas';
 import { MolduraMapa, porVisita, useMapaBase } from './Moldura';
 import { prefixoCamadaFavorabilidade } from './nomesCamadas';
 import { ESPECIES, especieApp } from '../core/especies';
+import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/ganchos';
+import { selecionarEspecieId, selecionarTipoMapa } from '../core/store/seletores';
 
 /**
  * The top label: the species and today's date; offline, the day of the kept
@@ -24,10 +23,10 @@ export function rotuloFavorabilidade(especieId: number, hoje: Date, guardada?: D
 }
 
 function MapaFavorabilidade() {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<EstadoApp>();
-  const especieId = useSelector((s: EstadoApp) => s.configuracaoReducer.especie.id);
-  const tipoMapa = useSelector((s: EstadoApp) => s.configuracaoReducer.tipoMapa);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const especieId = useAppSelector(selecionarEspecieId);
+  const tipoMapa = useAppSelector(selecionarTipoMapa);
   const previsao = useRef<L.TileLayer.WMS | null>(null);
   // undefined: today's forecast from the network; otherwise the day of the kept one drawn offline.
   const [guardada, setGuardada] = useState<Date | null | undefined>(undefined);

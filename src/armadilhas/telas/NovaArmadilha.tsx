@@ -5,12 +5,8 @@ import {
   IonText, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/react';
 import { alertCircle, bugOutline, calendarOutline, checkmarkCircle, pinOutline } from 'ionicons/icons';
-import { useDispatch, useSelector, useStore } from 'react-redux';
-import type { Store } from 'redux';
 
 import { FLAG_MODAL_NOVA_ARMADILHA, setFlag } from '../../core/store/acoes';
-import type { EstadoApp } from '../../core/store/estado';
-import type { AppDispatch } from '../../core/store/store';
 import type { ChooseObject } from '../../core/tipos';
 import { EscolhaLista } from '../../ocorrencias/escolha/EscolhaLista';
 import { SecaoFotos } from '../../ocorrencias/fotos/SecaoFotos';
@@ -25,6 +21,8 @@ import {
 import { salvarArmadilha, type Resultado } from './salvar';
 import './armadilhas.css';
 import { especieApp } from '../../core/especies';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
+import { selecionarEscolhaLocaisArmadilha, selecionarEscolhaProblemas, selecionarEspecie, selecionarNovaArmadilhaAberta, selecionarSafra } from '../../core/store/seletores';
 
 const ESPERA_SALVAR_MS = 1000;
 const ESPERA_FECHAR_AVISO_MS = 1000;
@@ -105,13 +103,13 @@ function ModoLocalArmadilha({ controle, local, escolher }: {
 
 /** The modal form in which an administrator records a trap reading. */
 export function NovaArmadilha() {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore() as Store<EstadoApp>;
-  const aberto = useSelector((s: EstadoApp) => s.flagReducer[FLAG_MODAL_NOVA_ARMADILHA] === true);
-  const especie = useSelector((s: EstadoApp) => s.configuracaoReducer.especie);
-  const safra = useSelector((s: EstadoApp) => s.configuracaoReducer.safra);
-  const problemas = useSelector((s: EstadoApp) => s.problemaFitossanitarioReducer.problemasFitossanitariosListChooseObject);
-  const locais = useSelector((s: EstadoApp) => s.localarmadilhaReducer.locaisArmadilhasListChooseObject);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const aberto = useAppSelector(selecionarNovaArmadilhaAberta);
+  const especie = useAppSelector(selecionarEspecie);
+  const safra = useAppSelector(selecionarSafra);
+  const problemas = useAppSelector(selecionarEscolhaProblemas);
+  const locais = useAppSelector(selecionarEscolhaLocaisArmadilha);
 
   const controle = useControleLocalizacao();
   const local = useEstadoLocalizacao(controle);

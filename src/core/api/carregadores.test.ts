@@ -4,14 +4,11 @@ import { prepararAmbienteTeste, textosLog } from './testes/ambiente';
 import { linhasLog } from '../../platform/log';
 import type { Acao } from '../store/acoes';
 import type { Ocorrencia } from '../tipos';
-import {
-  crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, crudUsuario, lerSafraAtual,
-  listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias, listarProblemasFitossanitarios,
-  listarTiposDeArea, type Operacao,
-} from './carregadores';
+import { crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, crudUsuario, lerSafraAtual, listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias, listarProblemasFitossanitarios, listarTiposDeArea } from './carregadores';
 import {
   ComStatus, criarLojaFalsa, criarServidorFalso, RAIZ_TESTE, umEstado, type SobrescritasEstado,
 } from './testes/fixtures';
+import type { AppThunk } from '../store/store';
 
 const ALGODAO = { id: 2, nome: 'Algodão' };
 
@@ -21,7 +18,7 @@ const errosLog = () => textosLog('erro');
 
 interface CasoLista {
   nome: string;
-  operacao: () => Operacao<unknown>;
+  operacao: () => AppThunk<Promise<unknown>>;
   caminho: string;
   corpo: string;
   /** The stored slice holding the same list as the answer. */

@@ -3,8 +3,6 @@
 // A failure is logged with the loader's line and passed on; the store is then
 // left as it was.
 
-import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
-
 import type { Acao } from '../store/acoes';
 import type { EstadoApp } from '../store/estado';
 import type {
@@ -15,10 +13,7 @@ import type { BuscarFotosNovas } from '../inicio/encaixes';
 import { logErro, registrarSegredo } from '../../platform/log';
 import { configApp, urlComToken, type ConfigApp } from './config';
 import { postJson } from './http';
-
-/** An asynchronous store operation yielding `T`. */
-export type Operacao<T> = ThunkAction<Promise<T>, EstadoApp, unknown, Acao>;
-export type DespachoApp = ThunkDispatch<EstadoApp, unknown, Acao>;
+import type { AppThunk } from '../store/store';
 
 /** What a crud call yields: the list for code 1, the server's answer passed on otherwise. */
 export type RespostaCrud<F extends number, R> = F extends 1 ? R[] : unknown;
@@ -79,7 +74,7 @@ function crud<R>(
   funcao: number,
   registro?: unknown,
   extras: Record<string, unknown> = {},
-): Operacao<unknown> {
+): AppThunk<Promise<unknown>> {
   return async (dispatch, getState) => {
     const estado = getState();
     const token = tokenDe(estado);
@@ -150,27 +145,27 @@ const CRUD_USUARIO: DefinicaoCrud<Usuario> = {
   acao: (usuarios) => ({ type: 'SET_USUARIOS', usuarios }),
 };
 
-export function crudEspecie<F extends number>(funcao: F, registro?: Especie): Operacao<RespostaCrud<F, Especie>> {
-  return crud(CRUD_ESPECIE, funcao, registro) as Operacao<RespostaCrud<F, Especie>>;
+export function crudEspecie<F extends number>(funcao: F, registro?: Especie): AppThunk<Promise<RespostaCrud<F, Especie>>> {
+  return crud(CRUD_ESPECIE, funcao, registro) as AppThunk<Promise<RespostaCrud<F, Especie>>>;
 }
 
-export function crudSafra<F extends number>(funcao: F, registro?: Safra): Operacao<RespostaCrud<F, Safra>> {
-  return crud(CRUD_SAFRA, funcao, registro) as Operacao<RespostaCrud<F, Safra>>;
+export function crudSafra<F extends number>(funcao: F, registro?: Safra): AppThunk<Promise<RespostaCrud<F, Safra>>> {
+  return crud(CRUD_SAFRA, funcao, registro) as AppThunk<Promise<RespostaCrud<F, Safra>>>;
 }
 
-export function crudCultivar<F extends number>(funcao: F, registro?: Cultivar): Operacao<RespostaCrud<F, Cultivar>> {
-  return crud(CRUD_CULTIVAR, funcao, registro) as Operacao<RespostaCrud<F, Cultivar>>;
+export function crudCultivar<F extends number>(funcao: F, registro?: Cultivar): AppThunk<Promise<RespostaCrud<F, Cultivar>>> {
+  return crud(CRUD_CULTIVAR, funcao, registro) as AppThunk<Promise<RespostaCrud<F, Cultivar>>>;
 }
 
-export function crudEstadio<F extends number>(funcao: F, registro?: Estadio): Operacao<RespostaCrud<F, Estadio>> {
-  return crud(CRUD_ESTADIO, funcao, registro) as Operacao<RespostaCrud<F, Estadio>>;
+export function crudEstadio<F extends number>(funcao: F, registro?: Estadio): AppThunk<Promise<RespostaCrud<F, Estadio>>> {
+  return crud(CRUD_ESTADIO, funcao, registro) as AppThunk<Promise<RespostaCrud<F, Estadio>>>;
 }
 
 export function crudLocalArmadilha<F extends number>(
   funcao: F,
   registro?: LocalArmadilha,
-): Operacao<RespostaCrud<F, LocalArmadilha>> {
-  return crud(CRUD_LOCAL_ARMADILHA, funcao, registro) as Operacao<RespostaCrud<F, LocalArmadilha>>;
+): AppThunk<Promise<RespostaCrud<F, LocalArmadilha>>> {
+  return crud(CRUD_LOCAL_ARMADILHA, funcao, registro) as AppThunk<Promise<RespostaCrud<F, LocalArmadilha>>>;
 }
 
 export function crudUsuario<F extends number>(
@@ -178,8 +173,8 @@ export function crudUsuario<F extends number>(
   usuario?: Usuario,
   especies?: unknown,
   localidades?: unknown,
-): Operacao<RespostaCrud<F, Usuario>> {
-  return crud(CRUD_USUARIO, funcao, usuario, { especies, localidades }) as Operacao<RespostaCrud<F, Usuario>>;
+): AppThunk<Promise<RespostaCrud<F, Usuario>>> {
+  return crud(CRUD_USUARIO, funcao, usuario, { especies, localidades }) as AppThunk<Promise<RespostaCrud<F, Usuario>>>;
 }
 
 interface DefinicaoLista<R> {
@@ -191,7 +186,7 @@ interface DefinicaoLista<R> {
   acao: (lista: R[], e: EstadoApp) => Acao;
 }
 
-function listar<R>(def: DefinicaoLista<R>): Operacao<R[]> {
+function listar<R>(def: DefinicaoLista<R>): AppThunk<Promise<R[]>> {
   return async (dispatch, getState) => {
     const estado = getState();
     const token = tokenDe(estado);
@@ -208,7 +203,7 @@ function listar<R>(def: DefinicaoLista<R>): Operacao<R[]> {
   };
 }
 
-export function listarTiposDeArea(): Operacao<TipoDeArea[]> {
+export function listarTiposDeArea(): AppThunk<Promise<TipoDeArea[]>> {
   return listar<TipoDeArea>({
     url: (c) => c.url_todos_tipos_area_especie,
     corpo: () => ({}),
@@ -218,7 +213,7 @@ export function listarTiposDeArea(): Operacao<TipoDeArea[]> {
   });
 }
 
-export function listarProblemasFitossanitarios(): Operacao<ProblemaFitossanitario[]> {
+export function listarProblemasFitossanitarios(): AppThunk<Promise<ProblemaFitossanitario[]>> {
   return listar<ProblemaFitossanitario>({
     url: (c) => c.url_all_problemas_fitossanitarios_especie,
     corpo: (e) => ({ especieDefault: e.configuracaoReducer.especie }),
@@ -232,7 +227,7 @@ export function listarProblemasFitossanitarios(): Operacao<ProblemaFitossanitari
   });
 }
 
-export function listarCidades(): Operacao<Cidade[]> {
+export function listarCidades(): AppThunk<Promise<Cidade[]>> {
   return listar<Cidade>({
     url: (c) => c.url_lista_cidades,
     corpo: () => ({}),
@@ -242,7 +237,7 @@ export function listarCidades(): Operacao<Cidade[]> {
   });
 }
 
-export function listarNucleos(): Operacao<Nucleo[]> {
+export function listarNucleos(): AppThunk<Promise<Nucleo[]>> {
   return listar<Nucleo>({
     url: (c) => c.url_lista_nucleos,
     corpo: () => ({}),
@@ -253,7 +248,7 @@ export function listarNucleos(): Operacao<Nucleo[]> {
 }
 
 /** The whole trap list, stored every time so that the species filter is recomputed. */
-export function listarArmadilhas(): Operacao<Armadilha[]> {
+export function listarArmadilhas(): AppThunk<Promise<Armadilha[]>> {
   return listar<Armadilha>({
     url: (c) => c.url_armadilha_lista,
     // The endpoint takes no fields; an empty object keeps the body valid JSON.
@@ -264,7 +259,7 @@ export function listarArmadilhas(): Operacao<Armadilha[]> {
 }
 
 /** The current season: stored and yielded; an empty answer keeps the season the store has. */
-export function lerSafraAtual(): Operacao<Safra | undefined> {
+export function lerSafraAtual(): AppThunk<Promise<Safra | undefined>> {
   return async (dispatch, getState) => {
     const token = tokenDe(getState());
     try {
@@ -291,7 +286,7 @@ function maiorId(ocorrencias: readonly Ocorrencia[]): number | undefined {
 }
 
 /** Asks only for the occurrences newer than the stored ones, puts them in front and fetches their photos. */
-export function listarOcorrencias(buscarFotos: BuscarFotosNovas): Operacao<Ocorrencia[]> {
+export function listarOcorrencias(buscarFotos: BuscarFotosNovas): AppThunk<Promise<Ocorrencia[]>> {
   return async (dispatch, getState) => {
     const estado = getState();
     const token = tokenDe(estado);

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { useStore } from 'react-redux';
 import { IonAlert, IonApp, IonLoading } from '@ionic/react';
 
 import { servicos } from '../../platform/servicos';
-import type { AppStore } from '../store/store';
 import { botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 import { useDepoisDoPrimeiroQuadro } from './primeiroQuadro';
 import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
 import type { Encaixes } from './encaixes';
+import { useAppStore } from '../store/ganchos';
 
 export interface PropsAvisoPush {
   visivel: boolean;
@@ -37,7 +36,7 @@ let controle: ReturnType<typeof criarControleInicio> | undefined;
 let aoMudarAtual: (e: EstadoInicio) => void = () => undefined;
 
 export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const [estado, setEstado] = useState<EstadoInicio>(() => controle?.estado() ?? ESTADO_INICIAL);
   const iniciado = useRef(false);
   // The three overlays open only after the network check or a server answer: they join a frame later.

@@ -1,7 +1,7 @@
 // The root view's start sequence and start decision, kept apart from React so
 // that it can be driven by fake services and fake timers.
 
-import { iniciarSemEsperar, type DespachoApp } from '../api/carregadores';
+import { iniciarSemEsperar } from '../api/carregadores';
 import { CHAVE_PRIMEIRA_CARGA, CHAVE_TOKEN, CHAVE_USER, lerChaveCifrada } from '../chavesLocais';
 import { logErro, logInfo, registrarSegredo } from '../../platform/log';
 import { FLAG_MODAL_NOVA_OCORRENCIA, FLAG_REDE_CONECTADA, setFlag } from '../store/acoes';
@@ -10,6 +10,7 @@ import type { Usuario } from '../tipos';
 import type { Servicos } from '../../platform/tipos';
 import type { Encaixes } from './encaixes';
 import { primeiraCarga } from './primeiraCarga';
+import type { AppDispatch } from '../store/store';
 
 export interface EstadoInicio {
   primeiraCargaFeita: boolean;
@@ -20,7 +21,7 @@ export interface EstadoInicio {
 }
 
 export interface DependenciasInicio {
-  dispatch: DespachoApp;
+  dispatch: AppDispatch;
   getState: () => EstadoApp;
   servicos: Servicos;
   aoMudar: (estado: EstadoInicio) => void;

@@ -2,13 +2,10 @@
 // records, in a fixed order, because later steps read the default species that
 // the first step sets.
 
-import {
-  crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, iniciarSemEsperar,
-  lerSafraAtual, listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias,
-  listarProblemasFitossanitarios, listarTiposDeArea, type DespachoApp, type Operacao,
-} from '../api/carregadores';
+import { crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, iniciarSemEsperar, lerSafraAtual, listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias, listarProblemasFitossanitarios, listarTiposDeArea } from '../api/carregadores';
 import { logErro, logInfo } from '../../platform/log';
 import type { BuscarFotosNovas } from './encaixes';
+import type { AppDispatch, AppThunk } from '../store/store';
 
 class ListaVazia extends Error {
   constructor() {
@@ -18,7 +15,7 @@ class ListaVazia extends Error {
 }
 
 interface Passo {
-  executar: (dispatch: DespachoApp) => Promise<unknown>;
+  executar: (dispatch: AppDispatch) => Promise<unknown>;
   sucesso: string;
   falha: string;
 }
@@ -82,7 +79,7 @@ async function passo<T>(executar: () => Promise<T>, sucesso: string, falha: stri
 }
 
 /** Yields true when every awaited step succeeded, false at the first that failed. */
-export function primeiraCarga(buscarFotos: BuscarFotosNovas): Operacao<boolean> {
+export function primeiraCarga(buscarFotos: BuscarFotosNovas): AppThunk<Promise<boolean>> {
   return async (dispatch) => {
     const especiesOk = await passo(
       () => dispatch(crudEspecie(1)),

@@ -11,7 +11,7 @@
 // stops at the first failure and the next trigger resumes. A record the server
 // refuses is set aside with the server's reason instead of blocking the rest.
 
-import { iniciarSemEsperar, type Operacao } from '../../core/api/carregadores';
+import { iniciarSemEsperar } from '../../core/api/carregadores';
 import { configApp, urlComToken, type ConfigApp } from '../../core/api/config';
 import { ErroHttp, postJson } from '../../core/api/http';
 import { logErro, registrarSegredo } from '../../platform/log';
@@ -25,6 +25,7 @@ import { municipioPorLatLon, nucleoPorLatLon } from '../localizacao/municipios';
 import { definirSituacao, loginRecusado, type NomeFila } from './estadoEnvio';
 import { bytesJson, dividirEmLotes, LIMITES_PADRAO, type Limites } from './lotes';
 import { iniciarInsercao, processoAtual, type Processo } from './processo';
+import type { AppThunk } from '../../core/store/store';
 
 /** The fields every queued record has that the sender reads or writes. */
 export interface RegistroFila {
@@ -53,7 +54,7 @@ export interface DefinicaoEnvio<R extends RegistroFila> {
   chaveCorpo: string;
   url(config: ConfigApp): string;
   /** The list reload started after every run that found a connection, given the ids just stored. */
-  recarregar(ids: number[]): Operacao<unknown>;
+  recarregar(ids: number[]): AppThunk<Promise<unknown>>;
   /** Told of the records the server stored, with the ids it answered (when it did). */
   armazenados?(registros: R[], ids: (number | undefined)[]): void;
   linhas: {
@@ -167,7 +168,7 @@ function aplicarResolucoes<R extends RegistroFila>(fila: R[], trocas: Map<string
   return mudou ? nova : undefined;
 }
 
-type Despacho = Parameters<Operacao<void>>[0];
+type Despacho = Parameters<AppThunk<Promise<void>>>[0];
 
 type Resultado =
   | { tipo: 'ok' }
@@ -360,7 +361,7 @@ async function executar<R extends RegistroFila>(
  * records oldest first, removal of exactly the records each carried, and the
  * list reload.
  */
-export function criarEnvio<R extends RegistroFila>(def: DefinicaoEnvio<R>, limites: Limites = LIMITES_PADRAO): () => Operacao<void> {
+export function criarEnvio<R extends RegistroFila>(def: DefinicaoEnvio<R>, limites: Limites = LIMITES_PADRAO): () => AppThunk<Promise<void>> {
   return () => async (dispatch, getState) => {
     const processo = processoAtual();
     if (processo.enviando.has(def.nome)) return;

@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import type { Acao } from '../../store/acoes';
 import type { EstadoApp } from '../../store/estado';
 import type { Servicos } from '../../../platform/tipos';
-import type { DespachoApp, Operacao } from '../carregadores';
+import type { AppDispatch, AppThunk } from '../../store/store';
 
 export const RAIZ_TESTE = 'https://servidor.test/api/ceravista';
 
@@ -79,7 +79,7 @@ function aplicar(e: EstadoApp, a: Acao): EstadoApp {
 }
 
 export interface LojaFalsa {
-  dispatch: DespachoApp;
+  dispatch: AppDispatch;
   getState: () => EstadoApp;
   /** Every plain action dispatched, in order. */
   acoes: Acao[];
@@ -90,12 +90,12 @@ export function criarLojaFalsa(inicial: EstadoApp = umEstado()): LojaFalsa {
   let estado = inicial;
   const acoes: Acao[] = [];
   const getState = () => estado;
-  const dispatch = ((acao: Acao | Operacao<unknown>) => {
+  const dispatch = ((acao: Acao | AppThunk<Promise<unknown>>) => {
     if (typeof acao === 'function') return acao(dispatch, getState, undefined);
     acoes.push(acao);
     estado = aplicar(estado, acao);
     return acao;
-  }) as DespachoApp;
+  }) as AppDispatch;
   return { dispatch, getState, acoes, tipos: () => acoes.map((a) => a.type) };
 }
 
