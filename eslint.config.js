@@ -6,17 +6,24 @@ import globals from 'globals';
 
 const FEATURES = ['shell', 'ocorrencias', 'armadilhas', 'mapas', 'graficos', 'conta'];
 
-// Device plugins are reached only through the platform layer; the map and chart
-// libraries only through their own folders.
+// Device plugins are reached only through the platform layer, the map and chart
+// libraries only through their own folders, the token's address only through
+// the authenticated request helper.
 const BIBLIOTECAS_RESTRITAS = [
   { group: ['@capacitor/*'], message: 'Use src/platform.', dono: 'src/platform' },
   { group: ['leaflet', 'leaflet.*', 'leaflet/*'], message: 'Leaflet só em src/mapas.', dono: 'src/mapas' },
   { group: ['recharts', 'recharts/*'], message: 'Recharts só em src/graficos.', dono: 'src/graficos' },
+  {
+    group: ['**/api/config'],
+    importNames: ['urlComToken'],
+    message: 'Pedidos com o token do usuário passam por core/api/autenticado.',
+    dono: 'src/core/api',
+  },
 ];
 
 const importacoesRestritas = (pasta) => [
   'error',
-  { patterns: BIBLIOTECAS_RESTRITAS.filter((b) => b.dono !== pasta).map(({ group, message }) => ({ group, message })) },
+  { patterns: BIBLIOTECAS_RESTRITAS.filter((b) => b.dono !== pasta).map(({ dono: _dono, ...padrao }) => padrao) },
 ];
 
 export default tseslint.config(

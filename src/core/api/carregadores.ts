@@ -10,9 +10,9 @@ import type {
   ProblemaFitossanitario, Safra, TipoDeArea, Usuario,
 } from '../tipos';
 import type { BuscarFotosNovas } from '../inicio/encaixes';
-import { logErro, registrarSegredo } from '../../platform/log';
-import { configApp, urlComToken, type ConfigApp } from './config';
-import { postJson } from './http';
+import { logErro } from '../../platform/log';
+import { postAutenticado, tokenDoUsuario } from './autenticado';
+import { configApp, type ConfigApp } from './config';
 import type { AppThunk } from '../store/store';
 
 /** What a crud call yields: the list for code 1, the server's answer passed on otherwise. */
@@ -33,16 +33,6 @@ function exigirLista<T>(resposta: unknown): T[] {
 }
 
 const igualComoJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
-
-function tokenDe(estado: EstadoApp): string {
-  const token = estado.appReducer.token;
-  registrarSegredo(token);
-  return token;
-}
-
-async function pedir(url: string, token: string, corpo: object): Promise<unknown> {
-  return postJson(urlComToken(url, token), corpo);
-}
 
 /**
  * Starts a background operation without waiting for it. Its failure is logged
@@ -77,10 +67,10 @@ function crud<R>(
 ): AppThunk<Promise<unknown>> {
   return async (dispatch, getState) => {
     const estado = getState();
-    const token = tokenDe(estado);
+    const token = tokenDoUsuario(estado);
     const url = def.url(configApp());
     try {
-      const resposta = await pedir(url, token, { funcao, [def.campo]: registro, ...extras });
+      const resposta = await postAutenticado(url, token, { funcao, [def.campo]: registro, ...extras });
       if (funcao === FUNCAO_LISTAR) {
         const lista = exigirLista<R>(resposta);
         if (!def.armazenada || !igualComoJson(lista, def.armazenada(estado))) {
@@ -89,7 +79,7 @@ function crud<R>(
         return lista;
       }
       // The change is done on the server; the list is read again and stored whole.
-      const lista = exigirLista<R>(await pedir(url, token, { funcao: FUNCAO_LISTAR }));
+      const lista = exigirLista<R>(await postAutenticado(url, token, { funcao: FUNCAO_LISTAR }));
       dispatch(def.acao(lista, estado));
       return resposta;
     } catch (erro) {
@@ -189,9 +179,9 @@ interface DefinicaoLista<R> {
 function listar<R>(def: DefinicaoLista<R>): AppThunk<Promise<R[]>> {
   return async (dispatch, getState) => {
     const estado = getState();
-    const token = tokenDe(estado);
+    const token = tokenDoUsuario(estado);
     try {
-      const lista = exigirLista<R>(await pedir(def.url(configApp()), token, def.corpo(estado)));
+      const lista = exigirLista<R>(await postAutenticado(def.url(configApp()), token, def.corpo(estado)));
       if (!def.armazenada || !igualComoJson(lista, def.armazenada(estado))) {
         dispatch(def.acao(lista, estado));
       }
@@ -261,9 +251,9 @@ export function listarArmadilhas(): AppThunk<Promise<Armadilha[]>> {
 /** The current season: stored and yielded; an empty answer keeps the season the store has. */
 export function lerSafraAtual(): AppThunk<Promise<Safra | undefined>> {
   return async (dispatch, getState) => {
-    const token = tokenDe(getState());
+    const token = tokenDoUsuario(getState());
     try {
-      const lista = exigirLista<Safra>(await pedir(configApp().url_safra_atual, token, {}));
+      const lista = exigirLista<Safra>(await postAutenticado(configApp().url_safra_atual, token, {}));
       if (lista.length === 0) return undefined;
       const safra = lista[0];
       if (typeof safra !== 'object' || safra === null) {
@@ -289,13 +279,13 @@ function maiorId(ocorrencias: readonly Ocorrencia[]): number | undefined {
 export function listarOcorrencias(buscarFotos: BuscarFotosNovas): AppThunk<Promise<Ocorrencia[]>> {
   return async (dispatch, getState) => {
     const estado = getState();
-    const token = tokenDe(estado);
+    const token = tokenDoUsuario(estado);
     const especieDefault = estado.configuracaoReducer.especie;
     const armazenadas = estado.ocorrenciaReducer.ocorrencias;
     let novas: Ocorrencia[];
     try {
       novas = exigirLista<Ocorrencia>(
-        await pedir(configApp().url_ocorrencia_lista, token, { lastID: maiorId(armazenadas) }),
+        await postAutenticado(configApp().url_ocorrencia_lista, token, { lastID: maiorId(armazenadas) }),
       );
     } catch (erro) {
       logErro('Erro ao consultar a lista de ocorrencias !', erro);

@@ -12,9 +12,10 @@
 // refuses is set aside with the server's reason instead of blocking the rest.
 
 import { iniciarSemEsperar } from '../../core/api/carregadores';
-import { configApp, urlComToken, type ConfigApp } from '../../core/api/config';
-import { ErroHttp, postJson } from '../../core/api/http';
-import { logErro, registrarSegredo } from '../../platform/log';
+import { postAutenticado, tokenDoUsuario } from '../../core/api/autenticado';
+import { configApp, type ConfigApp } from '../../core/api/config';
+import { ErroHttp } from '../../core/api/http';
+import { logErro } from '../../platform/log';
 import type { Acao } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
 import { gravarFilasOffline } from '../../core/store/store';
@@ -224,7 +225,7 @@ async function enviarPedido<R extends RegistroFila>(x: Execucao<R>, registros: R
   const encerrar = iniciarInsercao(x.processo);
   let resposta: unknown;
   try {
-    resposta = await postJson(x.url, corpo, {
+    resposta = await postAutenticado(x.url, x.token, corpo, {
       aoProgresso: (enviados, total) =>
         definirSituacao(x.def.nome, { fase: 'enviando', pedido, pedidos, fracao: total > 0 ? Math.min(1, enviados / total) : 0 }),
     });
@@ -266,9 +267,8 @@ async function executar<R extends RegistroFila>(
   const estado = getState();
   const cidades = estado.cidadeReducer.cidades;
   const nucleos = estado.nucleoReducer.nucleos;
-  const token = estado.appReducer.token;
+  const token = tokenDoUsuario(estado);
   const autor = estado.appReducer.usuario.id;
-  registrarSegredo(token);
   const lote = def.fila(estado);
 
   // Re-resolution. The results go into the store so that they stay whatever
@@ -283,7 +283,7 @@ async function executar<R extends RegistroFila>(
 
   const x: Execucao<R> = {
     def, processo, dispatch, getState, token, limites, ids: [],
-    url: urlComToken(def.url(configApp()), token),
+    url: def.url(configApp()),
   };
   // A token the server already refused is not tried again: a new login replaces it.
   if (loginRecusado.estado() !== undefined && loginRecusado.estado() !== token) loginRecusado.definir(undefined);

@@ -2,9 +2,9 @@
 // carries only a thumbnail, so the full photos of each record are asked for
 // once, by id, and kept as files of the photos folder.
 
-import { configApp, urlComToken, type ConfigApp } from '../../core/api/config';
-import { postJson } from '../../core/api/http';
-import { logErro, logInfo, registrarSegredo } from '../../platform/log';
+import { postAutenticado, tokenDoUsuario } from '../../core/api/autenticado';
+import { configApp, type ConfigApp } from '../../core/api/config';
+import { logErro, logInfo } from '../../platform/log';
 import type { EstadoApp } from '../../core/store/estado';
 import { servicos } from '../../platform/servicos';
 import type { AppThunk } from '../../core/store/store';
@@ -49,7 +49,7 @@ export async function buscarFotosDeUm<R extends RegistroComFoto>(
   logInfo(def.linhas.naoExiste + id);
   let resposta: unknown;
   try {
-    resposta = await postJson(urlComToken(def.url(configApp()), token), { id });
+    resposta = await postAutenticado(def.url(configApp()), token, { id });
   } catch (erro) {
     logErro(`${def.linhas.erroLeitura}${id} `, erro);
     return;
@@ -88,8 +88,7 @@ export function criarBuscaFotos<R extends RegistroComFoto>(def: DefinicaoFotos<R
     async (_dispatch, getState) => {
       const estado = getState();
       const registros = lista ?? def.lista(estado);
-      const token = estado.appReducer.token;
-      registrarSegredo(token);
+      const token = tokenDoUsuario(estado);
       logInfo(def.linhas.processando);
       let espera = 0;
       for (const registro of registros) {
