@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { umaArmadilha } from '../../core/store/testes/fixtures';
+import { umaArmadilha } from '../../core/testes/registros';
 import type { Armadilha } from '../../core/tipos';
 import {
   avisosFotos, detalhesArmadilha, linhaArmadilha, montarListaArmadilhas,

@@ -10,7 +10,7 @@ import { criarServicosFake, definirServicos, restaurarServicos } from '../../pla
 import { enviarArmadilhasOffline } from '../sincronizacao/enviarArmadilhasOffline';
 import { CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, reiniciarCampos, SUBTITULO_SUCESSO } from './formulario';
 import { criarStore } from '../../core/store/store';
-import { donoFake } from '../../core/store/testes/apoio';
+import { donoFake } from '../../core/testes/store';
 import { criarBancoLocalFake } from '../../platform/bancoLocal';
 import { MENSAGEM_SEM_ESPACO, salvarArmadilha, SUBTITULO_NAO_GUARDADA } from './salvar';
 

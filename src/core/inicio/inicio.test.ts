@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
-import { prepararAmbienteTeste, textosLog } from '../api/testes/ambiente';
+import { prepararAmbienteTeste, textosLog } from '../testes/ambiente';
 import { linhasLog } from '../../platform/log';
 import type { ServicoChaves } from '../../platform/tipos';
 import {
-  ComStatus, criarLojaFalsa, criarServicosFalsos, criarServidorFalso, ORDEM_PRIMEIRA_CARGA, respostasPrimeiraCarga,
+  ComStatus, criarLojaFake, criarServicosEspiados, criarServidorFake, ORDEM_PRIMEIRA_CARGA, respostasPrimeiraCarga,
   umEstado, type SobrescritasEstado,
-} from '../api/testes/fixtures';
+} from '../testes/api';
 import type { Encaixes } from './encaixes';
 import { avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 
@@ -43,22 +43,22 @@ async function assentar(): Promise<void> {
 const erros = () => textosLog('erro');
 
 function montar(opcoes: { chaves?: Record<string, string>; estado?: SobrescritasEstado; conectado?: boolean } = {}) {
-  const servidor = criarServidorFalso(respostasPrimeiraCarga());
+  const servidor = criarServidorFake(respostasPrimeiraCarga());
   // A later start finds the reference lists of the earlier runs in the store.
   const listas: SobrescritasEstado = opcoes.chaves?._PRIMEIRA_CARGA_EXECUTADA === 'ok'
     ? { especieReducer: { especies: [{ id: 1, nome: 'Soja' }] } } : {};
-  const loja = criarLojaFalsa(umEstado({ ...listas, ...opcoes.estado }));
-  const falsos = criarServicosFalsos({ chaves: opcoes.chaves });
-  falsos.conectar(opcoes.conectado ?? true);
+  const loja = criarLojaFake(umEstado({ ...listas, ...opcoes.estado }));
+  const fakes = criarServicosEspiados({ chaves: opcoes.chaves });
+  fakes.conectar(opcoes.conectado ?? true);
   const mudancas: EstadoInicio[] = [];
   const controle = criarControleInicio({
     dispatch: loja.dispatch,
     getState: loja.getState,
-    servicos: falsos.servicos,
+    servicos: fakes.servicos,
     aoMudar: (e) => mudancas.push(e),
     encaixes: { inicioRegular, buscarFotosOcorrencias: fotosOcorrencias, buscarFotosArmadilhas: fotosArmadilhas, registrarPush },
   });
-  return { servidor, loja, ...falsos, controle, mudancas };
+  return { servidor, loja, ...fakes, controle, mudancas };
 }
 
 describe('a later start', () => {

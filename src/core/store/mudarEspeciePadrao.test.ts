@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Acao } from './acoes';
 import { mudarEspeciePadrao } from './mudarEspeciePadrao';
 import { estadoInicial, reducerRaiz } from './raiz';
-import { ALGODAO, LISTAS, SAFRA_21, SOJA, umaArmadilha, umaOcorrencia } from './testes/fixtures';
+import { ALGODAO, LISTAS, SAFRA_21, SOJA, umaArmadilha, umaOcorrencia } from '../testes/registros';
 import type { AppDispatch } from './store';
 
 const ocorrencias = [

@@ -10,8 +10,8 @@ import { CHAVE_DANIFICADOS, ESPERA_MAXIMA_MS, PREFIXO_COPIA, QUIETO_MS } from '.
 import { MINIATURA_GUARDADA } from './miniaturas';
 import { estadoInicial } from './raiz';
 import { criarStore as criarStoreReal, gravarFilasOffline, type AppStore, type OpcoesStore, type Persistencia } from './store';
-import { credencialNova, donoFake } from './testes/apoio';
-import { ALGODAO, umaArmadilha, umaOcorrencia, umaOcorrenciaOffline } from './testes/fixtures';
+import { credencialNova, donoFake } from '../testes/store';
+import { ALGODAO, umaArmadilha, umaOcorrencia, umaOcorrenciaOffline } from '../testes/registros';
 import { criarBancoIndexedDb, criarBancoLocalFake, type BancoLocal, type BancoLocalFake } from '../../platform/bancoLocal';
 
 const TOKEN = 'tok-SEGREDO-9f8e7d6c';

@@ -5,7 +5,7 @@ import { estadoLocalizacaoInicial, GPS_ERRO, GPS_SUCESSO, type EstadoLocalizacao
 import { lerGps } from './gps';
 import type { BuscaGeo } from './municipios';
 import type { AlvoLocalizacao } from './validar';
-import { cidades, nucleos } from '../secao/fixturesLocalizacao';
+import { cidades, nucleos } from '../testes/localizacao';
 
 vi.mock('./municipios', () => ({
   municipioPorLatLon: vi.fn(),

@@ -12,8 +12,8 @@ import { criarRedeFake } from '../../platform/rede';
 import { criarServicosFake, definirServicos, restaurarServicos } from '../../platform/servicos';
 import { ehPendente } from '../../shell/sessao';
 import { criarStore, gravarFilasOffline, type AppStore, type Persistencia } from '../../core/store/store';
-import { donoFake } from '../../core/store/testes/apoio';
-import { umaOcorrenciaOffline } from '../../core/store/testes/fixtures';
+import { donoFake } from '../../core/testes/store';
+import { umaOcorrenciaOffline } from '../../core/testes/registros';
 
 // The real sender is another module's concern; here a send is the step below.
 vi.mock('../sincronizacao/enviarOcorrenciasOffline', () => ({

@@ -3,7 +3,7 @@ import { criarGeolocalizacaoFake } from '../../platform/geolocalizacao';
 import type { BuscaGeo } from '../localizacao/municipios';
 import { criarControleLocalizacao } from './controleLocalizacao';
 import { estadoLocalizacaoInicial, localizacaoDefinida, localizacaoNaRegiao, MUNICIPIO_FORA, type EstadoLocalizacao } from './estadoLocalizacao';
-import { cidades, nucleos } from './fixturesLocalizacao';
+import { cidades, nucleos } from '../testes/localizacao';
 
 vi.mock('../localizacao/municipios', () => ({ municipioPorLatLon: vi.fn(), nucleoPorLatLon: vi.fn() }));
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { prepararAmbienteTeste, textosLog } from '../../core/api/testes/ambiente';
+import { prepararAmbienteTeste, textosLog } from '../../core/testes/ambiente';
 import type { Armadilha, Ocorrencia } from '../../core/tipos';
 import { lerFotosArmadilha, nomeArquivoFotoArmadilha } from '../../armadilhas/fotos';
 import { buscarFotosArmadilhas } from '../../armadilhas/sincronizacao/buscarFotosArmadilhas';
 import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
 import { buscarFotosOcorrencia, buscarFotosOcorrencias } from './buscarFotosOcorrencias';
 import { criarEncaixes } from '../../composicao';
-import { criarServidorTeste, criarStoreTeste, TOKEN, type ServidorTeste } from './testes/apoio';
+import { criarServidorTeste, criarStoreEnvio, TOKEN, type ServidorTeste } from '../testes/envio';
 
 let fake: ServicosFake;
 let servidor: ServidorTeste;
@@ -34,7 +34,7 @@ const porId = () => servidor.pedidos.map((p) => [p.caminho, p.corpo.id]);
 describe('buscarFotosOcorrencias', () => {
   it('handles the k-th record k seconds after the start, skipping those without a thumbnail', async () => {
     servidor.fotos.set('/retorna_ocorrencia_pelo_id:8', FOTOS);
-    const store = criarStoreTeste();
+    const store = criarStoreEnvio();
     await store.dispatch(buscarFotosOcorrencias([oc(5, null), oc(8, 'data:x'), oc(9, '')]));
     expect(textos()).toEqual(['Processando fotos das ocorrencias ...']);
 
@@ -51,7 +51,7 @@ describe('buscarFotosOcorrencias', () => {
   });
 
   it('without a list takes every stored occurrence', async () => {
-    const store = criarStoreTeste();
+    const store = criarStoreEnvio();
     store.dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [oc(30, 'x'), oc(31, 'x')], especieDefault: { id: 1, nome: 'Soja' } });
     await store.dispatch(buscarFotosOcorrencias());
     await vi.advanceTimersByTimeAsync(2000);
@@ -96,7 +96,7 @@ describe('buscarFotosOcorrencias', () => {
   it('is what the composition root hands to the start-up', async () => {
     servidor.fotos.set('/retorna_ocorrencia_pelo_id:3', [FOTOS[0]]);
     servidor.fotos.set('/retorna_armadilha_pelo_id:3', [FOTOS[1]]);
-    const store = criarStoreTeste();
+    const store = criarStoreEnvio();
     const encaixes = criarEncaixes(store);
     await encaixes.buscarFotosOcorrencias([oc(3, 'x')]);
     await encaixes.buscarFotosArmadilhas([leitura(3, 'x')]);
@@ -109,7 +109,7 @@ describe('trap photos', () => {
   it('fetches by the trap endpoint into "a-" files, with the same spacing', async () => {
     servidor.fotos.set('/retorna_armadilha_pelo_id:57', FOTOS);
     fake.arquivos.arquivos.set('ceravista/57-0', 'foto da ocorrência 57');
-    const store = criarStoreTeste();
+    const store = criarStoreEnvio();
     store.dispatch({ type: 'SET_ARMADILHAS', armadilhas: [leitura(2, null), leitura(57, 'x')], especieDefault: { id: 1, nome: 'Soja' } });
     await store.dispatch(buscarFotosArmadilhas());
     expect(textos()).toEqual(['Processando fotos das armadilhas ...']);

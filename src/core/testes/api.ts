@@ -4,10 +4,10 @@
 
 import { vi } from 'vitest';
 
-import type { Acao } from '../../store/acoes';
-import type { EstadoApp } from '../../store/estado';
-import type { Servicos } from '../../../platform/tipos';
-import type { AppDispatch, AppThunk } from '../../store/store';
+import type { Acao } from '../store/acoes';
+import type { EstadoApp } from '../store/estado';
+import type { Servicos } from '../../platform/tipos';
+import type { AppDispatch, AppThunk } from '../store/store';
 
 export const RAIZ_TESTE = 'https://servidor.test/api/ceravista';
 
@@ -78,7 +78,7 @@ function aplicar(e: EstadoApp, a: Acao): EstadoApp {
   }
 }
 
-export interface LojaFalsa {
+export interface LojaFake {
   dispatch: AppDispatch;
   getState: () => EstadoApp;
   /** Every plain action dispatched, in order. */
@@ -86,7 +86,7 @@ export interface LojaFalsa {
   tipos: () => string[];
 }
 
-export function criarLojaFalsa(inicial: EstadoApp = umEstado()): LojaFalsa {
+export function criarLojaFake(inicial: EstadoApp = umEstado()): LojaFake {
   let estado = inicial;
   const acoes: Acao[] = [];
   const getState = () => estado;
@@ -116,17 +116,17 @@ export interface Pedido {
   textoCorpo: string;
 }
 
-export interface ServidorFalso {
+export interface ServidorFake {
   pedidos: Pedido[];
   caminhos: () => string[];
   responder: (caminho: string, resposta: Resposta) => void;
 }
 
 /** Stubs `fetch` with a server that answers by path; unknown paths get 404. */
-export function criarServidorFalso(respostas: Record<string, Resposta> = {}): ServidorFalso {
+export function criarServidorFake(respostas: Record<string, Resposta> = {}): ServidorFake {
   const tabela = new Map<string, Resposta>(Object.entries(respostas));
   const pedidos: Pedido[] = [];
-  const falso = vi.fn(async (entrada: string | URL | Request, init?: RequestInit) => {
+  const fetchFake = vi.fn(async (entrada: string | URL | Request, init?: RequestInit) => {
     const url = String(entrada);
     const endereco = new URL(url);
     const caminho = endereco.pathname.replace(/^\/api\/ceravista/, '');
@@ -140,7 +140,7 @@ export function criarServidorFalso(respostas: Record<string, Resposta> = {}): Se
     if (resposta instanceof ComStatus) return new Response('', { status: resposta.status });
     return new Response(JSON.stringify(resposta), { status: 200, headers: { 'Content-Type': 'application/json' } });
   });
-  vi.stubGlobal('fetch', falso);
+  vi.stubGlobal('fetch', fetchFake);
   return {
     pedidos,
     caminhos: () => pedidos.map((p) => p.caminho),
@@ -179,14 +179,14 @@ export interface OpcoesServicos {
   rede?: () => Promise<{ connected: boolean }>;
 }
 
-export interface ServicosFalsos {
+export interface ServicosEspiados {
   servicos: Servicos;
   chaves: Map<string, string>;
   /** Sets the network status the fake reports from now on. */
   conectar: (conectado: boolean) => void;
 }
 
-export function criarServicosFalsos(opcoes: OpcoesServicos = {}): ServicosFalsos {
+export function criarServicosEspiados(opcoes: OpcoesServicos = {}): ServicosEspiados {
   const chaves = new Map<string, string>(Object.entries(opcoes.chaves ?? {}));
   let conectado = false;
   const status = vi.fn(opcoes.rede ?? (async () => ({ connected: conectado })));
