@@ -1,6 +1,6 @@
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { carregarOeste } from '../../tools/geodata/oeste.ts';
+import { carregarOeste } from './oeste.ts';
 import { abrir, GEODADOS, pastaTemporaria, post } from './apoio-testes.ts';
 
 type Registro = Record<string, unknown> & { id: number };
