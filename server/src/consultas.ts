@@ -1,7 +1,7 @@
 // Read queries that give the records in the shapes the app reads.
 import type { Banco } from './banco.ts';
 
-type Linha = Record<string, unknown>;
+export type Linha = Record<string, unknown>;
 
 export function listarEspecies(banco: Banco): Linha[] {
   return banco.prepare('SELECT id, nome FROM especie ORDER BY id').all() as Linha[];
@@ -106,7 +106,7 @@ function relacionados(banco: Banco) {
 
 const achar = <T>(mapa: Map<number, T>, id: unknown): T | null => (typeof id === 'number' ? (mapa.get(id) ?? null) : null);
 
-const CAMPOS_OCORRENCIA = `id, dia, mesplantio, quinzenaplantio, cidade_id, nucleo_id, problemafitossanitario_id, estadio_id,
+export const CAMPOS_OCORRENCIA = `id, dia, mesplantio, quinzenaplantio, cidade_id, nucleo_id, problemafitossanitario_id, estadio_id,
   safra_id, tipodearea_id, cultivar_id, especie_id, latitude, longitude, foto, usuarioqueregistrou_id`;
 
 type Relacionados = ReturnType<typeof relacionados>;
@@ -126,7 +126,7 @@ function formaOcorrencia(r: Relacionados, o: Linha): Linha {
   };
 }
 
-const CAMPOS_ARMADILHA = `id, dia, especie_id, cidade_id, nucleo_id, localarmadilha_id, problemafitossanitario_id,
+export const CAMPOS_ARMADILHA = `id, dia, especie_id, cidade_id, nucleo_id, localarmadilha_id, problemafitossanitario_id,
   presenca_esporos, dispersao, safra_id, latitude, longitude, foto, usuarioqueregistrou_id`;
 
 function formaArmadilha(r: Relacionados, a: Linha): Linha {

@@ -20,19 +20,19 @@ export interface RegistroNovo {
 
 export interface Gravacao {
   /** The id already stored for this key or, without a key, for these contents of this user. */
-  existente(usuarioId: number, chave: string | null, impressao: string | null): number | undefined;
+  existente(usuarioId: number, chave: string | null, impressao: string | null): Promise<number | undefined>;
   /** One transaction: ids in the order given, and which of them are new. */
   gravar(usuarioId: number, registros: RegistroNovo[]): Promise<{ ids: number[]; novos: number[] }>;
 }
 
-interface Consultas {
+export interface Consultas {
   inserir: string;
   porImpressao: string;
   porChave: string;
   inserirFoto: string;
 }
 
-function consultas(tabela: TabelaRegistro, nomes: string[]): Consultas {
+export function consultas(tabela: TabelaRegistro, nomes: string[]): Consultas {
   // Table and column names come from fixed lists, never from the request.
   return {
     inserir: `INSERT INTO ${tabela} (${nomes.join(', ')}, foto, usuarioqueregistrou_id, impressao, chave)
@@ -130,7 +130,7 @@ export function criarEscritor(banco: Banco): Escritor {
       const porImpressao = banco.prepare(c.porImpressao).pluck();
       const porChave = banco.prepare(c.porChave).pluck();
       return {
-        existente(usuarioId, chave, impressao) {
+        async existente(usuarioId, chave, impressao) {
           if (chave !== null) return porChave.get(chave) as number | undefined;
           if (impressao !== null) return porImpressao.get(usuarioId, impressao) as number | undefined;
           return undefined;

@@ -1,0 +1,184 @@
+// The PostgreSQL database of a server that runs as several processes: a pool per process, the numbered
+// migrations applied once whichever process starts first, and the writes of the sent records.
+import pg from 'pg';
+import { CAMPOS_ARMADILHA, CAMPOS_OCORRENCIA, type Linha } from './consultas.ts';
+import { lerMigracoes, type Migracao } from './migracoes.ts';
+import { consultas, type Escritor, type RegistroNovo, type TabelaRegistro } from './registros.ts';
+
+export interface BancoPostgres {
+  pool: pg.Pool;
+  /** Whether the database answers now. */
+  saude(): Promise<boolean>;
+  fechar(): Promise<void>;
+}
+
+export interface OpcoesPostgres {
+  /** Connections of this process's pool. */
+  conexoes?: number;
+  migracoes?: Migracao[];
+}
+
+// Held while migrating: processes started together wait for the first instead of racing it.
+const TRAVA_MIGRACAO = 0x63657261;
+
+export function ehUrlPostgres(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url.trim());
+}
+
+/** Connects and brings the schema up to date; gives the migrations applied by this call. */
+export async function abrirPostgres(
+  url: string,
+  opcoes: OpcoesPostgres = {},
+): Promise<BancoPostgres & { aplicadas: number[] }> {
+  const pool = new pg.Pool({ connectionString: url, max: opcoes.conexoes ?? 10 });
+  // An idle connection dropped by the database must not take the process with it.
+  pool.on('error', () => undefined);
+  let aplicadas: number[];
+  try {
+    aplicadas = await migrarPostgres(pool, opcoes.migracoes ?? lerMigracoes('postgres'));
+  } catch (e) {
+    await pool.end();
+    throw e;
+  }
+  return {
+    pool,
+    aplicadas,
+    async saude() {
+      try {
+        await pool.query('SELECT 1');
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    fechar: () => pool.end(),
+  };
+}
+
+export async function emTransacao<T>(pool: pg.Pool, fazer: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  const cliente = await pool.connect();
+  try {
+    await cliente.query('BEGIN');
+    const r = await fazer(cliente);
+    await cliente.query('COMMIT');
+    return r;
+  } catch (e) {
+    await cliente.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    cliente.release();
+  }
+}
+
+async function migrarPostgres(pool: pg.Pool, migracoes: Migracao[]): Promise<number[]> {
+  return emTransacao(pool, async (c) => {
+    await c.query('SELECT pg_advisory_xact_lock($1)', [TRAVA_MIGRACAO]);
+    await c.query(`CREATE TABLE IF NOT EXISTS migracao (
+      numero INTEGER PRIMARY KEY,
+      nome TEXT NOT NULL,
+      aplicada_em TIMESTAMPTZ NOT NULL DEFAULT now()
+    )`);
+    const feitas = new Set((await c.query<{ numero: number }>('SELECT numero FROM migracao')).rows.map((l) => l.numero));
+    const aplicadas: number[] = [];
+    for (const m of migracoes) {
+      if (feitas.has(m.numero)) continue;
+      await c.query(m.sql);
+      await c.query('INSERT INTO migracao (numero, nome) VALUES ($1, $2)', [m.numero, m.nome]);
+      aplicadas.push(m.numero);
+    }
+    return aplicadas;
+  });
+}
+
+// The SQLite writer's statements in PostgreSQL's dialect: numbered parameters, and an insertion that
+// yields to a concurrent one holding the same key instead of failing.
+function paraPostgres(tabela: TabelaRegistro, nomes: string[]) {
+  const c = consultas(tabela, nomes);
+  const colunas = [...nomes, 'foto', 'usuarioqueregistrou_id', 'impressao', 'chave'];
+  return {
+    inserir: `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES (${colunas.map((_, i) => '$' + (i + 1)).join(', ')})
+      ON CONFLICT DO NOTHING RETURNING id`,
+    porChave: c.porChave.replace('?', '$1'),
+    porImpressao: c.porImpressao.replace('?', '$1').replace('?', '$2'),
+    inserirFoto: `INSERT INTO ${tabela}_foto (${tabela}_id, indice, prefixo, foto) VALUES ($1, $2, $3, $4)`,
+    colunas,
+  };
+}
+
+/** A sent photo as its prefix and bytes, and back: the same text whatever was sent. */
+export function fotoEmBytes(foto: string): [string | null, Buffer] {
+  const m = /^(data:[\w/+.-]+;base64,)?([A-Za-z0-9+/]*={0,2})$/.exec(foto);
+  if (m) {
+    const bytes = Buffer.from(m[2], 'base64');
+    if (bytes.toString('base64') === m[2]) return [m[1] ?? '', bytes];
+  }
+  return [null, Buffer.from(foto, 'utf8')];
+}
+
+export function fotoDeBytes(prefixo: string | null, bytes: Buffer): string {
+  return prefixo === null ? bytes.toString('utf8') : prefixo + bytes.toString('base64');
+}
+
+type Consulta = (sql: string, valores: unknown[]) => Promise<{ rows: { id: number }[] }>;
+
+async function repetido(q: Consulta, c: ReturnType<typeof paraPostgres>, usuarioId: number, r: Pick<RegistroNovo, 'chave' | 'impressao'>) {
+  if (r.chave !== null) return (await q(c.porChave, [r.chave])).rows[0]?.id;
+  if (r.impressao !== null) return (await q(c.porImpressao, [usuarioId, r.impressao])).rows[0]?.id;
+  return undefined;
+}
+
+/** Writes the sent records in one transaction each, photos as bytes beside the row. */
+export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'>): Escritor {
+  const { pool } = banco;
+  return {
+    gravacao(tabela, nomes) {
+      const c = paraPostgres(tabela, nomes);
+      return {
+        existente: (usuarioId, chave, impressao) => repetido((s, v) => pool.query(s, v), c, usuarioId, { chave, impressao }),
+        gravar: (usuarioId, registros) =>
+          emTransacao(pool, async (cliente) => {
+            const q: Consulta = (s, v) => cliente.query(s, v);
+            const novos: number[] = [];
+            const ids: number[] = [];
+            for (const r of registros) {
+              const valores = { ...r.valores, foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao, chave: r.chave };
+              const inserida = await q(
+                c.inserir,
+                c.colunas.map((n) => (valores as Record<string, unknown>)[n] ?? null),
+              );
+              const id = inserida.rows[0]?.id;
+              if (id === undefined) {
+                // Stored before, by this process or another: the constraint kept it single.
+                const antigo = await repetido(q, c, usuarioId, r);
+                if (antigo === undefined) throw new Error(`${tabela}: registro recusado sem conflito conhecido`);
+                ids.push(antigo);
+                continue;
+              }
+              for (const [i, f] of r.fotos.entries()) await q(c.inserirFoto, [id, i, ...fotoEmBytes(f)]);
+              novos.push(id);
+              ids.push(id);
+            }
+            return { ids, novos };
+          }),
+      };
+    },
+    async fechar() {
+      // The pool belongs to the caller.
+    },
+  };
+}
+
+/** One record with its photos as sent (base64), or undefined: as the SQLite database answers it. */
+export async function registroPeloIdPostgres(pool: pg.Pool, tabela: TabelaRegistro, id: number): Promise<Linha | undefined> {
+  const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
+  const linha = (await pool.query<Linha>(`SELECT ${campos} FROM ${tabela} WHERE id = $1`, [id])).rows[0];
+  if (!linha) return undefined;
+  const fotos = await pool.query<{ prefixo: string | null; foto: Buffer }>(
+    `SELECT prefixo, foto FROM ${tabela}_foto WHERE ${tabela}_id = $1 ORDER BY indice`,
+    [id],
+  );
+  const arrayFotos = fotos.rows.map((f) => fotoDeBytes(f.prefixo, f.foto));
+  return tabela === 'armadilha'
+    ? { ...linha, presenca_esporos: linha.presenca_esporos === 1, arrayFotos }
+    : { ...linha, arrayFotos };
+}
