@@ -154,6 +154,11 @@ describe('listas da API', () => {
     expect(r.status).toBe(200);
   });
 
+  it('answers its health check while the database answers', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/saude' });
+    expect([r.statusCode, r.json(), r.headers['cache-control']]).toEqual([200, { sucesso: true }, 'no-store']);
+  });
+
   it('responde 404 em JSON a uma rota desconhecida da API', async () => {
     const r = await post(s, '/nao_existe');
     expect(r.status).toBe(404);
