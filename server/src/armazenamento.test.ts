@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirBanco } from './banco.ts';
-import { ocorrenciaPeloId } from './consultas.ts';
+import { listarOcorrencias, ocorrenciaPeloId } from './consultas.ts';
 import { bancoPostgresTemporario, SEM_POSTGRES } from './apoio-postgres.ts';
 import { pastaTemporaria } from './apoio-testes.ts';
 import { lerMigracoes } from './migracoes.ts';
-import { abrirPostgres, criarEscritorPostgres, fotoDeBytes, fotoEmBytes, registroPeloIdPostgres } from './postgres.ts';
+import {
+  abrirPostgres,
+  criarEscritorPostgres,
+  fotoDeBytes,
+  fotoEmBytes,
+  listaEmJsonPostgres,
+  registroPeloIdPostgres,
+} from './postgres.ts';
 import { criarEscritor, type Escritor, type RegistroNovo } from './registros.ts';
 
 // Just what an occurrence refers to; the same SQL on both databases.
@@ -32,6 +39,7 @@ interface Aberto {
   /** Two writers on one database, as two server processes would have. */
   escritores: [Escritor, Escritor];
   ler(id: number): Promise<Record<string, unknown> | undefined>;
+  listar(depoisDe?: number): Promise<Record<string, unknown>[]>;
   contar(tabela: string): Promise<number>;
   fechar(): Promise<void>;
 }
@@ -48,6 +56,7 @@ const bancos: { nome: string; pular: boolean; abrir(): Promise<Aberto> }[] = [
       return {
         escritores,
         ler: async (id) => ocorrenciaPeloId(banco, id),
+        listar: async (depoisDe) => listarOcorrencias(banco, depoisDe),
         contar: async (t) => banco.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number,
         async fechar() {
           await Promise.all(escritores.map((e) => e.fechar()));
@@ -67,6 +76,11 @@ const bancos: { nome: string; pular: boolean; abrir(): Promise<Aberto> }[] = [
       return {
         escritores: [criarEscritorPostgres(a), criarEscritorPostgres(b)],
         ler: (id) => registroPeloIdPostgres(a.pool, 'ocorrencia', id),
+        async listar(depoisDe) {
+          let texto = '';
+          for await (const pedaco of listaEmJsonPostgres(b.pool, 'ocorrencia', depoisDe)) texto += pedaco;
+          return JSON.parse(texto) as Record<string, unknown>[];
+        },
         contar: async (t) => Number((await a.pool.query(`SELECT COUNT(*) AS n FROM ${t}`)).rows[0].n),
         async fechar() {
           await Promise.all([a.fechar(), b.fechar()]);
@@ -116,6 +130,24 @@ describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, ab
     expect(await aberto.contar('ocorrencia_foto')).toBe(0);
     // The key of the refused batch is free for its next send.
     expect((await g.gravar(7, [registro({ chave: 'chave-bbbbbbbb' })])).novos).toHaveLength(1);
+  });
+
+  it.skipIf(pular)('lists the records oldest first over several pages, with their related records, from an id on', async () => {
+    const g = aberto.escritores[0].gravacao('ocorrencia', NOMES);
+    const { ids } = await g.gravar(7, Array.from({ length: 205 }, (_, i) => registro({ chave: `chave-lista-${i}`, foto: `m${i}` })));
+    const todas = await aberto.listar();
+    expect(todas.map((o) => o.id)).toEqual(ids);
+    expect(todas[204]).toMatchObject({
+      foto: 'm204',
+      latitude: -12.15,
+      especie: { id: 1, nome: 'Soja' },
+      estadio: { id: 10, estadio: 'R1', descricao: 'Início da floração' },
+      safra: { id: 8, descricao: 'Safra 26/27' },
+      usuarioqueregistrou: { id: 7, nome: 'Técnica' },
+      cidade: null,
+      cultivar: null,
+    });
+    expect((await aberto.listar(ids[200])).map((o) => o.id)).toEqual(ids.slice(201));
   });
 
   it.skipIf(pular)('stores once the same keyed record resent at the same time through two writers', async () => {

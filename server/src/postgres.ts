@@ -1,7 +1,17 @@
 // The PostgreSQL database of a server that runs as several processes: a pool per process, the numbered
 // migrations applied once whichever process starts first, and the writes of the sent records.
 import pg from 'pg';
-import { CAMPOS_ARMADILHA, CAMPOS_OCORRENCIA, type Linha } from './consultas.ts';
+import {
+  CAMPOS_ARMADILHA,
+  CAMPOS_OCORRENCIA,
+  CONSULTAS_RELACIONADOS,
+  formaArmadilha,
+  formaOcorrencia,
+  LINHAS_POR_PAGINA,
+  type Linha,
+  type LinhasRelacionadas,
+  montarRelacionados,
+} from './consultas.ts';
 import { lerMigracoes, type Migracao } from './migracoes.ts';
 import { consultas, type Escritor, type RegistroNovo, type TabelaRegistro } from './registros.ts';
 
@@ -20,6 +30,7 @@ export interface OpcoesPostgres {
 
 // Held while migrating: processes started together wait for the first instead of racing it.
 const TRAVA_MIGRACAO = 0x63657261;
+const TRAVA_GRAVACAO = 0x63657262;
 
 export function ehUrlPostgres(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//i.test(url.trim());
@@ -138,6 +149,9 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'>): Escri
         gravar: (usuarioId, registros) =>
           emTransacao(pool, async (cliente) => {
             const q: Consulta = (s, v) => cliente.query(s, v);
+            // One batch at a time per table across the processes: ids are then committed in the order they
+            // are given, and a client that asks for the ids above the last it saw never skips one.
+            await cliente.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_GRAVACAO, tabela === 'ocorrencia' ? 1 : 2]);
             const novos: number[] = [];
             const ids: number[] = [];
             for (const r of registros) {
@@ -181,4 +195,36 @@ export async function registroPeloIdPostgres(pool: pg.Pool, tabela: TabelaRegist
   return tabela === 'armadilha'
     ? { ...linha, presenca_esporos: linha.presenca_esporos === 1, arrayFotos }
     : { ...linha, arrayFotos };
+}
+
+/**
+ * A list as the text of a JSON array, page by page, oldest id first, as the SQLite server streams it: the
+ * records stored when it began, with an id above `depoisDe`.
+ */
+export async function* listaEmJsonPostgres(pool: pg.Pool, tabela: TabelaRegistro, depoisDe = -1): AsyncGenerator<string> {
+  const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
+  const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
+  const ate = Number((await pool.query(`SELECT COALESCE(MAX(id), 0) AS ate FROM ${tabela}`)).rows[0].ate);
+  const entradas = await Promise.all(
+    Object.entries(CONSULTAS_RELACIONADOS).map(async ([nome, sql]) => [nome, (await pool.query<Linha>(sql)).rows] as const),
+  );
+  const r = montarRelacionados(Object.fromEntries(entradas) as LinhasRelacionadas);
+  let ultimo = depoisDe;
+  let separador = '';
+  yield '[';
+  for (;;) {
+    const { rows } = await pool.query<Linha>(
+      `SELECT ${campos} FROM ${tabela} WHERE id > $1 AND id <= $2 ORDER BY id LIMIT ${LINHAS_POR_PAGINA}`,
+      [ultimo, ate],
+    );
+    if (rows.length === 0) break;
+    let texto = '';
+    for (const l of rows) {
+      texto += separador + JSON.stringify(forma(r, l));
+      separador = ',';
+    }
+    ultimo = rows[rows.length - 1].id as number;
+    yield texto;
+  }
+  yield ']';
 }
