@@ -105,16 +105,24 @@ async function migrarPostgres(pool: pg.Pool, migracoes: Migracao[]): Promise<num
 // yields to a concurrent one holding the same key instead of failing.
 function paraPostgres(tabela: TabelaRegistro, nomes: string[]) {
   const c = consultas(tabela, nomes);
-  const colunas = [...nomes, 'foto', 'usuarioqueregistrou_id', 'impressao', 'chave'];
+  const colunas = ['id', ...nomes, 'foto', 'usuarioqueregistrou_id', 'impressao', 'chave'];
+  const valores = (linhas: number, largura: number) =>
+    Array.from({ length: linhas }, (_, l) => `(${Array.from({ length: largura }, (_, i) => '$' + (l * largura + i + 1)).join(', ')})`).join(', ');
   return {
-    inserir: `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES (${colunas.map((_, i) => '$' + (i + 1)).join(', ')})
-      ON CONFLICT DO NOTHING RETURNING id`,
+    // Ids drawn first, in order: the rows of a batch go in one statement and are told apart by them.
+    ids: `SELECT nextval(pg_get_serial_sequence('${tabela}', 'id'))::integer AS id FROM generate_series(1, $1)`,
+    inserir: (linhas: number) =>
+      `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES ${valores(linhas, colunas.length)} ON CONFLICT DO NOTHING RETURNING id`,
     porChave: c.porChave.replace('?', '$1'),
     porImpressao: c.porImpressao.replace('?', '$1').replace('?', '$2'),
-    inserirFoto: `INSERT INTO ${tabela}_foto (${tabela}_id, indice, prefixo, foto) VALUES ($1, $2, $3, $4)`,
+    inserirFotos: (linhas: number) => `INSERT INTO ${tabela}_foto (${tabela}_id, indice, prefixo, foto) VALUES ${valores(linhas, 4)}`,
     colunas,
   };
 }
+
+// Rows per statement (PostgreSQL takes at most 65,535 parameters) and photo bytes per statement.
+const LINHAS_POR_INSERCAO = 1000;
+const BYTES_POR_INSERCAO = 16 * 1024 * 1024;
 
 /** A sent photo as its prefix and bytes, and back: the same text whatever was sent. */
 export function fotoEmBytes(foto: string): [string | null, Buffer] {
@@ -152,26 +160,45 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'>): Escri
             // One batch at a time per table across the processes: ids are then committed in the order they
             // are given, and a client that asks for the ids above the last it saw never skips one.
             await cliente.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_GRAVACAO, tabela === 'ocorrencia' ? 1 : 2]);
+            const sorteados = (await cliente.query<{ id: number }>(c.ids, [registros.length])).rows.map((l) => l.id);
+            const inseridos = new Set<number>();
+            for (let inicio = 0; inicio < registros.length; inicio += LINHAS_POR_INSERCAO) {
+              const parte = registros.slice(inicio, inicio + LINHAS_POR_INSERCAO);
+              const parametros = parte.flatMap((r, i) => {
+                const v: Record<string, unknown> = { ...r.valores, id: sorteados[inicio + i], foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao, chave: r.chave };
+                return c.colunas.map((n) => v[n] ?? null);
+              });
+              for (const l of (await q(c.inserir(parte.length), parametros)).rows) inseridos.add(l.id);
+            }
             const novos: number[] = [];
             const ids: number[] = [];
-            for (const r of registros) {
-              const valores = { ...r.valores, foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao, chave: r.chave };
-              const inserida = await q(
-                c.inserir,
-                c.colunas.map((n) => (valores as Record<string, unknown>)[n] ?? null),
-              );
-              const id = inserida.rows[0]?.id;
-              if (id === undefined) {
-                // Stored before, by this process or another: the constraint kept it single.
-                const antigo = await repetido(q, c, usuarioId, r);
-                if (antigo === undefined) throw new Error(`${tabela}: registro recusado sem conflito conhecido`);
-                ids.push(antigo);
+            const fotos: unknown[][] = [];
+            for (const [i, r] of registros.entries()) {
+              const id = sorteados[i];
+              if (inseridos.has(id)) {
+                novos.push(id);
+                ids.push(id);
+                r.fotos.forEach((f, indice) => fotos.push([id, indice, ...fotoEmBytes(f)]));
                 continue;
               }
-              for (const [i, f] of r.fotos.entries()) await q(c.inserirFoto, [id, i, ...fotoEmBytes(f)]);
-              novos.push(id);
-              ids.push(id);
+              // Stored before, by this process, another, or earlier in this batch: the constraint kept it single.
+              const antigo = await repetido(q, c, usuarioId, r);
+              if (antigo === undefined) throw new Error(`${tabela}: registro recusado sem conflito conhecido`);
+              ids.push(antigo);
             }
+            let parte: unknown[][] = [];
+            let bytes = 0;
+            const gravarFotos = async () => {
+              if (parte.length > 0) await q(c.inserirFotos(parte.length), parte.flat());
+              parte = [];
+              bytes = 0;
+            };
+            for (const f of fotos) {
+              parte.push(f);
+              bytes += (f[3] as Buffer).length;
+              if (bytes >= BYTES_POR_INSERCAO || parte.length >= LINHAS_POR_INSERCAO) await gravarFotos();
+            }
+            await gravarFotos();
             return { ids, novos };
           }),
       };

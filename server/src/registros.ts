@@ -80,7 +80,9 @@ parentPort.on('message', (m) => {
     process.exit(0);
   }
   try {
-    parentPort.postMessage({ id: m.id, resultado: gravar(m.consultas, m.usuarioId, m.registros) });
+    // IMMEDIATE: the write lock is taken (or waited for) before the lookups, not when the first row is written,
+    // where a second connection writing the same file would fail at once instead of waiting.
+    parentPort.postMessage({ id: m.id, resultado: gravar.immediate(m.consultas, m.usuarioId, m.registros) });
   } catch (e) {
     parentPort.postMessage({ id: m.id, erro: String((e && e.message) || e) });
   }
