@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -76,12 +77,50 @@ function iconesDaPagina(): Plugin {
   };
 }
 
+// The interface's chunk is imported by main.tsx at once, beside the restore:
+// index.html names it and its static imports as module preloads, so that they
+// download with the entry (and count in the first screen's budget), and its
+// stylesheet as a preload that does not hold the loading screen back.
+function preloadDaInterface(): Plugin {
+  return {
+    name: 'ceravista-preload-da-interface',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        // Only the app's page (not the development-only pages built from other HTML files).
+        if (!bundle || path.basename(ctx.filename) !== 'index.html') return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const interfaceApp = chunks.find((c) => c.facadeModuleId?.endsWith('/src/aplicativo.tsx'));
+        const entrada = chunks.find((c) => c.isEntry);
+        if (!interfaceApp || !entrada) throw new Error('chunk da interface ou de entrada ausente');
+        const daEntrada = new Set([entrada.fileName, ...entrada.imports]);
+        const arquivos: string[] = [];
+        const visitar = (nome: string) => {
+          if (daEntrada.has(nome) || arquivos.includes(nome)) return;
+          arquivos.push(nome);
+          const c = bundle[nome];
+          if (c?.type === 'chunk') c.imports.forEach(visitar);
+        };
+        visitar(interfaceApp.fileName);
+        const estilos = [...(interfaceApp.viteMetadata?.importedCss ?? [])];
+        return [
+          ...arquivos.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...estilos.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     ionicSemEfeitosColaterais(),
     ionicReactPorComponente(),
     react(),
     iconesDaPagina(),
+    preloadDaInterface(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered from src/main.tsx (skipped inside the native shells).

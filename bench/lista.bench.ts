@@ -3,13 +3,14 @@
 // choosing "Lista de Ocorrências" in the side menu to the first rows drawn,
 // and the frame rate while the list scrolls.
 import type { Page } from '@playwright/test';
+import { ESPERA_MS, tamanho } from './modo';
 import { abrirAmbiente, CONTEXTO_CELULAR, mediana } from './navegador';
 
 const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
-const QUANTAS = 5_000;
-const REPETICOES = 5;
+const QUANTAS = tamanho(5_000, 300);
+const REPETICOES = tamanho(5, 1);
 const LENTIDAO_CPU = 4;
-const DURACAO_ROLAGEM_MS = 3_000;
+const DURACAO_ROLAGEM_MS = tamanho(3_000, 500);
 /** A brisk flick: about 2,400 px per second at 60 frames per second. */
 const PASSO_ROLAGEM_PX = 40;
 
@@ -41,11 +42,11 @@ async function gravarOcorrencias(page: Page): Promise<void> {
           pedido.onerror = () => resolve(-1);
           pedido.onsuccess = () => {
             const banco = pedido.result;
-            const leitura = banco.transaction(banco.objectStoreNames[0]).objectStore(banco.objectStoreNames[0]).get('root');
+            // The list sits under a key of its own, beside "root".
+            const leitura = banco.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('root:ocorrenciaReducer');
             leitura.onerror = () => resolve(-1);
             leitura.onsuccess = () => {
-              const ler = (v: unknown): Record<string, unknown> => (typeof v === 'string' ? JSON.parse(v) : v) as Record<string, unknown>;
-              const fatia = ler(ler(leitura.result)?.ocorrenciaReducer) as { ocorrencias?: unknown[] } | undefined;
+              const fatia = (typeof leitura.result === 'string' ? JSON.parse(leitura.result) : undefined) as { ocorrencias?: unknown[] } | undefined;
               resolve(fatia?.ocorrencias?.length ?? -1);
             };
           };
@@ -77,7 +78,7 @@ async function tempoAtePrimeirasLinhas(page: Page): Promise<number> {
     observador.observe(document.body, { childList: true, subtree: true });
   });
   await entrada.click();
-  await page.waitForFunction(() => (window as unknown as { __fim?: number }).__fim !== undefined, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { __fim?: number }).__fim !== undefined, undefined, { timeout: ESPERA_MS });
   return page.evaluate(() => {
     const w = window as unknown as { __inicio: number; __fim: number };
     return w.__fim - w.__inicio;
@@ -126,11 +127,11 @@ try {
   await contexto.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await contexto.newPage();
   await page.goto(ambiente.url + '/');
-  await page.getByText(AVISO).waitFor({ state: 'hidden', timeout: 60_000 });
+  await page.getByText(AVISO).waitFor({ state: 'hidden', timeout: ESPERA_MS });
   await page.waitForFunction(
     () => ((window as unknown as { __ceravistaStore?: StoreTeste }).__ceravistaStore?.getState().ocorrenciaReducer.ocorrencias as unknown[] | undefined)?.length,
     undefined,
-    { timeout: 60_000 },
+    { timeout: ESPERA_MS },
   );
   await gravarOcorrencias(page);
 

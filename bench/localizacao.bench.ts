@@ -7,8 +7,9 @@ import { performance } from 'node:perf_hooks';
 import { criarBuscaGeo, type BuscaGeo, type CarregarJson } from '../src/ocorrencias/localizacao/municipios';
 import { DIRETORIO_SAIDA, gerar } from '../tools/geodata/gerar';
 import { aleatorio } from '../tools/geodata/derivar';
+import { tamanho } from './modo';
 
-const PONTOS = 10_000;
+const PONTOS = tamanho(10_000, 500);
 // The region's bounding box, rounded outwards.
 const [OESTE, SUL, LESTE, NORTE] = [-46.7, -15.3, -43.0, -10.0];
 

@@ -2,7 +2,8 @@
 // a build made for the browser tests, a reference server on a free port with
 // a fresh database, and Debian's chromium driven by Playwright.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,21 +23,33 @@ function portaLivre(): Promise<number> {
   });
 }
 
-/** Builds the app once per run of the benchmarks (with the test hook on). */
+/**
+ * Builds the app once per run of the benchmarks (with the test hook on): the
+ * benchmarks of one `npm run bench` share a build; BENCH_REUSAR_BUILD=1 keeps
+ * the last one.
+ */
 export function construirApp(): string {
-  const saida = path.join(os.tmpdir(), 'ceravista-bench-dist');
-  if (!process.env.BENCH_REUSAR_BUILD || !existsSync(path.join(saida, 'index.html'))) {
+  // One build folder per checkout: several checkouts on one machine must not run each other's build.
+  const saida = path.join(os.tmpdir(), `ceravista-bench-dist-${createHash('sha256').update(raiz).digest('hex').slice(0, 8)}`);
+  const marca = path.join(saida, '.execucao');
+  const execucao = process.env.CERAVISTA_BENCH_EXECUCAO;
+  const feitoNestaExecucao = execucao !== undefined && existsSync(marca) && readFileSync(marca, 'utf8') === execucao;
+  const reusar = (process.env.BENCH_REUSAR_BUILD && existsSync(path.join(saida, 'index.html'))) || feitoNestaExecucao;
+  if (!reusar) {
     execFileSync(process.execPath, [path.join(raiz, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', saida, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: raiz,
       env: { ...process.env, VITE_E2E: '1' },
       stdio: 'inherit',
     });
+    if (execucao !== undefined) writeFileSync(marca, execucao);
   }
   return saida;
 }
 
 export interface Ambiente {
   url: string;
+  /** The reference server's data folder (its SQLite database). */
+  dados: string;
   navegador: Browser;
   encerrar(): Promise<void>;
 }
@@ -67,6 +80,7 @@ export async function abrirAmbiente(): Promise<Ambiente> {
   });
   return {
     url,
+    dados,
     navegador,
     async encerrar() {
       await navegador.close();

@@ -188,14 +188,32 @@ export function lerIndexedDb(page: Page, banco: string, loja: string | null, cha
   );
 }
 
-/** The persisted store as IndexedDB holds it (the login part is encrypted); null before the first write. */
+/** The persisted "root" as IndexedDB holds it (the small slices; the login part encrypted); null before the first write. */
 export async function estadoPersistido(page: Page): Promise<Record<string, unknown> | null> {
-  const v = (await lerIndexedDb(page, 'banco_ceravista', null, 'root'))?.[0];
+  const v = (await lerIndexedDb(page, 'banco_ceravista', 'keyvaluepairs', 'root'))?.[0];
   return v == null ? null : ((typeof v === 'string' ? JSON.parse(v) : v) as Record<string, unknown>);
 }
 
-/** One persisted slice, parsed where it is stored as JSON text. */
+/** The queue as the outbox holds it, newest first. */
+export async function filaPersistida(page: Page, loja: 'ocorrencias_saida' | 'armadilhas_saida' = 'ocorrencias_saida'): Promise<Registro[]> {
+  const entradas = ((await lerIndexedDb(page, 'banco_ceravista', loja)) ?? []) as { ordem: number; registro: Registro }[];
+  return entradas.sort((a, b) => b.ordem - a.ordem).map((e) => e.registro);
+}
+
+/**
+ * One persisted slice, parsed where it is stored as JSON text. The two slices
+ * that grow with the server are stored under keys of their own, and their
+ * queues in the outbox.
+ */
 export async function fatiaPersistida<T>(page: Page, nome: keyof EstadoE2E): Promise<T | undefined> {
+  if (nome === 'ocorrenciaReducer' || nome === 'armadilhaReducer') {
+    const v = (await lerIndexedDb(page, 'banco_ceravista', 'keyvaluepairs', `root:${nome}`))?.[0];
+    if (v == null) return undefined;
+    const fatia = JSON.parse(v as string) as Record<string, unknown>;
+    const [campo, loja] = nome === 'ocorrenciaReducer'
+      ? ['ocorrencias_offline', 'ocorrencias_saida'] as const : ['armadilhas_offline', 'armadilhas_saida'] as const;
+    return { ...fatia, [campo]: await filaPersistida(page, loja) } as T;
+  }
   const fatia = (await estadoPersistido(page))?.[nome];
   return (typeof fatia === 'string' ? JSON.parse(fatia) : fatia) as T | undefined;
 }

@@ -222,7 +222,8 @@ test('deleting the only draft leads to the list', async ({ page, request }) => {
   await alerta(page).getByRole('button', { name: 'Ok' }).click();
   await expect(page).toHaveURL(/\/lista$/);
   await telaAcessivel(page);
-  await expect(page.getByTestId('lista-ocorrencias').getByRole('button', { name: 'Pendências' })).toHaveCount(0);
+  // The report waiting for a connection still counts: the pending screen lists it.
+  await expect(page.getByTestId('lista-ocorrencias').getByRole('button', { name: 'Pendências' })).toHaveCount(1);
   expect(await fila(page)).toEqual([pronto]);
 });
 

@@ -80,10 +80,11 @@ test('the header indicator follows the device going offline and back on the same
 const CASOS_MENU: { caso: string; acoes: object[]; esperadas: string[] }[] = [
   { caso: 'logged out', acoes: [], esperadas: [...PUBLICAS, 'Login'] },
   {
-    caso: 'COMUM with two pending occurrences',
+    caso: 'COMUM with two pending occurrences and one waiting to be sent',
     acoes: [...login('COMUM'), pendente('a', { latLonValido: -1 }), pendente('b', { latLonValido: 1, rascunho: true }),
       pendente('c', { latLonValido: 1 })],
-    esperadas: [...PUBLICAS, 'Dados Pessoais', 'Pendências'],
+    // The entry counts every queued record.
+    esperadas: [...PUBLICAS, 'Dados Pessoais', 'Pendências3'],
   },
   { caso: 'TECNICO', acoes: login('TECNICO'), esperadas: [...PUBLICAS, 'Dados Pessoais', 'Inserir Ocorrência'] },
   {

@@ -46,13 +46,15 @@ test('reports queued offline go out in one request when the connection returns, 
   await voltarARede(context, () => pedidos.length > 0);
   await expect.poll(() => filaAtual(page)).toEqual([]);
   expect(pedidos).toHaveLength(1);
-  const corpo = pedidos[0].postDataJSON() as { ocorrencias: Record<string, unknown>[] };
-  // Queue order (newest first), without the device-only fields.
-  expect(corpo.ocorrencias.map((o) => o.dia)).toEqual([registros[1].dia, registros[0].dia]);
+  const corpo = pedidos[0].postDataJSON() as { ocorrencias: Record<string, unknown>[]; chaves: string[] };
+  // Oldest first, each with its key beside it, without the device-only fields.
+  expect(corpo.ocorrencias.map((o) => o.dia)).toEqual([registros[0].dia, registros[1].dia]);
+  expect(corpo.chaves).toEqual([registros[0].idLocal, registros[1].idLocal]);
   for (const o of corpo.ocorrencias) {
     expect(o).not.toHaveProperty('idLocal');
     expect(o).not.toHaveProperty('latLonValido');
     expect(o).not.toHaveProperty('rascunho');
+    expect(o).not.toHaveProperty('chave');
   }
   // The list reload that follows brings them back with the server's ids.
   await expect

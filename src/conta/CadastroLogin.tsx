@@ -13,6 +13,7 @@ import { cadastrar, entrar, recuperar, salvar, type ValoresConta } from './fluxo
 import { useAviso } from './aviso';
 import { AvisoPerfil } from './AvisoPerfil';
 import { CABECALHO_TOAST, TITULO_DESLOGADO, TITULO_LOGADO } from './mensagens';
+import { aguardandoDoAutor, perguntaLogout } from '../ocorrencias/pendentes/filaEnvio';
 import { logout } from './operacoes';
 import { TermosUso } from './TermosUso';
 import type { ModoSalvar } from './validacao';
@@ -134,9 +135,22 @@ export default function CadastroLogin() {
     await apresentarAlerta({ message: resultado.mensagem, buttons: ['OK'] });
   };
 
+  const store = useStore<EstadoApp>();
   const sair = () => {
     // A key that could not be removed has been logged; the store is logged out already.
-    dispatch(logout()).catch(() => undefined);
+    const deslogar = () => void dispatch(logout()).catch(() => undefined);
+    const s = store.getState();
+    const aguardando = aguardandoDoAutor(s, s.appReducer.usuario.id);
+    if (aguardando === 0) {
+      deslogar();
+      return;
+    }
+    // The reports stay on the phone for their author; the user only decides whether to leave now.
+    void apresentarAlerta({
+      header: 'Atenção !',
+      message: perguntaLogout(aguardando),
+      buttons: [{ text: 'Cancelar', role: 'cancel' }, { text: 'Sair', role: 'confirm', handler: deslogar }],
+    });
   };
 
   return (

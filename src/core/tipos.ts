@@ -105,10 +105,20 @@ export interface Ocorrencia extends Extra {
   foto?: string | null;
 }
 
+/** Why the server refused a queued record: its own text, and the field at fault when it names one. */
+export interface Recusa {
+  erro: string;
+  campo?: string;
+}
+
 /** An occurrence recorded on the device and waiting in the queue. */
 export interface OcorrenciaOffline extends Extra {
   /** Device-only identity that survives edits and restarts; never sent. */
   idLocal: string;
+  /** The random key the server stores the record under once; `idLocal` stands in for records queued without one. */
+  chave?: string;
+  /** Set aside after the server refused it: not sent until the user corrects or resends it. */
+  recusa?: Recusa;
   dia: string;
   mesplantio: number | null;
   quinzenaplantio: number | null;
@@ -145,6 +155,8 @@ export interface Armadilha extends Extra {
 /** A trap reading recorded on the device and waiting in the queue. */
 export interface ArmadilhaOffline extends Extra {
   idLocal: string;
+  chave?: string;
+  recusa?: Recusa;
   dia: string;
   especie_id: number;
   cidade_id: number | null;

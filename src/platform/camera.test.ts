@@ -1,6 +1,6 @@
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraCapacitor, criarCameraFake } from './camera';
+import { cameraCapacitor, criarCameraFake, dimensoesLimitadas } from './camera';
 
 const { getPhoto } = vi.hoisted(() => ({ getPhoto: vi.fn() }));
 vi.mock('@capacitor/camera', async (original) => {
@@ -27,6 +27,12 @@ describe('cameraCapacitor', () => {
     });
   });
 
+  it('asks the plugin to fit the picture within the longer side', async () => {
+    getPhoto.mockResolvedValue({ base64String: '/9j/AAA', format: 'jpeg', saved: true });
+    await cameraCapacitor.capturar('camera', { qualidade: 10, salvarNaGaleria: true, ladoMaximo: 2048 });
+    expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining({ width: 2048, height: 2048, quality: 10 }));
+  });
+
   it('rejects when the camera is cancelled or returns no picture', async () => {
     getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
     await expect(cameraCapacitor.capturar('camera', { qualidade: 10, salvarNaGaleria: true })).rejects.toThrow(
@@ -34,6 +40,18 @@ describe('cameraCapacitor', () => {
     );
     getPhoto.mockResolvedValueOnce({ format: 'jpeg', saved: false });
     await expect(cameraCapacitor.capturar('galeria', { qualidade: 10, salvarNaGaleria: true })).rejects.toThrow();
+  });
+});
+
+describe('dimensoesLimitadas', () => {
+  it.each([
+    ['a 12 MP landscape picture', 4000, 3000, { largura: 2048, altura: 1536 }],
+    ['a portrait picture', 3000, 4000, { largura: 1536, altura: 2048 }],
+    ['a panorama', 9000, 1000, { largura: 2048, altura: 228 }],
+    ['exactly at the limit', 2048, 1000, { largura: 2048, altura: 1000 }],
+    ['a small picture is never enlarged', 640, 480, { largura: 640, altura: 480 }],
+  ])('%s', (_caso, largura, altura, esperado) => {
+    expect(dimensoesLimitadas(largura, altura, 2048)).toEqual(esperado);
   });
 });
 

@@ -2,25 +2,34 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { ehWeb } from './plataforma';
 import type { OrigemFoto, ServicoCamera } from './tipos';
 
+/** The size that fits within `lado` on its longer side, keeping the shape; never enlarged. */
+export function dimensoesLimitadas(largura: number, altura: number, lado: number | undefined): { largura: number; altura: number } {
+  const maior = Math.max(largura, altura);
+  if (lado === undefined || maior <= lado) return { largura, altura };
+  const escala = lado / maior;
+  return { largura: Math.max(1, Math.round(largura * escala)), altura: Math.max(1, Math.round(altura * escala)) };
+}
+
 /**
  * In a browser the plugin hands back the picked file as it is: any image type
  * (PNG, WebP, HEIC where the browser decodes it), at full size, whatever the
  * quality asked. The app and the server take photos as JPEG only, so the picture
- * is drawn again as a JPEG at the quality asked; the native plugins do this themselves.
+ * is drawn again as a JPEG at the quality and size asked; the native plugins do this themselves.
  */
-async function comoJpeg(base64: string, formato: string, qualidade: number): Promise<string> {
+async function comoJpeg(base64: string, formato: string, qualidade: number, lado: number | undefined): Promise<string> {
   const imagem = new Image();
   imagem.src = `data:image/${formato || 'jpeg'};base64,${base64}`;
   await imagem.decode();
   const tela = document.createElement('canvas');
-  tela.width = imagem.naturalWidth;
-  tela.height = imagem.naturalHeight;
+  const { largura, altura } = dimensoesLimitadas(imagem.naturalWidth, imagem.naturalHeight, lado);
+  tela.width = largura;
+  tela.height = altura;
   const contexto = tela.getContext('2d');
   if (!contexto) throw new Error('Não foi possível converter a foto para JPEG');
   // A transparent PNG would turn black in a JPEG.
   contexto.fillStyle = '#ffffff';
   contexto.fillRect(0, 0, tela.width, tela.height);
-  contexto.drawImage(imagem, 0, 0);
+  contexto.drawImage(imagem, 0, 0, largura, altura);
   const url = tela.toDataURL('image/jpeg', qualidade / 100);
   return url.slice(url.indexOf(',') + 1);
 }
@@ -56,16 +65,18 @@ export const cameraCapacitor: ServicoCamera = {
       source: daCamera ? CameraSource.Camera : CameraSource.Photos,
       quality: opcoes.qualidade,
       saveToGallery: opcoes.salvarNaGaleria,
+      // The plugin fits the picture within both, keeping its shape.
+      ...(opcoes.ladoMaximo !== undefined ? { width: opcoes.ladoMaximo, height: opcoes.ladoMaximo } : {}),
       webUseInput: daCamera && ehWeb() ? await usarArquivoNaWeb() : undefined,
     });
     if (!foto.base64String) throw new Error('A câmera não devolveu a foto');
-    return ehWeb() ? comoJpeg(foto.base64String, foto.format, opcoes.qualidade) : foto.base64String;
+    return ehWeb() ? comoJpeg(foto.base64String, foto.format, opcoes.qualidade, opcoes.ladoMaximo) : foto.base64String;
   },
 };
 
 export interface ChamadaCamera {
   origem: OrigemFoto;
-  opcoes: { qualidade: number; salvarNaGaleria: boolean };
+  opcoes: { qualidade: number; salvarNaGaleria: boolean; ladoMaximo?: number };
 }
 
 export interface CameraFake extends ServicoCamera {

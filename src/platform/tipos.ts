@@ -20,7 +20,7 @@ export type OrigemFoto = 'camera' | 'galeria';
 
 export interface ServicoCamera {
   /** Resolves with the Base64 of a JPEG (no data-URL prefix); rejects when cancelled. */
-  capturar(origem: OrigemFoto, opcoes: { qualidade: number; salvarNaGaleria: boolean }): Promise<string>;
+  capturar(origem: OrigemFoto, opcoes: { qualidade: number; salvarNaGaleria: boolean; ladoMaximo?: number }): Promise<string>;
 }
 
 /** Files in the device's Documents directory, paths relative to it. */

@@ -1,5 +1,6 @@
 import { IonPage, IonSplitPane } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { AvisoLoginEnvio } from '../ocorrencias/pendentes/AvisoLoginEnvio';
 import { BarraAbas } from './BarraAbas';
 import { MenuLateral } from './MenuLateral';
 import { useHistorico } from './ganchos';
@@ -7,12 +8,15 @@ import { useHistorico } from './ganchos';
 function CascaRoteada() {
   const historico = useHistorico();
   return (
-    <IonSplitPane contentId="main">
-      <MenuLateral historico={historico} />
-      <IonPage id="main">
-        <BarraAbas />
-      </IonPage>
-    </IonSplitPane>
+    <>
+      <IonSplitPane contentId="main">
+        <MenuLateral historico={historico} />
+        <IonPage id="main">
+          <BarraAbas />
+        </IonPage>
+      </IonSplitPane>
+      <AvisoLoginEnvio />
+    </>
   );
 }
 

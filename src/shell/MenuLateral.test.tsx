@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const travarOrientacao = vi.fn(async (_modo: number) => undefined);
@@ -9,7 +9,7 @@ const { MenuLateral } = await import('./MenuLateral');
 const { Com, criarStoreTeste } = await import('./teste-store');
 const { umaOcorrenciaOffline } = await import('../core/store/testes/fixtures');
 
-function montar() {
+async function montar() {
   const store = criarStoreTeste();
   const push = vi.fn<(path: string) => void>();
   render(
@@ -17,6 +17,8 @@ function montar() {
       <MenuLateral historico={{ push }} />
     </Com>,
   );
+  // The entries join the closed menu once its first frame has been drawn.
+  await waitFor(() => expect(document.querySelectorAll('ion-item.menu-entrada').length).toBeGreaterThan(0));
   return { store, push };
 }
 
@@ -45,8 +47,8 @@ describe('MenuLateral', () => {
     vi.restoreAllMocks();
   });
 
-  it('redraws its entries as soon as the login, the profile or the queue change', () => {
-    const { store } = montar();
+  it('redraws its entries as soon as the login, the profile or the queue change', async () => {
+    const { store } = await montar();
     expect(screen.getByText('Menu')).toBeTruthy();
     expect(entradas()).toHaveLength(9);
     expect(entradas()[8]).toBe('Login');
@@ -59,14 +61,15 @@ describe('MenuLateral', () => {
 
     act(() => void store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ latLonValido: 0 }) }));
     expect(entradas()).toHaveLength(12);
-    expect(entradas()[11]).toBe('Pendências');
+    // The title, then the count of queued records beside it.
+    expect(entradas()[11]).toBe('Pendências1');
 
     act(() => void store.dispatch({ type: 'SET_TOKEN', token: '' }));
     expect(entradas()).toHaveLength(9);
   });
 
-  it('a tap on an entry\'s title pushes its route once, opens the form and highlights only that entry', () => {
-    const { store, push } = montar();
+  it('a tap on an entry\'s title pushes its route once, opens the form and highlights only that entry', async () => {
+    const { store, push } = await montar();
     act(() => {
       store.dispatch({ type: 'SET_USUARIO', usuario: { profile: 'TECNICO' } });
       store.dispatch({ type: 'SET_TOKEN', token: 'abc123' });

@@ -1,12 +1,13 @@
 import { useMemo, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import {
-  IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar,
+  IonBadge, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar,
 } from '@ionic/react';
 import type { Acao } from '../core/store/acoes';
 import { entradasMenu, escolherEntrada, type EntradaMenu } from './menu';
 import { travarOrientacao } from './orientacao';
 import { useSessao, type Historico } from './ganchos';
+import { useDepoisDoPrimeiroQuadro } from '../core/inicio/primeiroQuadro';
 import './shell.css';
 
 function IconeDaEntrada({ entrada }: { entrada: EntradaMenu }) {
@@ -22,6 +23,8 @@ export function MenuLateral({ historico }: { historico: Historico }) {
   const { logado, profile, pendencias } = useSessao();
   const [escolhida, setEscolhida] = useState('');
   const menu = useRef<HTMLIonMenuElement>(null);
+  // The closed menu's entries are drawn after the first frame, which they are not part of.
+  const entradasVisiveis = useDepoisDoPrimeiroQuadro();
   const entradas = useMemo(() => entradasMenu({ logado, profile, pendencias }), [logado, profile, pendencias]);
 
   // The item alone handles the tap, so a tap on its label cannot navigate twice.
@@ -43,7 +46,7 @@ export function MenuLateral({ historico }: { historico: Historico }) {
       </IonHeader>
       <IonContent>
         <IonList lines="none" className="menu-lista">
-          {entradas.map((entrada) => (
+          {entradasVisiveis && entradas.map((entrada) => (
             <IonItem
               key={entrada.title}
               button
@@ -54,6 +57,11 @@ export function MenuLateral({ historico }: { historico: Historico }) {
             >
               <IconeDaEntrada entrada={entrada} />
               <IonLabel>{entrada.title}</IonLabel>
+              {entrada.contador !== undefined && (
+                <IonBadge slot="end" color="danger" aria-label={`${entrada.contador} aguardando`}>
+                  {entrada.contador}
+                </IonBadge>
+              )}
             </IonItem>
           ))}
         </IonList>

@@ -15,6 +15,8 @@ export interface EntradaMenu {
   path: string;
   icon: IconeEntrada;
   insertionType?: 'Ocorrencia' | 'Armadilha';
+  /** How many records wait behind the entry, shown beside its title. */
+  contador?: number;
 }
 
 const PASTA = '/assets/fotos_tela_inicial/';
@@ -51,7 +53,9 @@ export function entradasMenu(sessao: Sessao): EntradaMenu[] {
     });
   }
   if (sessao.logado && sessao.pendencias > 0) {
-    entradas.push({ title: 'Pendências', path: '/ocorrencias_pendentes', icon: { icone: ICONE_PENDENCIAS } });
+    entradas.push({
+      title: 'Pendências', path: '/ocorrencias_pendentes', icon: { icone: ICONE_PENDENCIAS }, contador: sessao.pendencias,
+    });
   }
   return entradas;
 }

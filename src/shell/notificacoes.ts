@@ -17,6 +17,36 @@ function jsonDe(valor: unknown): string {
   }
 }
 
+let hashDispositivoAtual: string | undefined;
+
+/**
+ * The lower-case hex SHA-256 of this device's push token, once the platform
+ * delivered one: the insertions carry it so that the server alerts every
+ * device but the sender's. The raw token never leaves in a request of ours.
+ */
+export function hashDispositivo(): string | undefined {
+  return hashDispositivoAtual;
+}
+
+export async function sha256Hex(texto: string): Promise<string> {
+  const resumo = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(texto));
+  return [...new Uint8Array(resumo)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function guardarHash(token: string): Promise<void> {
+  try {
+    hashDispositivoAtual = await sha256Hex(token);
+  } catch {
+    // Without a secure context there is no digest: every device gets the alert, as before.
+    hashDispositivoAtual = undefined;
+  }
+}
+
+/** Forgets the device's hash (tests simulating a restart). */
+export function esquecerHashDispositivo(): void {
+  hashDispositivoAtual = undefined;
+}
+
 /** Reports this device's push token to the server; no user token, so it works logged out. */
 async function enviarRegistro(deviceToken: string): Promise<void> {
   try {
@@ -36,6 +66,7 @@ export function registrarPush(mostrar: (visivel: boolean) => void, texto: (t: st
   push.ouvir({
     registro(token) {
       registrarSegredo(token);
+      void guardarHash(token);
       void enviarRegistro(token);
     },
     erroRegistro(erro) {

@@ -6,7 +6,7 @@ export interface Sessao {
   logado: boolean;
   /** The user's profile when logged in, otherwise the empty text. */
   profile: string;
-  /** Queued occurrences that cannot be sent as they are. */
+  /** Queued records: pending occurrences and reports waiting to be sent. */
   pendencias: number;
 }
 
@@ -27,7 +27,9 @@ export const selecionarProfile = (s: EstadoApp): string => {
   return typeof profile === 'string' ? profile : '';
 };
 
-export const selecionarPendencias = (s: EstadoApp): number => contarPendencias(s.ocorrenciaReducer.ocorrencias_offline);
+/** Everything queued shows on the pending screen: drafts, bad positions, and reports waiting to be sent. */
+export const selecionarPendencias = (s: EstadoApp): number =>
+  s.ocorrenciaReducer.ocorrencias_offline.length + s.armadilhaReducer.armadilhas_offline.length;
 
 /** Profiles that may report occurrences. */
 export function podeInserirOcorrencia(sessao: Pick<Sessao, 'logado' | 'profile'>): boolean {

@@ -18,6 +18,7 @@ import { useSessao } from '../../shell/ganchos';
 import { podeInserirArmadilha } from '../../shell/sessao';
 import { tituloDaTela } from '../../shell/telas';
 import { lerFotosArmadilha } from '../fotos';
+import { useMiniatura } from '../../core/store/miniaturas';
 import { avisosFotos, detalhesArmadilha, linhaArmadilha, montarListaArmadilhas } from './lista';
 import { NovaArmadilha } from './NovaArmadilha';
 import './armadilhas.css';
@@ -32,10 +33,11 @@ interface Detalhes { armadilha: Armadilha; fotos: string[] }
 
 function Linha({ armadilha, abrir }: { armadilha: Armadilha; abrir: (a: Armadilha) => void }) {
   const l = linhaArmadilha(armadilha);
+  const miniatura = useMiniatura('armadilha', armadilha.id, armadilha.foto, l.miniatura);
   return (
     <IonItem button detail className="lista-armadilhas-linha" onClick={() => abrir(armadilha)} data-armadilha={armadilha.id}>
       <IonThumbnail slot="start">
-        <img src={l.miniatura} alt="" />
+        <img src={miniatura} alt="" />
       </IonThumbnail>
       <IonLabel>
         <h2>{l.problema}</h2>

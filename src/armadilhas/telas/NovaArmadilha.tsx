@@ -23,7 +23,7 @@ import {
   BANNER_ALGODAO, BANNER_SOJA, COR_FALTANDO, COR_PREENCHIDA, corSecao, limitesData, reiniciarCampos, resolverLocalArmadilha, TITULO_FORMULARIO,
   verificarObrigatorios, type CamposArmadilha,
 } from './formulario';
-import { salvarArmadilha } from './salvar';
+import { salvarArmadilha, type Resultado } from './salvar';
 import './armadilhas.css';
 
 const ESPERA_SALVAR_MS = 1000;
@@ -123,6 +123,7 @@ export function NovaArmadilha() {
   const [alertaResultado, setAlertaResultado] = useState(false);
   const [textos, setTextos] = useState<Alerta>({ subtitulo: '', mensagem: '' });
   const [salvando, setSalvando] = useState(false);
+  const resultadoPendente = useRef<Resultado | null>(null);
 
   // The save runs a second after the confirmation: it must see the fields as they are then.
   const camposAtuais = useRef(campos);
@@ -160,13 +161,21 @@ export function NovaArmadilha() {
     setSalvando(true);
     setTimeout(() => {
       void dispatch(salvarArmadilha(camposAtuais.current, controle.estado())).then((r) => {
-        if (r) {
-          setTextos(r);
-          setAlertaResultado(true);
-        }
+        // Shown once the saving notice has gone, never under it.
+        resultadoPendente.current = r;
         setTimeout(() => setSalvando(false), ESPERA_FECHAR_AVISO_MS);
       });
     }, ESPERA_SALVAR_MS);
+  }
+
+  function aposAviso(): void {
+    const r = resultadoPendente.current;
+    resultadoPendente.current = null;
+    if (!r) return;
+    setTextos(r);
+    // Not kept on the device: the form stays open with everything typed.
+    if (r.naoGuardada) setAlertaMensagem(true);
+    else setAlertaResultado(true);
   }
 
   function escolherLocal(lista: ChooseObject[]): void {
@@ -340,7 +349,7 @@ export function NovaArmadilha() {
           fechar();
         }}
       />
-      <IonLoading isOpen={salvando} message="Salvando a armadilha ..." />
+      <IonLoading isOpen={salvando} message="Salvando a armadilha ..." onDidDismiss={aposAviso} />
     </>
   );
 }

@@ -1,4 +1,5 @@
 // What the trap list shows: which readings, in what order, and their texts.
+import { fotoNoRegistro } from '../../core/store/miniaturas';
 import dayjs from 'dayjs';
 
 import { ESPECIE_SOJA } from '../../core/store/escolha';
@@ -37,7 +38,8 @@ export function montarListaArmadilhas(
 
 /** The reading's own thumbnail, or the picture of its species' spores. */
 export function miniaturaArmadilha(a: Pick<Armadilha, 'foto' | 'especie_id'>): string {
-  if (a.foto) return a.foto;
+  const foto = fotoNoRegistro(a.foto);
+  if (foto) return foto;
   return a.especie_id === ESPECIE_SOJA ? MINIATURA_ARMADILHA_SOJA : MINIATURA_ARMADILHA_ALGODAO;
 }
 

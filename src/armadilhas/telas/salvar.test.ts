@@ -9,7 +9,10 @@ import { estadoLocalizacaoInicial } from '../../ocorrencias/secao/estadoLocaliza
 import { criarServicosFake, definirServicos, restaurarServicos } from '../../platform/servicos';
 import { enviarArmadilhasOffline } from '../sincronizacao/enviarArmadilhasOffline';
 import { CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, reiniciarCampos, SUBTITULO_SUCESSO } from './formulario';
-import { salvarArmadilha } from './salvar';
+import { criarStore } from '../../core/store/store';
+import { donoFake } from '../../core/store/testes/apoio';
+import { criarBancoLocalFake } from '../../platform/bancoLocal';
+import { MENSAGEM_SEM_ESPACO, salvarArmadilha, SUBTITULO_NAO_GUARDADA } from './salvar';
 
 vi.mock('../sincronizacao/enviarArmadilhasOffline', () => ({
   enviarArmadilhasOffline: vi.fn(() => async () => {}),
@@ -70,6 +73,19 @@ describe('salvarArmadilha', () => {
     rede.definir(conectado);
     const r = await criar().dispatch(salvarArmadilha(campos(), local()));
     expect(r).toEqual({ subtitulo: SUBTITULO_SUCESSO, mensagem });
+  });
+
+  it('a reading that cannot be written to the device: the storage message, out of the queue, never sent', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const banco = criarBancoLocalFake();
+    const { store, persistencia } = await criarStore({ banco, dono: donoFake(), ouvirPagina: false });
+    banco.falharGravacoes = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const r = await store.dispatch(salvarArmadilha(campos(), local()));
+    expect(r).toEqual({ subtitulo: SUBTITULO_NAO_GUARDADA, mensagem: MENSAGEM_SEM_ESPACO, naoGuardada: true });
+    expect(store.getState().armadilhaReducer.armadilhas_offline).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    expect(enviarArmadilhasOffline).not.toHaveBeenCalled();
+    persistencia.parar();
   });
 
   it('a failing network query is logged and opens no alert, but the reading stays queued', async () => {

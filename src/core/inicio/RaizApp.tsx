@@ -5,8 +5,10 @@ import { IonAlert, IonApp, IonLoading } from '@ionic/react';
 import { servicos } from '../../platform/servicos';
 import type { AppStore } from '../store/store';
 import { botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
+import { useDepoisDoPrimeiroQuadro } from './primeiroQuadro';
 import { Casca } from '../../shell/Casca';
 import { AvisoPush } from '../../shell/AvisoPush';
+import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
 
 const ESTADO_INICIAL: EstadoInicio = {
   primeiraCargaFeita: false,
@@ -25,6 +27,8 @@ export function RaizApp() {
   const store = useStore() as AppStore;
   const [estado, setEstado] = useState<EstadoInicio>(() => controle?.estado() ?? ESTADO_INICIAL);
   const iniciado = useRef(false);
+  // The three overlays open only after the network check or a server answer: they join a frame later.
+  const sobreposicoes = useDepoisDoPrimeiroQuadro();
 
   useEffect(() => {
     aoMudarAtual = setEstado;
@@ -43,26 +47,31 @@ export function RaizApp() {
 
   return (
     <IonApp>
-      <IonLoading
-        isOpen={estado.primeiraCargaPendente && !estado.primeiraCargaFeita}
-        message="Um momento ... Estamos fazendo a primeira carga de dados..."
-      />
-      <AvisoPush
-        visivel={estado.avisoPushVisivel}
-        texto={estado.textoAvisoPush}
-        aoFechar={() => controle?.fecharPush()}
-      />
-      <IonAlert
-        isOpen={estado.erroCargaVisivel}
-        backdropDismiss={false}
-        header="Erro na carga de dados!"
-        message="Ocorreu um erro na carga de dados. Não é possível continuar sem que essa primeira carga seja executada por completo ! "
-        buttons={botoesErroCarga({
-          tentarNovamente: () => controle?.tentarNovamente(),
-          fecharApp: () => controle?.fecharApp(),
-        })}
-      />
+      {sobreposicoes && (
+        <>
+          <IonLoading
+            isOpen={estado.primeiraCargaPendente && !estado.primeiraCargaFeita}
+            message="Um momento ... Estamos fazendo a primeira carga de dados..."
+          />
+          <AvisoPush
+            visivel={estado.avisoPushVisivel}
+            texto={estado.textoAvisoPush}
+            aoFechar={() => controle?.fecharPush()}
+          />
+          <IonAlert
+            isOpen={estado.erroCargaVisivel}
+            backdropDismiss={false}
+            header="Erro na carga de dados!"
+            message="Ocorreu um erro na carga de dados. Não é possível continuar sem que essa primeira carga seja executada por completo ! "
+            buttons={botoesErroCarga({
+              tentarNovamente: () => controle?.tentarNovamente(),
+              fecharApp: () => controle?.fecharApp(),
+            })}
+          />
+        </>
+      )}
       <Casca />
+      <AbertoEmOutraJanela />
     </IonApp>
   );
 }

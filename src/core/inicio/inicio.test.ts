@@ -44,7 +44,10 @@ const erros = () => textosLog('erro');
 
 function montar(opcoes: { chaves?: Record<string, string>; estado?: SobrescritasEstado; conectado?: boolean } = {}) {
   const servidor = criarServidorFalso(respostasPrimeiraCarga());
-  const loja = criarLojaFalsa(umEstado(opcoes.estado));
+  // A later start finds the reference lists of the earlier runs in the store.
+  const listas: SobrescritasEstado = opcoes.chaves?._PRIMEIRA_CARGA_EXECUTADA === 'ok'
+    ? { especieReducer: { especies: [{ id: 1, nome: 'Soja' }] } } : {};
+  const loja = criarLojaFalsa(umEstado({ ...listas, ...opcoes.estado }));
   const falsos = criarServicosFalsos({ chaves: opcoes.chaves });
   falsos.conectar(opcoes.conectado ?? true);
   const mudancas: EstadoInicio[] = [];
@@ -72,6 +75,18 @@ describe('a later start', () => {
     expect(t.mudancas.some((e) => e.erroCargaVisivel)).toBe(false);
     // The flag keeps the previous run's value until the regular start updates it.
     expect(t.loja.getState().flagReducer.REDE_CONECTADA).toBe(true);
+  });
+
+  it('with the key "ok" but the reference lists lost with a damaged state, loads them again', async () => {
+    const t = montar({
+      chaves: { _PRIMEIRA_CARGA_EXECUTADA: 'ok' }, conectado: false,
+      estado: { especieReducer: { especies: [] } },
+    });
+    t.controle.iniciar();
+    await assentar();
+    expect(t.servicos.rede.status).toHaveBeenCalledOnce();
+    expect(t.controle.estado().erroCargaVisivel).toBe(true);
+    expect(inicioRegular).not.toHaveBeenCalled();
   });
 
   it.each(['OK', 'ok ', ''])('the key holding %j counts as not done', async (valor) => {

@@ -195,10 +195,18 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
     }
   }
 
+  /** The reference lists were lost with a damaged persisted state: only a new first load brings them back. */
+  function listasPerdidas(): boolean {
+    const s = getState();
+    const perdidas = s.cidadeReducer.cidades.length === 0 && s.especieReducer.especies.length === 0;
+    if (perdidas) logInfo('Listas de referência ausentes no banco local: a primeira carga será feita de novo');
+    return perdidas;
+  }
+
   async function decidir(): Promise<void> {
     if (decidindo) return;
     decidindo = true;
-    const feita = await primeiraCargaJaFeita();
+    const feita = (await primeiraCargaJaFeita()) && !listasPerdidas();
     mudar({ primeiraCargaFeita: feita });
     if (feita) {
       decidindo = false;

@@ -1,45 +1,42 @@
+// @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import localforage from 'localforage';
-import type { Persistor } from 'redux-persist';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { limparLog, linhasLog } from '../log';
-import { setFlag, type Acao } from './acoes';
+import { setFlag } from './acoes';
 import { mudarEspeciePadrao } from './mudarEspeciePadrao';
-import { armazenamentoPadrao, criarArmazenamentoCifrado, NOME_BANCO } from './persistencia';
+import { CHAVE_DANIFICADOS, ESPERA_MAXIMA_MS, PREFIXO_COPIA, QUIETO_MS } from './persistencia';
+import { MINIATURA_GUARDADA } from './miniaturas';
 import { estadoInicial } from './raiz';
-import { criarStore as criarStoreReal, montarStore as montarStoreReal, type AppStore, type OpcoesStore } from './store';
-import { brutoEmMemoria, credencialNova, semPersist } from './testes/apoio';
-import { ALGODAO, umaOcorrenciaOffline } from './testes/fixtures';
+import { criarStore as criarStoreReal, gravarFilasOffline, type AppStore, type OpcoesStore, type Persistencia } from './store';
+import { credencialNova, donoFake } from './testes/apoio';
+import { ALGODAO, umaArmadilha, umaOcorrencia, umaOcorrenciaOffline } from './testes/fixtures';
+import { criarBancoIndexedDb, criarBancoLocalFake, type BancoLocal, type BancoLocalFake } from '../../platform/bancoLocal';
 
 const TOKEN = 'tok-SEGREDO-9f8e7d6c';
 const EMAIL = 'ana.tecnica@exemplo.com.br';
+const FOTO = 'data:image/jpeg;base64,/9j/miniatura-da-ocorrencia';
 
 // Stores of one test must not write into the next one's database.
-const persistores: Persistor[] = [];
-async function criarStore(opcoes?: OpcoesStore) {
-  const r = await criarStoreReal(opcoes);
-  persistores.push(r.persistor);
-  return r;
-}
-function montarStore(opcoes?: OpcoesStore) {
-  const r = montarStoreReal(opcoes);
-  persistores.push(r.persistor);
+const abertas: Persistencia[] = [];
+async function criarStore(opcoes: OpcoesStore) {
+  const r = await criarStoreReal({ dono: donoFake(), ouvirPagina: false, ...opcoes });
+  abertas.push(r.persistencia);
   return r;
 }
 
-beforeEach(async () => {
+let numeroBanco = 0;
+const bancoNovo = () => criarBancoIndexedDb(indexedDB, `banco_teste_${++numeroBanco}`);
+
+beforeEach(() => {
   limparLog();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  await armazenamentoPadrao().clear();
 });
-afterEach(async () => {
+afterEach(() => {
+  for (const p of abertas.splice(0)) p.parar();
   vi.useRealTimers();
-  for (const p of persistores.splice(0)) {
-    await p.flush();
-    p.pause();
-  }
   vi.restoreAllMocks();
 });
 
@@ -50,187 +47,272 @@ function logar(store: AppStore): void {
   store.dispatch({ type: 'SET_USUARIO', usuario: { id: 7, email: EMAIL, nome: 'Ana', profile: 'TECNICO' } });
 }
 
-/** Everything in the database, read with the bare IndexedDB API. */
-async function conteudoBrutoIndexedDb(nome: string): Promise<string> {
-  const db = await new Promise<IDBDatabase>((ok, falha) => {
-    const pedido = indexedDB.open(nome);
-    pedido.onsuccess = () => ok(pedido.result);
-    pedido.onerror = () => falha(pedido.error);
-  });
-  const partes: unknown[] = [];
-  for (const loja of Array.from(db.objectStoreNames)) {
-    const tx = db.transaction(loja, 'readonly');
-    const [chaves, valores] = await Promise.all(['getAllKeys', 'getAll'].map((m) => new Promise<unknown>((ok, falha) => {
-      const p = m === 'getAll' ? tx.objectStore(loja).getAll() : tx.objectStore(loja).getAllKeys();
-      p.onsuccess = () => ok(p.result);
-      p.onerror = () => falha(p.error);
-    })));
-    partes.push({ loja, chaves, valores });
-  }
-  db.close();
-  return JSON.stringify(partes);
+async function tudo(banco: BancoLocal): Promise<string> {
+  const lojas = await Promise.all((['keyvaluepairs', 'ocorrencias_saida', 'armadilhas_saida', 'miniaturas'] as const)
+    .map(async (l) => [l, await banco.lerTodos(l)]));
+  return JSON.stringify(lojas);
 }
 
-describe('persistência no IndexedDB', () => {
-  it('localforage usa o IndexedDB e o banco "banco_ceravista"', async () => {
-    await armazenamentoPadrao().ready();
-    expect(armazenamentoPadrao().driver()).toBe(localforage.INDEXEDDB);
-    expect(armazenamentoPadrao().config().name).toBe(NOME_BANCO);
-  });
+const idsFila = (s: AppStore) => s.getState().ocorrenciaReducer.ocorrencias_offline.map((o) => o.idLocal);
 
+describe('persistência no banco do aparelho', () => {
   it('sem estado guardado começa com todos os valores iniciais', async () => {
-    const { store } = await criarStore({ chaveCredencial: credencialNova() });
-    expect(semPersist(store.getState())).toEqual(estadoInicial());
-    expect(store.getState()._persist.rehydrated).toBe(true);
+    const { store } = await criarStore({ banco: bancoNovo(), chaveCredencial: credencialNova() });
+    expect(store.getState()).toEqual(estadoInicial());
   });
 
-  it('ida e volta: login cifrado no banco bruto, segundo store restaura tudo', async () => {
+  it('ida e volta: fila na caixa de saída, login cifrado, miniaturas à parte; o segundo store restaura tudo', async () => {
+    const banco = bancoNovo();
     const cred = credencialNova();
-    const { store, persistor } = await criarStore({ chaveCredencial: cred });
+    const { store, persistencia } = await criarStore({ banco, chaveCredencial: cred });
     logar(store);
-    store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ idLocal: 'fila-visivel-1' }) });
+    store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ idLocal: 'primeira' }) });
+    store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ idLocal: 'segunda', chave: 'k-2' }) });
+    store.dispatch({ type: 'INSERT_ARMADILHA_OFFLINE', armadilha: { ...umaOcorrenciaOffline({ idLocal: 'arm-1' }), localarmadilha_id: 1, presenca_esporos: true, dispersao: 'x' } });
+    store.dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [umaOcorrencia({ id: 5, foto: FOTO }), umaOcorrencia({ id: 6, foto: null })], especieDefault: ALGODAO });
+    store.dispatch({ type: 'SET_ARMADILHAS', armadilhas: [umaArmadilha({ id: 8, foto: FOTO })], especieDefault: ALGODAO });
     store.dispatch(setFlag('_STATUS_MODAL_NovaArmadilha', true));
     await store.dispatch(mudarEspeciePadrao(ALGODAO));
-    await persistor.flush();
+    await persistencia.gravador.gravarAgora();
 
-    const bruto = await conteudoBrutoIndexedDb(NOME_BANCO);
-    expect(bruto).toContain('root');
-    expect(bruto).toContain('fila-visivel-1');
+    expect(store.getState().ocorrenciaReducer.ocorrencias[0].foto).toBe(MINIATURA_GUARDADA);
+    expect(await persistencia.miniaturas.ler('ocorrencia', 5)).toBe(FOTO);
+    const bruto = await tudo(banco);
     expect(bruto).not.toContain(TOKEN);
     expect(bruto).not.toContain(EMAIL);
     expect(bruto).not.toContain('TECNICO');
+    const raiz = await banco.ler('keyvaluepairs', 'root') as string;
+    expect(raiz).not.toContain('segunda');
+    expect(raiz).not.toContain(FOTO.slice(25));
 
-    const segundo = await criarStore({ chaveCredencial: cred });
-    expect(semPersist(segundo.store.getState())).toEqual(semPersist(store.getState()));
-    expect(segundo.store.getState().appReducer.token).toBe(TOKEN);
-    expect(segundo.store.getState().configuracaoReducer.especie).toEqual(ALGODAO);
+    const segundo = await criarStore({ banco, chaveCredencial: cred });
+    expect(segundo.store.getState()).toEqual(store.getState());
+    expect(idsFila(segundo.store)).toEqual(['segunda', 'primeira']);
+    expect(segundo.store.getState().ocorrenciaReducer.ocorrencias_offline[0].chave).toBe('k-2');
+    expect(await segundo.persistencia.miniaturas.ler('armadilha', 8)).toBe(FOTO);
     expect(erros()).toEqual([]);
   });
 
-  it.each([
-    ['JSON inválido', '{"flagReducer": {'],
-    ['número', '42'],
-    ['texto JSON', '"texto"'],
-    ['lista', '[1,2]'],
-    ['null', 'null'],
-    ['valor que não é texto', 7],
-  ])('estado corrompido (%s): começa do inicial, registra e grava um estado válido', async (_nome, valor) => {
-    await armazenamentoPadrao().setItem('root', valor);
-    const { store, persistor } = await criarStore({ chaveCredencial: credencialNova() });
-    expect(semPersist(store.getState())).toEqual(estadoInicial());
-    expect(erros().join()).toMatch(/corrompido/);
-    store.dispatch(setFlag('REDE_CONECTADA', true));
-    await persistor.flush();
-    expect(JSON.parse(await armazenamentoPadrao().getItem<string>('root') ?? '').flagReducer).toEqual({ REDE_CONECTADA: true });
+  it('sem chave de credencial o login fica fora do banco', async () => {
+    const banco = bancoNovo();
+    const { store, persistencia } = await criarStore({ banco });
+    logar(store);
+    await persistencia.gravador.gravarAgora();
+    const bruto = await tudo(banco);
+    expect(bruto).not.toContain(TOKEN);
+    expect(bruto).not.toContain(EMAIL);
+    expect((await criarStore({ banco })).store.getState().appReducer.token).toBe('');
+  });
+});
+
+describe('estado no formato anterior (tudo sob "root", gravado pelo localforage)', () => {
+  async function gravarAntigo(nome: string, estado: unknown) {
+    const lf = localforage.createInstance({ name: nome });
+    await lf.setItem('root', typeof estado === 'string' ? estado : JSON.stringify(estado));
+    // The earlier version kept its connection open for the life of the page.
+    return lf;
+  }
+
+  it('é convertido sem perder a fila; registros nulos ou sem forma ficam guardados à parte', async () => {
+    const nome = `antigo_${++numeroBanco}`;
+    const cred = credencialNova();
+    const antigo = estadoInicial();
+    antigo.flagReducer = { REDE_CONECTADA: true };
+    antigo.ocorrenciaReducer.ocorrencias = [umaOcorrencia({ id: 5, foto: FOTO })];
+    antigo.ocorrenciaReducer.ocorrencias_especie = [umaOcorrencia({ id: 5, foto: FOTO })];
+    (antigo.ocorrenciaReducer as { ocorrencias_offline: unknown[] }).ocorrencias_offline = [
+      umaOcorrenciaOffline({ idLocal: 'boa-1' }), null, 'lixo', { idLocal: 'sem-dia', especie_id: 1 },
+      umaOcorrenciaOffline({ idLocal: 'boa-2', rascunho: true }),
+    ];
+    await gravarAntigo(nome, { ...antigo, appReducer: undefined, _persist: { version: -1, rehydrated: true } });
+
+    const banco = criarBancoIndexedDb(indexedDB, nome);
+    const { store, persistencia } = await criarStore({ banco, chaveCredencial: cred });
+    expect(idsFila(store)).toEqual(['boa-1', 'boa-2']);
+    expect(store.getState().flagReducer).toEqual({ REDE_CONECTADA: true });
+    expect(store.getState().ocorrenciaReducer.ocorrencias[0].foto).toBe(MINIATURA_GUARDADA);
+    await persistencia.gravador.gravarAgora();
+
+    const guardados = await banco.ler('keyvaluepairs', CHAVE_DANIFICADOS) as Array<{ valor: unknown }>;
+    expect(guardados.map((g) => g.valor)).toEqual([null, 'lixo', { idLocal: 'sem-dia', especie_id: 1 }]);
+    expect(erros().filter((e) => e.includes('danificado'))).toHaveLength(3);
+    expect(JSON.parse(await banco.ler('keyvaluepairs', 'root') as string)._versao).toBe(2);
+    expect(await banco.ler('miniaturas', 'o:5')).toBe(FOTO);
+
+    const depois = await criarStore({ banco, chaveCredencial: cred });
+    expect(idsFila(depois.store)).toEqual(['boa-1', 'boa-2']);
+    expect(depois.store.getState().ocorrenciaReducer.ocorrencias_especie[0]).toBe(depois.store.getState().ocorrenciaReducer.ocorrencias[0]);
   });
 
-  it('login que não decifra (outra chave): só o login volta ao inicial, a fila é mantida', async () => {
-    const { store, persistor } = await criarStore({ chaveCredencial: credencialNova() });
+  it('se a caixa de saída não pode ser gravada, o "root" antigo com a fila não é substituído', async () => {
+    const banco = criarBancoLocalFake();
+    const antigo = estadoInicial();
+    antigo.ocorrenciaReducer.ocorrencias_offline = [umaOcorrenciaOffline({ idLocal: 'unica' })];
+    const texto = JSON.stringify(antigo);
+    banco.lojas.get('keyvaluepairs')!.set('root', texto);
+    banco.falharGravacoes = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const { store, persistencia } = await criarStore({ banco });
+    expect(idsFila(store)).toEqual(['unica']);
+    store.dispatch(setFlag('REDE_CONECTADA', true));
+    await persistencia.gravador.gravarAgora();
+    expect(banco.lojas.get('keyvaluepairs')!.get('root')).toBe(texto);
+    expect(erros().join()).toMatch(/quota/);
+  });
+});
+
+describe('estado danificado', () => {
+  it.each([
+    ['JSON truncado', '{"flagReducer": {"REDE_CONECTADA": tr'],
+    ['número', '42'],
+    ['lista', '[1,2]'],
+    ['valor que não é texto', 7],
+  ])('%s: guardado à parte antes de ser sobrescrito; a fila volta da caixa de saída', async (_nome, valor) => {
+    const banco = criarBancoLocalFake();
+    banco.lojas.get('ocorrencias_saida')!.set('salva', { ordem: 1, registro: umaOcorrenciaOffline({ idLocal: 'salva' }) });
+    banco.lojas.get('keyvaluepairs')!.set('root', valor);
+    const { store, persistencia } = await criarStore({ banco, chaveCredencial: credencialNova() });
+    expect({ ...store.getState(), ocorrenciaReducer: undefined }).toEqual({ ...estadoInicial(), ocorrenciaReducer: undefined });
+    expect(idsFila(store)).toEqual(['salva']);
+    await persistencia.gravador.gravarAgora();
+    const copias = [...banco.lojas.get('keyvaluepairs')!.entries()].filter(([k]) => k.startsWith(PREFIXO_COPIA));
+    expect(copias.map(([, v]) => v)).toEqual([valor]);
+    expect(JSON.parse(banco.lojas.get('keyvaluepairs')!.get('root') as string)._versao).toBe(2);
+  });
+
+  it('login que não decifra (outra chave): só o login volta ao inicial; o texto fica guardado à parte', async () => {
+    const banco = bancoNovo();
+    const { store, persistencia } = await criarStore({ banco, chaveCredencial: credencialNova() });
     logar(store);
     store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ idLocal: 'nao-perder' }) });
-    await persistor.flush();
+    await persistencia.gravador.gravarAgora();
+    const raiz = await banco.ler('keyvaluepairs', 'root');
 
-    const outro = await criarStore({ chaveCredencial: credencialNova() });
-    const e = outro.store.getState();
-    expect(e.appReducer).toEqual({ token: '', usuario: {} });
-    expect(e.ocorrenciaReducer.ocorrencias_offline.map((o) => o.idLocal)).toEqual(['nao-perder']);
+    const outro = await criarStore({ banco, chaveCredencial: credencialNova() });
+    expect(outro.store.getState().appReducer).toEqual({ token: '', usuario: {} });
+    expect(idsFila(outro.store)).toEqual(['nao-perder']);
+    await outro.persistencia.gravador.gravarAgora();
+    const copias = (await banco.lerTodos('keyvaluepairs')).filter(([k]) => k.startsWith(PREFIXO_COPIA));
+    expect(copias.map(([, v]) => v)).toEqual([raiz]);
     expect(erros().join()).toMatch(/decifrar/);
     expect(erros().join()).not.toContain(TOKEN);
   });
 
-  it('fatia de formato errado cai no inicial; as outras são restauradas', async () => {
-    const guardado = {
-      ...estadoInicial(),
-      ocorrenciaReducer: { ocorrencias: 'x', ocorrencias_especie: [], ocorrencias_offline: [] },
-      cidadeReducer: { cidades: [{ id: 1 }] },
-      configuracaoReducer: { especie: ALGODAO, safra: { id: 4, descricao: 'Safra 22/23' }, tipoMapa: 'prob' },
-      flagReducer: { _STATUS_MODAL_NovaArmadilha: true },
-    };
-    delete (guardado as Partial<typeof guardado>).appReducer;
-    await armazenamentoPadrao().setItem('root', JSON.stringify(guardado));
-
-    const e = (await criarStore({ chaveCredencial: credencialNova() })).store.getState();
-    expect(e.ocorrenciaReducer).toEqual(estadoInicial().ocorrenciaReducer);
-    expect(e.cidadeReducer).toEqual(estadoInicial().cidadeReducer);
-    expect(e.configuracaoReducer).toEqual(guardado.configuracaoReducer);
-    expect(e.flagReducer).toEqual({ _STATUS_MODAL_NovaArmadilha: true });
-    expect(e.appReducer).toEqual(estadoInicial().appReducer);
-  });
-
-  it('sem chave de credencial o login fica fora do banco', async () => {
-    const { store, persistor } = await criarStore();
-    logar(store);
-    await persistor.flush();
-    const bruto = await conteudoBrutoIndexedDb(NOME_BANCO);
-    expect(bruto).not.toContain(TOKEN);
-    expect(bruto).not.toContain(EMAIL);
-    expect((await criarStore()).store.getState().appReducer.token).toBe('');
+  it('registro nulo ou sem forma na caixa de saída: guardado à parte, os outros seguem', async () => {
+    const banco = criarBancoLocalFake();
+    const saida = banco.lojas.get('ocorrencias_saida')!;
+    saida.set('a', { ordem: 3, registro: umaOcorrenciaOffline({ idLocal: 'a' }) });
+    saida.set('b', null);
+    saida.set('c', { ordem: 1, registro: { idLocal: 'c', latLonValido: 'sim' } });
+    saida.set('d', { ordem: 2, registro: umaOcorrenciaOffline({ idLocal: 'outra-chave' }) });
+    const { store, persistencia } = await criarStore({ banco });
+    expect(idsFila(store)).toEqual(['a']);
+    await persistencia.gravador.gravarAgora();
+    expect([...saida.keys()]).toEqual(['a']);
+    expect((banco.lojas.get('keyvaluepairs')!.get(CHAVE_DANIFICADOS) as unknown[]).length).toBe(3);
   });
 });
 
-describe('restauração', () => {
-  async function guardadoCom(cred = credencialNova()) {
-    const mem = brutoEmMemoria(true);
-    const estado = estadoInicial();
-    estado.appReducer = { token: TOKEN, usuario: { email: EMAIL } };
-    estado.flagReducer = { _STATUS_MODAL_NovaArmadilha: true };
-    estado.ocorrenciaReducer.ocorrencias_offline = [umaOcorrenciaOffline({ idLocal: 'guardada' })];
-    await criarArmazenamentoCifrado(mem.bruto, cred).setItem('root', estado);
-    mem.gravacoes.length = 0;
-    return { ...mem, cred };
+describe('gravação', () => {
+  it('escreve depois do período de silêncio, só o que mudou; mudanças seguidas esperam no máximo o limite', async () => {
+    vi.useFakeTimers();
+    const banco = criarBancoLocalFake();
+    const { store } = await criarStore({ banco });
+    await vi.advanceTimersByTimeAsync(0);
+    const inicio = banco.gravacoes;
+    const gravar = vi.spyOn(banco, 'gravar');
+
+    store.dispatch(setFlag('REDE_CONECTADA', true));
+    await vi.advanceTimersByTimeAsync(QUIETO_MS - 10);
+    expect(banco.gravacoes).toBe(inicio);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(gravar.mock.calls.at(-1)![0].map((o) => o.chave)).toEqual(['root']);
+
+    for (let t = 0; t < ESPERA_MAXIMA_MS + QUIETO_MS; t += QUIETO_MS / 2) {
+      store.dispatch(setFlag('REDE_CONECTADA', t % 2 === 0));
+      await vi.advanceTimersByTimeAsync(QUIETO_MS / 2);
+    }
+    expect(gravar.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('página escondida grava na hora', async () => {
+    const banco = criarBancoLocalFake();
+    const r = await criarStoreReal({ banco, dono: donoFake() });
+    abertas.push(r.persistencia);
+    await Promise.resolve();
+    r.store.dispatch(setFlag('REDE_CONECTADA', true));
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.waitFor(() => expect(JSON.parse(banco.lojas.get('keyvaluepairs')!.get('root') as string).flagReducer).toEqual({ REDE_CONECTADA: true }));
+  });
+
+  it('falha de gravação da fila: gravarFilasOffline rejeita, e a próxima mudança grava o que faltou', async () => {
+    const banco: BancoLocalFake = criarBancoLocalFake();
+    const { store } = await criarStore({ banco });
+    banco.falharGravacoes = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ idLocal: 'x' }) });
+    await expect(store.dispatch(gravarFilasOffline())).rejects.toThrow(/quota/);
+    expect(banco.lojas.get('ocorrencias_saida')!.size).toBe(0);
+    banco.falharGravacoes = null;
+    await store.dispatch(gravarFilasOffline());
+    expect([...banco.lojas.get('ocorrencias_saida')!.keys()]).toEqual(['x']);
+  });
+
+  it('outra janela assumiu: nada mais é gravado nem despachado', async () => {
+    vi.useFakeTimers();
+    const banco = criarBancoLocalFake();
+    const dono = donoFake();
+    const { store } = await criarStoreReal({ banco, dono, ouvirPagina: false });
+    dono.perder();
+    const antes = banco.gravacoes;
+    store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ idLocal: 'x' }) });
+    expect(idsFila(store)).toEqual([]);
+    let rodou = false;
+    void store.dispatch(() => { rodou = true; });
+    await vi.advanceTimersByTimeAsync(ESPERA_MAXIMA_MS);
+    expect(rodou).toBe(false);
+    expect(banco.gravacoes).toBe(antes);
+  });
+});
+
+describe('login e logout', () => {
+  /** Lets real I/O (the encryption, the write) run while no fake timer moves. */
+  async function semAvancarTimers(ate: () => boolean): Promise<void> {
+    for (let i = 0; i < 20_000 && !ate(); i++) await new Promise((r) => setImmediate(r));
   }
 
-  it('leitura lenta (além de 5 s) ainda restaura e nunca grava o estado inicial por cima', async () => {
-    const { bruto, gravacoes, liberar, cred } = await guardadoCom();
-    vi.useFakeTimers();
-    let pronto = false;
-    const criacao = criarStore({ armazenamento: bruto, chaveCredencial: cred }).then((r) => { pronto = true; return r; });
-
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(pronto).toBe(false);
-    expect(gravacoes).toEqual([]);
-
-    liberar();
-    const { store, persistor } = await criacao;
-    expect(store.getState().appReducer.token).toBe(TOKEN);
-    await vi.advanceTimersByTimeAsync(10);
-    await persistor.flush();
-    expect(gravacoes.length).toBeGreaterThan(0);
-    for (const g of gravacoes) expect(JSON.parse(g).ocorrenciaReducer.ocorrencias_offline).toHaveLength(1);
+  it('são gravados na hora, sem esperar o período de silêncio', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const banco = criarBancoLocalFake();
+    const cred = credencialNova();
+    const { store } = await criarStore({ banco, chaveCredencial: cred });
+    await semAvancarTimers(() => banco.lojas.get('keyvaluepairs')!.has('root'));
+    const raiz = () => banco.lojas.get('keyvaluepairs')!.get('root');
+    const antes = raiz();
+    logar(store);
+    await semAvancarTimers(() => raiz() !== antes);
+    const logado = raiz();
+    expect((await criarStore({ banco, chaveCredencial: cred })).store.getState().appReducer.token).toBe(TOKEN);
+    store.dispatch({ type: 'SET_TOKEN', token: '' });
+    store.dispatch({ type: 'SET_USUARIO', usuario: {} });
+    await semAvancarTimers(() => raiz() !== logado);
+    expect((await criarStore({ banco, chaveCredencial: cred })).store.getState().appReducer).toEqual({ token: '', usuario: {} });
   });
+});
 
-  it('ações despachadas antes do fim da restauração são aplicadas depois dela', async () => {
-    const { bruto, liberar, cred, gravacoes } = await guardadoCom();
-    const { store, persistor, restaurado } = montarStore({ armazenamento: bruto, chaveCredencial: cred });
-
-    const antes: Acao[] = [
-      { type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ idLocal: 'nova' }) },
-      setFlag('REDE_CONECTADA', true),
-      setFlag('STATUS_MODAL_NovaOcorrencia', false),
-    ];
-    antes.forEach((a) => store.dispatch(a));
-    liberar();
-    await restaurado;
-
-    const e = store.getState();
-    expect(e.ocorrenciaReducer.ocorrencias_offline.map((o) => o.idLocal)).toEqual(['nova', 'guardada']);
-    expect(e.flagReducer).toEqual({
-      _STATUS_MODAL_NovaArmadilha: true, REDE_CONECTADA: true, STATUS_MODAL_NovaOcorrencia: false,
-    });
-    expect(e.appReducer.token).toBe(TOKEN);
-    await persistor.flush();
-    const ultima = JSON.parse(gravacoes[gravacoes.length - 1]);
-    expect(ultima.ocorrenciaReducer.ocorrencias_offline).toHaveLength(2);
-  });
-
-  it('falha de gravação (cota excedida) chega ao log de erros', async () => {
-    const { bruto, liberar, cred } = await guardadoCom();
-    liberar();
-    const { store, persistor } = await criarStore({ armazenamento: bruto, chaveCredencial: cred });
-    bruto.falhaGravacao = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+describe('leitura impossível', () => {
+  it('"root" que não pôde ser lido não é sobrescrito nesta execução; a fila segue gravada', async () => {
+    const banco = criarBancoLocalFake();
+    banco.lojas.get('keyvaluepairs')!.set('root', 'o estado de verdade');
+    const ler = banco.ler.bind(banco);
+    banco.ler = async (loja, chave) => {
+      if (chave === 'root') throw new DOMException('falha de E/S', 'UnknownError');
+      return ler(loja, chave);
+    };
+    const { store, persistencia } = await criarStore({ banco });
     store.dispatch(setFlag('REDE_CONECTADA', true));
-    await persistor.flush();
-    expect(erros()).toEqual([expect.stringContaining('Erro ao gravar o estado no banco local')]);
-    expect(erros()[0]).toContain('quota');
+    store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ idLocal: 'x' }) });
+    await store.dispatch(gravarFilasOffline());
+    await persistencia.gravador.gravarAgora();
+    expect(banco.lojas.get('keyvaluepairs')!.get('root')).toBe('o estado de verdade');
+    expect([...banco.lojas.get('ocorrencias_saida')!.keys()]).toEqual(['x']);
   });
 });

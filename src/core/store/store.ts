@@ -1,54 +1,119 @@
-// The app's store: root reducer, thunks and persistence. `criarStore` resolves
-// only once the persisted state has been restored, so the caller renders after it.
+// The app's store: root reducer, thunks and persistence. `criarStore` takes
+// the ownership of the app from any other tab, restores the persisted state
+// and only then builds the store, so nothing can be dispatched before the
+// restore and the caller renders after it.
 
-import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
-import { persistReducer, persistStore, type Persistor } from 'redux-persist';
-import type { PersistPartial } from 'redux-persist/es/persistReducer';
+import { applyMiddleware, legacy_createStore as createStore, type Middleware, type Store } from 'redux';
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
+import { logErro } from '../log';
+import { bancoLocalPadrao, type BancoLocal } from '../../platform/bancoLocal';
 import type { ServicoChaveCredencial } from '../../platform/tipos';
 import type { Acao } from './acoes';
+import { criarCaixaSaida, ErroGravacaoLocal, type CaixaSaida } from './caixaSaida';
+import { criarDono, definirDonoAtual, type Dono } from './dono';
 import type { EstadoApp } from './estado';
-import {
-  armazenamentoPadrao, bufferAteRestaurar, configPersistencia, criarArmazenamentoCifrado,
-  pedirArmazenamentoPersistente, type ArmazenamentoBruto,
-} from './persistencia';
+import { criarMiniaturas, definirMiniaturas, type Miniaturas } from './miniaturas';
+import { criarGravador, pedirArmazenamentoPersistente, restaurarEstado, type Gravador } from './persistencia';
 import { reducerRaiz } from './raiz';
 
-export type EstadoPersistido = EstadoApp & PersistPartial;
 export type AppDispatch = ThunkDispatch<EstadoApp, unknown, Acao>;
-export type AppStore = Omit<Store<EstadoPersistido, Acao>, 'dispatch'> & { dispatch: AppDispatch };
+export type AppStore = Omit<Store<EstadoApp, Acao>, 'dispatch'> & { dispatch: AppDispatch };
 export type AppThunk<R = void> = ThunkAction<R, EstadoApp, unknown, Acao>;
 
+/** Handled by the store's persistence: resolves once both queues are on disk. */
+export const GRAVAR_FILAS = 'GRAVAR_FILAS_OFFLINE';
+
+/**
+ * Awaited by every save point (forms, pending screen, senders' removals)
+ * after it changed a queue and before it tells the user or the server
+ * anything: rejects when the change could not be written to the device.
+ * A store without persistence (unit tests) resolves at once.
+ * Fails with ErroGravacaoLocal.
+ */
+export function gravarFilasOffline(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const r: unknown = dispatch({ type: GRAVAR_FILAS } as unknown as Acao);
+    try {
+      await (r instanceof Promise ? r : Promise.resolve());
+    } catch (erro) {
+      throw new ErroGravacaoLocal(erro);
+    }
+  };
+}
+
 export interface OpcoesStore {
-  /** The raw storage; the app's IndexedDB database "banco_ceravista" by default. */
-  armazenamento?: ArmazenamentoBruto;
+  /** The device database; "banco_ceravista" by default. */
+  banco?: BancoLocal;
   /** The key that encrypts the login at rest; without it the login is not persisted. */
   chaveCredencial?: ServicoChaveCredencial;
+  /** The ownership across tabs; the browser's by default. */
+  dono?: Dono;
+  /** Listens to page hide and freeze to write at once (default true). */
+  ouvirPagina?: boolean;
 }
 
-export interface StoreMontado {
-  store: AppStore;
-  persistor: Persistor;
-  /** Settles when the restore has finished (actions dispatched before it are applied after it). */
-  restaurado: Promise<void>;
+export interface Persistencia {
+  caixa: CaixaSaida;
+  gravador: Gravador;
+  miniaturas: Miniaturas;
+  dono: Dono;
+  /** Stops every write and send of this copy (another copy took over, or a test ends). */
+  parar(): void;
 }
 
-/** Builds the store and starts the restore without waiting for it. */
-export function montarStore(opcoes: OpcoesStore = {}): StoreMontado {
+const PARADO = new Promise<never>(() => undefined);
+
+/** While this copy does not own the app every action and thunk is dropped: nothing is written or sent. */
+function congelavel(ativo: () => boolean): Middleware {
+  return () => (next) => (acao) => (ativo() ? next(acao) : PARADO);
+}
+
+function filasNoDisco(caixa: CaixaSaida): Middleware {
+  return () => (next) => (acao) => {
+    if ((acao as { type?: unknown }).type === GRAVAR_FILAS) return caixa.descarregar();
+    return next(acao);
+  };
+}
+
+export async function criarStore(opcoes: OpcoesStore = {}): Promise<{ store: AppStore; persistencia: Persistencia }> {
   pedirArmazenamentoPersistente();
-  const storage = criarArmazenamentoCifrado(opcoes.armazenamento ?? armazenamentoPadrao(), opcoes.chaveCredencial);
-  const reducer = persistReducer<EstadoApp, Acao>(configPersistencia(storage), reducerRaiz);
-  // thunk first: thunks run at once, the plain actions they dispatch go through the buffer.
-  const store = createStore(reducer, applyMiddleware(thunk, bufferAteRestaurar())) as unknown as AppStore;
-  let aoRestaurar: () => void = () => undefined;
-  const restaurado = new Promise<void>((resolve) => { aoRestaurar = resolve; });
-  const persistor = persistStore(store as unknown as Store, null, () => aoRestaurar());
-  return { store, persistor, restaurado };
-}
+  const banco = opcoes.banco ?? bancoLocalPadrao();
+  const dono = opcoes.dono ?? criarDono();
+  await dono.assumir();
+  const miniaturas = criarMiniaturas(banco);
+  const restauracao = await restaurarEstado(banco, opcoes.chaveCredencial, miniaturas);
 
-export async function criarStore(opcoes: OpcoesStore = {}): Promise<{ store: AppStore; persistor: Persistor }> {
-  const { store, persistor, restaurado } = montarStore(opcoes);
-  await restaurado;
-  return { store, persistor };
+  // The outbox reads the store only once it exists (after the first change).
+  const espelho = criarCaixaSaida(banco, () => store.getState(), restauracao.noDisco);
+  const store = createStore(
+    reducerRaiz,
+    restauracao.estado,
+    applyMiddleware(congelavel(() => dono.ativo.estado()), thunk, filasNoDisco(espelho), miniaturas.middleware),
+  ) as unknown as AppStore;
+  const gravador = criarGravador({
+    banco, getState: store.getState, caixa: espelho, miniaturas, chaveCredencial: opcoes.chaveCredencial, restauracao,
+  });
+  store.subscribe(() => {
+    espelho.aoMudar();
+    gravador.aoMudar();
+  });
+  // Records taken from an earlier form of the state are not on disk yet.
+  espelho.aoMudar();
+  definirMiniaturas(miniaturas);
+  definirDonoAtual(dono);
+
+  const parar = () => {
+    espelho.parar();
+    gravador.parar();
+  };
+  dono.ativo.assinar(() => { if (!dono.ativo.estado()) parar(); });
+
+  if (opcoes.ouvirPagina !== false && typeof document !== 'undefined') {
+    const agora = () => { gravador.gravarAgora().catch((erro: unknown) => logErro('Erro ao gravar o estado no banco local: ', erro)); };
+    document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') agora(); });
+    document.addEventListener('freeze', agora);
+    window.addEventListener('pagehide', agora);
+  }
+  return { store, persistencia: { caixa: espelho, gravador, miniaturas, dono, parar } };
 }

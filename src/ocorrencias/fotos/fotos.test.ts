@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('capturarFoto', () => {
-  it('puts each new photo text at the front, asking for quality 10 and a gallery copy', async () => {
+  it('puts each new photo text at the front, asking for quality 10, a gallery copy and at most 2048 px', async () => {
     const camera = criarCameraFake();
     camera.enfileirar('AAAA');
     camera.enfileirar('BBBB');
@@ -31,8 +31,8 @@ describe('capturarFoto', () => {
     await capturarFoto('galeria', lista.atualizar, camera);
     expect(lista.fotos()).toEqual(['data:image/jpeg;base64,BBBB', 'data:image/jpeg;base64,AAAA']);
     expect(camera.chamadas).toEqual([
-      { origem: 'camera', opcoes: { qualidade: 10, salvarNaGaleria: true } },
-      { origem: 'galeria', opcoes: { qualidade: 10, salvarNaGaleria: true } },
+      { origem: 'camera', opcoes: { qualidade: 10, salvarNaGaleria: true, ladoMaximo: 2048 } },
+      { origem: 'galeria', opcoes: { qualidade: 10, salvarNaGaleria: true, ladoMaximo: 2048 } },
     ]);
   });
 

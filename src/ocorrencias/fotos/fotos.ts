@@ -12,8 +12,12 @@ export const PASTA_FOTOS = 'ceravista';
 
 export const ERRO_CAMERA = 'Erro ao tentar acionar a camera/galeria de fotos ';
 
-/** The camera settings of every capture: small JPEGs, also kept in the gallery. */
-export const OPCOES_CAPTURA = { qualidade: 10, salvarNaGaleria: true } as const;
+/**
+ * The camera settings of every capture: small JPEGs, also kept in the gallery,
+ * the longer side at most 2048 px (a full-size 12 MP picture is over a
+ * megabyte even at this quality, and a day's reports must cross a field link).
+ */
+export const OPCOES_CAPTURA = { qualidade: 10, salvarNaGaleria: true, ladoMaximo: 2048 } as const;
 
 export const MINIATURA_SOJA = '/assets/fotos_tela_inicial/ferrugem.jpg';
 export const MINIATURA_ALGODAO = '/assets/fotos_tela_inicial/ramularia.jpg';

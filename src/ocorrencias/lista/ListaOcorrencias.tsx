@@ -1,10 +1,11 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
-import { add, chevronForward, ellipsisVertical } from 'ionicons/icons';
+import { add, ellipsisVertical } from 'ionicons/icons';
 import { useDispatch, useSelector } from 'react-redux';
 import { Virtuoso } from 'react-virtuoso';
 
 import { AvisoPerfil } from '../../conta/AvisoPerfil';
+import { useDepoisDoPrimeiroQuadro } from '../../core/inicio/primeiroQuadro';
 import { logErro } from '../../core/log';
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
@@ -19,7 +20,9 @@ import { tituloDaTela } from '../../shell/telas';
 import { lerFotosOcorrencia } from '../fotos/fotos';
 import { NovaOcorrencia } from '../nova/NovaOcorrencia';
 import { DetalhesOcorrencia, type Detalhes } from './DetalhesOcorrencia';
-import { linhaLista, montarListaMostrada } from './exibicao';
+import { linhaListaGuardada, montarListaMostrada } from './exibicao';
+import { useMiniatura } from '../../core/store/miniaturas';
+import { LinhasAguardando } from './LinhasAguardando';
 import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
 import { OpcoesLista } from './OpcoesLista';
 import './lista.css';
@@ -27,15 +30,17 @@ import './lista.css';
 export const IMAGEM_TITULO = '/assets/fotos_tela_inicial/alerta.jpg';
 /** Every row has the same height (long texts are cut), so the list never measures rows. */
 const ALTURA_LINHA = 104;
-// Room under the last row, so the floating buttons never cover it.
-const COMPONENTES_LISTA = { Footer: () => <div className="lista-rodape" /> };
+// This phone's reports waiting to be sent come first; room under the last row,
+// so the floating buttons never cover it.
+const COMPONENTES_LISTA = { Header: LinhasAguardando, Footer: () => <div className="lista-rodape" /> };
 
 /** Rows are plain elements styled as list items: thousands of them scroll by, and the kit's items cost far more to create. */
-function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir: (o: Ocorrencia) => void }) {
-  const l = linhaLista(ocorrencia);
+const LinhaOcorrencia = memo(function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir: (o: Ocorrencia) => Promise<void> }) {
+  const l = linhaListaGuardada(ocorrencia);
+  const miniatura = useMiniatura('ocorrencia', ocorrencia.id, ocorrencia.foto, l.miniatura);
   return (
-    <button type="button" onClick={() => abrir(ocorrencia)} className="lista-linha" data-ocorrencia={ocorrencia.id}>
-      <img className="lista-miniatura" src={l.miniatura} alt="" loading="lazy" decoding="async" />
+    <button type="button" onClick={() => void abrir(ocorrencia)} className="lista-linha" data-ocorrencia={ocorrencia.id}>
+      <img className="lista-miniatura" src={miniatura} alt="" decoding="async" />
       <span className="lista-textos">
         <span className="lista-problema">{l.problema}</span>
         <span>{l.especie}</span>
@@ -46,8 +51,17 @@ function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir:
         <span>{l.data}</span>
         <span>{l.hora}</span>
       </span>
-      <IonIcon icon={chevronForward} className="lista-seta" aria-hidden="true" />
+      <SetaLinha />
     </button>
+  );
+});
+
+/** The row's detail arrow as plain SVG: an icon element per row costs a component start every time a row scrolls in. */
+function SetaLinha() {
+  return (
+    <svg className="lista-seta" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path d="M184 112l144 144-144 144" fill="none" stroke="currentColor" strokeLinecap="round" strokeLinejoin="round" strokeWidth="48" />
+    </svg>
   );
 }
 
@@ -61,6 +75,8 @@ export function ListaOcorrencias() {
   const safra = useSelector((s: EstadoApp) => s.configuracaoReducer.safra);
   const especies = useSelector((s: EstadoApp) => s.especieReducer.especies);
 
+  // The form, the options and the details are closed when the screen opens: they join a frame after the rows.
+  const dialogos = useDepoisDoPrimeiroQuadro();
   const [filtro, setFiltro] = useState(FILTRO_INICIAL);
   const somenteSafraAtual = filtroVigente(filtro, ocorrencias);
   const mostradas = useMemo(
@@ -95,7 +111,7 @@ export function ListaOcorrencias() {
 
   return (
     <IonPage>
-      <NovaOcorrencia />
+      {dialogos && <NovaOcorrencia />}
       <Cabecalho titulo={tituloDaTela('ListaOcorrencias')} />
       <IonContent scrollY={false} className="lista-ocorrencias" data-testid="lista-ocorrencias">
         <div className="lista-corpo">
@@ -108,9 +124,9 @@ export function ListaOcorrencias() {
             className="lista-rolagem"
             data={mostradas}
             computeItemKey={(_i, o) => o.id}
-            itemContent={(_i, o) => <LinhaOcorrencia ocorrencia={o} abrir={(x) => void abrir(x)} />}
+            itemContent={(_i, o) => <LinhaOcorrencia ocorrencia={o} abrir={abrir} />}
             fixedItemHeight={ALTURA_LINHA}
-            increaseViewportBy={ALTURA_LINHA * 3}
+            increaseViewportBy={ALTURA_LINHA}
             components={COMPONENTES_LISTA}
           />
         </div>
@@ -146,20 +162,24 @@ export function ListaOcorrencias() {
           </IonFab>
         )}
       </IonContent>
-      <OpcoesLista
-        aberto={opcoes.aberto}
-        evento={opcoes.evento}
-        especieId={especie.id}
-        somenteSafraAtual={somenteSafraAtual}
-        aoFechar={() => setOpcoes({ aberto: false })}
-        aoEscolherEspecie={mudarEspecie}
-        aoEscolherFiltro={(somente) => setFiltro(escolherFiltro(somente, ocorrencias))}
-      />
-      <DetalhesOcorrencia
-        aberto={detalhesAbertos}
-        detalhes={detalhes}
-        aoFechar={() => setDetalhesAbertos(false)}
-      />
+      {dialogos && (
+        <>
+          <OpcoesLista
+            aberto={opcoes.aberto}
+            evento={opcoes.evento}
+            especieId={especie.id}
+            somenteSafraAtual={somenteSafraAtual}
+            aoFechar={() => setOpcoes({ aberto: false })}
+            aoEscolherEspecie={mudarEspecie}
+            aoEscolherFiltro={(somente) => setFiltro(escolherFiltro(somente, ocorrencias))}
+          />
+          <DetalhesOcorrencia
+            aberto={detalhesAbertos}
+            detalhes={detalhes}
+            aoFechar={() => setDetalhesAbertos(false)}
+          />
+        </>
+      )}
     </IonPage>
   );
 }

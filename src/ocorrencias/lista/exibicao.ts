@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 
 import { listaMeses, listaQuinzenas, tituloPorId } from '../../core/store/escolha';
 import type { Ocorrencia } from '../../core/tipos';
+import { fotoNoRegistro } from '../../core/store/miniaturas';
 import { miniaturaPadrao } from '../fotos/fotos';
 
 export const NAO_INFORMADO = 'Não informado';
@@ -65,7 +66,7 @@ export function linhaLista(o: Ocorrencia): LinhaLista {
   const cidade = aninhado(o, 'cidade');
   const estado = cidade && typeof cidade === 'object' ? (cidade as Record<string, unknown>).estado : undefined;
   return {
-    miniatura: o.foto ? o.foto : miniaturaPadrao(o.especie_id),
+    miniatura: fotoNoRegistro(o.foto) ?? miniaturaPadrao(o.especie_id),
     problema: campo(aninhado(o, 'problemafitossanitario'), 'nome'),
     especie: campo(aninhado(o, 'especie'), 'nome'),
     safra: campo(aninhado(o, 'safra'), 'descricao'),
@@ -73,6 +74,19 @@ export function linhaLista(o: Ocorrencia): LinhaLista {
     data: formatarDia(o.dia, 'DD/MM/YY'),
     hora: formatarDia(o.dia, 'HH:mm'),
   };
+}
+
+// Records are replaced, never changed in place, so a row's texts can be kept per record.
+const linhasGuardadas = new WeakMap<Ocorrencia, LinhaLista>();
+
+/** `linhaLista` worked out once per record: rows scroll in and out many times. */
+export function linhaListaGuardada(o: Ocorrencia): LinhaLista {
+  let l = linhasGuardadas.get(o);
+  if (!l) {
+    l = linhaLista(o);
+    linhasGuardadas.set(o, l);
+  }
+  return l;
 }
 
 export interface ItemDetalhe {

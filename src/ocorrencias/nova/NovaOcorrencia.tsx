@@ -189,8 +189,12 @@ export function NovaOcorrencia() {
 
   const mostrarResultado = (r: ResultadoSalvar) => {
     if (r.tipo === 'fechar') fechar();
+    else if (r.tipo === 'naoGuardada') setNaoGuardada(r);
     else setForm((f) => ({ ...f, subtituloAlerta: r.subtitulo, mensagemAlerta: r.mensagem, alerta: 'resultado' }));
   };
+  // The result waits for the saving notice to be gone, so that it never opens under it.
+  const resultadoPendente = useRef<ResultadoSalvar | null>(null);
+  const [naoGuardada, setNaoGuardada] = useState<{ subtitulo: string; mensagem: string } | null>(null);
 
   const iniciarSalvar = () =>
     agendarSalvar({
@@ -209,7 +213,7 @@ export function NovaOcorrencia() {
         if (!rascunho) return dispatch(salvarOcorrencia(nova));
         return dispatch(salvarOcorrencia(completarRascunho(nova, rascunho), true));
       },
-      resultado: mostrarResultado,
+      resultado: (r) => { resultadoPendente.current = r; },
     });
 
   const acao = (botao: BotaoAcao) => {
@@ -388,7 +392,23 @@ export function NovaOcorrencia() {
         }}
         buttons={['OK']}
       />
-      <IonLoading isOpen={salvando} message={TEXTO_SALVANDO} />
+      <IonAlert
+        isOpen={naoGuardada !== null}
+        header="Atenção !"
+        subHeader={naoGuardada?.subtitulo}
+        message={naoGuardada?.mensagem}
+        onDidDismiss={() => setNaoGuardada(null)}
+        buttons={['OK']}
+      />
+      <IonLoading
+        isOpen={salvando}
+        message={TEXTO_SALVANDO}
+        onDidDismiss={() => {
+          const r = resultadoPendente.current;
+          resultadoPendente.current = null;
+          if (r) mostrarResultado(r);
+        }}
+      />
     </>
   );
 }

@@ -8,7 +8,12 @@ import {
   CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, MENSAGEM_RASCUNHO_SUCESSO, SUBTITULO_RASCUNHO_SUCESSO,
   SUBTITULO_SUCESSO,
 } from './formulario';
-import { agendarSalvar, ERRO_SALVAR, salvarOcorrencia, type ResultadoSalvar } from './salvar';
+import { criarStore } from '../../core/store/store';
+import { donoFake } from '../../core/store/testes/apoio';
+import { criarBancoLocalFake } from '../../platform/bancoLocal';
+import {
+  agendarSalvar, ERRO_SALVAR, MENSAGEM_SEM_ESPACO, salvarOcorrencia, SUBTITULO_NAO_GUARDADA, type ResultadoSalvar,
+} from './salvar';
 
 // The app's log lines are read from its in-memory ring here; their console copy is only noise.
 beforeEach(() => {
@@ -77,17 +82,47 @@ describe('agendarSalvar', () => {
     return registro;
   }
 
-  it('shows the notice at once, saves a second later and closes the notice a second after the save', async () => {
+  it('shows the notice at once, saves a second later and gives the result as it closes the notice a second after the save', async () => {
     const registro = passos(async () => ({ tipo: 'fechar' }));
     expect(registro).toEqual(['aviso']);
     await vi.advanceTimersByTimeAsync(999);
     expect(registro).toEqual(['aviso']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(registro).toEqual(['aviso', 'salvar', 'resultado:fechar']);
+    expect(registro).toEqual(['aviso', 'salvar']);
     await vi.advanceTimersByTimeAsync(999);
-    expect(registro).not.toContain('fim-aviso');
+    expect(registro).toEqual(['aviso', 'salvar']);
     await vi.advanceTimersByTimeAsync(1);
     expect(registro).toEqual(['aviso', 'salvar', 'resultado:fechar', 'fim-aviso']);
+  });
+
+  it('a record that cannot be written to the device: told so, taken out of the queue, never sent', async () => {
+    definirServicos({ ...criarServicosFake(), rede: criarRedeFake(true) });
+    const banco = criarBancoLocalFake();
+    const { store, persistencia } = await criarStore({ banco, dono: donoFake(), ouvirPagina: false });
+    banco.falharGravacoes = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const resultados: ResultadoSalvar[] = [];
+    agendarSalvar({
+      aviso: () => undefined,
+      salvar: () => store.dispatch(salvarOcorrencia(umaOcorrencia({ latLonValido: 1 }))),
+      resultado: (r) => resultados.push(r),
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(resultados).toEqual([{ tipo: 'naoGuardada', subtitulo: SUBTITULO_NAO_GUARDADA, mensagem: MENSAGEM_SEM_ESPACO }]);
+    expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([]);
+    expect(envios.chamadas).toBe(0);
+    persistencia.parar();
+  });
+
+  it('a completed draft that cannot be written leaves the queued draft as it was', async () => {
+    definirServicos({ ...criarServicosFake(), rede: criarRedeFake(true) });
+    const banco = criarBancoLocalFake();
+    const { store, persistencia } = await criarStore({ banco, dono: donoFake(), ouvirPagina: false });
+    const rascunho = umaOcorrencia({ rascunho: true });
+    await store.dispatch(salvarOcorrencia(rascunho));
+    banco.falharGravacoes = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await expect(store.dispatch(salvarOcorrencia({ ...rascunho, rascunho: false, latLonValido: 1 }, true))).rejects.toThrow(/quota/);
+    expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([rascunho]);
+    persistencia.parar();
   });
 
   it('a failed save is logged, shows no result and still closes the notice', async () => {

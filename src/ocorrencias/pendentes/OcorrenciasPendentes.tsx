@@ -6,7 +6,8 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { EstadoApp } from '../../core/store/estado';
-import type { AppDispatch } from '../../core/store/store';
+import { logErro } from '../../core/log';
+import { gravarFilasOffline, type AppDispatch } from '../../core/store/store';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';
 import { CabecalhoDialogo } from '../../shell/CabecalhoDialogo';
@@ -17,10 +18,11 @@ import { completarRascunhoNoFormulario } from '../nova/rascunho';
 import { GradeFotos, LinhasDetalhes } from '../lista/PartesDetalhes';
 import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
 import {
-  excluirDaFila, LATLON_INVALIDO, linhaPendente, linhasRascunho, listarPendentes, PERGUNTA_EXCLUIR,
+  ERRO_GRAVAR_FILA, excluirDaFila, LATLON_INVALIDO, linhaPendente, linhasRascunho, listarPendentes, PERGUNTA_EXCLUIR,
   referenciasDe, REGISTRO_JA_SAIU, SUBTITULO_CADASTRADA, SUBTITULO_EXCLUIR, validarPendente,
 } from './pendentes';
 import { useControlePendente } from './usarLocalizacaoPendente';
+import { FilaEnvio } from './FilaEnvio';
 import './pendentes.css';
 
 interface Alerta {
@@ -103,6 +105,8 @@ export function OcorrenciasPendentes() {
   const excluir = () => {
     if (!mostrado) return;
     restantesAposExclusao.current = dispatch(excluirDaFila(mostrado.idLocal));
+    // The deletion reaches the device at once; a failure is logged there.
+    void dispatch(gravarFilasOffline()).catch((erro: unknown) => logErro(ERRO_GRAVAR_FILA, erro));
   };
 
   const exclusaoFechada = () => {
@@ -138,6 +142,7 @@ export function OcorrenciasPendentes() {
     <IonPage>
       <Cabecalho titulo={tituloDaTela('OcorrenciasPendentes')} />
       <IonContent data-testid="ocorrencias-pendentes">
+        <FilaEnvio />
         <IonList className="pendentes-lista">
           {pendentes.map((r) => {
             const l = linhaPendente(r, referencias);

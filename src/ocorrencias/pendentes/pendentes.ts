@@ -9,7 +9,7 @@
 import { logErro } from '../../core/log';
 import { listaMeses, listaQuinzenas, tituloPorId } from '../../core/store/escolha';
 import type { EstadoApp } from '../../core/store/estado';
-import type { AppThunk } from '../../core/store/store';
+import { gravarFilasOffline, type AppThunk } from '../../core/store/store';
 import type {
   ChooseObject, Cidade, Cultivar, Especie, Estadio, Nucleo, OcorrenciaOffline, ProblemaFitossanitario, Safra,
 } from '../../core/tipos';
@@ -213,6 +213,8 @@ export function validarNaFila(idLocal: string, local: EstadoLocalizacao): AppThu
   };
 }
 
+export const ERRO_GRAVAR_FILA = 'Erro ao gravar a fila de ocorrências no aparelho ';
+
 /** Removes the record `idLocal` and only it; yields how many pending records remain. */
 export function excluirDaFila(idLocal: string): AppThunk<number> {
   return (dispatch, getState) => {
@@ -237,6 +239,8 @@ export function validarPendente(idLocal: string, local: EstadoLocalizacao): AppT
   return async (dispatch) => {
     const tipo = dispatch(validarNaFila(idLocal, local));
     if (tipo === 'invalido' || tipo === 'ausente') return { tipo };
+    // On the device before it is sent: a restart after the send must not find it unvalidated.
+    await dispatch(gravarFilasOffline()).catch((erro: unknown) => logErro(ERRO_GRAVAR_FILA, erro));
     try {
       await dispatch(enviarOcorrenciasOffline());
       const { connected } = await servicos().rede.status();

@@ -1,18 +1,34 @@
 // Sends the ready records of the occurrence queue (`ocorrencias_offline`).
 
-import { listarOcorrencias } from '../../core/api/carregadores';
+import { listarOcorrencias, type Operacao } from '../../core/api/carregadores';
 import type { OcorrenciaOffline } from '../../core/tipos';
-import { criarEnvio, faltaId } from './envioFila';
+import { criarEnvio, faltaId, type DefinicaoEnvio } from './envioFila';
+import { ocorrenciasEnviadas } from './estadoEnvio';
 
 /** Queued occurrence fields that never leave the device. */
-export const CAMPOS_LOCAIS_OCORRENCIA = ['latLonValido', 'rascunho', 'idLocal'] as const;
+/** The key goes beside the records (`chaves`), never inside them. */
+export const CAMPOS_LOCAIS_OCORRENCIA = ['latLonValido', 'rascunho', 'idLocal', 'chave', 'recusa'] as const;
 
 /** Not a draft and with a valid position. */
 export function ocorrenciaPronta(o: OcorrenciaOffline): boolean {
   return o.latLonValido === 1 && o.rascunho !== true;
 }
 
-export const enviarOcorrenciasOffline = criarEnvio<OcorrenciaOffline>({
+/** The list reload; the occurrences it brings back leave the list's "just sent" rows. */
+function recarregarOcorrencias(): Operacao<unknown> {
+  return async (dispatch, getState) => {
+    try {
+      await dispatch(listarOcorrencias());
+    } finally {
+      const noServidor = new Set(getState().ocorrenciaReducer.ocorrencias.map((o) => o.id));
+      const enviadas = ocorrenciasEnviadas.estado();
+      const restam = enviadas.filter((e) => !noServidor.has(e.id));
+      if (restam.length !== enviadas.length) ocorrenciasEnviadas.definir(restam);
+    }
+  };
+}
+
+export const ENVIO_OCORRENCIAS: DefinicaoEnvio<OcorrenciaOffline> = {
   nome: 'ocorrencias',
   fila: (e) => e.ocorrenciaReducer.ocorrencias_offline,
   acaoFila: (ocorrencias_offline) => ({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline }),
@@ -22,11 +38,20 @@ export const enviarOcorrenciasOffline = criarEnvio<OcorrenciaOffline>({
   camposLocais: CAMPOS_LOCAIS_OCORRENCIA,
   chaveCorpo: 'ocorrencias',
   url: (c) => c.url_ocorrencia_inserir_lista,
-  recarregar: listarOcorrencias,
+  recarregar: recarregarOcorrencias,
+  armazenados: (registros, ids) => {
+    const novas = registros.flatMap((registro, i) => {
+      const id = ids[i];
+      return id === undefined ? [] : [{ id, registro }];
+    });
+    if (novas.length > 0) ocorrenciasEnviadas.definir([...novas, ...ocorrenciasEnviadas.estado()]);
+  },
   linhas: {
     erroCidade: 'Erro ao tentar ler a cidade pelo lat/lon, dentro da action de envio de ocorrencias offline : ',
     erroNucleo: 'Erro ao tentar ler o nucleo pelo lat/lon, dentro da action de envio de ocorrencias offline : ',
     erroInsercao: 'Erro ao incluir as ocorrencias offline no servidor ',
     erroGeral: 'Erro ao tentar inserir a lista de ocorrências offline ',
   },
-});
+};
+
+export const enviarOcorrenciasOffline = criarEnvio(ENVIO_OCORRENCIAS);

@@ -5,6 +5,10 @@ import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
 import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
 import { enviarOcorrenciasOffline } from './enviarOcorrenciasOffline';
+import { esquecerHashDispositivo, registrarPush } from '../../shell/notificacoes';
+import { criarEnvio } from './envioFila';
+import { ENVIO_OCORRENCIAS } from './enviarOcorrenciasOffline';
+import { loginRecusado, ocorrenciasEnviadas, reiniciarEstadoEnvio, situacaoEnvio } from './estadoEnvio';
 import { inserindoOcorrencias, novoProcesso } from './processo';
 import {
   criarServidorTeste, criarStoreTeste, esvaziar, TOKEN, umaLeitura, umaOcorrencia, type ServidorTeste,
@@ -22,6 +26,7 @@ prepararAmbienteTeste();
 
 beforeEach(() => {
   novoProcesso();
+  reiniciarEstadoEnvio();
   fake = criarServicosFake();
   definirServicos(fake);
   servidor = criarServidorTeste();
@@ -55,10 +60,11 @@ describe('enviarOcorrenciasOffline', () => {
     const enviadas = inseridas();
     expect(servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias')).toHaveLength(1);
     expect(servidor.pedidos[0].token).toBe(TOKEN);
-    expect(enviadas.map((o) => o.dia)).toEqual([pronta.dia, resolvivel.dia]);
+    // Oldest first: the queue keeps the newest at the front.
+    expect(enviadas.map((o) => o.dia)).toEqual([resolvivel.dia, pronta.dia]);
     const { idLocal: _i, latLonValido: _l, rascunho: _r, ...semLocais } = pronta;
-    expect(enviadas[0]).toEqual(semLocais);
-    expect(enviadas[1]).toMatchObject({ cidade_id: 11, nucleo_id: 7 });
+    expect(enviadas[1]).toEqual(semLocais);
+    expect(enviadas[0]).toMatchObject({ cidade_id: 11, nucleo_id: 7 });
     for (const o of enviadas) expect(Object.keys(o)).not.toEqual(expect.arrayContaining(['latLonValido']));
 
     const porId = new Map(fila(store).map((o) => [o.idLocal, o]));
@@ -207,6 +213,28 @@ describe('enviarArmadilhasOffline', () => {
     expect(inserindoOcorrencias()).toBe(false);
   });
 
+  it('fetches the photos of the readings just stored right after the reload that brings them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      servidor.decidir = () => ({ status: 200, corpo: { sucesso: true, ids: [57] } });
+      servidor.listaArmadilhas = [
+        { id: 56, dia: '2026-12-19 10:00:00', especie_id: 1, safra_id: 3, foto: 'data:image/jpeg;base64,AA' },
+        { id: 57, dia: '2026-12-20 10:00:00', especie_id: 1, safra_id: 3, foto: 'data:image/jpeg;base64,BB' },
+      ];
+      servidor.fotos.set('/retorna_armadilha_pelo_id:57', ['data:image/jpeg;base64,CC']);
+      const store = lojaCom([], [umaLeitura()]);
+      await store.dispatch(enviarArmadilhasOffline());
+      await esvaziar();
+      await vi.advanceTimersByTimeAsync(1000);
+      await esvaziar();
+      // Only the reading just sent, at once; the others wait for the periodic fetch.
+      expect(servidor.pedidos.filter((p) => p.caminho === '/retorna_armadilha_pelo_id').map((p) => p.corpo.id)).toEqual([57]);
+      expect(await fake.arquivos.lerTexto('ceravista/57a-0')).toBe('data:image/jpeg;base64,CC');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shares the insertion flag with the occurrence sender until both answers are in', async () => {
     servidor.reter = true;
     const store = lojaCom([umaOcorrencia()], [umaLeitura()]);
@@ -221,5 +249,122 @@ describe('enviarArmadilhasOffline', () => {
     expect(inserindoOcorrencias()).toBe(false);
     expect(fila(store)).toEqual([]);
     expect(filaA(store)).toEqual([]);
+  });
+});
+
+describe('bounded requests, refusals and the login', () => {
+  const pedidosInsercao = () => servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias');
+  /** The fake server's own rule: the first record with stage 99 is refused, by index when `comIndice`. */
+  function servidorQueRecusa(comIndice: boolean) {
+    let proximo = 100;
+    servidor.decidir = (corpo) => {
+      const registros = corpo.ocorrencias as Record<string, unknown>[];
+      const i = registros.findIndex((r) => r.estadio_id === 99);
+      if (i >= 0) {
+        const erro = `Ocorrência ${i}: estadio_id 99 não existe.`;
+        return { status: 400, corpo: comIndice ? { erro, indice: i, campo: 'estadio_id' } : { erro } };
+      }
+      return { status: 200, corpo: { sucesso: true, ids: registros.map(() => proximo++) } };
+    };
+  }
+
+  it('sends the queue oldest first, in requests within the limits, with the keys beside the records', async () => {
+    const envio = criarEnvio(ENVIO_OCORRENCIAS, { bytes: 10_000, registros: 3 });
+    const grandes = Array.from({ length: 4 }, (_v, i) => umaOcorrencia({ dia: `2026-12-20 10:0${i}:00`, arrayFotos: ['x'.repeat(3000)] }));
+    const pequenas = Array.from({ length: 4 }, (_v, i) => umaOcorrencia({ dia: `2026-12-20 11:0${i}:00` }));
+    const ordem = [...grandes, ...pequenas];
+    const store = lojaCom([...ordem].reverse());
+    await store.dispatch(envio());
+    const pedidos = pedidosInsercao();
+    expect(pedidos.map((p) => (p.corpo.ocorrencias as unknown[]).length)).toEqual([3, 3, 2]);
+    for (const p of pedidos) expect(JSON.stringify(p.corpo).length).toBeLessThanOrEqual(10_000);
+    expect(pedidos.flatMap((p) => (p.corpo.ocorrencias as { dia: string }[]).map((o) => o.dia))).toEqual(ordem.map((o) => o.dia));
+    expect(pedidos.flatMap((p) => p.corpo.chaves as string[])).toEqual(ordem.map((o) => o.idLocal));
+    expect(fila(store)).toEqual([]);
+  });
+
+  it('stops at the first failed request; the requests before it stay done', async () => {
+    const envio = criarEnvio(ENVIO_OCORRENCIAS, { bytes: 10_000, registros: 2 });
+    let n = 0;
+    servidor.decidir = () => (++n === 2 ? { status: 503, corpo: { erro: 'ocupado' } } : { status: 200, corpo: { sucesso: true } });
+    const store = lojaCom([umaOcorrencia(), umaOcorrencia(), umaOcorrencia(), umaOcorrencia(), umaOcorrencia()]);
+    await store.dispatch(envio());
+    expect(pedidosInsercao()).toHaveLength(2);
+    expect(fila(store)).toHaveLength(3);
+    expect(situacaoEnvio.estado().ocorrencias).toEqual({ fase: 'falhou', motivo: expect.stringContaining('HTTP 503') });
+  });
+
+  it.each([
+    ['names the record by its index', true],
+    ['does not say which record (each sent alone)', false],
+  ])('a refused record is set aside with the reason and the others are stored, when the server %s', async (_caso, comIndice) => {
+    servidorQueRecusa(comIndice);
+    const bom1 = umaOcorrencia({ dia: '2026-12-20 10:01:00' });
+    const bom2 = umaOcorrencia({ dia: '2026-12-20 10:02:00' });
+    const ruim = umaOcorrencia({ dia: '2026-12-20 10:00:00', estadio_id: 99 });
+    // The bad one is the oldest: it goes first.
+    const store = lojaCom([bom2, bom1, ruim]);
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(fila(store)).toEqual([{ ...ruim, recusa: { erro: 'estadio_id 99 não existe.', ...(comIndice ? { campo: 'estadio_id' } : {}) } }]);
+    expect(ocorrenciasEnviadas.estado().map((e) => e.registro.idLocal).sort()).toEqual([bom1.idLocal, bom2.idLocal].sort());
+    // Set aside: the next runs do not send it again.
+    const antes = pedidosInsercao().length;
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(pedidosInsercao()).toHaveLength(antes);
+  });
+
+  it('on 401 keeps the queue, does not try that token again, and sends with the next login', async () => {
+    servidor.statusInsercao = 401;
+    const store = lojaCom([umaOcorrencia(), umaOcorrencia()]);
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(fila(store)).toHaveLength(2);
+    expect(loginRecusado.estado()).toBe(TOKEN);
+    expect(situacaoEnvio.estado().ocorrencias).toEqual({ fase: 'login' });
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(pedidosInsercao()).toHaveLength(1);
+
+    servidor.statusInsercao = 200;
+    store.dispatch({ type: 'SET_TOKEN', token: 'token-novo' });
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(pedidosInsercao()[1].token).toBe('token-novo');
+    expect(fila(store)).toEqual([]);
+    expect(loginRecusado.estado()).toBeUndefined();
+  });
+
+  it('sends a record only with its author\'s login; nobody logged in sends nothing', async () => {
+    const minha = umaOcorrencia();
+    const deOutro = umaOcorrencia({ usuarioqueregistrou_id: 9 });
+    const store = lojaCom([minha, deOutro]);
+    store.dispatch({ type: 'SET_TOKEN', token: '' });
+    store.dispatch({ type: 'SET_USUARIO', usuario: {} });
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(pedidosInsercao()).toEqual([]);
+
+    store.dispatch({ type: 'SET_TOKEN', token: TOKEN });
+    store.dispatch({ type: 'SET_USUARIO', usuario: { id: 2, profile: 'TECNICO' } });
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(inseridas().map((o) => o.usuarioqueregistrou_id)).toEqual([2]);
+    expect(fila(store)).toEqual([deOutro]);
+  });
+});
+
+describe('the sender\'s own device', () => {
+  it('carries the SHA-256 of this device\'s push token, never the token, once the platform gave one', async () => {
+    esquecerHashDispositivo();
+    const store = lojaCom([umaOcorrencia()]);
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(servidor.pedidos[0].corpo).not.toHaveProperty('dispositivo');
+
+    registrarPush(() => undefined, () => undefined);
+    fake.push.emitirRegistro('token-push-do-aparelho');
+    await vi.waitFor(async () => {
+      store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrencia() });
+      await store.dispatch(enviarOcorrenciasOffline());
+      const ultimo = servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias').at(-1)!;
+      // echo -n token-push-do-aparelho | sha256sum
+      expect(ultimo.corpo.dispositivo).toBe('02044175ecfbd73493d355cd54509e9588a5cb64192087ee6d52c151c6f9a144');
+    });
+    expect(JSON.stringify(servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias').map((p) => p.corpo))).not.toContain('token-push-do-aparelho');
+    esquecerHashDispositivo();
   });
 });

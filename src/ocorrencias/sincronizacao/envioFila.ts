@@ -4,18 +4,27 @@
 // taken out of the queue (or given its re-resolved place) only when its content
 // is still the one the run read. So a record queued, changed, validated or
 // deleted while a request is out keeps what the user did: a record changed
-// after it was sent stays queued and goes out again with its new content.
+// after it was sent stays queued and goes out again (under the same key, so
+// the server answers the id it gave and stores nothing twice).
+//
+// The queue goes out oldest first in bounded requests, one at a time; a run
+// stops at the first failure and the next trigger resumes. A record the server
+// refuses is set aside with the server's reason instead of blocking the rest.
 
 import { iniciarSemEsperar, type Operacao } from '../../core/api/carregadores';
 import { configApp, urlComToken, type ConfigApp } from '../../core/api/config';
-import { postJson } from '../../core/api/http';
+import { ErroHttp, postJson } from '../../core/api/http';
 import { logErro, registrarSegredo } from '../../core/log';
 import type { Acao } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
-import type { Cidade, LatLonValido, Nucleo } from '../../core/tipos';
+import { gravarFilasOffline } from '../../core/store/store';
+import type { Cidade, LatLonValido, Nucleo, Recusa } from '../../core/tipos';
 import { servicos } from '../../platform/servicos';
+import { hashDispositivo } from '../../shell/notificacoes';
 import { municipioPorLatLon, nucleoPorLatLon } from '../localizacao/municipios';
-import { iniciarInsercao, processoAtual } from './processo';
+import { definirSituacao, loginRecusado, type NomeFila } from './estadoEnvio';
+import { bytesJson, dividirEmLotes, LIMITES_PADRAO, type Limites } from './lotes';
+import { iniciarInsercao, processoAtual, type Processo } from './processo';
 
 /** The fields every queued record has that the sender reads or writes. */
 export interface RegistroFila {
@@ -25,11 +34,15 @@ export interface RegistroFila {
   latitude?: number;
   longitude?: number;
   latLonValido: LatLonValido;
+  /** Sent only with this user's token. */
+  usuarioqueregistrou_id: number;
+  chave?: string;
+  recusa?: Recusa;
 }
 
 export interface DefinicaoEnvio<R extends RegistroFila> {
-  /** Names the sender for the guard against overlapping runs. */
-  nome: string;
+  /** Names the sender for the guard against overlapping runs and on the screens. */
+  nome: NomeFila;
   fila(estado: EstadoApp): R[];
   /** The action that replaces the queue with the given one. */
   acaoFila(fila: R[]): Acao;
@@ -39,8 +52,10 @@ export interface DefinicaoEnvio<R extends RegistroFila> {
   camposLocais: readonly string[];
   chaveCorpo: string;
   url(config: ConfigApp): string;
-  /** The list reload started after every run that found a connection. */
-  recarregar(): Operacao<unknown>;
+  /** The list reload started after every run that found a connection, given the ids just stored. */
+  recarregar(ids: number[]): Operacao<unknown>;
+  /** Told of the records the server stored, with the ids it answered (when it did). */
+  armazenados?(registros: R[], ids: (number | undefined)[]): void;
   linhas: {
     erroCidade: string;
     erroNucleo: string;
@@ -57,6 +72,45 @@ export function faltaId(id: number | null | undefined): boolean {
 /** The same record content: the same object, or the same JSON text. */
 export function mesmoConteudo(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+const CHAVE_VALIDA = /^[A-Za-z0-9_-]{8,128}$/;
+
+/** The record's key for the server; `idLocal` serves records queued before keys existed. */
+export function chaveDe(registro: Pick<RegistroFila, 'chave' | 'idLocal'>): string | undefined {
+  if (typeof registro.chave === 'string' && CHAVE_VALIDA.test(registro.chave)) return registro.chave;
+  return CHAVE_VALIDA.test(registro.idLocal) ? registro.idLocal : undefined;
+}
+
+/** Ready, not set aside, and the logged-in user's own. */
+function enviavel<R extends RegistroFila>(def: DefinicaoEnvio<R>, r: R, autor: number | undefined): boolean {
+  return def.pronto(r) && r.recusa === undefined && autor !== undefined && r.usuarioqueregistrou_id === autor;
+}
+
+/** Queue records of this user that are ready and wait to be sent. */
+export function aguardandoEnvio<R extends RegistroFila>(def: Pick<DefinicaoEnvio<R>, 'pronto'>, fila: readonly R[], autor: number | undefined): R[] {
+  return fila.filter((r) => enviavel(def as DefinicaoEnvio<R>, r, autor));
+}
+
+/** The server's refusal names the record by its place in the request; the user needs only the reason. */
+export function textoRecusa(resposta: unknown, status: number | undefined): Recusa {
+  const r = typeof resposta === 'object' && resposta !== null ? (resposta as Record<string, unknown>) : {};
+  const campo = typeof r.campo === 'string' && r.campo !== '' ? r.campo : undefined;
+  if (status === 413) return { erro: 'O registro é grande demais para o servidor: tire algumas fotos e envie de novo.' };
+  const erro = typeof r.erro === 'string' && r.erro.trim() !== ''
+    ? r.erro.trim().replace(/^(Ocorrência|Ocorrencia|Armadilha|Leitura|Registro)\s+\d+\s*:\s*/i, '')
+    : `O servidor recusou este registro (HTTP ${status ?? 400}).`;
+  return campo ? { erro, campo } : { erro };
+}
+
+/** The reason of a failed attempt, in the user's words. */
+export function motivoFalha(erro: unknown): string {
+  if (erro instanceof ErroHttp && erro.status !== undefined) {
+    if (erro.status === 429) return 'O servidor pediu uma pausa; o envio será retomado em breve.';
+    return `O servidor não aceitou o envio agora (HTTP ${erro.status}); nova tentativa em breve.`;
+  }
+  if (erro instanceof Error && /nenhum dado trafegou/.test(erro.message)) return 'A conexão ficou parada por mais de 60 s; nova tentativa em breve.';
+  return 'Não foi possível falar com o servidor; nova tentativa em breve.';
 }
 
 /** A copy for the server, without the device-only fields. */
@@ -113,16 +167,106 @@ function aplicarResolucoes<R extends RegistroFila>(fila: R[], trocas: Map<string
   return mudou ? nova : undefined;
 }
 
+type Despacho = Parameters<Operacao<void>>[0];
+
+type Resultado =
+  | { tipo: 'ok' }
+  | { tipo: 'parar' }
+  | { tipo: 'recusado'; indice?: number; recusa: Recusa };
+
+interface Execucao<R extends RegistroFila> {
+  def: DefinicaoEnvio<R>;
+  processo: Processo;
+  dispatch: Despacho;
+  getState: () => EstadoApp;
+  url: string;
+  token: string;
+  limites: Limites;
+  ids: number[];
+}
+
+function corpoDo<R extends RegistroFila>(def: DefinicaoEnvio<R>, registros: readonly R[]): Record<string, unknown> {
+  const corpo: Record<string, unknown> = { [def.chaveCorpo]: registros.map((r) => semCamposLocais(r, def.camposLocais)) };
+  const chaves = registros.map(chaveDe);
+  // A list with a hole would make the server refuse the whole request.
+  if (chaves.every((c) => c !== undefined)) corpo.chaves = chaves;
+  const dispositivo = hashDispositivo();
+  if (dispositivo !== undefined) corpo.dispositivo = dispositivo;
+  return corpo;
+}
+
+/** The queue less the records the server now holds, where the queue still holds them as sent. */
+function retirar<R extends RegistroFila>(x: Execucao<R>, enviados: readonly R[]): void {
+  const porId = new Map(enviados.map((r) => [r.idLocal, r]));
+  const atual = x.def.fila(x.getState());
+  const resta = atual.filter((r) => {
+    const enviado = porId.get(r.idLocal);
+    return enviado === undefined || !mesmoConteudo(r, enviado);
+  });
+  if (resta.length !== atual.length) x.dispatch(x.def.acaoFila(resta));
+}
+
+/** Sets a refused record aside, unless the user changed it meanwhile (the change may be the fix). */
+function recusar<R extends RegistroFila>(x: Execucao<R>, registro: R, recusa: Recusa): void {
+  let mudou = false;
+  const nova = x.def.fila(x.getState()).map((r) => {
+    if (r.idLocal !== registro.idLocal || !mesmoConteudo(r, registro)) return r;
+    mudou = true;
+    return { ...r, recusa };
+  });
+  if (mudou) x.dispatch(x.def.acaoFila(nova));
+}
+
+async function enviarPedido<R extends RegistroFila>(x: Execucao<R>, registros: R[], pedido: number, pedidos: number): Promise<Resultado> {
+  const corpo = corpoDo(x.def, registros);
+  definirSituacao(x.def.nome, { fase: 'enviando', pedido, pedidos, fracao: 0 });
+  const encerrar = iniciarInsercao(x.processo);
+  let resposta: unknown;
+  try {
+    resposta = await postJson(x.url, corpo, {
+      aoProgresso: (enviados, total) =>
+        definirSituacao(x.def.nome, { fase: 'enviando', pedido, pedidos, fracao: total > 0 ? Math.min(1, enviados / total) : 0 }),
+    });
+  } catch (erro) {
+    encerrar();
+    logErro(x.def.linhas.erroInsercao, erro);
+    const status = erro instanceof ErroHttp ? erro.status : undefined;
+    if (status === 400 || status === 413 || status === 422) {
+      const dados = (erro as ErroHttp).resposta as { indice?: unknown } | undefined;
+      const indice = typeof dados?.indice === 'number' && Number.isInteger(dados.indice) && dados.indice >= 0 && dados.indice < registros.length
+        ? dados.indice
+        : undefined;
+      return { tipo: 'recusado', indice, recusa: textoRecusa(dados, status) };
+    }
+    if (status === 401) {
+      loginRecusado.definir(x.token);
+      definirSituacao(x.def.nome, { fase: 'login' });
+    } else {
+      definirSituacao(x.def.nome, { fase: 'falhou', motivo: motivoFalha(erro) });
+    }
+    return { tipo: 'parar' };
+  }
+  encerrar();
+  const ids = (resposta as { ids?: unknown } | null)?.ids;
+  const lidos = registros.map((_r, i) => (Array.isArray(ids) && Number.isSafeInteger(ids[i]) ? (ids[i] as number) : undefined));
+  for (const id of lidos) if (id !== undefined) x.ids.push(id);
+  retirar(x, registros);
+  x.def.armazenados?.(registros, lidos);
+  return { tipo: 'ok' };
+}
+
 async function executar<R extends RegistroFila>(
   def: DefinicaoEnvio<R>,
-  dispatch: Parameters<Operacao<void>>[0],
+  dispatch: Despacho,
   getState: () => EstadoApp,
+  limites: Limites,
 ): Promise<void> {
   const processo = processoAtual();
   const estado = getState();
   const cidades = estado.cidadeReducer.cidades;
   const nucleos = estado.nucleoReducer.nucleos;
   const token = estado.appReducer.token;
+  const autor = estado.appReducer.usuario.id;
   registrarSegredo(token);
   const lote = def.fila(estado);
 
@@ -136,44 +280,87 @@ async function executar<R extends RegistroFila>(
     if (nova) dispatch(def.acaoFila(nova));
   }
 
-  // The batch's records as the queue now holds them, in queue order.
-  const doLote = new Set(lote.map((r) => r.idLocal));
-  const aEnviar = def.fila(getState()).filter((r) => doLote.has(r.idLocal) && def.pronto(r));
+  const x: Execucao<R> = {
+    def, processo, dispatch, getState, token, limites, ids: [],
+    url: urlComToken(def.url(configApp()), token),
+  };
+  // A token the server already refused is not tried again: a new login replaces it.
+  if (loginRecusado.estado() !== undefined && loginRecusado.estado() !== token) loginRecusado.definir(undefined);
+  const semLogin = token === '' || autor === undefined;
+  const recusado = !semLogin && loginRecusado.estado() === token;
 
-  if (aEnviar.length > 0) {
-    const corpo = { [def.chaveCorpo]: aEnviar.map((r) => semCamposLocais(r, def.camposLocais)) };
-    const url = urlComToken(def.url(configApp()), token);
-    const encerrar = iniciarInsercao(processo);
-    let armazenado = false;
-    try {
-      await postJson(url, corpo);
-      armazenado = true;
-    } catch (erro) {
-      logErro(def.linhas.erroInsercao, erro);
-    } finally {
-      encerrar();
+  // The batch's records ready now, as the queue holds them at each request,
+  // oldest first; each is tried once per run. One made ready meanwhile waits for the next run.
+  const doLote = new Set(lote.map((r) => r.idLocal));
+  const prontos = new Set(def.fila(getState()).filter((r) => doLote.has(r.idLocal) && enviavel(def, r, autor)).map((r) => r.idLocal));
+  const tratados = new Set<string>();
+  const candidatos = () =>
+    [...def.fila(getState())].reverse().filter((r) => prontos.has(r.idLocal) && !tratados.has(r.idLocal) && enviavel(def, r, autor));
+  const base = bytesJson(corpoDo(def, [])) + 2;
+  const tamanho = (r: R) => bytesJson(semCamposLocais(r, def.camposLocais)) + (chaveDe(r)?.length ?? 0) + 3;
+
+  if (recusado) {
+    if (candidatos().length > 0) definirSituacao(def.nome, { fase: 'login' });
+  } else if (!semLogin) {
+    // Requests made in this run, for "request k of n" (n is the estimate as it stands).
+    let feitos = 0;
+    let parou = false;
+    for (;;) {
+      const lotes = dividirEmLotes(candidatos(), tamanho, base, limites);
+      if (lotes.length === 0) break;
+      const registros = lotes[0];
+      for (const r of registros) tratados.add(r.idLocal);
+      feitos++;
+      const r = await enviarPedido(x, registros, feitos, feitos - 1 + lotes.length);
+      if (r.tipo === 'parar') {
+        parou = true;
+        break;
+      }
+      if (r.tipo === 'ok') continue;
+      if (r.indice !== undefined || registros.length === 1) {
+        // The others of the request were not stored: they go in the next one.
+        const culpado = registros[r.indice ?? 0];
+        recusar(x, culpado, r.recusa);
+        for (const outro of registros) if (outro !== culpado) tratados.delete(outro.idLocal);
+        continue;
+      }
+      // The answer does not say which: one by one, so that only the refused ones stay behind.
+      for (const [i, antes] of registros.entries()) {
+        // As the queue holds it now: the user may have deleted or changed it meanwhile.
+        const sozinho = def.fila(getState()).find((q) => q.idLocal === antes.idLocal);
+        if (!sozinho || !enviavel(def, sozinho, autor)) continue;
+        feitos++;
+        const um = await enviarPedido(x, [sozinho], feitos, feitos + (registros.length - 1 - i) + (lotes.length - 1));
+        if (um.tipo === 'recusado') recusar(x, sozinho, um.recusa);
+        else if (um.tipo === 'parar') {
+          parou = true;
+          break;
+        }
+      }
+      if (parou) break;
     }
-    if (armazenado) {
-      const enviados = new Map(aEnviar.map((r) => [r.idLocal, r]));
-      const atual = def.fila(getState());
-      const resta = atual.filter((r) => {
-        const enviado = enviados.get(r.idLocal);
-        return enviado === undefined || !mesmoConteudo(r, enviado);
-      });
-      if (resta.length !== atual.length) dispatch(def.acaoFila(resta));
-    }
+    if (!parou) definirSituacao(def.nome, { fase: 'concluido' });
+  }
+
+  // What the run took out of the queue or set aside is on disk before the lists
+  // move on; a failed write costs only a resend, which the keys make harmless.
+  try {
+    await dispatch(gravarFilasOffline());
+  } catch (erro) {
+    logErro('Erro ao gravar a fila depois do envio : ', erro);
   }
 
   // The loader logs its own failure.
-  iniciarSemEsperar(() => dispatch(def.recarregar()));
+  iniciarSemEsperar(() => dispatch(def.recarregar(x.ids)));
 }
 
 /**
  * The send operation of one queue: at most one run at a time, nothing without
- * a connection, then re-resolution, one request with every ready record of the
- * batch, removal of exactly the records sent, and the list reload.
+ * a connection, then re-resolution, bounded requests of the user's ready
+ * records oldest first, removal of exactly the records each carried, and the
+ * list reload.
  */
-export function criarEnvio<R extends RegistroFila>(def: DefinicaoEnvio<R>): () => Operacao<void> {
+export function criarEnvio<R extends RegistroFila>(def: DefinicaoEnvio<R>, limites: Limites = LIMITES_PADRAO): () => Operacao<void> {
   return () => async (dispatch, getState) => {
     const processo = processoAtual();
     if (processo.enviando.has(def.nome)) return;
@@ -186,11 +373,15 @@ export function criarEnvio<R extends RegistroFila>(def: DefinicaoEnvio<R>): () =
         logErro(def.linhas.erroGeral, erro);
         throw erro;
       }
-      if (!conectado) return;
+      if (!conectado) {
+        definirSituacao(def.nome, { fase: 'sem-sinal' });
+        return;
+      }
       try {
-        await executar(def, dispatch, getState);
+        await executar(def, dispatch, getState, limites);
       } catch (erro) {
         logErro(def.linhas.erroGeral, erro);
+        definirSituacao(def.nome, { fase: 'falhou', motivo: motivoFalha(erro) });
         throw erro;
       }
     } finally {

@@ -1,8 +1,10 @@
 // Random runs of the two senders against a fake server that, like the real
-// one, stores a batch all or nothing and ignores a record it already holds
-// with the same content. Between the steps of a send, anything may happen:
-// answers lost, refused or delayed, triggers overlapping, records added,
-// validated, edited and deleted, the network going away, the app restarting.
+// one, stores a request all or nothing and each record key once, answering a
+// key it already holds with the id it gave. Between the steps of a send,
+// anything may happen: answers lost, refused (one record named by its index)
+// or delayed, triggers overlapping, records added (twins of the same content
+// too), validated, edited, deleted and resent after a refusal, the network
+// going away, the app restarting. Requests carry at most three records.
 
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
@@ -11,9 +13,10 @@ import { prepararAmbienteTeste } from '../../core/api/testes/ambiente';
 import type { EstadoApp } from '../../core/store/estado';
 import type { AppStore } from '../../core/store/store';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
-import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
+import { ENVIO_ARMADILHAS } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
 import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
-import { enviarOcorrenciasOffline } from './enviarOcorrenciasOffline';
+import { ENVIO_OCORRENCIAS } from './enviarOcorrenciasOffline';
+import { criarEnvio } from './envioFila';
 import { inserindoOcorrencias, novoProcesso } from './processo';
 import { criarStoreTeste, esvaziar, ProcessoEncerrado, umaLeitura, umaOcorrencia } from './testes/apoio';
 
@@ -22,23 +25,31 @@ vi.mock('../localizacao/municipios', async () => {
   return { municipioPorLatLon: apoio.municipioFalso, nucleoPorLatLon: apoio.nucleoFalso };
 });
 
+const LIMITES = { bytes: 1024 * 1024, registros: 3 };
+const enviarOcorrenciasOffline = criarEnvio(ENVIO_OCORRENCIAS, LIMITES);
+const enviarArmadilhasOffline = criarEnvio(ENVIO_ARMADILHAS, LIMITES);
+
 type Tipo = 'pronta' | 'lat0' | 'resolvivel' | 'soCidade' | 'rascunho' | 'fora';
 type Op =
   | { t: 'ocorrencia'; tipo: Tipo }
   | { t: 'leitura'; tipo: 'pronta' | 'semNucleo' | 'semNucleoFora' }
-  | { t: 'validar' | 'editar' | 'apagar'; i: number }
+  | { t: 'validar' | 'editar' | 'apagar' | 'reenviar'; i: number }
+  | { t: 'gemea' }
   | { t: 'enviar'; fila: 'o' | 'a' }
-  | { t: 'responder'; i: number; como: 'ok' | 'erro' | 'perdida' }
+  | { t: 'responder'; i: number; como: Como }
   | { t: 'passo'; n: number }
   | { t: 'rede'; conectado: boolean }
   | { t: 'reiniciar' };
 
+type Como = 'ok' | 'erro' | 'perdida' | 'recusa' | 'recusaSemIndice';
+
 const opArb: fc.Arbitrary<Op> = fc.oneof(
   { arbitrary: fc.record({ t: fc.constant('ocorrencia' as const), tipo: fc.constantFrom<Tipo>('pronta', 'lat0', 'resolvivel', 'soCidade', 'rascunho', 'fora') }), weight: 4 },
   { arbitrary: fc.record({ t: fc.constant('leitura' as const), tipo: fc.constantFrom('pronta' as const, 'semNucleo' as const, 'semNucleoFora' as const) }), weight: 2 },
-  { arbitrary: fc.record({ t: fc.constantFrom('validar' as const, 'editar' as const, 'apagar' as const), i: fc.nat(9) }), weight: 3 },
+  { arbitrary: fc.record({ t: fc.constantFrom('validar' as const, 'editar' as const, 'apagar' as const, 'reenviar' as const), i: fc.nat(9) }), weight: 3 },
+  { arbitrary: fc.constant({ t: 'gemea' as const }), weight: 1 },
   { arbitrary: fc.record({ t: fc.constant('enviar' as const), fila: fc.constantFrom('o' as const, 'a' as const) }), weight: 4 },
-  { arbitrary: fc.record({ t: fc.constant('responder' as const), i: fc.nat(3), como: fc.constantFrom('ok' as const, 'erro' as const, 'perdida' as const) }), weight: 4 },
+  { arbitrary: fc.record({ t: fc.constant('responder' as const), i: fc.nat(3), como: fc.constantFrom<Como>('ok', 'erro', 'perdida', 'recusa', 'recusaSemIndice') }), weight: 4 },
   { arbitrary: fc.record({ t: fc.constant('passo' as const), n: fc.integer({ min: 1, max: 6 }) }), weight: 4 },
   { arbitrary: fc.record({ t: fc.constant('rede' as const), conectado: fc.boolean() }), weight: 1 },
   { arbitrary: fc.constant({ t: 'reiniciar' as const }), weight: 1 },
@@ -46,37 +57,49 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
 
 interface Retido {
   registros: Record<string, unknown>[];
-  responder(como: 'ok' | 'erro' | 'perdida'): void;
+  responder(como: Como): void;
 }
 
-/** What the server holds: per record mark, the distinct contents stored. */
-let guardados: Map<string, Set<string>>;
+/** What the server holds: its rows, and the id it gave each key. */
+let linhas: { id: number; marca: string }[];
+let porChave: Map<string, number>;
 let retidos: Retido[];
 let fake: ServicosFake;
+let semChaves: number;
 
-function guardar(registros: Record<string, unknown>[]): void {
-  for (const r of registros) {
-    const marca = String(r.marca);
-    const conteudos = guardados.get(marca) ?? new Set<string>();
-    conteudos.add(JSON.stringify(r));
-    guardados.set(marca, conteudos);
-  }
+function guardar(registros: Record<string, unknown>[], chaves: string[]): number[] {
+  return registros.map((r, i) => {
+    const ja = porChave.get(chaves[i]);
+    if (ja !== undefined) return ja;
+    const id = linhas.length + 2;
+    linhas.push({ id, marca: String(r.marca) });
+    porChave.set(chaves[i], id);
+    return id;
+  });
 }
 
 function stubServidor(): void {
   vi.stubGlobal('fetch', vi.fn(async (entrada: string, init?: RequestInit) => {
     const caminho = new URL(entrada).pathname;
-    const corpo = JSON.parse(String(init?.body)) as Record<string, Record<string, unknown>[]>;
+    const corpo = JSON.parse(String(init?.body)) as Record<string, Record<string, unknown>[]> & { chaves?: string[] };
     const resposta = (status: number, valor: unknown) => ({ ok: status === 200, status, text: async () => JSON.stringify(valor) }) as Response;
     if (!caminho.includes('/inserir_')) return resposta(200, []);
     const registros = corpo.ocorrencias ?? corpo.armadilhas;
+    const chaves = corpo.chaves ?? [];
+    if (chaves.length !== registros.length || registros.length > LIMITES.registros) semChaves++;
     return new Promise<Response>((resolve, reject) => {
       retidos.push({
         registros,
         responder(como) {
-          if (como !== 'erro') guardar(registros);
+          if (como === 'recusa' || como === 'recusaSemIndice') {
+            const indice = registros.length - 1;
+            const erro = `Ocorrência ${indice}: estadio_id 99 não existe.`;
+            resolve(resposta(400, como === 'recusa' ? { erro, indice, campo: 'estadio_id' } : { erro }));
+            return;
+          }
+          const ids = como === 'erro' ? [] : guardar(registros, chaves);
           if (como === 'perdida') reject(new TypeError('Failed to fetch'));
-          else resolve(resposta(como === 'ok' ? 200 : 500, {}));
+          else resolve(resposta(como === 'ok' ? 200 : 500, { sucesso: true, ids }));
         },
       });
     });
@@ -108,7 +131,9 @@ const pronta = (o: OcorrenciaOffline) => o.latLonValido === 1 && !o.rascunho;
 
 async function rodada(ops: Op[]): Promise<void> {
   novoProcesso();
-  guardados = new Map();
+  linhas = [];
+  porChave = new Map();
+  semChaves = 0;
   retidos = [];
   fake = criarServicosFake();
   definirServicos(fake);
@@ -119,13 +144,15 @@ async function rodada(ops: Op[]): Promise<void> {
     return criarStoreTeste(estado, () => geracao === minha);
   };
   let store: AppStore = criar();
-  const vivas = new Set<string>();
+  /** Live records by device identity, with their mark. */
+  const vivas = new Map<string, string>();
   const falhas: unknown[] = [];
   let n = 0;
 
   const filaO = () => store.getState().ocorrenciaReducer.ocorrencias_offline;
   const filaA = () => store.getState().armadilhaReducer.armadilhas_offline;
-  const naFila = () => new Set([...filaO(), ...filaA()].map((r) => String(r.marca)));
+  const naFila = () => new Set([...filaO(), ...filaA()].map((r) => r.idLocal));
+  const noServidor = () => new Map([...porChave].map(([chave, id]) => [chave, id]));
   const enviar = (qual: 'o' | 'a') => {
     store.dispatch(qual === 'o' ? enviarOcorrenciasOffline() : enviarArmadilhasOffline()).catch((e: unknown) => {
       if (!(e instanceof ProcessoEncerrado)) falhas.push(e);
@@ -133,36 +160,47 @@ async function rodada(ops: Op[]): Promise<void> {
   };
   // What the pending screen may touch: records it lists, as they are now.
   const trocarPendente = (i: number, trocar: (o: OcorrenciaOffline) => OcorrenciaOffline | null) => {
-    const pendentes = filaO().filter((o) => !pronta(o));
+    const pendentes = filaO().filter((o) => !pronta(o) || o.recusa !== undefined);
     if (pendentes.length === 0) return;
     const alvo = pendentes[i % pendentes.length];
-    if (trocar(alvo) === null) vivas.delete(String(alvo.marca));
+    if (trocar(alvo) === null) vivas.delete(alvo.idLocal);
     const nova = filaO().flatMap((o) => (o === alvo ? [trocar(o)].filter((x) => x !== null) : [o]));
     store.dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: nova });
   };
 
+  // The key is the device identity here (the fixtures set none of their own).
   function verificar(): void {
     const fila = naFila();
-    for (const marca of vivas) {
-      if (!fila.has(marca) && !guardados.has(marca)) throw new Error(`registro ${marca} perdido`);
+    const servidor = noServidor();
+    for (const idLocal of vivas.keys()) {
+      if (!fila.has(idLocal) && !servidor.has(idLocal)) throw new Error(`registro ${idLocal} perdido`);
     }
-    for (const [marca, conteudos] of guardados) {
-      if (conteudos.size > 1) throw new Error(`registro ${marca} guardado ${conteudos.size} vezes`);
-    }
+    if (semChaves > 0) throw new Error('pedido sem as chaves de todos os registros, ou grande demais');
+    if (new Set(linhas.map((l) => l.id)).size !== linhas.length) throw new Error('linha repetida');
   }
 
   for (const op of ops) {
     switch (op.t) {
       case 'ocorrencia': {
-        const marca = `m${n++}`;
-        vivas.add(marca);
-        store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: novaOcorrencia(op.tipo, marca) });
+        const o = novaOcorrencia(op.tipo, `m${n++}`);
+        vivas.set(o.idLocal, String(o.marca));
+        store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: o });
         break;
       }
       case 'leitura': {
-        const marca = `m${n++}`;
-        vivas.add(marca);
-        store.dispatch({ type: 'INSERT_ARMADILHA_OFFLINE', armadilha: novaLeitura(op.tipo, marca) });
+        const a = novaLeitura(op.tipo, `m${n++}`);
+        vivas.set(a.idLocal, String(a.marca));
+        store.dispatch({ type: 'INSERT_ARMADILHA_OFFLINE', armadilha: a });
+        break;
+      }
+      case 'gemea': {
+        // The same contents saved twice: two reports, both to be stored.
+        const modelo = filaO()[0];
+        if (!modelo) break;
+        const { idLocal: _i, ...conteudo } = modelo;
+        const gemea = umaOcorrencia(conteudo);
+        vivas.set(gemea.idLocal, String(gemea.marca));
+        store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: gemea });
         break;
       }
       case 'validar':
@@ -173,6 +211,9 @@ async function rodada(ops: Op[]): Promise<void> {
         break;
       case 'apagar':
         trocarPendente(op.i, () => null);
+        break;
+      case 'reenviar':
+        trocarPendente(op.i, (o) => (o.recusa === undefined ? o : { ...o, recusa: undefined }));
         break;
       case 'enviar':
         enviar(op.fila);
@@ -211,12 +252,19 @@ async function rodada(ops: Op[]): Promise<void> {
   await esvaziar();
 
   expect(falhas).toEqual([]);
-  expect(filaO().filter(pronta)).toEqual([]);
-  expect(filaA().filter((a) => a.latLonValido === 1)).toEqual([]);
+  // What stays is never ready, or set aside with the server's reason.
+  expect(filaO().filter((o) => pronta(o) && o.recusa === undefined)).toEqual([]);
+  expect(filaA().filter((a) => a.latLonValido === 1 && a.recusa === undefined)).toEqual([]);
+  for (const r of [...filaO(), ...filaA()]) if (r.recusa) expect(r.recusa.erro).toBe('estadio_id 99 não existe.');
   expect(inserindoOcorrencias()).toBe(false);
   verificar();
-  // Every live record is either still queued (never ready) or on the server once.
-  for (const marca of vivas) expect(naFila().has(marca) !== guardados.has(marca)).toBe(true);
+  // Every live record is either still queued or on the server, once; twins are two rows.
+  const servidor = noServidor();
+  for (const idLocal of vivas.keys()) expect(naFila().has(idLocal) !== servidor.has(idLocal)).toBe(true);
+  for (const marca of new Set(vivas.values())) {
+    const guardadas = [...vivas].filter(([idLocal, m]) => m === marca && servidor.has(idLocal)).length;
+    expect(linhas.filter((l) => l.marca === marca).length).toBeGreaterThanOrEqual(guardadas);
+  }
 }
 
 const RODADAS = 400;

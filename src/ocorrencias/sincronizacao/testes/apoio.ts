@@ -72,7 +72,7 @@ let seq = 0;
 export function umaOcorrencia(o: Partial<OcorrenciaOffline> = {}): OcorrenciaOffline {
   seq++;
   return {
-    idLocal: `o${seq}`, dia: '2026-12-20 10:00:00', mesplantio: 11, quinzenaplantio: 1,
+    idLocal: `local-o${seq}`, dia: '2026-12-20 10:00:00', mesplantio: 11, quinzenaplantio: 1,
     cidade_id: 11, nucleo_id: 7, problemafitossanitario_id: 1, estadio_id: 1, safra_id: 3,
     tipodearea_id: 1, cultivar_id: null, especie_id: 1, latitude: -12.1, longitude: -45,
     arrayFotos: [], latLonValido: 1, usuarioqueregistrou_id: 2, rascunho: false, ...o,
@@ -82,9 +82,9 @@ export function umaOcorrencia(o: Partial<OcorrenciaOffline> = {}): OcorrenciaOff
 export function umaLeitura(a: Partial<ArmadilhaOffline> = {}): ArmadilhaOffline {
   seq++;
   return {
-    idLocal: `a${seq}`, dia: '2026-12-20 10:00:00', especie_id: 1, cidade_id: 11, nucleo_id: 7,
+    idLocal: `local-a${seq}`, dia: '2026-12-20 10:00:00', especie_id: 1, cidade_id: 11, nucleo_id: 7,
     localarmadilha_id: null, problemafitossanitario_id: 1, presenca_esporos: true, dispersao: 'A',
-    safra_id: 3, latitude: -12.1, longitude: -45, arrayFotos: [], usuarioqueregistrou_id: 1,
+    safra_id: 3, latitude: -12.1, longitude: -45, arrayFotos: [], usuarioqueregistrou_id: 2,
     latLonValido: 1, ...a,
   };
 }
@@ -107,6 +107,10 @@ export interface ServidorTeste {
   statusInsercao: number;
   /** Answers to the by-id photo reads, by path and id. */
   fotos: Map<string, string[]>;
+  /** What the trap list reload answers. */
+  listaArmadilhas: Record<string, unknown>[];
+  /** When set, decides the answer to an insertion that is not held. */
+  decidir?: (corpo: Record<string, unknown>) => { status: number; corpo: unknown };
 }
 
 const INSERCOES = new Set(['/inserir_ocorrencias', '/inserir_armadilhas']);
@@ -120,6 +124,7 @@ export function criarServidorTeste(): ServidorTeste {
     reter: false,
     statusInsercao: 200,
     fotos: new Map(),
+    listaArmadilhas: [],
   };
   const pendentes = new Set<PedidoFalso>();
   vi.stubGlobal('fetch', vi.fn(async (entrada: string | URL | Request, init?: RequestInit) => {
@@ -134,7 +139,10 @@ export function criarServidorTeste(): ServidorTeste {
       responder = (s) => {
         pendentes.delete(pedido);
         if (s === 'rede') reject(new TypeError('Failed to fetch'));
-        else resolve(json(s, s === 200 ? { sucesso: true } : { erro: 'falhou' }));
+        else if (servidor.decidir && !servidor.reter) {
+          const d = servidor.decidir(corpo);
+          resolve(json(d.status, d.corpo));
+        } else resolve(json(s, s === 200 ? { sucesso: true } : { erro: 'falhou' }));
       };
     });
     const pedido: PedidoFalso = { caminho, token: url.searchParams.get('token'), corpo, responder: (s) => responder(s) };
@@ -144,7 +152,8 @@ export function criarServidorTeste(): ServidorTeste {
       if (!servidor.reter) pedido.responder(servidor.statusInsercao);
       return resposta;
     }
-    if (caminho === '/lista_ocorrencias' || caminho === '/lista_armadilhas') return json(200, []);
+    if (caminho === '/lista_ocorrencias') return json(200, []);
+    if (caminho === '/lista_armadilhas') return json(200, servidor.listaArmadilhas);
     const fotos = servidor.fotos.get(`${caminho}:${String(corpo.id)}`);
     return fotos ? json(200, { id: corpo.id, arrayFotos: fotos }) : json(404, {});
   }));

@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { depoisDoProximoQuadro, LIMITE_PRIMEIRO_QUADRO_MS } from './primeiroQuadro';
+
+describe('depoisDoProximoQuadro', () => {
+  let quadros: FrameRequestCallback[];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    quadros = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => quadros.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  const desenharQuadro = () => quadros.splice(0).forEach((f) => f(0));
+
+  it.each([
+    ['with an idle moment', true],
+    ['in a browser without idle callbacks', false],
+  ])('runs once, after the frame has been drawn, %s', (_caso, comOcioso) => {
+    const ociosos: (() => void)[] = [];
+    if (comOcioso) vi.stubGlobal('requestIdleCallback', (f: () => void) => ociosos.push(f));
+    const f = vi.fn();
+    depoisDoProximoQuadro(f);
+    vi.advanceTimersByTime(10);
+    expect(f).not.toHaveBeenCalled();
+    desenharQuadro();
+    ociosos.splice(0).forEach((g) => g());
+    vi.advanceTimersByTime(0);
+    expect(f).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10 * LIMITE_PRIMEIRO_QUADRO_MS);
+    expect(f).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs anyway where no frame is drawn (a tab hidden at start)', () => {
+    const f = vi.fn();
+    depoisDoProximoQuadro(f);
+    vi.advanceTimersByTime(2 * LIMITE_PRIMEIRO_QUADRO_MS);
+    expect(f).toHaveBeenCalledTimes(1);
+  });
+
+  it('never runs once cancelled (the view has gone)', () => {
+    const f = vi.fn();
+    const cancelar = depoisDoProximoQuadro(f);
+    cancelar();
+    desenharQuadro();
+    vi.advanceTimersByTime(10 * LIMITE_PRIMEIRO_QUADRO_MS);
+    expect(f).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,52 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useSelector } from 'react-redux';
+
+import type { EstadoApp } from '../../core/store/estado';
+import { useHistorico } from '../../shell/ganchos';
+import { miniaturaPadrao } from '../fotos/fotos';
+import { referenciasDe } from '../pendentes/pendentes';
+import { ocorrenciasEnviadas } from '../sincronizacao/estadoEnvio';
+import { linhasAguardando, SITUACAO_ENVIADA } from './aguardandoNaLista';
+
+/** The list's first rows: this phone's reports that the server list does not show yet. */
+export function LinhasAguardando() {
+  const historico = useHistorico();
+  const fila = useSelector((s: EstadoApp) => s.ocorrenciaReducer.ocorrencias_offline);
+  const ocorrencias = useSelector((s: EstadoApp) => s.ocorrenciaReducer.ocorrencias);
+  const especieId = useSelector((s: EstadoApp) => s.configuracaoReducer.especie.id);
+  const referencias = useSelector(referenciasDe, (a, b) =>
+    (Object.keys(a) as (keyof typeof a)[]).every((k) => a[k] === b[k]),
+  );
+  const enviadas = useSyncExternalStore(ocorrenciasEnviadas.assinar, ocorrenciasEnviadas.estado);
+  const ids = useMemo(() => new Set(ocorrencias.map((o) => o.id)), [ocorrencias]);
+  const linhas = linhasAguardando(fila, enviadas, ids, especieId, referencias);
+  if (linhas.length === 0) return null;
+  return (
+    <div className="lista-aguardando" data-testid="lista-aguardando">
+      {linhas.map((l) => (
+        <button
+          key={l.chave}
+          type="button"
+          className="lista-linha lista-linha-aguardando"
+          data-aguardando={l.chave}
+          onClick={() => historico.push(l.situacao === SITUACAO_ENVIADA ? '/lista' : '/ocorrencias_pendentes')}
+        >
+          <img className="lista-miniatura" src={l.miniatura ?? miniaturaPadrao(l.especieId)} alt="" />
+          <span className="lista-textos">
+            <span className="lista-situacao">{l.situacao}</span>
+            <span className="lista-problema">{l.problema}</span>
+            <span>{l.especie}</span>
+            <span>{l.municipio}</span>
+          </span>
+          <span className="lista-data">
+            <span>{l.data}</span>
+            <span>{l.hora}</span>
+          </span>
+          <IonIcon icon={chevronForward} className="lista-seta" aria-hidden="true" />
+        </button>
+      ))}
+    </div>
+  );
+}

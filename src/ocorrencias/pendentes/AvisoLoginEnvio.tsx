@@ -1,0 +1,42 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonToast } from '@ionic/react';
+import { useSelector } from 'react-redux';
+
+import type { EstadoApp } from '../../core/store/estado';
+import { useHistorico } from '../../shell/ganchos';
+import { loginRecusado } from '../sincronizacao/estadoEnvio';
+import { aguardandoDoAutor, textoLoginRecusado } from './filaEnvio';
+
+/**
+ * Tells the user once, on whatever screen is open, that the server no longer
+ * takes the login and the reports wait; the pending screen keeps saying it.
+ */
+export function AvisoLoginEnvio() {
+  const historico = useHistorico();
+  const recusado = useSyncExternalStore(loginRecusado.assinar, loginRecusado.estado);
+  const token = useSelector((s: EstadoApp) => s.appReducer.token);
+  const meus = useSelector((s: EstadoApp) => aguardandoDoAutor(s, s.appReducer.usuario.id));
+  const avisado = useRef<string | undefined>(undefined);
+  const [aberto, setAberto] = useState(false);
+  const [texto, setTexto] = useState('');
+
+  useEffect(() => {
+    if (recusado === undefined || recusado !== token || meus === 0 || avisado.current === recusado) return;
+    avisado.current = recusado;
+    setTexto(textoLoginRecusado(meus));
+    setAberto(true);
+  }, [recusado, token, meus]);
+
+  return (
+    <IonToast
+      isOpen={aberto}
+      message={texto}
+      duration={10_000}
+      position="top"
+      color="warning"
+      data-testid="aviso-login-envio"
+      buttons={[{ text: 'Entrar', handler: () => historico.push('/cadastro_login') }, { text: 'OK', role: 'cancel' }]}
+      onDidDismiss={() => setAberto(false)}
+    />
+  );
+}

@@ -1,0 +1,181 @@
+import { useState, useSyncExternalStore } from 'react';
+import {
+  IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonProgressBar, IonThumbnail, useIonActionSheet,
+} from '@ionic/react';
+import { alertCircle, cloudUpload } from 'ionicons/icons';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
+import type { EstadoApp } from '../../core/store/estado';
+import type { AppDispatch } from '../../core/store/store';
+import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
+import { useConectado, useHistorico } from '../../shell/ganchos';
+import { miniaturaPadrao } from '../fotos/fotos';
+import { formatarDia } from '../lista/exibicao';
+import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
+import { loginRecusado, situacaoEnvio, type SituacaoEnvio } from '../sincronizacao/estadoEnvio';
+import {
+  AGUARDANDO, aguardandoDoAutor, armadilhasAguardando, BOTAO_ENVIAR_AGORA, corrigirRecusado, DE_OUTRO_USUARIO,
+  excluirDaFilaEnvio, LOCAL_FORA, ocorrenciasAguardando, reenviarRecusado, RECUSADA, textoLoginRecusado,
+  textoSituacao, TITULO_AGUARDANDO,
+} from './filaEnvio';
+import { linhaPendente, referenciasDe } from './pendentes';
+
+function Situacao({ rotulo, situacao, conectado }: { rotulo: string; situacao: SituacaoEnvio; conectado: boolean }) {
+  return (
+    <div className="fila-envio-situacao" data-situacao={situacao.fase}>
+      <p>
+        <strong>{rotulo}: </strong>
+        {textoSituacao(situacao, conectado)}
+      </p>
+      {situacao.fase === 'enviando' && <IonProgressBar value={situacao.fracao} aria-label={`Progresso do pedido ${situacao.pedido}`} />}
+    </div>
+  );
+}
+
+/** The reports waiting to be sent and being sent, above the drafts and bad positions. */
+export function FilaEnvio() {
+  const dispatch = useDispatch<AppDispatch>();
+  const historico = useHistorico();
+  const conectado = useConectado();
+  const filaO = useSelector((s: EstadoApp) => s.ocorrenciaReducer.ocorrencias_offline);
+  const filaA = useSelector((s: EstadoApp) => s.armadilhaReducer.armadilhas_offline);
+  const autor = useSelector((s: EstadoApp) => s.appReducer.usuario.id);
+  const token = useSelector((s: EstadoApp) => s.appReducer.token);
+  const meus = useSelector((s: EstadoApp) => aguardandoDoAutor(s, s.appReducer.usuario.id));
+  const referencias = useSelector(referenciasDe, (a, b) =>
+    (Object.keys(a) as (keyof typeof a)[]).every((k) => a[k] === b[k]),
+  );
+  const situacoes = useSyncExternalStore(situacaoEnvio.assinar, situacaoEnvio.estado);
+  const recusado = useSyncExternalStore(loginRecusado.assinar, loginRecusado.estado);
+  const [menu] = useIonActionSheet();
+  const [enviando, setEnviando] = useState(false);
+
+  const ocorrencias = ocorrenciasAguardando(filaO);
+  const armadilhas = armadilhasAguardando(filaA);
+  if (ocorrencias.length + armadilhas.length === 0) return null;
+  const loginRejeitado = recusado !== undefined && recusado === token && meus > 0;
+  // A send started by the connection or the timer is under way: a second one would end at once.
+  const emCurso = situacoes.ocorrencias.fase === 'enviando' || situacoes.armadilhas.fase === 'enviando';
+
+  const enviarAgora = async () => {
+    setEnviando(true);
+    try {
+      // Each sender logs its own failures; the state lines say how it went.
+      await Promise.allSettled([dispatch(enviarOcorrenciasOffline()), dispatch(enviarArmadilhasOffline())]);
+    } finally {
+      setEnviando(false);
+    }
+  };
+
+  const acoesRecusado = (fila: 'ocorrencias' | 'armadilhas', r: OcorrenciaOffline | ArmadilhaOffline) => {
+    const botoes = [
+      ...(fila === 'ocorrencias'
+        ? [{ text: 'Corrigir', data: 'corrigir' }]
+        : []),
+      ...(r.recusa ? [{ text: 'Enviar de novo', data: 'reenviar' }] : []),
+      { text: 'Excluir', role: 'destructive', data: 'excluir' },
+      { text: 'Cancelar', role: 'cancel' },
+    ];
+    void menu({
+      header: r.recusa ? RECUSADA : LOCAL_FORA,
+      subHeader: r.recusa?.erro,
+      buttons: botoes,
+      onDidDismiss: ({ detail }) => {
+        const escolha = detail.data as string | undefined;
+        if (escolha === 'corrigir') dispatch(corrigirRecusado(r.idLocal));
+        if (escolha === 'excluir') dispatch(excluirDaFilaEnvio(fila, r.idLocal));
+        if (escolha === 'reenviar' && dispatch(reenviarRecusado(fila, r.idLocal))) void enviarAgora();
+      },
+    });
+  };
+
+  const nota = (r: OcorrenciaOffline | ArmadilhaOffline, foraDaRegiao: boolean) => {
+    if (r.recusa) return <p className="fila-envio-recusa">{r.recusa.erro}</p>;
+    if (foraDaRegiao) return <p>{LOCAL_FORA}</p>;
+    if (autor === undefined || r.usuarioqueregistrou_id !== autor) return <p>{DE_OUTRO_USUARIO}</p>;
+    return null;
+  };
+
+  return (
+    <section className="fila-envio" data-testid="fila-envio" aria-label={TITULO_AGUARDANDO}>
+      {loginRejeitado && (
+        <div className="fila-envio-login" role="alert">
+          <IonIcon icon={alertCircle} aria-hidden="true" />
+          <p>{textoLoginRecusado(meus)}</p>
+          <IonButton size="small" onClick={() => historico.push('/cadastro_login')}>
+            Entrar
+          </IonButton>
+        </div>
+      )}
+      <IonList className="pendentes-lista">
+        <IonListHeader>
+          <IonLabel>{TITULO_AGUARDANDO} ({ocorrencias.length + armadilhas.length})</IonLabel>
+          <IonButton
+            fill="outline"
+            size="small"
+            disabled={enviando || emCurso || !conectado || meus === 0 || loginRejeitado}
+            onClick={() => void enviarAgora()}
+          >
+            <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
+            {BOTAO_ENVIAR_AGORA}
+          </IonButton>
+        </IonListHeader>
+        <div className="fila-envio-situacoes">
+          {ocorrencias.length > 0 && <Situacao rotulo="Ocorrências" situacao={situacoes.ocorrencias} conectado={conectado} />}
+          {armadilhas.length > 0 && <Situacao rotulo="Armadilhas" situacao={situacoes.armadilhas} conectado={conectado} />}
+        </div>
+        {ocorrencias.map((r) => {
+          const l = linhaPendente(r, referencias);
+          return (
+            <IonItem
+              key={r.idLocal}
+              button={r.recusa !== undefined}
+              detail={r.recusa !== undefined}
+              className={r.recusa ? 'fila-envio-recusada' : undefined}
+              onClick={r.recusa ? () => acoesRecusado('ocorrencias', r) : undefined}
+              data-aguardando={r.idLocal}
+            >
+              <IonThumbnail slot="start" className="pendentes-miniatura">
+                <img src={r.arrayFotos?.[0] ?? miniaturaPadrao(r.especie_id)} alt="" />
+              </IonThumbnail>
+              <IonLabel className="ion-text-wrap">
+                <h2>{r.recusa ? RECUSADA : AGUARDANDO}</h2>
+                <h3>{l.problema}</h3>
+                <p>{l.especie} · {l.municipio}</p>
+                {nota(r, false)}
+              </IonLabel>
+              <IonNote slot="end" className="pendentes-data">
+                <span>{l.data}</span>
+                <span>{l.hora}</span>
+              </IonNote>
+            </IonItem>
+          );
+        })}
+        {armadilhas.map((r) => (
+          <IonItem
+            key={r.idLocal}
+            button={r.recusa !== undefined || r.latLonValido !== 1}
+            detail={r.recusa !== undefined || r.latLonValido !== 1}
+            className={r.recusa ? 'fila-envio-recusada' : undefined}
+            onClick={r.recusa || r.latLonValido !== 1 ? () => acoesRecusado('armadilhas', r) : undefined}
+            data-aguardando={r.idLocal}
+          >
+            <IonThumbnail slot="start" className="pendentes-miniatura">
+              <img src={r.arrayFotos?.[0] ?? '/assets/fotos_tela_inicial/trap.png'} alt="" />
+            </IonThumbnail>
+            <IonLabel className="ion-text-wrap">
+              <h2>{r.recusa ? RECUSADA : AGUARDANDO}</h2>
+              <h3>Leitura de armadilha</h3>
+              {nota(r, r.latLonValido !== 1)}
+            </IonLabel>
+            <IonNote slot="end" className="pendentes-data">
+              <span>{formatarDia(r.dia, 'DD/MM/YY')}</span>
+              <span>{formatarDia(r.dia, 'HH:mm')}</span>
+            </IonNote>
+          </IonItem>
+        ))}
+      </IonList>
+    </section>
+  );
+}

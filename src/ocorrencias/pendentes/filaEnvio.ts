@@ -1,0 +1,106 @@
+// The reports waiting to be sent and being sent: which queued records they
+// are, what the pending screen says of the last attempt, and what the user
+// can do with a record the server refused.
+
+import type { EstadoApp } from '../../core/store/estado';
+import type { AppThunk } from '../../core/store/store';
+import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
+import { ehPendente } from '../../shell/sessao';
+import type { SituacaoEnvio } from '../sincronizacao/estadoEnvio';
+
+export const AGUARDANDO = 'Aguardando envio';
+export const TITULO_AGUARDANDO = AGUARDANDO;
+export const BOTAO_ENVIAR_AGORA = 'Enviar agora';
+export const RECUSADA = 'Recusada pelo servidor';
+export const DE_OUTRO_USUARIO = 'Será enviada quando quem a registrou entrar no aplicativo';
+export const LOCAL_FORA = 'Localização fora da região: não será enviada';
+
+/** Queued occurrences that are reports (not drafts, position valid), refused ones included. */
+export function ocorrenciasAguardando(fila: readonly OcorrenciaOffline[]): OcorrenciaOffline[] {
+  return fila.filter((o) => !ehPendente(o));
+}
+
+/** Every queued reading: a reading has no draft and no other screen to show it. */
+export function armadilhasAguardando(fila: readonly ArmadilhaOffline[]): ArmadilhaOffline[] {
+  return [...fila];
+}
+
+/** Records of this author that wait for the server (set-aside ones are the user's to act on). */
+export function aguardandoDoAutor(s: EstadoApp, autor: number | undefined): number {
+  if (autor === undefined) return 0;
+  const meus = (r: { usuarioqueregistrou_id: number; recusa?: unknown }) => r.usuarioqueregistrou_id === autor && r.recusa === undefined;
+  return (
+    ocorrenciasAguardando(s.ocorrenciaReducer.ocorrencias_offline).filter(meus).length +
+    s.armadilhaReducer.armadilhas_offline.filter((a) => a.latLonValido === 1 && meus(a)).length
+  );
+}
+
+function plural(n: number, um: string, varios: string): string {
+  return `${n} ${n === 1 ? um : varios}`;
+}
+
+/** The one message of a login the server no longer takes. */
+export function textoLoginRecusado(n: number): string {
+  return `Seu login expirou ou foi encerrado pelo servidor. Entre novamente para enviar ${plural(n, 'registro que aguarda', 'registros que aguardam')} envio.`;
+}
+
+/** The question before a logout that leaves reports waiting. */
+export function perguntaLogout(n: number): string {
+  return `Há ${plural(n, 'registro', 'registros')} aguardando envio neste aparelho. Eles ficam guardados e serão enviados quando você entrar de novo. Deseja sair?`;
+}
+
+/** The state of the last attempt, in the user's words. */
+export function textoSituacao(s: SituacaoEnvio, conectado: boolean): string {
+  switch (s.fase) {
+    case 'enviando':
+      return s.pedidos > 1 ? `Enviando: pedido ${s.pedido} de ${s.pedidos}` : 'Enviando...';
+    case 'falhou':
+      return `O último envio falhou: ${s.motivo}`;
+    case 'login':
+      return 'Aguardando um novo login para enviar.';
+    case 'sem-sinal':
+    case 'parado':
+    case 'concluido':
+      return conectado ? 'Aguardando o próximo envio.' : 'Aguardando sinal de internet para enviar.';
+  }
+}
+
+type Fila = 'ocorrencias' | 'armadilhas';
+
+function trocar(fila: Fila, idLocal: string, mudar: (r: OcorrenciaOffline | ArmadilhaOffline) => OcorrenciaOffline | ArmadilhaOffline | null): AppThunk<boolean> {
+  return (dispatch, getState) => {
+    const s = getState();
+    if (fila === 'ocorrencias') {
+      const atual = s.ocorrenciaReducer.ocorrencias_offline;
+      if (!atual.some((r) => r.idLocal === idLocal)) return false;
+      const nova = atual.flatMap((r) => (r.idLocal === idLocal ? [mudar(r) as OcorrenciaOffline | null].filter((x) => x !== null) : [r]));
+      dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: nova });
+    } else {
+      const atual = s.armadilhaReducer.armadilhas_offline;
+      if (!atual.some((r) => r.idLocal === idLocal)) return false;
+      const nova = atual.flatMap((r) => (r.idLocal === idLocal ? [mudar(r) as ArmadilhaOffline | null].filter((x) => x !== null) : [r]));
+      dispatch({ type: 'DELETE_ARMADILHAS_OFFLINE', armadilhas_offline: nova });
+    }
+    return true;
+  };
+}
+
+function semRecusa<R extends { recusa?: unknown }>(r: R): R {
+  const { recusa: _r, ...resto } = r;
+  return resto as R;
+}
+
+/** Back into the send queue as it is (the server may have been fixed). */
+export function reenviarRecusado(fila: Fila, idLocal: string): AppThunk<boolean> {
+  return trocar(fila, idLocal, (r) => semRecusa(r));
+}
+
+/** An occurrence to correct becomes a draft, completed on this screen and sent from there. */
+export function corrigirRecusado(idLocal: string): AppThunk<boolean> {
+  return trocar('ocorrencias', idLocal, (r) => ({ ...semRecusa(r as OcorrenciaOffline), rascunho: true }));
+}
+
+/** Removes this record and only it. */
+export function excluirDaFilaEnvio(fila: Fila, idLocal: string): AppThunk<boolean> {
+  return trocar(fila, idLocal, () => null);
+}
