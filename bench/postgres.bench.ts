@@ -1,7 +1,7 @@
 // The storage of sent records on PostgreSQL with two server processes beside SQLite with one, in one run:
 // batches of 50 occurrences (one photo of 24 KB and a thumbnail each) stored with their keys, then the
-// occurrence list streamed as the server sends it. PostgreSQL runs on CERAVISTA_BENCH_DATABASE_URL, or on
-// a throw-away cluster started here (.ci/postgres.sh). CERAVISTA_BENCH_CURTO=1 runs a short check.
+// occurrence list streamed as the server sends it. PostgreSQL runs on CERAVISTA_BENCH_DATABASE_URL (or
+// CERAVISTA_TEST_DATABASE_URL), or on a throw-away cluster started here (.ci/postgres.sh).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,11 +14,11 @@ import { abrirBanco } from '../server/src/banco';
 import { ocorrenciasEmJson } from '../server/src/consultas';
 import { abrirPostgres, criarEscritorPostgres, listaEmJsonPostgres } from '../server/src/postgres';
 import { criarEscritor, type Escritor, type RegistroNovo } from '../server/src/registros';
+import { tamanho } from './modo';
 
-const CURTO = process.env.CERAVISTA_BENCH_CURTO === '1';
-const LOTE = CURTO ? 10 : 50;
-const LOTES_POR_PROCESSO = CURTO ? 4 : 60;
-const LEITURAS = CURTO ? 1 : 3;
+const LOTE = tamanho(50, 10);
+const LOTES_POR_PROCESSO = tamanho(60, 4);
+const LEITURAS = tamanho(3, 1);
 const arquivo = fileURLToPath(import.meta.url);
 const raiz = path.resolve(path.dirname(arquivo), '..');
 
@@ -134,7 +134,8 @@ async function principal(): Promise<void> {
     rmSync(pasta, { recursive: true, force: true });
   }
 
-  const dado = process.env.CERAVISTA_BENCH_DATABASE_URL?.trim();
+  // CI's test cluster when it is up.
+  const dado = (process.env.CERAVISTA_BENCH_DATABASE_URL ?? process.env.CERAVISTA_TEST_DATABASE_URL)?.trim() || undefined;
   const cluster = dado ? undefined : await clusterTemporario();
   const base = dado ?? (cluster as { url: string }).url;
   const nome = 'ceravista_bench_' + randomBytes(4).toString('hex');
