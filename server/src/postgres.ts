@@ -28,13 +28,10 @@ export interface OpcoesPostgres {
   migracoes?: Migracao[];
 }
 
-// Held while migrating: processes started together wait for the first instead of racing it.
+// Advisory locks: held while migrating, so that processes started together wait for the first instead of
+// racing it; and while a batch of one table is written (see the writer).
 const TRAVA_MIGRACAO = 0x63657261;
 const TRAVA_GRAVACAO = 0x63657262;
-
-export function ehUrlPostgres(url: string | undefined): url is string {
-  return url !== undefined && /^postgres(ql)?:\/\//i.test(url.trim());
-}
 
 /** Connects and brings the schema up to date; gives the migrations applied by this call. */
 export async function abrirPostgres(
@@ -68,16 +65,18 @@ export async function abrirPostgres(
 
 export async function emTransacao<T>(pool: pg.Pool, fazer: (c: pg.PoolClient) => Promise<T>): Promise<T> {
   const cliente = await pool.connect();
+  let perdida: Error | undefined;
   try {
     await cliente.query('BEGIN');
     const r = await fazer(cliente);
     await cliente.query('COMMIT');
     return r;
   } catch (e) {
-    await cliente.query('ROLLBACK').catch(() => undefined);
+    // A connection that cannot even roll back is not given to the next request.
+    await cliente.query('ROLLBACK').catch((falha: Error) => (perdida = falha));
     throw e;
   } finally {
-    cliente.release();
+    cliente.release(perdida);
   }
 }
 
