@@ -46,7 +46,7 @@ export default tseslint.config(
   {
     // The layers lean one way: platform under core, core under the features,
     // the composition root (src/*.tsx, src/composicao.ts) over everything.
-    files: ['src/**/*.{ts,tsx}', 'tools/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.ts', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx'],
@@ -76,6 +76,11 @@ export default tseslint.config(
               from: './src',
               except: ['./platform/geometria'],
               message: 'As ferramentas não importam o código do app.',
+            },
+            {
+              target: './server',
+              from: ['./src', './tools'],
+              message: 'O servidor é um pacote à parte: não importa o app nem as ferramentas.',
             },
           ],
         },

@@ -3,9 +3,11 @@
 // 400 kbit/s up (the app's bounded requests, one at a time), from the return
 // of the connection until the queue is empty and every report is on the server.
 import jpeg from 'jpeg-js';
+import { tamanho } from './modo';
 import { abrirAmbiente, CONTEXTO_CELULAR, SENHA_BENCH } from './navegador';
 
-const N = Number(process.env.BENCH_DRENAGEM_N ?? 200);
+// The short mode sends a handful: the full run takes about half an hour on that link.
+const N = Number(process.env.BENCH_DRENAGEM_N ?? tamanho(200, 3));
 const SUBIDA_BYTES_S = 400_000 / 8;
 const DESCIDA_BYTES_S = 2_000_000 / 8;
 const LATENCIA_MS = 150;

@@ -4,24 +4,13 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 
-const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const SENHA_BENCH = 'senha-do-benchmark';
+import { portaLivre, raiz, SENHA } from './servidor';
 
-function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const endereco = s.address();
-      s.close(() => (typeof endereco === 'object' && endereco ? resolve(endereco.port) : reject(new Error('sem porta'))));
-    });
-  });
-}
+export const SENHA_BENCH = SENHA;
 
 /**
  * Builds the app once per run of the benchmarks (with the test hook on): the

@@ -11,7 +11,8 @@ import jpeg from 'jpeg-js';
 export const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SENHA = 'senha-do-benchmark';
 
-function portaLivre(): Promise<number> {
+/** A port that was free a moment ago on loopback. */
+export function portaLivre(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.listen(0, '127.0.0.1', () => {

@@ -2,8 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
 import jpeg from 'jpeg-js';
 import { criarServidor, type OpcoesServidor } from './app.ts';
+import type { Alerta } from './push.ts';
 
 export const GEODADOS = path.resolve(import.meta.dirname, '..', '..', '..', 'shared', 'data');
 export const SENHA = 'senha-de-teste';
@@ -67,3 +69,37 @@ export const umaOcorrencia = (extras: Record<string, unknown> = {}) => ({
   usuarioqueregistrou_id: 1,
   ...extras,
 });
+
+/** A stream opened the way the app's EventSource opens it; collects what arrives. */
+export async function abrirFluxo(base: string, token: string) {
+  const req = http.get(`${base}/push/eventos?token=${encodeURIComponent(token)}`);
+  const res = await new Promise<http.IncomingMessage>((ok, falha) => {
+    req.on('response', ok);
+    req.on('error', falha);
+  });
+  res.setEncoding('utf8');
+  let bruto = '';
+  const ouvintes: (() => void)[] = [];
+  res.on('data', (pedaco: string) => {
+    bruto += pedaco;
+    for (const f of ouvintes.splice(0)) f();
+  });
+  // Failures of a stream cut by the server's close are expected.
+  req.on('error', () => {});
+  const alertas = (): Alerta[] =>
+    bruto
+      .split('\n\n')
+      .filter((bloco) => bloco.startsWith('event: alerta\n'))
+      .map((bloco) => JSON.parse(bloco.split('\n')[1].replace(/^data: /, '')) as Alerta);
+  return {
+    res,
+    texto: () => bruto,
+    alertas,
+    /** Resolves once `n` alerts have arrived. */
+    async esperarAlertas(n: number): Promise<Alerta[]> {
+      while (alertas().length < n) await new Promise<void>((ok) => ouvintes.push(ok));
+      return alertas();
+    },
+    fechar: () => req.destroy(),
+  };
+}

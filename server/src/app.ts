@@ -11,7 +11,8 @@ import { registrarInsercoes } from './insercao.ts';
 import { criarLeitorProcessos, leitorLocal } from './leitor-fotos.ts';
 import { criarEscritor } from './registros.ts';
 import { registrarMapas } from './mapas/rotas.ts';
-import { alertaOcorrencias, criarCentralPush, LIMITES_PUSH, type LimitesPush, registrarPush } from './push.ts';
+import { difusaoLocal, difusaoPostgres, type Difusao } from './difusao.ts';
+import { type Alerta, alertaOcorrencias, criarCentralPush, LIMITES_PUSH, type LimitesPush, registrarPush } from './push.ts';
 import { RAIZ_API, registrarRotas } from './rotas.ts';
 import { semear } from './semente.ts';
 import { CUSTO_SCRYPT_PADRAO } from './senhas.ts';
@@ -33,7 +34,13 @@ export interface OpcoesServidor {
   limitesPush?: Partial<LimitesPush>;
   /** Where log lines go when `logger` is on (standard output by default). */
   destinoLog?: { write(linha: string): void };
+  /** A PostgreSQL database through which the new-occurrence alerts reach the other server processes. */
+  urlDifusao?: string;
+  /** How long the alert fan-out waits before listening again after a lost connection (tests shorten it). */
+  esperaReconexaoMs?: number;
 }
+
+export const CAMINHO_SAUDE = '/saude';
 
 /** Folder under the data folder where the messages a mail server would send are written. */
 export const PASTA_CAIXA_SAIDA = 'caixa_saida';
@@ -99,12 +106,23 @@ export async function criarServidor(
 
   const contas = criarContas(banco, { custoSenha, agora, caixaSaida: path.join(opcoes.dataDir, PASTA_CAIXA_SAIDA) });
   const push = criarCentralPush(banco, agora);
+  const entregar = (alerta: Alerta, exceto?: string) => void push.enviar(alerta, exceto);
+  let difusao: Difusao;
+  try {
+    difusao = opcoes.urlDifusao
+      ? await difusaoPostgres(opcoes.urlDifusao, entregar, (m) => app.log.error(m), opcoes.esperaReconexaoMs)
+      : difusaoLocal(entregar);
+  } catch (e) {
+    banco.close();
+    throw e;
+  }
   const aoInserirOcorrencias = (ids: number[], dispositivo?: string) => {
+    // The occurrences are stored: a failed alert must not turn the answer into an error the app would resend.
+    const falhou = (e: unknown) => app.log.error({ err: e }, 'erro ao enviar o alerta de novas ocorrências');
     try {
-      push.enviar(alertaOcorrencias(banco, ids), dispositivo);
+      difusao.publicar(alertaOcorrencias(banco, ids), dispositivo).catch(falhou);
     } catch (e) {
-      // The occurrences are stored: a failed alert must not turn the answer into an error the app would resend.
-      app.log.error({ err: e }, 'erro ao enviar o alerta de novas ocorrências');
+      falhou(e);
     }
   };
   const pararCheckpoints = checkpointsEmSegundoPlano(banco, (m) => app.log.error(`erro no checkpoint do banco: ${m}`));
@@ -116,6 +134,21 @@ export async function criarServidor(
   registrarMapas(app, { geodataDir: opcoes.geodataDir });
   registrarUsuarios(app, contas);
   registrarPush(app, push, agora, { ...LIMITES_PUSH, ...opcoes.limitesPush });
+
+  // For a load balancer or a supervisor: whether this process can read its database and reach the others.
+  app.get(CAMINHO_SAUDE, async (_request, reply) => {
+    let bancoOk = false;
+    try {
+      bancoOk = banco.prepare('SELECT 1').pluck().get() === 1;
+    } catch {
+      // Answered below.
+    }
+    const difusaoOk = await difusao.saude();
+    reply.header('Cache-Control', 'no-store');
+    if (!bancoOk) return erro(reply, 503, 'Banco de dados indisponível.');
+    if (!difusaoOk) return erro(reply, 503, 'Alertas entre processos indisponíveis.');
+    return { sucesso: true };
+  });
 
   const distDir = opcoes.distDir && existsSync(path.join(opcoes.distDir, 'index.html')) ? path.resolve(opcoes.distDir) : undefined;
   if (distDir) {
@@ -147,6 +180,7 @@ export async function criarServidor(
     senhaDemoGerada,
     async fechar() {
       await app.close();
+      await difusao.fechar();
       await fotos.fechar();
       await escritor.fechar();
       await pararCheckpoints();

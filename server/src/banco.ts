@@ -4,162 +4,15 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { lerMigracoes, type Migracao } from './migracoes.ts';
 
 export type Banco = Database.Database;
 
 export const NOME_BANCO = 'ceravista.db';
 
-const ESQUEMA = `
-CREATE TABLE IF NOT EXISTS meta (
-  chave TEXT PRIMARY KEY,
-  valor TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS especie (
-  id INTEGER PRIMARY KEY,
-  nome TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS safra (
-  id INTEGER PRIMARY KEY,
-  descricao TEXT NOT NULL UNIQUE,
-  datainicio TEXT NOT NULL,
-  datafinal TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS cultivar (
-  id INTEGER PRIMARY KEY,
-  especie_id INTEGER NOT NULL REFERENCES especie(id),
-  denominacao TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS estadio (
-  id INTEGER PRIMARY KEY,
-  especie_id INTEGER NOT NULL REFERENCES especie(id),
-  estadio TEXT NOT NULL,
-  descricao TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tipodearea (
-  id INTEGER PRIMARY KEY,
-  tipo TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tipodearea_especie (
-  tipodearea_id INTEGER NOT NULL REFERENCES tipodearea(id),
-  especie_id INTEGER NOT NULL REFERENCES especie(id),
-  PRIMARY KEY (tipodearea_id, especie_id)
-);
-CREATE TABLE IF NOT EXISTS problemafitossanitario (
-  id INTEGER PRIMARY KEY,
-  nome TEXT NOT NULL,
-  sintomas TEXT NOT NULL,
-  condicoesfavoraveis TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS problemafitossanitario_especie (
-  id INTEGER PRIMARY KEY,
-  problemafitossanitario_id INTEGER NOT NULL REFERENCES problemafitossanitario(id),
-  especie_id INTEGER NOT NULL REFERENCES especie(id),
-  UNIQUE (problemafitossanitario_id, especie_id)
-);
-CREATE TABLE IF NOT EXISTS nucleo (
-  id INTEGER PRIMARY KEY,
-  nome TEXT NOT NULL,
-  especie_id INTEGER NOT NULL REFERENCES especie(id)
-);
-CREATE TABLE IF NOT EXISTS cidade (
-  id INTEGER PRIMARY KEY,
-  nome TEXT NOT NULL,
-  estado TEXT NOT NULL,
-  geocodigo INTEGER NOT NULL UNIQUE,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  nucleo_id INTEGER REFERENCES nucleo(id)
-);
-CREATE TABLE IF NOT EXISTS local_armadilha (
-  id INTEGER PRIMARY KEY,
-  descricao TEXT NOT NULL,
-  latitude REAL,
-  longitude REAL
-);
-CREATE TABLE IF NOT EXISTS usuario (
-  id INTEGER PRIMARY KEY,
-  nome TEXT NOT NULL,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  telefone TEXT NOT NULL DEFAULT '',
-  senha_hash TEXT NOT NULL,
-  profile TEXT NOT NULL CHECK (profile IN ('ADMINISTRADOR', 'TECNICO', 'COMUM')),
-  enabled INTEGER NOT NULL DEFAULT 1
-);
-CREATE TABLE IF NOT EXISTS sessao (
-  token_hash TEXT PRIMARY KEY,
-  usuario_id INTEGER NOT NULL REFERENCES usuario(id),
-  criada_em TEXT NOT NULL,
-  usada_em TEXT
-);
-CREATE INDEX IF NOT EXISTS sessao_usuario ON sessao (usuario_id);
-CREATE TABLE IF NOT EXISTS senha_temporaria (
-  id INTEGER PRIMARY KEY,
-  usuario_id INTEGER NOT NULL REFERENCES usuario(id),
-  senha_hash TEXT NOT NULL,
-  criada_em TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS senha_temporaria_usuario ON senha_temporaria (usuario_id);
-CREATE TABLE IF NOT EXISTS dispositivo (
-  token_hash TEXT PRIMARY KEY,
-  registrado_em TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS ocorrencia (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  dia TEXT NOT NULL,
-  mesplantio INTEGER,
-  quinzenaplantio INTEGER,
-  cidade_id INTEGER REFERENCES cidade(id),
-  nucleo_id INTEGER REFERENCES nucleo(id),
-  problemafitossanitario_id INTEGER NOT NULL REFERENCES problemafitossanitario(id),
-  estadio_id INTEGER NOT NULL REFERENCES estadio(id),
-  safra_id INTEGER NOT NULL REFERENCES safra(id),
-  tipodearea_id INTEGER NOT NULL REFERENCES tipodearea(id),
-  cultivar_id INTEGER REFERENCES cultivar(id),
-  especie_id INTEGER NOT NULL REFERENCES especie(id),
-  latitude REAL,
-  longitude REAL,
-  foto TEXT NOT NULL DEFAULT '',
-  usuarioqueregistrou_id INTEGER REFERENCES usuario(id),
-  impressao TEXT,
-  chave TEXT
-);
-CREATE UNIQUE INDEX IF NOT EXISTS ocorrencia_reenvio ON ocorrencia (usuarioqueregistrou_id, impressao);
-CREATE TABLE IF NOT EXISTS ocorrencia_foto (
-  ocorrencia_id INTEGER NOT NULL REFERENCES ocorrencia(id),
-  indice INTEGER NOT NULL,
-  foto TEXT NOT NULL,
-  PRIMARY KEY (ocorrencia_id, indice)
-);
-CREATE TABLE IF NOT EXISTS armadilha (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  dia TEXT NOT NULL,
-  especie_id INTEGER NOT NULL REFERENCES especie(id),
-  cidade_id INTEGER REFERENCES cidade(id),
-  nucleo_id INTEGER REFERENCES nucleo(id),
-  localarmadilha_id INTEGER REFERENCES local_armadilha(id),
-  problemafitossanitario_id INTEGER NOT NULL REFERENCES problemafitossanitario(id),
-  presenca_esporos INTEGER NOT NULL,
-  dispersao TEXT NOT NULL,
-  safra_id INTEGER NOT NULL REFERENCES safra(id),
-  latitude REAL,
-  longitude REAL,
-  foto TEXT NOT NULL DEFAULT '',
-  usuarioqueregistrou_id INTEGER REFERENCES usuario(id),
-  impressao TEXT,
-  chave TEXT
-);
-CREATE UNIQUE INDEX IF NOT EXISTS armadilha_reenvio ON armadilha (usuarioqueregistrou_id, impressao);
-CREATE TABLE IF NOT EXISTS armadilha_foto (
-  armadilha_id INTEGER NOT NULL REFERENCES armadilha(id),
-  indice INTEGER NOT NULL,
-  foto TEXT NOT NULL,
-  PRIMARY KEY (armadilha_id, indice)
-);
-`;
-
-// Databases made by earlier versions: columns added since, and the one temporary password per user that
-// became several (a new recovery no longer cancels the mailed one).
-function atualizarEsquema(banco: Database.Database): void {
+// Databases made before the numbered migrations: columns added since, and the one temporary password per
+// user that became several (a new recovery no longer cancels the mailed one). A no-op on newer databases.
+function atualizarEsquemaAntigo(banco: Database.Database): void {
   const colunas = (tabela: string) => (banco.prepare(`PRAGMA table_info(${tabela})`).all() as { name: string }[]).map((c) => c.name);
   if (!colunas('sessao').includes('usada_em')) banco.exec('ALTER TABLE sessao ADD COLUMN usada_em TEXT');
   for (const tabela of ['ocorrencia', 'armadilha'])
@@ -169,9 +22,6 @@ function atualizarEsquema(banco: Database.Database): void {
                 SELECT usuario_id, senha_hash, criada_em FROM senha_provisoria;
                 DROP TABLE senha_provisoria;`);
   }
-  // Each per-record key of the app names one record per table.
-  banco.exec(`CREATE UNIQUE INDEX IF NOT EXISTS ocorrencia_chave ON ocorrencia (chave);
-              CREATE UNIQUE INDEX IF NOT EXISTS armadilha_chave ON armadilha (chave);`);
 }
 
 /** Opens (creating the folder and file when needed) the database and makes sure the schema exists. */
@@ -180,11 +30,29 @@ export function abrirBanco(dataDir: string): Banco {
   const banco = new Database(path.join(dataDir, NOME_BANCO));
   banco.pragma('journal_mode = WAL');
   banco.pragma('foreign_keys = ON');
-  banco.transaction(() => {
-    banco.exec(ESQUEMA);
-    atualizarEsquema(banco);
-  })();
+  banco.transaction(() => migrar(banco, lerMigracoes('sqlite')))();
   return banco;
+}
+
+/** Applies the migrations not yet recorded in the database; gives the numbers applied now. */
+export function migrar(banco: Banco, migracoes: Migracao[]): number[] {
+  banco.exec(`CREATE TABLE IF NOT EXISTS migracao (
+    numero INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    aplicada_em TEXT NOT NULL
+  )`);
+  const feitas = new Set(banco.prepare('SELECT numero FROM migracao').pluck().all() as number[]);
+  const registrar = banco.prepare('INSERT INTO migracao (numero, nome, aplicada_em) VALUES (?, ?, ?)');
+  const aplicadas: number[] = [];
+  for (const m of migracoes) {
+    if (feitas.has(m.numero)) continue;
+    banco.exec(m.sql);
+    // The first one only creates what is missing: an older database gets its missing columns after it.
+    if (m.numero === 1) atualizarEsquemaAntigo(banco);
+    registrar.run(m.numero, m.nome, new Date().toISOString());
+    aplicadas.push(m.numero);
+  }
+  return aplicadas;
 }
 
 // Pages in the log above which a commit checkpoints by itself: only a safety net when the background

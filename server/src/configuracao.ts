@@ -21,6 +21,11 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
     throw new ErroConfiguracao(`PORT inválida: "${textoPorta}" (use um número de 1 a 65535).`);
   const host = (env.HOST ?? '').trim() || '127.0.0.1';
   if (/\s/.test(host)) throw new ErroConfiguracao(`HOST inválido: "${host}".`);
+  // Refused rather than ignored: a server asked for PostgreSQL must not quietly keep its records in SQLite.
+  if ((env.CERAVISTA_DATABASE_URL ?? '').trim() !== '')
+    throw new ErroConfiguracao(
+      'CERAVISTA_DATABASE_URL: o servidor ainda guarda contas, sessões e dispositivos só em SQLite; remova a variável (ver o README).',
+    );
   const senha = env.CERAVISTA_DEMO_PASSWORD;
   const textoProcessos = (env.CERAVISTA_PHOTO_PROCESSES ?? '').trim();
   if (textoProcessos !== '' && !/^\d{1,2}$/.test(textoProcessos))

@@ -1,7 +1,7 @@
 // Read queries that give the records in the shapes the app reads.
 import type { Banco } from './banco.ts';
 
-type Linha = Record<string, unknown>;
+export type Linha = Record<string, unknown>;
 
 export function listarEspecies(banco: Banco): Linha[] {
   return banco.prepare('SELECT id, nome FROM especie ORDER BY id').all() as Linha[];
@@ -73,25 +73,34 @@ export function listarProblemasEspecie(banco: Banco): Linha[] {
 }
 
 /** Small lookups by id used to nest the related records into occurrences and trap readings. */
-function porId<T extends { id: number }>(banco: Banco, sql: string): Map<number, T> {
-  return new Map((banco.prepare(sql).all() as T[]).map((l) => [l.id, l]));
-}
+export const CONSULTAS_RELACIONADOS = {
+  cidades: 'SELECT id, nome, estado FROM cidade',
+  usuarios: 'SELECT id, nome FROM usuario',
+  especies: 'SELECT id, nome FROM especie',
+  safras: 'SELECT id, descricao FROM safra',
+  problemas: 'SELECT id, nome, condicoesfavoraveis, sintomas FROM problemafitossanitario',
+  estadios: 'SELECT id, estadio, descricao FROM estadio',
+  nucleos: 'SELECT id, nome FROM nucleo',
+  tipos: 'SELECT id, tipo FROM tipodearea',
+  cultivares: 'SELECT id, denominacao FROM cultivar',
+  locais: 'SELECT id, descricao FROM local_armadilha',
+} as const;
 
-function relacionados(banco: Banco) {
-  const cidades = porId<{ id: number; nome: string; estado: string }>(banco, 'SELECT id, nome, estado FROM cidade');
-  const usuarios = porId<{ id: number; nome: string }>(banco, 'SELECT id, nome FROM usuario');
+export type LinhasRelacionadas = Record<keyof typeof CONSULTAS_RELACIONADOS, Linha[]>;
+
+export function montarRelacionados(linhas: LinhasRelacionadas) {
+  const porId = <T>(nome: keyof LinhasRelacionadas) => new Map((linhas[nome] as (T & { id: number })[]).map((l) => [l.id, l]));
+  const cidades = porId<{ nome: string; estado: string }>('cidades');
+  const usuarios = porId<{ nome: string }>('usuarios');
   return {
-    especies: porId<{ id: number; nome: string }>(banco, 'SELECT id, nome FROM especie'),
-    safras: porId<{ id: number; descricao: string }>(banco, 'SELECT id, descricao FROM safra'),
-    problemas: porId<{ id: number; nome: string; condicoesfavoraveis: string; sintomas: string }>(
-      banco,
-      'SELECT id, nome, condicoesfavoraveis, sintomas FROM problemafitossanitario',
-    ),
-    estadios: porId<{ id: number; estadio: string; descricao: string }>(banco, 'SELECT id, estadio, descricao FROM estadio'),
-    nucleos: porId<{ id: number; nome: string }>(banco, 'SELECT id, nome FROM nucleo'),
-    tipos: porId<{ id: number; tipo: string }>(banco, 'SELECT id, tipo FROM tipodearea'),
-    cultivares: porId<{ id: number; denominacao: string }>(banco, 'SELECT id, denominacao FROM cultivar'),
-    locais: porId<{ id: number; descricao: string }>(banco, 'SELECT id, descricao FROM local_armadilha'),
+    especies: porId<{ nome: string }>('especies'),
+    safras: porId<{ descricao: string }>('safras'),
+    problemas: porId<{ nome: string; condicoesfavoraveis: string; sintomas: string }>('problemas'),
+    estadios: porId<{ estadio: string; descricao: string }>('estadios'),
+    nucleos: porId<{ nome: string }>('nucleos'),
+    tipos: porId<{ tipo: string }>('tipos'),
+    cultivares: porId<{ denominacao: string }>('cultivares'),
+    locais: porId<{ descricao: string }>('locais'),
     // In occurrences and trap readings the state is a record, unlike in the city list.
     cidade: (id: unknown) => {
       const c = typeof id === 'number' ? cidades.get(id) : undefined;
@@ -104,14 +113,21 @@ function relacionados(banco: Banco) {
   };
 }
 
+function relacionados(banco: Banco) {
+  const linhas = Object.fromEntries(
+    Object.entries(CONSULTAS_RELACIONADOS).map(([nome, sql]) => [nome, banco.prepare(sql).all() as Linha[]]),
+  ) as LinhasRelacionadas;
+  return montarRelacionados(linhas);
+}
+
 const achar = <T>(mapa: Map<number, T>, id: unknown): T | null => (typeof id === 'number' ? (mapa.get(id) ?? null) : null);
 
-const CAMPOS_OCORRENCIA = `id, dia, mesplantio, quinzenaplantio, cidade_id, nucleo_id, problemafitossanitario_id, estadio_id,
+export const CAMPOS_OCORRENCIA = `id, dia, mesplantio, quinzenaplantio, cidade_id, nucleo_id, problemafitossanitario_id, estadio_id,
   safra_id, tipodearea_id, cultivar_id, especie_id, latitude, longitude, foto, usuarioqueregistrou_id`;
 
-type Relacionados = ReturnType<typeof relacionados>;
+export type Relacionados = ReturnType<typeof montarRelacionados>;
 
-function formaOcorrencia(r: Relacionados, o: Linha): Linha {
+export function formaOcorrencia(r: Relacionados, o: Linha): Linha {
   return {
     ...o,
     especie: achar(r.especies, o.especie_id),
@@ -126,10 +142,10 @@ function formaOcorrencia(r: Relacionados, o: Linha): Linha {
   };
 }
 
-const CAMPOS_ARMADILHA = `id, dia, especie_id, cidade_id, nucleo_id, localarmadilha_id, problemafitossanitario_id,
+export const CAMPOS_ARMADILHA = `id, dia, especie_id, cidade_id, nucleo_id, localarmadilha_id, problemafitossanitario_id,
   presenca_esporos, dispersao, safra_id, latitude, longitude, foto, usuarioqueregistrou_id`;
 
-function formaArmadilha(r: Relacionados, a: Linha): Linha {
+export function formaArmadilha(r: Relacionados, a: Linha): Linha {
   const problema = achar(r.problemas, a.problemafitossanitario_id);
   return {
     ...a,
@@ -145,7 +161,7 @@ function formaArmadilha(r: Relacionados, a: Linha): Linha {
 }
 
 // Rows per read of a streamed list: with thumbnails a page is about 1 MB of text.
-const LINHAS_POR_PAGINA = 200;
+export const LINHAS_POR_PAGINA = 200;
 
 /**
  * A list as the text of a JSON array, page by page, oldest id first: the whole list is never in memory.

@@ -233,12 +233,12 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
 
       // Records already stored (a resend) and repeats within the request cost no decoding.
       const vistos = new Set<string>();
-      const aLer = candidatos.map((c) => {
+      const aLer: boolean[] = [];
+      for (const c of candidatos) {
         const marca = c.chave !== null ? 'c:' + c.chave : 'i:' + c.impressao;
-        const ler = !vistos.has(marca) && gravacao.existente(usuario.id, c.chave, c.impressao) === undefined;
+        aLer.push(!vistos.has(marca) && (await gravacao.existente(usuario.id, c.chave, c.impressao)) === undefined);
         vistos.add(marca);
-        return ler;
-      });
+      }
       // Every photo of the request is read before anything is written: all or none.
       const lidas = await Promise.allSettled(candidatos.map((c, i) => (aLer[i] ? lerFotos(c, t, i) : Promise.resolve(''))));
       // The first refused record in the request's order, whichever photo failed first in time.

@@ -1,53 +1,18 @@
 import { createHash } from 'node:crypto';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { abrir, entrar, HOJE, pastaTemporaria, post, umaOcorrencia as ocorrenciaBase } from './apoio-testes.ts';
+import { abrir, abrirFluxo, entrar, HOJE, pastaTemporaria, post, umaOcorrencia as ocorrenciaBase } from './apoio-testes.ts';
 import { abrirBanco, NOME_BANCO } from './banco.ts';
-import { type Alerta, criarCentralPush, INTERVALO_KEEP_ALIVE_MS } from './push.ts';
+import { criarCentralPush, INTERVALO_KEEP_ALIVE_MS } from './push.ts';
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
 
 // The alert tests' own occurrence: another day, fortnight and no cultivar.
 const umaOcorrencia = (extras: Record<string, unknown> = {}) =>
   ocorrenciaBase({ dia: '2026-12-22 09:10:11', quinzenaplantio: 1, cultivar_id: null, usuarioqueregistrou_id: 2, ...extras });
-
-/** A stream opened the way the app's EventSource opens it; collects what arrives. */
-async function abrirFluxo(base: string, token: string) {
-  const req = http.get(`${base}/push/eventos?token=${encodeURIComponent(token)}`);
-  const res = await new Promise<http.IncomingMessage>((ok, falha) => {
-    req.on('response', ok);
-    req.on('error', falha);
-  });
-  res.setEncoding('utf8');
-  let bruto = '';
-  const ouvintes: (() => void)[] = [];
-  res.on('data', (pedaco: string) => {
-    bruto += pedaco;
-    for (const f of ouvintes.splice(0)) f();
-  });
-  // Failures of a stream cut by the server's close are expected.
-  req.on('error', () => {});
-  const alertas = (): Alerta[] =>
-    bruto
-      .split('\n\n')
-      .filter((bloco) => bloco.startsWith('event: alerta\n'))
-      .map((bloco) => JSON.parse(bloco.split('\n')[1].replace(/^data: /, '')) as Alerta);
-  return {
-    res,
-    texto: () => bruto,
-    alertas,
-    /** Resolves once `n` alerts have arrived. */
-    async esperarAlertas(n: number): Promise<Alerta[]> {
-      while (alertas().length < n) await new Promise<void>((ok) => ouvintes.push(ok));
-      return alertas();
-    },
-    fechar: () => req.destroy(),
-  };
-}
 
 describe('alertas de novas ocorrências pelo fluxo de eventos', () => {
   const pasta = pastaTemporaria();

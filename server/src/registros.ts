@@ -20,19 +20,19 @@ export interface RegistroNovo {
 
 export interface Gravacao {
   /** The id already stored for this key or, without a key, for these contents of this user. */
-  existente(usuarioId: number, chave: string | null, impressao: string | null): number | undefined;
+  existente(usuarioId: number, chave: string | null, impressao: string | null): Promise<number | undefined>;
   /** One transaction: ids in the order given, and which of them are new. */
   gravar(usuarioId: number, registros: RegistroNovo[]): Promise<{ ids: number[]; novos: number[] }>;
 }
 
-interface Consultas {
+export interface Consultas {
   inserir: string;
   porImpressao: string;
   porChave: string;
   inserirFoto: string;
 }
 
-function consultas(tabela: TabelaRegistro, nomes: string[]): Consultas {
+export function consultas(tabela: TabelaRegistro, nomes: string[]): Consultas {
   // Table and column names come from fixed lists, never from the request.
   return {
     inserir: `INSERT INTO ${tabela} (${nomes.join(', ')}, foto, usuarioqueregistrou_id, impressao, chave)
@@ -80,7 +80,9 @@ parentPort.on('message', (m) => {
     process.exit(0);
   }
   try {
-    parentPort.postMessage({ id: m.id, resultado: gravar(m.consultas, m.usuarioId, m.registros) });
+    // IMMEDIATE: the write lock is taken (or waited for) before the lookups, not when the first row is written,
+    // where a second connection writing the same file would fail at once instead of waiting.
+    parentPort.postMessage({ id: m.id, resultado: gravar.immediate(m.consultas, m.usuarioId, m.registros) });
   } catch (e) {
     parentPort.postMessage({ id: m.id, erro: String((e && e.message) || e) });
   }
@@ -130,7 +132,7 @@ export function criarEscritor(banco: Banco): Escritor {
       const porImpressao = banco.prepare(c.porImpressao).pluck();
       const porChave = banco.prepare(c.porChave).pluck();
       return {
-        existente(usuarioId, chave, impressao) {
+        async existente(usuarioId, chave, impressao) {
           if (chave !== null) return porChave.get(chave) as number | undefined;
           if (impressao !== null) return porImpressao.get(usuarioId, impressao) as number | undefined;
           return undefined;

@@ -1,6 +1,6 @@
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { carregarOeste } from '../../tools/geodata/oeste.ts';
+import { carregarOeste } from './oeste.ts';
 import { abrir, GEODADOS, pastaTemporaria, post } from './apoio-testes.ts';
 
 type Registro = Record<string, unknown> & { id: number };
@@ -152,6 +152,11 @@ describe('listas da API', () => {
   it('aceita corpos acima de 1 MiB', async () => {
     const r = await post(s, '/lista_nucleos', { enchimento: 'x'.repeat(3 * 1024 * 1024) });
     expect(r.status).toBe(200);
+  });
+
+  it('answers its health check while the database answers', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/saude' });
+    expect([r.statusCode, r.json(), r.headers['cache-control']]).toEqual([200, { sucesso: true }, 'no-store']);
   });
 
   it('responde 404 em JSON a uma rota desconhecida da API', async () => {

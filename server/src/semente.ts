@@ -2,7 +2,7 @@
 // demo accounts and a demo history of occurrences and trap readings.
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import type { Position } from 'geojson';
-import { carregarOeste, type MunicipioOeste } from '../../tools/geodata/oeste.ts';
+import { carregarOeste, type MunicipioOeste } from './oeste.ts';
 import type { Banco } from './banco.ts';
 import { CULTIVARES, ESPECIES, ESTADIOS, LOCAIS_ARMADILHA, PROBLEMAS, TIPOS_DE_AREA } from './referencias.ts';
 import { anoInicialDaSafra, garantirSafras, safraDoAno } from './safras.ts';

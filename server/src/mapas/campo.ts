@@ -3,7 +3,7 @@
 // that a layer name always draws the same picture and neighbouring days or
 // half months differ only a little. A seasonal swing and a west-east gradient
 // (wetter, more farmed plateau in the west) make the pictures plausible.
-import { aleatorio } from '../../../tools/geodata/derivar.ts';
+import { aleatorio } from '../aleatorio.ts';
 import { diaJuliano, escalaDe, type Camada } from './camadas.ts';
 
 /** FNV-1a, to turn a layer kind into a seed. */

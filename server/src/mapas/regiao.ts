@@ -1,7 +1,7 @@
 // The region's outlines as the map stand-ins draw them, read once per
 // geodata folder from the same reference data as the seed.
 import type { Position } from 'geojson';
-import { carregarOeste } from '../../../tools/geodata/oeste.ts';
+import { carregarOeste } from '../oeste.ts';
 import { aneisDe, criarPreenchimento, mundoDe, type Caixa, type Preenchimento } from './geometria.ts';
 
 /** Segments on the Web Mercator world square: x0, y0, x1, y1 per segment, and their bounding box. */

@@ -1,0 +1,181 @@
+// The storage of sent records on PostgreSQL with two server processes beside SQLite with one, in one run:
+// batches of 50 occurrences (one photo of 24 KB and a thumbnail each) stored with their keys, then the
+// occurrence list streamed as the server sends it. PostgreSQL runs on CERAVISTA_BENCH_DATABASE_URL (or
+// CERAVISTA_TEST_DATABASE_URL), or on a throw-away cluster started here (.ci/postgres.sh).
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { abrirBanco } from '../server/src/banco';
+import { ocorrenciasEmJson } from '../server/src/consultas';
+import { abrirPostgres, criarEscritorPostgres, listaEmJsonPostgres } from '../server/src/postgres';
+import { criarEscritor, type Escritor, type RegistroNovo } from '../server/src/registros';
+import { tamanho } from './modo';
+
+const LOTE = tamanho(50, 10);
+const LOTES_POR_PROCESSO = tamanho(60, 4);
+const LEITURAS = tamanho(3, 1);
+const arquivo = fileURLToPath(import.meta.url);
+const raiz = path.resolve(path.dirname(arquivo), '..');
+
+const REFERENCIAS = `
+INSERT INTO especie (id, nome) VALUES (1, 'Soja');
+INSERT INTO safra (id, descricao, datainicio, datafinal) VALUES (8, 'Safra 26/27', '2026-07-01', '2027-06-30');
+INSERT INTO estadio (id, especie_id, estadio, descricao) VALUES (10, 1, 'R1', 'Início da floração');
+INSERT INTO tipodearea (id, tipo) VALUES (1, 'Lavoura comercial');
+INSERT INTO problemafitossanitario (id, nome, sintomas, condicoesfavoraveis) VALUES (1, 'Ferrugem asiática', '', '');
+INSERT INTO usuario (id, nome, email, senha_hash, profile) VALUES (2, 'Técnico', 'tecnico@exemplo.br', 'x', 'TECNICO');
+`;
+const NOMES = ['dia', 'problemafitossanitario_id', 'estadio_id', 'safra_id', 'tipodearea_id', 'especie_id', 'latitude', 'longitude'];
+const FOTO = 'data:image/jpeg;base64,' + randomBytes(24 * 1024).toString('base64');
+const MINIATURA = 'data:image/jpeg;base64,' + randomBytes(6 * 1024).toString('base64');
+
+function lote(processo: number, n: number): RegistroNovo[] {
+  return Array.from({ length: LOTE }, (_, i) => ({
+    valores: { dia: '2026-11-20 10:00:00', problemafitossanitario_id: 1, estadio_id: 10, safra_id: 8, tipodearea_id: 1, especie_id: 1, latitude: -12.15, longitude: -45 },
+    fotos: [FOTO],
+    foto: MINIATURA,
+    chave: `bench-${processo}-${n}-${i}`,
+    impressao: null,
+  }));
+}
+
+async function gravarTudo(escritor: Escritor, processo: number): Promise<number[]> {
+  const g = escritor.gravacao('ocorrencia', NOMES);
+  const tempos: number[] = [];
+  for (let n = 0; n < LOTES_POR_PROCESSO; n++) {
+    const t0 = performance.now();
+    await g.gravar(2, lote(processo, n));
+    tempos.push(performance.now() - t0);
+  }
+  return tempos;
+}
+
+async function lerTudo(pedacos: () => AsyncIterable<string> | Iterable<string>): Promise<{ ms: number; bytes: number }> {
+  const t0 = performance.now();
+  let bytes = 0;
+  for await (const p of pedacos()) bytes += p.length;
+  return { ms: performance.now() - t0, bytes };
+}
+
+// A child: one server process's share of the PostgreSQL run.
+async function filho(url: string, processo: number, etapa: string): Promise<void> {
+  const banco = await abrirPostgres(url, { conexoes: 4 });
+  try {
+    if (etapa === 'gravar') {
+      // Wall-clock times: the two processes' spans are compared with each other.
+      const inicio = Date.now();
+      const tempos = await gravarTudo(criarEscritorPostgres(banco), processo);
+      console.log(JSON.stringify({ inicio, fim: Date.now(), tempos }));
+    } else {
+      const leituras = [];
+      for (let i = 0; i < LEITURAS; i++) leituras.push(await lerTudo(() => listaEmJsonPostgres(banco.pool, 'ocorrencia')));
+      console.log(JSON.stringify({ leituras }));
+    }
+  } finally {
+    await banco.fechar();
+  }
+}
+
+function emFilho(url: string, processo: number, etapa: string): Promise<Record<string, unknown>> {
+  return new Promise((ok, falha) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', arquivo, 'filho', url, String(processo), etapa], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let saida = '';
+    p.stdout.on('data', (d: Buffer) => (saida += d.toString()));
+    p.on('exit', (codigo) => (codigo === 0 ? ok(JSON.parse(saida.trim().split('\n').pop() as string)) : falha(new Error(`filho ${processo} saiu com ${codigo}`))));
+  });
+}
+
+async function clusterTemporario(): Promise<{ url: string; parar(): Promise<void> }> {
+  const p = spawn('bash', ['-c', 'source .ci/postgres.sh >&2; echo "$CERAVISTA_TEST_DATABASE_URL"; read _'], { cwd: raiz, stdio: ['pipe', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((ok, falha) => {
+    p.stdout.once('data', (d: Buffer) => ok(d.toString().trim()));
+    p.once('exit', (c) => falha(new Error(`o cluster temporário não subiu (${c})`)));
+  });
+  return {
+    url,
+    parar: () =>
+      new Promise<void>((ok) => {
+        p.once('exit', () => ok());
+        p.stdin.end();
+      }),
+  };
+}
+
+const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+
+async function principal(): Promise<void> {
+  const registros = 2 * LOTES_POR_PROCESSO * LOTE;
+  console.log(`${registros} ocorrências em lotes de ${LOTE}, foto de 24 KiB e miniatura de 6 KiB cada`);
+
+  // SQLite, one process: the same records, all through its one writer.
+  const pasta = mkdtempSync(path.join(tmpdir(), 'ceravista-bench-pg-'));
+  try {
+    const banco = abrirBanco(pasta);
+    banco.exec(REFERENCIAS);
+    const escritor = criarEscritor(banco);
+    const t0 = performance.now();
+    const tempos = [...(await gravarTudo(escritor, 0)), ...(await gravarTudo(escritor, 1))];
+    const ms = performance.now() - t0;
+    await escritor.fechar();
+    const leituras = [];
+    for (let i = 0; i < LEITURAS; i++) leituras.push(await lerTudo(() => ocorrenciasEmJson(banco)));
+    banco.close();
+    console.log(
+      `SQLite, 1 processo: gravação ${((registros / ms) * 1000).toFixed(0)} ocorrências/s (lote: mediana ${mediana(tempos).toFixed(1)} ms, p95 ${p95(tempos).toFixed(1)} ms); ` +
+        `lista de ${registros} (${(leituras[0].bytes / 1e6).toFixed(1)} MB) em ${mediana(leituras.map((l) => l.ms)).toFixed(0)} ms`,
+    );
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+
+  // CI's test cluster when it is up.
+  const dado = (process.env.CERAVISTA_BENCH_DATABASE_URL ?? process.env.CERAVISTA_TEST_DATABASE_URL)?.trim() || undefined;
+  const cluster = dado ? undefined : await clusterTemporario();
+  const base = dado ?? (cluster as { url: string }).url;
+  const nome = 'ceravista_bench_' + randomBytes(4).toString('hex');
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${nome}`);
+  const url = new URL(base);
+  url.pathname = '/' + nome;
+  try {
+    const banco = await abrirPostgres(url.toString());
+    await banco.pool.query(REFERENCIAS);
+    await banco.fechar();
+    const gravados = (await Promise.all([0, 1].map((i) => emFilho(url.toString(), i, 'gravar')))) as { inicio: number; fim: number; tempos: number[] }[];
+    const ms = Math.max(...gravados.map((g) => g.fim)) - Math.min(...gravados.map((g) => g.inicio));
+    const tempos = gravados.flatMap((g) => g.tempos);
+    const lidos = (await Promise.all([0, 1].map((i) => emFilho(url.toString(), i, 'ler')))) as { leituras: { ms: number; bytes: number }[] }[];
+    const leituras = lidos.flatMap((l) => l.leituras.map((x) => x.ms));
+    console.log(
+      `PostgreSQL, 2 processos: gravação ${((registros / ms) * 1000).toFixed(0)} ocorrências/s (lote: mediana ${mediana(tempos).toFixed(1)} ms, p95 ${p95(tempos).toFixed(1)} ms); ` +
+        `lista de ${registros}, as duas ao mesmo tempo, em ${mediana(leituras).toFixed(0)} ms cada (mediana)`,
+    );
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
+    await admin.end();
+    await cluster?.parar();
+  }
+}
+
+if (process.argv[2] === 'filho') {
+  filho(process.argv[3], Number(process.argv[4]), process.argv[5]).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else {
+  // The SQLite writer's thread does not hold the process open by itself (a server's socket does).
+  const vivo = setInterval(() => undefined, 1000);
+  principal()
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    })
+    .finally(() => clearInterval(vivo));
+}

@@ -1,0 +1,256 @@
+// The PostgreSQL database of a server that runs as several processes: a pool per process, the numbered
+// migrations applied once whichever process starts first, and the writes of the sent records.
+import pg from 'pg';
+import {
+  CAMPOS_ARMADILHA,
+  CAMPOS_OCORRENCIA,
+  CONSULTAS_RELACIONADOS,
+  formaArmadilha,
+  formaOcorrencia,
+  LINHAS_POR_PAGINA,
+  type Linha,
+  type LinhasRelacionadas,
+  montarRelacionados,
+} from './consultas.ts';
+import { lerMigracoes, type Migracao } from './migracoes.ts';
+import { consultas, type Escritor, type RegistroNovo, type TabelaRegistro } from './registros.ts';
+
+export interface BancoPostgres {
+  pool: pg.Pool;
+  /** Whether the database answers now. */
+  saude(): Promise<boolean>;
+  fechar(): Promise<void>;
+}
+
+export interface OpcoesPostgres {
+  /** Connections of this process's pool. */
+  conexoes?: number;
+  migracoes?: Migracao[];
+}
+
+// Advisory locks: held while migrating, so that processes started together wait for the first instead of
+// racing it; and while a batch of one table is written (see the writer).
+const TRAVA_MIGRACAO = 0x63657261;
+const TRAVA_GRAVACAO = 0x63657262;
+
+/** Connects and brings the schema up to date; gives the migrations applied by this call. */
+export async function abrirPostgres(
+  url: string,
+  opcoes: OpcoesPostgres = {},
+): Promise<BancoPostgres & { aplicadas: number[] }> {
+  const pool = new pg.Pool({ connectionString: url, max: opcoes.conexoes ?? 10 });
+  // An idle connection dropped by the database must not take the process with it.
+  pool.on('error', () => undefined);
+  let aplicadas: number[];
+  try {
+    aplicadas = await migrarPostgres(pool, opcoes.migracoes ?? lerMigracoes('postgres'));
+  } catch (e) {
+    await pool.end();
+    throw e;
+  }
+  return {
+    pool,
+    aplicadas,
+    async saude() {
+      try {
+        await pool.query('SELECT 1');
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    fechar: () => pool.end(),
+  };
+}
+
+export async function emTransacao<T>(pool: pg.Pool, fazer: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  const cliente = await pool.connect();
+  let perdida: Error | undefined;
+  try {
+    await cliente.query('BEGIN');
+    const r = await fazer(cliente);
+    await cliente.query('COMMIT');
+    return r;
+  } catch (e) {
+    // A connection that cannot even roll back is not given to the next request.
+    await cliente.query('ROLLBACK').catch((falha: Error) => (perdida = falha));
+    throw e;
+  } finally {
+    cliente.release(perdida);
+  }
+}
+
+async function migrarPostgres(pool: pg.Pool, migracoes: Migracao[]): Promise<number[]> {
+  return emTransacao(pool, async (c) => {
+    await c.query('SELECT pg_advisory_xact_lock($1)', [TRAVA_MIGRACAO]);
+    await c.query(`CREATE TABLE IF NOT EXISTS migracao (
+      numero INTEGER PRIMARY KEY,
+      nome TEXT NOT NULL,
+      aplicada_em TIMESTAMPTZ NOT NULL DEFAULT now()
+    )`);
+    const feitas = new Set((await c.query<{ numero: number }>('SELECT numero FROM migracao')).rows.map((l) => l.numero));
+    const aplicadas: number[] = [];
+    for (const m of migracoes) {
+      if (feitas.has(m.numero)) continue;
+      await c.query(m.sql);
+      await c.query('INSERT INTO migracao (numero, nome) VALUES ($1, $2)', [m.numero, m.nome]);
+      aplicadas.push(m.numero);
+    }
+    return aplicadas;
+  });
+}
+
+// The SQLite writer's statements in PostgreSQL's dialect: numbered parameters, and an insertion that
+// yields to a concurrent one holding the same key instead of failing.
+function paraPostgres(tabela: TabelaRegistro, nomes: string[]) {
+  const c = consultas(tabela, nomes);
+  const colunas = ['id', ...nomes, 'foto', 'usuarioqueregistrou_id', 'impressao', 'chave'];
+  const valores = (linhas: number, largura: number) =>
+    Array.from({ length: linhas }, (_, l) => `(${Array.from({ length: largura }, (_, i) => '$' + (l * largura + i + 1)).join(', ')})`).join(', ');
+  return {
+    // Ids drawn first, in order: the rows of a batch go in one statement and are told apart by them.
+    ids: `SELECT nextval(pg_get_serial_sequence('${tabela}', 'id'))::integer AS id FROM generate_series(1, $1)`,
+    inserir: (linhas: number) =>
+      `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES ${valores(linhas, colunas.length)} ON CONFLICT DO NOTHING RETURNING id`,
+    porChave: c.porChave.replace('?', '$1'),
+    porImpressao: c.porImpressao.replace('?', '$1').replace('?', '$2'),
+    inserirFotos: (linhas: number) => `INSERT INTO ${tabela}_foto (${tabela}_id, indice, prefixo, foto) VALUES ${valores(linhas, 4)}`,
+    colunas,
+  };
+}
+
+// Rows per statement (PostgreSQL takes at most 65,535 parameters) and photo bytes per statement.
+const LINHAS_POR_INSERCAO = 1000;
+const BYTES_POR_INSERCAO = 16 * 1024 * 1024;
+
+/** A sent photo as its prefix and bytes, and back: the same text whatever was sent. */
+export function fotoEmBytes(foto: string): [string | null, Buffer] {
+  const m = /^(data:[\w/+.-]+;base64,)?([A-Za-z0-9+/]*={0,2})$/.exec(foto);
+  if (m) {
+    const bytes = Buffer.from(m[2], 'base64');
+    if (bytes.toString('base64') === m[2]) return [m[1] ?? '', bytes];
+  }
+  return [null, Buffer.from(foto, 'utf8')];
+}
+
+export function fotoDeBytes(prefixo: string | null, bytes: Buffer): string {
+  return prefixo === null ? bytes.toString('utf8') : prefixo + bytes.toString('base64');
+}
+
+type Consulta = (sql: string, valores: unknown[]) => Promise<{ rows: { id: number }[] }>;
+
+async function repetido(q: Consulta, c: ReturnType<typeof paraPostgres>, usuarioId: number, r: Pick<RegistroNovo, 'chave' | 'impressao'>) {
+  if (r.chave !== null) return (await q(c.porChave, [r.chave])).rows[0]?.id;
+  if (r.impressao !== null) return (await q(c.porImpressao, [usuarioId, r.impressao])).rows[0]?.id;
+  return undefined;
+}
+
+/** Writes the sent records in one transaction each, photos as bytes beside the row. */
+export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'>): Escritor {
+  const { pool } = banco;
+  return {
+    gravacao(tabela, nomes) {
+      const c = paraPostgres(tabela, nomes);
+      return {
+        existente: (usuarioId, chave, impressao) => repetido((s, v) => pool.query(s, v), c, usuarioId, { chave, impressao }),
+        gravar: (usuarioId, registros) =>
+          emTransacao(pool, async (cliente) => {
+            const q: Consulta = (s, v) => cliente.query(s, v);
+            // One batch at a time per table across the processes: ids are then committed in the order they
+            // are given, and a client that asks for the ids above the last it saw never skips one.
+            await cliente.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_GRAVACAO, tabela === 'ocorrencia' ? 1 : 2]);
+            const sorteados = (await cliente.query<{ id: number }>(c.ids, [registros.length])).rows.map((l) => l.id);
+            const inseridos = new Set<number>();
+            for (let inicio = 0; inicio < registros.length; inicio += LINHAS_POR_INSERCAO) {
+              const parte = registros.slice(inicio, inicio + LINHAS_POR_INSERCAO);
+              const parametros = parte.flatMap((r, i) => {
+                const v: Record<string, unknown> = { ...r.valores, id: sorteados[inicio + i], foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao, chave: r.chave };
+                return c.colunas.map((n) => v[n] ?? null);
+              });
+              for (const l of (await q(c.inserir(parte.length), parametros)).rows) inseridos.add(l.id);
+            }
+            const novos: number[] = [];
+            const ids: number[] = [];
+            const fotos: unknown[][] = [];
+            for (const [i, r] of registros.entries()) {
+              const id = sorteados[i];
+              if (inseridos.has(id)) {
+                novos.push(id);
+                ids.push(id);
+                r.fotos.forEach((f, indice) => fotos.push([id, indice, ...fotoEmBytes(f)]));
+                continue;
+              }
+              // Stored before, by this process, another, or earlier in this batch: the constraint kept it single.
+              const antigo = await repetido(q, c, usuarioId, r);
+              if (antigo === undefined) throw new Error(`${tabela}: registro recusado sem conflito conhecido`);
+              ids.push(antigo);
+            }
+            let parte: unknown[][] = [];
+            let bytes = 0;
+            const gravarFotos = async () => {
+              if (parte.length > 0) await q(c.inserirFotos(parte.length), parte.flat());
+              parte = [];
+              bytes = 0;
+            };
+            for (const f of fotos) {
+              parte.push(f);
+              bytes += (f[3] as Buffer).length;
+              if (bytes >= BYTES_POR_INSERCAO || parte.length >= LINHAS_POR_INSERCAO) await gravarFotos();
+            }
+            await gravarFotos();
+            return { ids, novos };
+          }),
+      };
+    },
+    async fechar() {
+      // The pool belongs to the caller.
+    },
+  };
+}
+
+/** One record with its photos as sent (base64), or undefined: as the SQLite database answers it. */
+export async function registroPeloIdPostgres(pool: pg.Pool, tabela: TabelaRegistro, id: number): Promise<Linha | undefined> {
+  const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
+  const linha = (await pool.query<Linha>(`SELECT ${campos} FROM ${tabela} WHERE id = $1`, [id])).rows[0];
+  if (!linha) return undefined;
+  const fotos = await pool.query<{ prefixo: string | null; foto: Buffer }>(
+    `SELECT prefixo, foto FROM ${tabela}_foto WHERE ${tabela}_id = $1 ORDER BY indice`,
+    [id],
+  );
+  const arrayFotos = fotos.rows.map((f) => fotoDeBytes(f.prefixo, f.foto));
+  return tabela === 'armadilha'
+    ? { ...linha, presenca_esporos: linha.presenca_esporos === 1, arrayFotos }
+    : { ...linha, arrayFotos };
+}
+
+/**
+ * A list as the text of a JSON array, page by page, oldest id first, as the SQLite server streams it: the
+ * records stored when it began, with an id above `depoisDe`.
+ */
+export async function* listaEmJsonPostgres(pool: pg.Pool, tabela: TabelaRegistro, depoisDe = -1): AsyncGenerator<string> {
+  const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
+  const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
+  const ate = Number((await pool.query(`SELECT COALESCE(MAX(id), 0) AS ate FROM ${tabela}`)).rows[0].ate);
+  const entradas = await Promise.all(
+    Object.entries(CONSULTAS_RELACIONADOS).map(async ([nome, sql]) => [nome, (await pool.query<Linha>(sql)).rows] as const),
+  );
+  const r = montarRelacionados(Object.fromEntries(entradas) as LinhasRelacionadas);
+  let ultimo = depoisDe;
+  let separador = '';
+  yield '[';
+  for (;;) {
+    const { rows } = await pool.query<Linha>(
+      `SELECT ${campos} FROM ${tabela} WHERE id > $1 AND id <= $2 ORDER BY id LIMIT ${LINHAS_POR_PAGINA}`,
+      [ultimo, ate],
+    );
+    if (rows.length === 0) break;
+    let texto = '';
+    for (const l of rows) {
+      texto += separador + JSON.stringify(forma(r, l));
+      separador = ',';
+    }
+    ultimo = rows[rows.length - 1].id as number;
+    yield texto;
+  }
+  yield ']';
+}
