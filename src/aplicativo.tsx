@@ -20,8 +20,10 @@ import { AvisoPush } from './shell/AvisoPush';
 import { Casca } from './shell/Casca';
 import { carregarListaOcorrencias, preCarregar } from './shell/rotas';
 import { criarEncaixes } from './composicao';
+import { medirLarguraInicial } from './graficos/larguraInicial';
 
 setupIonicReact({ mode: 'md' });
+medirLarguraInicial();
 
 /** Draws the root view over the loading screen of index.html, with the store already restored. */
 export function desenharApp(store: AppStore): void {

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type L from 'leaflet';
 import type { Ocorrencia } from '../core/tipos';
 import { tituloDaTela } from '../shell/telas';
-import { ARQUIVO_NUCLEOS, carregarGeoJson, ESTILO_LARANJA, iconeOcorrencia, lerPosicaoGps, montarMarcadores } from './base';
+import {
+  ARQUIVO_NUCLEOS, carregarGeoJson, ESTILO_LARANJA, iconeOcorrencia, lerPosicaoGps, montarMarcadores,
+} from './base';
 import { escolherEspecie } from './especies';
 import { MolduraMapa, porVisita, secaoSafra, useMapaBase } from './Moldura';
 import { textoPopupOcorrencia, tituloPorCidade, tituloPorNucleo } from './popups';

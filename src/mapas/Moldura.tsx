@@ -1,5 +1,7 @@
 // The frame shared by the map screens and the hooks that build their map.
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import {
+  createContext, useCallback, useContext, useEffect, useRef, useState, type ReactElement, type RefObject,
+} from 'react';
 import {
   IonAlert, IonContent, IonFab, IonFabButton, IonIcon, IonPage, useIonViewDidEnter,
 } from '@ionic/react';

@@ -2,7 +2,9 @@ import { useCallback } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { type Sessao } from './sessao';
 import { useAppSelector } from '../core/store/ganchos';
-import { selecionarConectado, selecionarLogado, selecionarPendencias, selecionarProfile } from '../core/store/seletores';
+import {
+  selecionarConectado, selecionarLogado, selecionarPendencias, selecionarProfile,
+} from '../core/store/seletores';
 
 /** Pushes one route onto the navigation history. */
 export interface Historico {

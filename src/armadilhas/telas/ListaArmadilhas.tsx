@@ -21,7 +21,9 @@ import { NovaArmadilha } from './NovaArmadilha';
 import './armadilhas.css';
 import { ESPECIES } from '../../core/especies';
 import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
-import { selecionarArmadilhas, selecionarEspecie, selecionarEspecies, selecionarSafra } from '../../core/store/seletores';
+import {
+  selecionarArmadilhas, selecionarEspecie, selecionarEspecies, selecionarSafra,
+} from '../../core/store/seletores';
 
 // Room above the first row for the options button and below the last for the add button.
 const COMPONENTES_LISTA = {

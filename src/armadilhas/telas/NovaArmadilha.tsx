@@ -22,7 +22,10 @@ import { salvarArmadilha, type Resultado } from './salvar';
 import './armadilhas.css';
 import { especieApp } from '../../core/especies';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
-import { selecionarEscolhaLocaisArmadilha, selecionarEscolhaProblemas, selecionarEspecie, selecionarNovaArmadilhaAberta, selecionarSafra } from '../../core/store/seletores';
+import {
+  selecionarEscolhaLocaisArmadilha, selecionarEscolhaProblemas, selecionarEspecie,
+  selecionarNovaArmadilhaAberta, selecionarSafra,
+} from '../../core/store/seletores';
 
 const ESPERA_SALVAR_MS = 1000;
 const ESPERA_FECHAR_AVISO_MS = 1000;

@@ -4,7 +4,11 @@ import { prepararAmbienteTeste, textosLog } from '../testes/ambiente';
 import { linhasLog } from '../../platform/log';
 import type { Acao } from '../store/acoes';
 import type { Ocorrencia } from '../tipos';
-import { crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, crudUsuario, lerSafraAtual, listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias, listarProblemasFitossanitarios, listarTiposDeArea } from './carregadores';
+import {
+  crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, crudUsuario, lerSafraAtual,
+  listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias, listarProblemasFitossanitarios,
+  listarTiposDeArea,
+} from './carregadores';
 import {
   ComStatus, criarLojaFake, criarServidorFake, RAIZ_TESTE, umEstado, type SobrescritasEstado,
 } from '../testes/api';

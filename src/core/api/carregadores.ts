@@ -9,11 +9,13 @@ import type {
   Armadilha, Cidade, Cultivar, Especie, Estadio, LocalArmadilha, Nucleo, Ocorrencia,
   ProblemaFitossanitario, Safra, TipoDeArea, Usuario,
 } from '../tipos';
-import type { BuscarFotosNovas } from '../inicio/encaixes';
 import { logErro } from '../../platform/log';
 import { postAutenticado, tokenDoUsuario } from './autenticado';
 import { configApp, type ConfigApp } from './config';
 import type { AppThunk } from '../store/store';
+
+/** The photo fetch of the occurrences a list load brought in. */
+export type BuscarFotosNovas = (novas: Ocorrencia[]) => Promise<void>;
 
 /** What a crud call yields: the list for code 1, the server's answer passed on otherwise. */
 export type RespostaCrud<F extends number, R> = F extends 1 ? R[] : unknown;

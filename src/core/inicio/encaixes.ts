@@ -14,6 +14,3 @@ export interface Encaixes {
   /** Registers for push alerts, given the setters of the push notice. */
   registrarPush(mostrar: (visivel: boolean) => void, texto: (t: string) => void): void;
 }
-
-/** The photo fetch of the occurrences a list load brought in. */
-export type BuscarFotosNovas = (novas: Ocorrencia[]) => Promise<void>;

@@ -2,9 +2,12 @@
 // records, in a fixed order, because later steps read the default species that
 // the first step sets.
 
-import { crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, iniciarSemEsperar, lerSafraAtual, listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias, listarProblemasFitossanitarios, listarTiposDeArea } from '../api/carregadores';
+import {
+  crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, iniciarSemEsperar, lerSafraAtual,
+  listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias, listarProblemasFitossanitarios,
+  listarTiposDeArea, type BuscarFotosNovas,
+} from '../api/carregadores';
 import { logErro, logInfo } from '../../platform/log';
-import type { BuscarFotosNovas } from './encaixes';
 import type { AppDispatch, AppThunk } from '../store/store';
 
 class ListaVazia extends Error {

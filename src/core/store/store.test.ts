@@ -9,10 +9,14 @@ import { mudarEspeciePadrao } from './mudarEspeciePadrao';
 import { CHAVE_DANIFICADOS, ESPERA_MAXIMA_MS, PREFIXO_COPIA, QUIETO_MS } from './persistencia';
 import { MINIATURA_GUARDADA } from './miniaturas';
 import { estadoInicial } from './raiz';
-import { criarStore as criarStoreReal, gravarFilasOffline, type AppStore, type OpcoesStore, type Persistencia } from './store';
+import {
+  criarStore as criarStoreReal, gravarFilasOffline, type AppStore, type OpcoesStore, type Persistencia,
+} from './store';
 import { credencialNova, donoFake } from '../testes/store';
 import { ALGODAO, umaArmadilha, umaOcorrencia, umaOcorrenciaOffline } from '../testes/registros';
-import { criarBancoIndexedDb, criarBancoLocalFake, type BancoLocal, type BancoLocalFake } from '../../platform/bancoLocal';
+import {
+  criarBancoIndexedDb, criarBancoLocalFake, type BancoLocal, type BancoLocalFake,
+} from '../../platform/bancoLocal';
 
 const TOKEN = 'tok-SEGREDO-9f8e7d6c';
 const EMAIL = 'ana.tecnica@exemplo.com.br';

@@ -24,7 +24,9 @@ import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
 import { OpcoesLista } from './OpcoesLista';
 import './lista.css';
 import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
-import { selecionarEspecie, selecionarEspecies, selecionarOcorrencias, selecionarSafra } from '../../core/store/seletores';
+import {
+  selecionarEspecie, selecionarEspecies, selecionarOcorrencias, selecionarSafra,
+} from '../../core/store/seletores';
 
 export const IMAGEM_TITULO = '/assets/fotos_tela_inicial/alerta.jpg';
 /** Every row has the same height (long texts are cut), so the list never measures rows. */

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import type { Referencias } from '../pendentes/pendentes';
 import { umaOcorrenciaPronta } from '../testes/envio';
-import { linhasAguardando, SITUACAO_AGUARDANDO, SITUACAO_ENVIADA, SITUACAO_LOCALIZACAO, SITUACAO_RECUSADA } from './aguardandoNaLista';
+import {
+  linhasAguardando, SITUACAO_AGUARDANDO, SITUACAO_ENVIADA, SITUACAO_LOCALIZACAO, SITUACAO_RECUSADA,
+} from './aguardandoNaLista';
 
 const REF: Referencias = {
   problemasFitossanitarios: [], especies: [{ id: 1, nome: 'Soja' }], safras: [], cidades: [], estadios: [],

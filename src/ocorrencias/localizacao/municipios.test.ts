@@ -4,7 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import fc from 'fast-check';
 import type { Position } from 'geojson';
 import { limparLog, linhasLog } from '../../platform/log';
-import { ASSET_MUNICIPIOS, ASSET_NUCLEOS, criarBuscaGeo, ERRO_CIDADES, ERRO_NUCLEOS, type CarregarJson } from './municipios';
+import {
+  ASSET_MUNICIPIOS, ASSET_NUCLEOS, criarBuscaGeo, ERRO_CIDADES, ERRO_NUCLEOS, type CarregarJson,
+} from './municipios';
 import { gerar, DIRETORIO_SAIDA } from '../../../tools/geodata/gerar';
 import { carregarOeste, type DadosOeste } from '../../../tools/geodata/oeste';
 

@@ -29,7 +29,10 @@ import { agendarSalvar, salvarOcorrencia, type ResultadoSalvar } from './salvar'
 import './nova.css';
 import { especieApp } from '../../core/especies';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
-import { selecionarEscolhaCidades, selecionarEscolhaNucleos, selecionarEspecie, selecionarNovaOcorrenciaAberta, selecionarSafra } from '../../core/store/seletores';
+import {
+  selecionarEscolhaCidades, selecionarEscolhaNucleos, selecionarEspecie, selecionarNovaOcorrenciaAberta,
+  selecionarSafra,
+} from '../../core/store/seletores';
 
 interface DefinicaoEscolha {
   lista: (s: EstadoApp) => readonly ChooseObject[];

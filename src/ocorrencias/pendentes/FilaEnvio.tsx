@@ -11,10 +11,16 @@ import { miniaturaPadrao } from '../fotos/fotos';
 import { formatarDia } from '../lista/exibicao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 import { loginRecusado, situacaoEnvio, type SituacaoEnvio } from '../sincronizacao/estadoEnvio';
-import { AGUARDANDO, armadilhasAguardando, BOTAO_ENVIAR_AGORA, corrigirRecusado, DE_OUTRO_USUARIO, excluirDaFilaEnvio, LOCAL_FORA, ocorrenciasAguardando, reenviarRecusado, RECUSADA, textoLoginRecusado, textoSituacao, TITULO_AGUARDANDO } from './filaEnvio';
+import {
+  AGUARDANDO, armadilhasAguardando, BOTAO_ENVIAR_AGORA, corrigirRecusado, DE_OUTRO_USUARIO, excluirDaFilaEnvio,
+  LOCAL_FORA, ocorrenciasAguardando, reenviarRecusado, RECUSADA, textoLoginRecusado, textoSituacao,
+  TITULO_AGUARDANDO,
+} from './filaEnvio';
 import { linhaPendente, referenciasDe } from './pendentes';
 import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
-import { selecionarAutor, selecionarFilaArmadilhas, selecionarFilaOcorrencias, selecionarToken } from '../../core/store/seletores';
+import {
+  selecionarAutor, selecionarFilaArmadilhas, selecionarFilaOcorrencias, selecionarToken,
+} from '../../core/store/seletores';
 import { selecionarMeusAguardando } from './filaEnvio';
 
 function Situacao({ rotulo, situacao, conectado }: { rotulo: string; situacao: SituacaoEnvio; conectado: boolean }) {

@@ -23,7 +23,9 @@ import { useControlePendente } from './usarLocalizacaoPendente';
 import { FilaEnvio } from './FilaEnvio';
 import './pendentes.css';
 import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
-import { selecionarEscolhaCidades, selecionarEscolhaNucleos, selecionarFilaOcorrencias } from '../../core/store/seletores';
+import {
+  selecionarEscolhaCidades, selecionarEscolhaNucleos, selecionarFilaOcorrencias,
+} from '../../core/store/seletores';
 
 interface Alerta {
   aberto: boolean;
