@@ -1,12 +1,13 @@
 // Hand-made fakes for the loader and start-up tests: a state fixture with
 // overrides, a small store that applies the actions these tests need, a fake
-// server behind `fetch`, and in-memory device services.
+// server behind `fetch`, and the platform's device fakes with spies.
 
 import { vi } from 'vitest';
 
 import type { Acao } from '../store/acoes';
 import type { EstadoApp } from '../store/estado';
-import type { Servicos } from '../../platform/tipos';
+import { criarChavesFake } from '../../platform/chaves';
+import { criarServicosFake, type ServicosFake } from '../../platform/servicos';
 import type { AppDispatch, AppThunk } from '../store/store';
 
 export const RAIZ_TESTE = 'https://servidor.test/api/ceravista';
@@ -174,43 +175,22 @@ export const ORDEM_PRIMEIRA_CARGA = [
   '/lista_nucleos', '/lista_ocorrencias', '/lista_armadilhas', '/crud/local_armadilha',
 ];
 
-export interface OpcoesServicos {
-  chaves?: Record<string, string>;
-  rede?: () => Promise<{ connected: boolean }>;
-}
-
 export interface ServicosEspiados {
-  servicos: Servicos;
+  servicos: ServicosFake;
   chaves: Map<string, string>;
   /** Sets the network status the fake reports from now on. */
   conectar: (conectado: boolean) => void;
 }
 
-export function criarServicosEspiados(opcoes: OpcoesServicos = {}): ServicosEspiados {
-  const chaves = new Map<string, string>(Object.entries(opcoes.chaves ?? {}));
-  let conectado = false;
-  const status = vi.fn(opcoes.rede ?? (async () => ({ connected: conectado })));
-  const servicos: Servicos = {
-    rede: { status, aoMudar: vi.fn() },
-    geolocalizacao: { pedirPermissao: vi.fn(async () => undefined), posicaoAtual: vi.fn(async () => ({ latitude: -12, longitude: -45 })) },
-    camera: { capturar: vi.fn(async () => '') },
-    arquivos: {
-      pedirPermissao: vi.fn(async () => undefined),
-      criarPasta: vi.fn(async () => undefined),
-      existe: vi.fn(async () => false),
-      lerTexto: vi.fn(async () => ''),
-      gravarTexto: vi.fn(async () => undefined),
-    },
-    chaves: {
-      ler: vi.fn(async (k: string) => chaves.get(k) ?? null),
-      gravar: vi.fn(async (k: string, v: string) => void chaves.set(k, v)),
-      remover: vi.fn(async (k: string) => void chaves.delete(k)),
-    },
-    push: { pedirPermissao: vi.fn(async () => 'granted' as const), registrar: vi.fn(async () => undefined), ouvir: vi.fn() },
-    barraStatus: { estiloClaro: vi.fn(async () => undefined) },
-    orientacao: { travar: vi.fn(async () => undefined) },
-    aplicativo: { sair: vi.fn(async () => undefined) },
-    chaveCredencial: { obterChave: vi.fn(async () => ({}) as CryptoKey) },
-  };
-  return { servicos, chaves, conectar: (c) => void (conectado = c) };
+/**
+ * The platform's in-memory fakes, offline until `conectar`, with every method
+ * a spy over the fake's own behaviour, so that a test can check or change a call.
+ */
+export function criarServicosEspiados(opcoes: { chaves?: Record<string, string> } = {}): ServicosEspiados {
+  const servicos: ServicosFake = { ...criarServicosFake(), chaves: criarChavesFake(opcoes.chaves) };
+  servicos.rede.definir(false);
+  for (const servico of Object.values(servicos) as object[]) {
+    for (const [nome, valor] of Object.entries(servico)) if (typeof valor === 'function') vi.spyOn(servico, nome as never);
+  }
+  return { servicos, chaves: servicos.chaves.valores, conectar: (c) => servicos.rede.definir(c) };
 }
