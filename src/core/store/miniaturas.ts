@@ -33,6 +33,8 @@ export interface Miniaturas {
   retirar<R extends { id?: unknown; foto?: unknown }>(tipo: TipoMiniatura, lista: readonly R[]): R[];
   /** The thumbnail, or null when there is none. */
   ler(tipo: TipoMiniatura, id: number | string): Promise<string | null>;
+  /** What `ler` would give without reading the database, when that is already known (undefined when not). */
+  naMemoria(tipo: TipoMiniatura, id: number | string): string | null | undefined;
   /** The writes waiting to be done, and the call that forgets them once done. */
   pendentes(): { ops: OperacaoBanco[]; gravadas(): void };
 }
@@ -58,6 +60,11 @@ export function criarMiniaturas(banco: BancoLocal): Miniaturas {
     });
   }
 
+  function naMemoria(tipo: TipoMiniatura, id: number | string): string | null | undefined {
+    const chave = chaveMiniatura(tipo, id);
+    return pendentes.get(chave) ?? cache.get(chave);
+  }
+
   const middleware: Middleware = () => (next) => (acao) => {
     const a = acao as { type?: unknown; ocorrencias?: unknown; armadilhas?: unknown };
     if (a.type === 'SET_OCORRENCIAS' && Array.isArray(a.ocorrencias)) {
@@ -72,11 +79,11 @@ export function criarMiniaturas(banco: BancoLocal): Miniaturas {
   return {
     middleware,
     retirar,
+    naMemoria,
     async ler(tipo, id) {
+      const conhecida = naMemoria(tipo, id);
+      if (conhecida !== undefined) return conhecida;
       const chave = chaveMiniatura(tipo, id);
-      const pendente = pendentes.get(chave);
-      if (pendente !== undefined) return pendente;
-      if (cache.has(chave)) return cache.get(chave)!;
       const valor = await banco.ler('miniaturas', chave);
       const foto = typeof valor === 'string' ? valor : null;
       guardarNoCache(chave, foto);
@@ -110,16 +117,22 @@ export function definirMiniaturas(m: Miniaturas | undefined): void {
 export function useMiniatura(tipo: TipoMiniatura, id: number, foto: string | null | undefined, semBanco: string): string {
   const guardada = foto === MINIATURA_GUARDADA;
   const chave = chaveMiniatura(tipo, id);
-  const [lida, setLida] = useState<{ chave: string; foto: string | null } | undefined>(undefined);
+  // A row that scrolls in again draws its thumbnail at once, from memory, instead of a frame later.
+  const [lida, setLida] = useState<{ chave: string; foto: string | null } | undefined>(() => {
+    const foto = guardada ? ativas?.naMemoria(tipo, id) : undefined;
+    return foto === undefined ? undefined : { chave, foto };
+  });
+  const conhecida = lida?.chave === chave;
   useEffect(() => {
-    if (!guardada || !ativas) return;
+    if (!guardada || !ativas || conhecida) return;
     let vivo = true;
     ativas.ler(tipo, id).then(
-      (f) => { if (vivo) setLida({ chave, foto: f }); },
+      // No thumbnail draws what the row already shows: no second render for it.
+      (f) => { if (vivo && f !== null) setLida({ chave, foto: f }); },
       (erro: unknown) => logErro('Erro ao ler a miniatura do banco local: ', erro),
     );
     return () => { vivo = false; };
-  }, [guardada, tipo, id, chave]);
+  }, [guardada, tipo, id, chave, conhecida]);
   return guardada && lida?.chave === chave && lida.foto ? lida.foto : semBanco;
 }
 
