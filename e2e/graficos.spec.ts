@@ -249,7 +249,8 @@ test('every bar is labelled in landscape and in a portrait that cannot turn, wit
     await page.setViewportSize(tamanho);
     await expect(barras(page)).toHaveCount(e.cidades);
     await expect(ticksHorizontais(page)).toHaveCount(e.cidades);
-    expect(await ticksSobrepostos(page), nome).toBe(false);
+    // The chart lays itself out again a moment after the resize.
+    await expect.poll(() => ticksSobrepostos(page), { message: nome }).toBe(false);
     await foto(page, `cidades-rotulos-${nome}`);
   }
   // In portrait the chart uses the screen's height, in landscape the measured 40 %.
