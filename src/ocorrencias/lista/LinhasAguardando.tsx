@@ -1,12 +1,11 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
 
 import { useHistorico } from '../../shell/ganchos';
 import { miniaturaPadrao } from '../fotos/fotos';
 import { referenciasDe } from '../pendentes/pendentes';
 import { ocorrenciasEnviadas } from '../sincronizacao/estadoEnvio';
 import { linhasAguardando, SITUACAO_ENVIADA } from './aguardandoNaLista';
+import { CorpoLinha } from './CorpoLinha';
 import { useAppSelector } from '../../core/store/ganchos';
 import { selecionarEspecieId, selecionarFilaOcorrencias, selecionarOcorrencias } from '../../core/store/seletores';
 
@@ -34,17 +33,13 @@ export function LinhasAguardando() {
           onClick={() => historico.push(l.situacao === SITUACAO_ENVIADA ? '/lista' : '/ocorrencias_pendentes')}
         >
           <img className="lista-miniatura" src={l.miniatura ?? miniaturaPadrao(l.especieId)} alt="" />
-          <span className="lista-textos">
-            <span className="lista-situacao">{l.situacao}</span>
-            <span className="lista-problema">{l.problema}</span>
-            <span>{l.especie}</span>
-            <span>{l.municipio}</span>
-          </span>
-          <span className="lista-data">
-            <span>{l.data}</span>
-            <span>{l.hora}</span>
-          </span>
-          <IonIcon icon={chevronForward} className="lista-seta" aria-hidden="true" />
+          <CorpoLinha
+            antes={{ texto: l.situacao, classe: 'lista-situacao' }}
+            problema={l.problema}
+            linhas={[l.especie, l.municipio]}
+            data={l.data}
+            hora={l.hora}
+          />
         </button>
       ))}
     </div>

@@ -16,6 +16,7 @@ import { podeInserirOcorrencia } from '../../shell/sessao';
 import { tituloDaTela } from '../../shell/telas';
 import { lerFotosOcorrencia } from '../fotos/fotos';
 import { NovaOcorrencia } from '../nova/NovaOcorrencia';
+import { CorpoLinha } from './CorpoLinha';
 import { DetalhesOcorrencia, type Detalhes } from './DetalhesOcorrencia';
 import { linhaListaGuardada, montarListaMostrada } from './exibicao';
 import { useMiniatura } from '../../core/store/miniaturas';
@@ -42,29 +43,10 @@ const LinhaOcorrencia = memo(function LinhaOcorrencia({ ocorrencia, abrir }: { o
   return (
     <button type="button" onClick={() => void abrir(ocorrencia)} className="lista-linha" data-ocorrencia={ocorrencia.id}>
       <img className="lista-miniatura" src={miniatura} alt="" decoding="async" />
-      <span className="lista-textos">
-        <span className="lista-problema">{l.problema}</span>
-        <span>{l.especie}</span>
-        <span>{l.safra}</span>
-        <span>{l.municipio}</span>
-      </span>
-      <span className="lista-data">
-        <span>{l.data}</span>
-        <span>{l.hora}</span>
-      </span>
-      <SetaLinha />
+      <CorpoLinha problema={l.problema} linhas={[l.especie, l.safra, l.municipio]} data={l.data} hora={l.hora} />
     </button>
   );
 });
-
-/** The row's detail arrow as plain SVG: an icon element per row costs a component start every time a row scrolls in. */
-function SetaLinha() {
-  return (
-    <svg className="lista-seta" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-      <path d="M184 112l144 144-144 144" fill="none" stroke="currentColor" strokeLinecap="round" strokeLinejoin="round" strokeWidth="48" />
-    </svg>
-  );
-}
 
 /** The latest occurrences of the current species, with the details of each and the new-occurrence form. */
 export function ListaOcorrencias() {
