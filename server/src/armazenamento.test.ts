@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirBanco } from './banco.ts';
+import { sqlSqlite } from './sql.ts';
 import { listarOcorrencias, ocorrenciaPeloId } from './consultas.ts';
 import { bancoPostgresTemporario, SEM_POSTGRES } from './apoio-postgres.ts';
 import { pastaTemporaria } from './apoio-testes.ts';
@@ -55,8 +56,8 @@ const bancos: { nome: string; pular: boolean; abrir(): Promise<Aberto> }[] = [
       const escritores: [Escritor, Escritor] = [criarEscritor(banco), criarEscritor(banco)];
       return {
         escritores,
-        ler: async (id) => ocorrenciaPeloId(banco, id),
-        listar: async (depoisDe) => listarOcorrencias(banco, depoisDe),
+        ler: async (id) => ocorrenciaPeloId(sqlSqlite(banco), id),
+        listar: async (depoisDe) => listarOcorrencias(sqlSqlite(banco), depoisDe),
         contar: async (t) => banco.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number,
         async fechar() {
           await Promise.all(escritores.map((e) => e.fechar()));
