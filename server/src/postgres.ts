@@ -114,6 +114,8 @@ function paraPostgres(tabela: TabelaRegistro, nomes: string[]) {
       `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES ${valores(linhas, colunas.length)} ON CONFLICT DO NOTHING RETURNING id`,
     porChave: c.porChave.replace('?', '$1'),
     porImpressao: c.porImpressao.replace('?', '$1').replace('?', '$2'),
+    porChaves: `SELECT id, chave FROM ${tabela} WHERE chave = ANY($1::text[])`,
+    porImpressoes: `SELECT id, impressao FROM ${tabela} WHERE usuarioqueregistrou_id = $1 AND impressao = ANY($2::text[])`,
     inserirFotos: (linhas: number) => `INSERT INTO ${tabela}_foto (${tabela}_id, indice, prefixo, foto) VALUES ${valores(linhas, 4)}`,
     colunas,
   };
@@ -159,32 +161,51 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'>): Escri
             // One batch at a time per table across the processes: ids are then committed in the order they
             // are given, and a client that asks for the ids above the last it saw never skips one.
             await cliente.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_GRAVACAO, tabela === 'ocorrencia' ? 1 : 2]);
-            const sorteados = (await cliente.query<{ id: number }>(c.ids, [registros.length])).rows.map((l) => l.id);
-            const inseridos = new Set<number>();
-            for (let inicio = 0; inicio < registros.length; inicio += LINHAS_POR_INSERCAO) {
-              const parte = registros.slice(inicio, inicio + LINHAS_POR_INSERCAO);
+            // Under the lock no other batch of this table commits: what is stored now is all there is to find.
+            const chaves = registros.flatMap((r) => (r.chave !== null ? [r.chave] : []));
+            const impressoes = registros.flatMap((r) => (r.chave === null && r.impressao !== null ? [r.impressao] : []));
+            const guardados = new Map<string, number>();
+            if (chaves.length > 0)
+              for (const l of (await cliente.query<{ id: number; chave: string }>(c.porChaves, [chaves])).rows) guardados.set('c:' + l.chave, l.id);
+            if (impressoes.length > 0)
+              for (const l of (await cliente.query<{ id: number; impressao: string }>(c.porImpressoes, [usuarioId, impressoes])).rows)
+                guardados.set('i:' + l.impressao, l.id);
+            const marca = (r: RegistroNovo) => (r.chave !== null ? 'c:' + r.chave : r.impressao !== null ? 'i:' + r.impressao : undefined);
+            // A record repeated within the batch is stored once, under the id of its first copy.
+            const novosRegistros: RegistroNovo[] = [];
+            const vistos = new Set<string>();
+            for (const r of registros) {
+              const m = marca(r);
+              if (m !== undefined && (guardados.has(m) || vistos.has(m))) continue;
+              if (m !== undefined) vistos.add(m);
+              novosRegistros.push(r);
+            }
+            const sorteados = (await cliente.query<{ id: number }>(c.ids, [novosRegistros.length])).rows.map((l) => l.id);
+            for (let inicio = 0; inicio < novosRegistros.length; inicio += LINHAS_POR_INSERCAO) {
+              const parte = novosRegistros.slice(inicio, inicio + LINHAS_POR_INSERCAO);
               const parametros = parte.flatMap((r, i) => {
                 const v: Record<string, unknown> = { ...r.valores, id: sorteados[inicio + i], foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao, chave: r.chave };
                 return c.colunas.map((n) => v[n] ?? null);
               });
-              for (const l of (await q(c.inserir(parte.length), parametros)).rows) inseridos.add(l.id);
+              const inseridos = (await q(c.inserir(parte.length), parametros)).rows.length;
+              // The lock makes a conflict impossible; a refused row here would be a record silently lost.
+              if (inseridos !== parte.length) throw new Error(`${tabela}: registro recusado sem conflito conhecido`);
             }
             const novos: number[] = [];
-            const ids: number[] = [];
             const fotos: unknown[][] = [];
-            for (const [i, r] of registros.entries()) {
+            const idDe = new Map<RegistroNovo, number>();
+            novosRegistros.forEach((r, i) => {
               const id = sorteados[i];
-              if (inseridos.has(id)) {
-                novos.push(id);
-                ids.push(id);
-                r.fotos.forEach((f, indice) => fotos.push([id, indice, ...fotoEmBytes(f)]));
-                continue;
-              }
-              // Stored before, by this process, another, or earlier in this batch: the constraint kept it single.
-              const antigo = await repetido(q, c, usuarioId, r);
-              if (antigo === undefined) throw new Error(`${tabela}: registro recusado sem conflito conhecido`);
-              ids.push(antigo);
-            }
+              novos.push(id);
+              idDe.set(r, id);
+              const m = marca(r);
+              if (m !== undefined) guardados.set(m, id);
+              r.fotos.forEach((f, indice) => fotos.push([id, indice, ...fotoEmBytes(f)]));
+            });
+            const ids = registros.map((r) => {
+              const m = marca(r);
+              return idDe.get(r) ?? (guardados.get(m as string) as number);
+            });
             let parte: unknown[][] = [];
             let bytes = 0;
             const gravarFotos = async () => {
