@@ -29,30 +29,46 @@ export function sqlSqlite(banco: Banco): Sql {
     if (!p) preparados.set(sql, (p = banco.prepare<unknown[]>(sql)));
     return p;
   };
-  // One connection: transactions wait for each other instead of nesting.
+  // One connection: while a transaction is open, every other statement waits for it to end instead of
+  // landing inside it (and being rolled back with it).
   let fila: Promise<unknown> = Promise.resolve();
-  const direto: Sql = {
+  let aberta = false;
+  // The statement runs in the same turn as the check: nothing can open a transaction in between.
+  const aVez = async <T>(fazer: () => T): Promise<T> => {
+    while (aberta) await fila;
+    return fazer();
+  };
+  const dentro: Sql = {
     tipo: 'sqlite',
     todas: async <T>(sql: string, p: Parametros = []) => preparar(sql).all(...p) as T[],
     uma: async <T>(sql: string, p: Parametros = []) => preparar(sql).get(...p) as T | undefined,
     executar: async (sql, p = []) => preparar(sql).run(...p).changes,
+    transacao: () => Promise.reject(new Error('transação dentro de transação')),
+  };
+  return {
+    tipo: 'sqlite',
+    todas: <T>(sql: string, p: Parametros = []) => aVez(() => preparar(sql).all(...p) as T[]),
+    uma: <T>(sql: string, p: Parametros = []) => aVez(() => preparar(sql).get(...p) as T | undefined),
+    executar: (sql, p = []) => aVez(() => preparar(sql).run(...p).changes),
     transacao: (fazer) => {
       const vez = fila.then(async () => {
+        aberta = true;
         banco.exec('BEGIN IMMEDIATE');
         try {
-          const r = await fazer(direto);
+          const r = await fazer(dentro);
           banco.exec('COMMIT');
           return r;
         } catch (e) {
           if (banco.inTransaction) banco.exec('ROLLBACK');
           throw e;
+        } finally {
+          aberta = false;
         }
       });
       fila = vez.catch(() => undefined);
       return vez;
     },
   };
-  return direto;
 }
 
 /** `?` to `$1`, `$2`…: none of the server's statements holds a question mark inside a literal. */
