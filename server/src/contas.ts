@@ -5,7 +5,7 @@ import { ehObjeto, ErroRequisicao, limiteExcedido } from './http.ts';
 import { criarLimitador } from './limitador.ts';
 import { CUSTO_SCRYPT_PADRAO, gerarSenhaProvisoria, gerarToken, hashSenha, hashToken, verificarSenha } from './senhas.ts';
 import { ehRepetido, type Sql } from './sql.ts';
-import { criarTentativas } from './tentativas.ts';
+import { criarTentativas, criarTentativasBanco } from './tentativas.ts';
 
 export type Perfil = 'ADMINISTRADOR' | 'TECNICO' | 'COMUM';
 
@@ -142,7 +142,8 @@ export function criarContas(banco: Sql, opcoes: OpcoesContas = {}): Contas {
       await t.executar('DELETE FROM sessao WHERE usuario_id = ?', [id]);
     });
 
-  const tentativas = criarTentativas({ agora });
+  // In memory for the one SQLite process; in the database for the processes that share PostgreSQL.
+  const tentativas = banco.tipo === 'postgres' ? criarTentativasBanco(banco, { agora }) : criarTentativas({ agora });
   const recuperacoesOrigem = criarLimitador({ limite: RECUPERACOES_POR_ORIGEM, janelaMs: JANELA_RECUPERACOES_ORIGEM_MS, agora });
   const inicioValidade = () => new Date(agora().getTime() - VALIDADE_SENHA_PROVISORIA_MS).toISOString();
   // Compared against when the e-mail is unknown, so both refusals take the same time.
@@ -199,7 +200,7 @@ export function criarContas(banco: Sql, opcoes: OpcoesContas = {}): Contas {
       if (typeof email !== 'string' || typeof senha !== 'string' || email === '' || senha === '') return undefined;
       const chaveOrigem = origem ?? '';
       // Heard again only after the wait, without looking at the password, right or wrong.
-      const espera = tentativas.espera(email, chaveOrigem);
+      const espera = await tentativas.espera(email, chaveOrigem);
       if (espera > 0) throw limiteExcedido('Muitas tentativas de login sem sucesso; tente de novo mais tarde.', espera);
       const linha = await porEmail(email.trim());
       let aceito = false;
@@ -210,10 +211,10 @@ export function criarContas(banco: Sql, opcoes: OpcoesContas = {}): Contas {
         aceito = (await senhaConfere(linha, senha)) && linha.enabled === 1;
       }
       if (!aceito || !linha) {
-        tentativas.falhou(email, chaveOrigem);
+        await tentativas.falhou(email, chaveOrigem);
         return undefined;
       }
-      tentativas.acertou(email, chaveOrigem);
+      await tentativas.acertou(email, chaveOrigem);
       return abrirSessao(linha);
     },
 
