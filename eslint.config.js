@@ -1,25 +1,91 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+const FEATURES = ['shell', 'ocorrencias', 'armadilhas', 'mapas', 'graficos', 'conta'];
+
+// Device plugins are reached only through the platform layer, the map and chart
+// libraries only through their own folders, the token's address only through
+// the authenticated request helper.
+const BIBLIOTECAS_RESTRITAS = [
+  { group: ['@capacitor/*'], message: 'Use src/platform.', dono: 'src/platform' },
+  { group: ['leaflet', 'leaflet.*', 'leaflet/*'], message: 'Leaflet só em src/mapas.', dono: 'src/mapas' },
+  { group: ['recharts', 'recharts/*'], message: 'Recharts só em src/graficos.', dono: 'src/graficos' },
+  {
+    group: ['**/api/config'],
+    importNames: ['urlComToken'],
+    message: 'Pedidos com o token do usuário passam por core/api/autenticado.',
+    dono: 'src/core/api',
+  },
+];
+
+const importacoesRestritas = (pasta) => [
+  'error',
+  { patterns: BIBLIOTECAS_RESTRITAS.filter((b) => b.dono !== pasta).map(({ dono: _dono, ...padrao }) => padrao) },
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'public/', 'data/', 'test-results/', 'playwright-report/', 'e2e/.dados*/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'e2e/pagina-local/**/*.tsx'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // Device plugins are reached only through the platform layer.
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Use src/platform.' }] }],
+      'no-restricted-imports': importacoesRestritas(undefined),
     },
   },
+  ...BIBLIOTECAS_RESTRITAS.map(({ dono }) => ({
+    files: [`${dono}/**/*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': importacoesRestritas(dono) },
+  })),
   {
-    files: ['src/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    // The layers lean one way: platform under core, core under the features,
+    // the composition root (src/*.tsx, src/composicao.ts) over everything.
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.ts', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform'],
+              message: 'A camada de plataforma não importa nada do app.',
+            },
+            {
+              target: './src/core',
+              from: [...FEATURES.map((f) => `./src/${f}/**`), './src/*.{ts,tsx}'],
+              message: 'O núcleo não importa funcionalidades: receba-as da raiz de composição.',
+            },
+            {
+              // The geometry routine is the one piece the build-time derivation shares with the app.
+              target: './tools',
+              from: './src',
+              except: ['./platform/geometria'],
+              message: 'As ferramentas não importam o código do app.',
+            },
+            {
+              target: './server',
+              from: ['./src', './tools'],
+              message: 'O servidor é um pacote à parte: não importa o app nem as ferramentas.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['server/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.ts', '*.config.js'],

@@ -1,5 +1,5 @@
 // The location section, the choice-list dialog and the photo section in
-// Chromium, on their own page (demo-local.html). That page is never part of the
+// Chromium, on their own page (pagina-local/secoes.html). That page is never part of the
 // app's build, so this file builds it into a temporary folder and serves it
 // itself; it needs nothing from the reference server.
 import { expect, test, type Page } from '@playwright/test';
@@ -22,10 +22,10 @@ let endereco = '';
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  pasta = mkdtempSync(path.join(tmpdir(), 'ceravista-demo-local-'));
+  pasta = mkdtempSync(path.join(tmpdir(), 'ceravista-secoes-'));
   await build({
     logLevel: 'error',
-    build: { outDir: pasta, emptyOutDir: true, rollupOptions: { input: { demo: 'demo-local.html' } } },
+    build: { outDir: pasta, emptyOutDir: true, rollupOptions: { input: { secoes: 'e2e/pagina-local/secoes.html' } } },
   });
   servidor = await preview({ logLevel: 'error', build: { outDir: pasta }, preview: { port: 0, host: '127.0.0.1' } });
   endereco = servidor.resolvedUrls?.local[0] ?? '';
@@ -38,7 +38,7 @@ test.afterAll(async () => {
 });
 
 async function abrir(page: Page): Promise<void> {
-  await page.goto(new URL('demo-local.html', endereco).href);
+  await page.goto(new URL('e2e/pagina-local/secoes.html', endereco).href);
   await expect(page.getByText('Carregar do GPS ...')).toBeVisible();
 }
 

@@ -1,6 +1,6 @@
-// The user interface: the UI kit with its styles, the root view and the pieces
-// attached to the core. main.tsx loads this beside the restore of the store,
-// so that neither waits for the other.
+// The composition root of the user interface: the UI kit with its styles, the
+// root view given the shell and the features' pieces. main.tsx loads this
+// beside the restore of the store, so that neither waits for the other.
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { setupIonicReact } from '@ionic/react';
@@ -16,20 +16,23 @@ import './tema.css';
 
 import type { AppStore } from './core/store/store';
 import { RaizApp } from './core/inicio/RaizApp';
-import './shell/encaixe';
-import { ligarSincronizacao } from './ocorrencias/sincronizacao/encaixe';
+import { AvisoPush } from './shell/AvisoPush';
+import { Casca } from './shell/Casca';
 import { carregarListaOcorrencias, preCarregar } from './shell/rotas';
+import { criarEncaixes } from './composicao';
+import { medirLarguraInicial } from './graficos/larguraInicial';
 
 setupIonicReact({ mode: 'md' });
+medirLarguraInicial();
 
 /** Draws the root view over the loading screen of index.html, with the store already restored. */
 export function desenharApp(store: AppStore): void {
-  ligarSincronizacao(store);
+  const encaixes = criarEncaixes(store);
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('elemento #root ausente');
   createRoot(raiz).render(
     <Provider store={store}>
-      <RaizApp />
+      <RaizApp casca={<Casca />} AvisoPush={AvisoPush} encaixes={encaixes} />
     </Provider>,
   );
 }

@@ -1,16 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useSelector } from 'react-redux';
 
-import type { EstadoApp } from '../core/store/estado';
-import { podeInserirOcorrencia, selecionarLogado, selecionarProfile } from '../shell/sessao';
+import { podeInserirOcorrencia } from '../shell/sessao';
 import { MSG_SEM_PERFIL_INFORMANTE } from './mensagens';
 import './avisoPerfil.css';
+import { useAppSelector } from '../core/store/ganchos';
+import { selecionarLogado, selecionarProfile } from '../core/store/seletores';
 
 /** Tells a logged-in user who may not report why the add button is missing. Visitors see nothing. */
 export function AvisoPerfil({ className }: { className?: string }) {
-  const logado = useSelector(selecionarLogado);
-  const profile = useSelector((s: EstadoApp) => selecionarProfile(s));
+  const logado = useAppSelector(selecionarLogado);
+  const profile = useAppSelector(selecionarProfile);
   if (!logado || podeInserirOcorrencia({ logado, profile })) return null;
   return (
     <div className={`aviso-perfil ${className ?? ''}`} role="note" data-testid="aviso-perfil">

@@ -1,13 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 import {
   IonButton, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonLabel, IonList, IonListHeader, IonModal,
   IonPage, IonSegment, IonSegmentButton, IonText, IonTitle, IonToast, IonToggle, IonToolbar, useIonAlert,
 } from '@ionic/react';
 
-import type { EstadoApp } from '../core/store/estado';
-import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
-import type { AppDispatch } from '../core/store/store';
 import { Cabecalho } from '../shell/Cabecalho';
 import { cadastrar, entrar, recuperar, salvar, type ValoresConta } from './fluxos';
 import { useAviso } from './aviso';
@@ -18,6 +14,8 @@ import { logout } from './operacoes';
 import { TermosUso } from './TermosUso';
 import type { ModoSalvar } from './validacao';
 import './conta.css';
+import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/ganchos';
+import { selecionarConectado, selecionarLogado } from '../core/store/seletores';
 
 type Modo = 'conta' | 'cadastrar';
 
@@ -69,11 +67,11 @@ function Botao({ children, ...p }: { children: ReactNode; desabilitado: boolean;
 
 /** Login, registration, the account's data and password, recovery and logout. */
 export default function CadastroLogin() {
-  const dispatch = useDispatch<AppDispatch>();
-  const logado = useSelector((s: EstadoApp) => s.appReducer.token !== '');
-  const conectado = useSelector((s: EstadoApp) => s.flagReducer[FLAG_REDE_CONECTADA] === true);
+  const dispatch = useAppDispatch();
+  const logado = useAppSelector(selecionarLogado);
+  const conectado = useAppSelector(selecionarConectado);
   // Read once: the inputs start from the stored record and then belong to the screen.
-  const usuarioInicial = useStore<EstadoApp>().getState().appReducer.usuario;
+  const usuarioInicial = useAppStore().getState().appReducer.usuario;
   const [apresentarAlerta] = useIonAlert();
 
   const [modo, setModo] = useState<Modo>('conta');
@@ -135,7 +133,7 @@ export default function CadastroLogin() {
     await apresentarAlerta({ message: resultado.mensagem, buttons: ['OK'] });
   };
 
-  const store = useStore<EstadoApp>();
+  const store = useAppStore();
   const sair = () => {
     // A key that could not be removed has been logged; the store is logged out already.
     const deslogar = () => void dispatch(logout()).catch(() => undefined);

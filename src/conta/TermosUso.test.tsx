@@ -10,7 +10,7 @@ import { CHAVE_TERMOS_USO } from '../core/chavesLocais';
 import { setFlag } from '../core/store/acoes';
 import { reducerRaiz } from '../core/store/raiz';
 import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../platform/servicos';
-import { criarRoteador } from '../shell/teste-store';
+import { criarRoteador } from '../shell/testes/apoio';
 import CadastroLogin from './CadastroLogin';
 import { TermosUso } from './TermosUso';
 import { TECNICO } from './testes/apoio';

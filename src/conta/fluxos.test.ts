@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { prepararAmbienteTeste } from '../core/api/testes/ambiente';
-import { ComStatus, criarServidorFalso } from '../core/api/testes/fixtures';
+import { prepararAmbienteTeste } from '../core/testes/ambiente';
+import { ComStatus, criarServidorFake } from '../core/testes/api';
 import { cadastrar, entrar, recuperar, salvar, type ValoresConta } from './fluxos';
 import { MSG_RECUPERACAO_ENVIADA } from './mensagens';
 import { criarContexto, TECNICO } from './testes/apoio';
@@ -18,7 +18,7 @@ const VALORES: ValoresConta = {
 
 describe('registration', () => {
   it('sends an empty phone as "" and reports the new account', async () => {
-    const servidor = criarServidorFalso({ '/cadastra_novo_usuario': { token: 't', usuario: { id: 3 } } });
+    const servidor = criarServidorFake({ '/cadastra_novo_usuario': { token: 't', usuario: { id: 3 } } });
     const c = criarContexto();
 
     expect(await c.dispatch(cadastrar(VALORES))).toBe('O cadastro do usuário foi realizado com sucesso !');
@@ -31,7 +31,7 @@ describe('registration', () => {
     ['an existing e-mail', { mensagem: 'existe' }, 'O usuário já está cadastrado ! Faça o login !'],
     ['a failed request', new ComStatus(500), 'Aconteceu um erro ao tentar cadastrar o usuário '],
   ])('with %s stays logged out', async (_caso, resposta, mensagem) => {
-    criarServidorFalso({ '/cadastra_novo_usuario': resposta });
+    criarServidorFake({ '/cadastra_novo_usuario': resposta });
     const c = criarContexto();
     expect(await c.dispatch(cadastrar(VALORES))).toBe(mensagem);
     expect(c.estado().appReducer.token).toBe('');
@@ -43,14 +43,14 @@ describe('registration', () => {
     ['a password with a space', { senha: 'abc 123', confirmacao: 'abc 123' }, 'Senha deve ter entre 6 e 10 letras (maiúsculas ou minúsculas) ou números!'],
     ['a malformed e-mail', { email: 'novo@' }, 'Informe e-mail corretamente!'],
   ])('with %s shows the rule message and sends nothing', async (_caso, parcial, mensagem) => {
-    const servidor = criarServidorFalso({});
+    const servidor = criarServidorFake({});
     const c = criarContexto();
     expect(await c.dispatch(cadastrar({ ...VALORES, ...parcial }))).toBe(mensagem);
     expect(servidor.pedidos).toEqual([]);
   });
 
   it('accepts an e-mail whose domain has no dot', async () => {
-    const servidor = criarServidorFalso({ '/cadastra_novo_usuario': { token: 't', usuario: { id: 3 } } });
+    const servidor = criarServidorFake({ '/cadastra_novo_usuario': { token: 't', usuario: { id: 3 } } });
     const c = criarContexto();
     await c.dispatch(cadastrar({ ...VALORES, email: 'novo@fazenda' }));
     expect(servidor.pedidos).toHaveLength(1);
@@ -59,7 +59,7 @@ describe('registration', () => {
 
 describe('login', () => {
   it('checks no format and hands back the record of an accepted login', async () => {
-    const servidor = criarServidorFalso({ '/autenticacao': { token: 'tok', usuario: TECNICO } });
+    const servidor = criarServidorFake({ '/autenticacao': { token: 'tok', usuario: TECNICO } });
     const c = criarContexto();
     expect(await c.dispatch(entrar('sem-arroba', '1'))).toEqual({
       mensagem: 'Login efetuado com sucesso ! Bem vindo ao Ceravista !',
@@ -72,7 +72,7 @@ describe('login', () => {
     ['refused', { token: '', usuario: {} }, 'Login inválido, verifique usuário e senha !'],
     ['failed', new ComStatus(401), 'Erro ao efetuar o login '],
   ])('%s: shows its message and stays logged out', async (_caso, resposta, mensagem) => {
-    criarServidorFalso({ '/autenticacao': resposta });
+    criarServidorFake({ '/autenticacao': resposta });
     const c = criarContexto();
     expect(await c.dispatch(entrar('a@b', 'abc123'))).toEqual({ mensagem });
     expect(c.estado().appReducer.token).toBe('');
@@ -81,7 +81,7 @@ describe('login', () => {
 
 describe('password recovery', () => {
   it('keeps the dialog open and sends nothing without an e-mail', async () => {
-    const servidor = criarServidorFalso({});
+    const servidor = criarServidorFake({});
     const c = criarContexto();
     expect(await c.dispatch(recuperar(''))).toEqual({ mensagem: 'Preencha o email para recuperação de senha.', fechar: false });
     expect(servidor.pedidos).toEqual([]);
@@ -93,7 +93,7 @@ describe('password recovery', () => {
     ['an empty reply', '', MSG_RECUPERACAO_ENVIADA],
     ['a failure', new ComStatus(500), 'Problemas na recuperação da senha! Por favor, tente mais tarde.'],
   ])('closes the dialog after %s', async (_caso, resposta, mensagem) => {
-    criarServidorFalso({ '/usuario/recover_password': resposta });
+    criarServidorFake({ '/usuario/recover_password': resposta });
     const c = criarContexto();
     // No e-mail rule: any filled-in text is sent.
     expect(await c.dispatch(recuperar('ana'))).toEqual({ mensagem, fechar: true });
@@ -104,8 +104,8 @@ describe('saving', () => {
   const logado = () =>
     criarContexto([{ type: 'SET_TOKEN', token: 'tok' }, { type: 'SET_USUARIO', usuario: TECNICO }]);
   const crudOk = () =>
-    criarServidorFalso({ '/crud/usuario': (c: unknown) => ((c as { funcao: number }).funcao === 1 ? [] : { ok: true }) });
-  const enviado = (servidor: ReturnType<typeof criarServidorFalso>) =>
+    criarServidorFake({ '/crud/usuario': (c: unknown) => ((c as { funcao: number }).funcao === 1 ? [] : { ok: true }) });
+  const enviado = (servidor: ReturnType<typeof criarServidorFake>) =>
     (servidor.pedidos[0].corpo as { usuario: Record<string, unknown> }).usuario;
 
   it('saves the basic data with the stored password when none was typed', async () => {
@@ -151,7 +151,7 @@ describe('saving', () => {
     ['SAVE_INFO', 'Não foi possível gravar as informações  verifique sua conexão com a internet !'],
     ['SAVE_PASSWORD', 'Não foi possível gravar a nova senha  verifique sua conexão com a internet !'],
   ] as const)('reports a failed %s with the connection hint', async (modo, mensagem) => {
-    criarServidorFalso({ '/crud/usuario': new ComStatus(500) });
+    criarServidorFake({ '/crud/usuario': new ComStatus(500) });
     const c = logado();
     expect(await c.dispatch(salvar(modo, VALORES))).toEqual({ tipo: 'falhou', mensagem });
   });

@@ -2,7 +2,6 @@
 // yield the message to show. The screen only turns the outcome into a toast
 // or a message box; the checks run here, so nothing is sent when they fail.
 
-import type { Operacao } from '../core/api/carregadores';
 import type { Usuario } from '../core/tipos';
 import {
   MSG_ERRO_CADASTRO, MSG_ERRO_GRAVAR_INFO, MSG_ERRO_GRAVAR_SENHA, MSG_ERRO_LOGIN, MSG_ERRO_RECUPERACAO,
@@ -14,6 +13,7 @@ import {
   autenticarUsuario, cadastrarUsuario, cadastroCriado, recuperarSenha, registroParaSalvar, salvarUsuario,
 } from './operacoes';
 import { verificarCadastro, verificarSalvar, type ModoSalvar } from './validacao';
+import type { AppThunk } from '../core/store/store';
 
 /** The screen's input values. */
 export interface ValoresConta {
@@ -31,7 +31,7 @@ export interface ResultadoLogin {
 }
 
 /** "Login": no format check; a refused login has still replaced the stored login. */
-export function entrar(email: string, senha: string): Operacao<ResultadoLogin> {
+export function entrar(email: string, senha: string): AppThunk<Promise<ResultadoLogin>> {
   return async (dispatch) => {
     try {
       const resposta = await dispatch(autenticarUsuario(email, senha));
@@ -44,7 +44,7 @@ export function entrar(email: string, senha: string): Operacao<ResultadoLogin> {
 }
 
 /** "Cadastrar": required fields, password rule, e-mail rule, then the request. */
-export function cadastrar(v: ValoresConta): Operacao<string> {
+export function cadastrar(v: ValoresConta): AppThunk<Promise<string>> {
   return async (dispatch) => {
     const falha = verificarCadastro(v);
     if (falha !== null) return falha;
@@ -66,7 +66,7 @@ export interface ResultadoRecuperacao {
 }
 
 /** "Enviar" of the recovery dialog; the address is not checked beyond being filled in. */
-export function recuperar(email: string): Operacao<ResultadoRecuperacao> {
+export function recuperar(email: string): AppThunk<Promise<ResultadoRecuperacao>> {
   return async (dispatch) => {
     if (email === '') return { mensagem: MSG_RECUPERACAO_SEM_EMAIL, fechar: false };
     try {
@@ -88,7 +88,7 @@ export type ResultadoSalvar =
  * "Salvar as informações" (SAVE_INFO) and "Salvar nova senha" (SAVE_PASSWORD).
  * The store's record and "_USER" keep the data of the login.
  */
-export function salvar(modo: ModoSalvar, v: ValoresConta): Operacao<ResultadoSalvar> {
+export function salvar(modo: ModoSalvar, v: ValoresConta): AppThunk<Promise<ResultadoSalvar>> {
   return async (dispatch, getState) => {
     const falha = verificarSalvar(modo, v);
     if (falha !== null) return { tipo: 'invalido', mensagem: falha };

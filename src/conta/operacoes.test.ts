@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { prepararAmbienteTeste, textosLog } from '../core/api/testes/ambiente';
+import { prepararAmbienteTeste, textosLog } from '../core/testes/ambiente';
 import { CHAVE_TERMOS_USO, CHAVE_TOKEN, CHAVE_USER, lerChaveCifrada } from '../core/chavesLocais';
-import { linhasLog } from '../core/log';
-import { ComStatus, criarServidorFalso, RAIZ_TESTE } from '../core/api/testes/fixtures';
+import { linhasLog } from '../platform/log';
+import { ComStatus, criarServidorFake, RAIZ_TESTE } from '../core/testes/api';
 import {
   autenticarUsuario, cadastrarUsuario, logout, recuperarSenha, registroParaSalvar, salvarUsuario, senhaEnviada,
 } from './operacoes';
@@ -19,7 +19,7 @@ async function chaveLogin(c: ReturnType<typeof criarContexto>, chave: string) {
 
 describe('autenticarUsuario', () => {
   it('posts the credentials without a token, keeps the login encrypted under both keys and in the store', async () => {
-    const servidor = criarServidorFalso({ '/autenticacao': { token: 'tok-abc-123', usuario: { ...TECNICO, extra: 'x' } } });
+    const servidor = criarServidorFake({ '/autenticacao': { token: 'tok-abc-123', usuario: { ...TECNICO, extra: 'x' } } });
     const c = criarContexto();
 
     const resposta = await c.dispatch(autenticarUsuario('ana@ceravista.example', 'abc123'));
@@ -34,7 +34,7 @@ describe('autenticarUsuario', () => {
   });
 
   it('stores a refused login all the same, replacing the earlier one', async () => {
-    criarServidorFalso({ '/autenticacao': { token: '', usuario: { email: 'x@y' } } });
+    criarServidorFake({ '/autenticacao': { token: '', usuario: { email: 'x@y' } } });
     const c = criarContexto([{ type: 'SET_TOKEN', token: 'antigo' }, { type: 'SET_USUARIO', usuario: TECNICO }]);
 
     await c.dispatch(autenticarUsuario('x@y', 'errada'));
@@ -47,7 +47,7 @@ describe('autenticarUsuario', () => {
     ['an HTTP error', new ComStatus(500)],
     ['a reply without a token', { usuario: TECNICO }],
   ])('on %s logs, rejects and leaves the login as it was', async (_caso, resposta) => {
-    criarServidorFalso({ '/autenticacao': resposta });
+    criarServidorFake({ '/autenticacao': resposta });
     const c = criarContexto([{ type: 'SET_TOKEN', token: 'antigo' }]);
 
     await expect(c.dispatch(autenticarUsuario('a@b', 'abc123'))).rejects.toThrow();
@@ -58,7 +58,7 @@ describe('autenticarUsuario', () => {
   });
 
   it('never writes the token to the log', async () => {
-    criarServidorFalso({ '/autenticacao': { token: 'segredo-do-token', usuario: TECNICO } });
+    criarServidorFake({ '/autenticacao': { token: 'segredo-do-token', usuario: TECNICO } });
     const c = criarContexto();
     c.servicos.chaves.falhar(new Error('falhou com segredo-do-token'));
 
@@ -72,7 +72,7 @@ describe('cadastrarUsuario', () => {
   const dados = { email: 'novo@ceravista.example', senha: 'abc123', nome: 'Novo', telefone: '' };
 
   it('asks for a common, enabled account and logs in through the store only', async () => {
-    const servidor = criarServidorFalso({
+    const servidor = criarServidorFake({
       '/cadastra_novo_usuario': { token: 'tok-novo', usuario: { id: 9, ...dados, profile: 'COMUM' } },
     });
     const c = criarContexto();
@@ -89,7 +89,7 @@ describe('cadastrarUsuario', () => {
   });
 
   it('leaves the app logged out when the e-mail is already registered', async () => {
-    criarServidorFalso({ '/cadastra_novo_usuario': { mensagem: 'existe' } });
+    criarServidorFake({ '/cadastra_novo_usuario': { mensagem: 'existe' } });
     const c = criarContexto();
 
     const resposta = await c.dispatch(cadastrarUsuario(dados));
@@ -99,7 +99,7 @@ describe('cadastrarUsuario', () => {
   });
 
   it('logs a failure as a registration error and rejects', async () => {
-    criarServidorFalso({ '/cadastra_novo_usuario': new ComStatus(502) });
+    criarServidorFake({ '/cadastra_novo_usuario': new ComStatus(502) });
     const c = criarContexto();
     await expect(c.dispatch(cadastrarUsuario(dados))).rejects.toThrow();
     expect(errosLog()).toEqual(['Erro ao cadastrar o usuário!HTTP 502']);
@@ -108,7 +108,7 @@ describe('cadastrarUsuario', () => {
 
 describe('recuperarSenha', () => {
   it('posts only the e-mail, without a token, and logs a failure as a registration error', async () => {
-    const servidor = criarServidorFalso({ '/usuario/recover_password': 'enviada' });
+    const servidor = criarServidorFake({ '/usuario/recover_password': 'enviada' });
     const c = criarContexto();
     expect(await c.dispatch(recuperarSenha('ana@ceravista.example'))).toBe('enviada');
     expect(servidor.pedidos[0].url).toBe(`${RAIZ_TESTE}/usuario/recover_password`);
@@ -140,7 +140,7 @@ describe('saving the record', () => {
   });
 
   it('updates with code 3 and the token, reads the list again and leaves the login record alone', async () => {
-    const servidor = criarServidorFalso({
+    const servidor = criarServidorFake({
       '/crud/usuario': (corpo: unknown) => ((corpo as { funcao: number }).funcao === 1 ? [{ id: 7 }] : { ok: true }),
     });
     const c = criarContexto([{ type: 'SET_TOKEN', token: 'tok-7' }, { type: 'SET_USUARIO', usuario: TECNICO }]);
@@ -157,7 +157,7 @@ describe('saving the record', () => {
   });
 
   it('fails when the list request after a successful update fails', async () => {
-    criarServidorFalso({
+    criarServidorFake({
       '/crud/usuario': (corpo: unknown) => ((corpo as { funcao: number }).funcao === 1 ? new ComStatus(500) : { ok: true }),
     });
     const c = criarContexto([{ type: 'SET_TOKEN', token: 'tok-7' }]);

@@ -2,13 +2,14 @@
 // encrypted, under the local keys "_TOKEN" and "_USER" so that start-up can
 // restore it; a registration only sets the store.
 
-import { crudUsuario, ErroResposta, type Operacao } from '../core/api/carregadores';
+import { crudUsuario, ErroResposta } from '../core/api/carregadores';
 import { configApp } from '../core/api/config';
 import { postJson } from '../core/api/http';
 import { CHAVE_TOKEN, CHAVE_USER, gravarChaveCifrada } from '../core/chavesLocais';
-import { logErro, registrarSegredo } from '../core/log';
+import { logErro, registrarSegredo } from '../platform/log';
 import type { Usuario } from '../core/tipos';
 import { servicos } from '../platform/servicos';
+import type { AppThunk } from '../core/store/store';
 
 export const LOG_ERRO_AUTENTICAR = 'Erro ao autenticar o usuário!';
 export const LOG_ERRO_CADASTRAR = 'Erro ao cadastrar o usuário!';
@@ -56,7 +57,7 @@ function lerAutenticacao(resposta: unknown): RespostaAutenticacao {
   return { ...resposta, token: resposta.token, usuario };
 }
 
-export function autenticarUsuario(email: string, senha: string): Operacao<RespostaAutenticacao> {
+export function autenticarUsuario(email: string, senha: string): AppThunk<Promise<RespostaAutenticacao>> {
   return async (dispatch) => {
     try {
       const resposta = lerAutenticacao(
@@ -77,7 +78,7 @@ export function autenticarUsuario(email: string, senha: string): Operacao<Respos
   };
 }
 
-export function cadastrarUsuario(dados: DadosCadastro): Operacao<RespostaCadastro> {
+export function cadastrarUsuario(dados: DadosCadastro): AppThunk<Promise<RespostaCadastro>> {
   return async (dispatch) => {
     try {
       const usuario = {
@@ -112,7 +113,7 @@ export function cadastroCriado(resposta: RespostaCadastro): boolean {
 }
 
 /** Asks the server to e-mail a new password; the reply is a text or a list. */
-export function recuperarSenha(email: string): Operacao<unknown> {
+export function recuperarSenha(email: string): AppThunk<Promise<unknown>> {
   return async () => {
     try {
       return await postJson(configApp().url_password_recover, { email });
@@ -135,7 +136,7 @@ export function senhaEnviada(resposta: unknown): boolean {
  * Saves the record through the user crud (update, then the list again); the
  * store's `usuario` and "_USER" are left as they are.
  */
-export function salvarUsuario(registro: RegistroSalvar): Operacao<unknown> {
+export function salvarUsuario(registro: RegistroSalvar): AppThunk<Promise<unknown>> {
   return async (dispatch) => {
     try {
       return await dispatch(crudUsuario(3, registro as Usuario));
@@ -165,7 +166,7 @@ export function registroParaSalvar(
  * local keys. Both removals are tried; a failure is logged and passed on,
  * since a key left behind would bring the login back at the next start.
  */
-export function logout(): Operacao<void> {
+export function logout(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: 'SET_TOKEN', token: '' });
     dispatch({ type: 'SET_USUARIO', usuario: {} });

@@ -2,7 +2,7 @@
 // "ok" under its local key; nothing travels to the server.
 
 import { CHAVE_TERMOS_USO } from '../core/chavesLocais';
-import { logErro } from '../core/log';
+import { logErro } from '../platform/log';
 import type { ServicoChaves } from '../platform/tipos';
 
 export const TERMOS_RECONHECIDOS = 'ok';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServicoChaveCredencial, ServicoChaves } from '../platform/tipos';
 import { CHAVE_TOKEN, CHAVE_USER, gravarChaveCifrada, lerChaveCifrada } from './chavesLocais';
-import { limparLog, linhasLog } from './log';
+import { limparLog, linhasLog } from '../platform/log';
 
 // The app's log lines are read from its in-memory ring here; their console copy is only noise.
 beforeEach(() => {

@@ -3,7 +3,7 @@
 
 import type { ServicoChaveCredencial, ServicoChaves } from '../platform/tipos';
 import { cifrarTexto, decifrarTexto } from './cripto';
-import { logErro } from './log';
+import { logErro } from '../platform/log';
 
 export const CHAVE_PRIMEIRA_CARGA = '_PRIMEIRA_CARGA_EXECUTADA';
 export const CHAVE_TOKEN = '_TOKEN';

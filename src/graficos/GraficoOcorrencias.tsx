@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import dayjs from 'dayjs';
-import { useDispatch, useSelector } from 'react-redux';
 import {
   IonButton, IonCard, IonCardContent, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel,
   IonList, IonListHeader, IonPage, IonPopover, IonText, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave,
@@ -10,16 +9,16 @@ import {
   Bar, BarChart, CartesianGrid, Cell, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis,
 } from 'recharts';
 import { Cabecalho } from '../shell/Cabecalho';
-import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
-import type { EstadoApp } from '../core/store/estado';
-import type { AppDispatch } from '../core/store/store';
 import { maximoVertical, type RegistroBarra, type RegistroDia } from './contagens';
 import {
-  ESPECIES_GRAFICO, TIPOS_GRAFICO, abrirGraficos, alturaEixoRotulos, dominioTempo, escolherEspecie, escolherSafra,
+  TIPOS_GRAFICO, abrirGraficos, alturaEixoRotulos, dominioTempo, escolherEspecie, escolherSafra,
   marcasDias, pontosNoTempo, rotuloCurto, serieDoTipo, tituloGrafico, type TipoGrafico,
 } from './grafico';
 import { alturaGrafico } from './larguraInicial';
 import './graficos.css';
+import { ESPECIES } from '../core/especies';
+import { useAppDispatch, useAppSelector } from '../core/store/ganchos';
+import { selecionarConectado, selecionarEspecieId, selecionarOcorrenciasDaEspecie } from '../core/store/seletores';
 
 // Small type: the chart is only 40 % of the portrait width tall.
 const ROTULO_VERTICAL = {
@@ -141,10 +140,10 @@ function Secao({ titulo }: { titulo: string }) {
 
 /** Occurrence counts of the current species drawn from the store, online or not. */
 export default function GraficoOcorrencias() {
-  const dispatch = useDispatch<AppDispatch>();
-  const especieId = useSelector((s: EstadoApp) => s.configuracaoReducer.especie.id);
-  const ocorrencias = useSelector((s: EstadoApp) => s.ocorrenciaReducer.ocorrencias_especie);
-  const conectado = useSelector((s: EstadoApp) => s.flagReducer[FLAG_REDE_CONECTADA] === true);
+  const dispatch = useAppDispatch();
+  const especieId = useAppSelector(selecionarEspecieId);
+  const ocorrencias = useAppSelector(selecionarOcorrenciasDaEspecie);
+  const conectado = useAppSelector(selecionarConectado);
 
   const [tipo, setTipo] = useState<TipoGrafico>('Cidades');
   const [safraAtual, setSafraAtual] = useState(true);
@@ -222,10 +221,10 @@ export default function GraficoOcorrencias() {
             </IonList>
             <IonList className="grafico-coluna">
               <Secao titulo="Espécie" />
-              {ESPECIES_GRAFICO.map((e) => (
+              {ESPECIES.map((e) => (
                 <Entrada
                   key={e.id}
-                  texto={e.label}
+                  texto={e.nome}
                   atual={e.id === especieId}
                   onEscolher={() => void dispatch(escolherEspecie(e.id, safraAtual))}
                 />

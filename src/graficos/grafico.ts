@@ -7,14 +7,10 @@ import {
   contarPorCidade, contarPorDia, contarPorEstadio, contarPorNucleo,
   type RegistroBarra, type RegistroDia,
 } from './contagens';
+import { especieApp } from '../core/especies';
 
 export const TIPOS_GRAFICO = ['Cidades', 'Núcleos', 'Estádio', 'Data', 'Acumulado'] as const;
 export type TipoGrafico = (typeof TIPOS_GRAFICO)[number];
-
-export const ESPECIES_GRAFICO = [
-  { id: 1, label: 'Soja' },
-  { id: 2, label: 'Algodão' },
-] as const;
 
 const FINAIS: Record<TipoGrafico, string> = {
   Cidades: ' por cidades',
@@ -25,7 +21,7 @@ const FINAIS: Record<TipoGrafico, string> = {
 };
 
 export function tituloGrafico(especieId: number, tipo: TipoGrafico): string {
-  return (especieId === 1 ? 'Ferrugem asiática' : 'Mancha de ramulária') + FINAIS[tipo];
+  return especieApp(especieId).doencaNoTitulo + FINAIS[tipo];
 }
 
 export type Serie =

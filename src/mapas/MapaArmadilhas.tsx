@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 import type L from 'leaflet';
 import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
-import type { EstadoApp } from '../core/store/estado';
-import type { AppDispatch } from '../core/store/store';
 import type { Armadilha } from '../core/tipos';
 import { tituloDaTela } from '../shell/telas';
 import { configApp } from '../core/api/config';
@@ -15,11 +12,14 @@ import { MolduraMapa, porVisita, secaoSafra, useMapaBase } from './Moldura';
 import { prefixoCamadaFavorabilidade } from './nomesCamadas';
 import { textoPopupArmadilha, tituloPorCidade } from './popups';
 import { selecionarArmadilhas } from './selecao';
+import { ESPECIES } from '../core/especies';
+import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/ganchos';
+import { selecionarEspecieId } from '../core/store/seletores';
 
 function MapaArmadilhas() {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<EstadoApp>();
-  const especieId = useSelector((s: EstadoApp) => s.configuracaoReducer.especie.id);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const especieId = useAppSelector(selecionarEspecieId);
   // One forecast date for the whole visit.
   const [dataPrevisao] = useState(() => new Date());
   const [somenteAtual, setSomenteAtual] = useState(true);
@@ -94,8 +94,7 @@ function MapaArmadilhas() {
         {
           titulo: 'Mudar problema fitossanitário',
           entradas: [
-            { rotulo: 'Ferrugem Asiática', ativa: especieId === 1, aoTocar: () => void mudarProblema(1) },
-            { rotulo: 'Mancha de Ramulária', ativa: especieId === 2, aoTocar: () => void mudarProblema(2) },
+            ...ESPECIES.map((e) => ({ rotulo: e.doenca, ativa: especieId === e.id, aoTocar: () => void mudarProblema(e.id) })),
           ],
         },
         secaoSafra(somenteAtual, mudarSafra),

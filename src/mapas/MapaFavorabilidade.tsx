@@ -1,11 +1,8 @@
 import { useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 import dayjs from 'dayjs';
 import type L from 'leaflet';
 import { configApp } from '../core/api/config';
 import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
-import type { EstadoApp } from '../core/store/estado';
-import type { AppDispatch } from '../core/store/store';
 import { tituloDaTela } from '../shell/telas';
 import { camadaDoCache, camadaFavorabilidade } from './base';
 import { avisoPrevisaoGuardada } from './cacheMapas';
@@ -13,21 +10,23 @@ import { escolherEspecie } from './especies';
 import { LEGENDA_FAVORABILIDADE } from './legendas';
 import { MolduraMapa, porVisita, useMapaBase } from './Moldura';
 import { prefixoCamadaFavorabilidade } from './nomesCamadas';
+import { ESPECIES, especieApp } from '../core/especies';
+import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/ganchos';
+import { selecionarEspecieId, selecionarTipoMapa } from '../core/store/seletores';
 
 /**
  * The top label: the species and today's date; offline, the day of the kept
  * forecast drawn instead (`guardada` null: none kept for the species).
  */
 export function rotuloFavorabilidade(especieId: number, hoje: Date, guardada?: Date | null): string {
-  const especie = especieId === 1 ? 'Soja - ' : 'Algodão - ';
-  return especie + (guardada === undefined ? dayjs(hoje).format('DD/MM/YY') : avisoPrevisaoGuardada(guardada));
+  return especieApp(especieId).nome + ' - ' + (guardada === undefined ? dayjs(hoje).format('DD/MM/YY') : avisoPrevisaoGuardada(guardada));
 }
 
 function MapaFavorabilidade() {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<EstadoApp>();
-  const especieId = useSelector((s: EstadoApp) => s.configuracaoReducer.especie.id);
-  const tipoMapa = useSelector((s: EstadoApp) => s.configuracaoReducer.tipoMapa);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const especieId = useAppSelector(selecionarEspecieId);
+  const tipoMapa = useAppSelector(selecionarTipoMapa);
   const previsao = useRef<L.TileLayer.WMS | null>(null);
   // undefined: today's forecast from the network; otherwise the day of the kept one drawn offline.
   const [guardada, setGuardada] = useState<Date | null | undefined>(undefined);
@@ -70,8 +69,7 @@ function MapaFavorabilidade() {
         {
           titulo: 'Mudar espécie',
           entradas: [
-            { rotulo: 'Soja', ativa: especieId === 1, aoTocar: () => void mudarEspecie(1) },
-            { rotulo: 'Algodão', ativa: especieId === 2, aoTocar: () => void mudarEspecie(2) },
+            ...ESPECIES.map((e) => ({ rotulo: e.nome, ativa: especieId === e.id, aoTocar: () => void mudarEspecie(e.id) })),
           ],
         },
       ]}

@@ -1,18 +1,17 @@
 import { useRef, useState } from 'react';
-import { useStore } from 'react-redux';
 import type L from 'leaflet';
 import { configApp } from '../core/api/config';
 import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
-import type { EstadoApp } from '../core/store/estado';
 import { tituloDaTela } from '../shell/telas';
 import { camadaDoCache, camadaIndice } from './base';
 import { avisoIndiceGuardado } from './cacheMapas';
 import { INDICES, LEGENDA_INDICE_INICIAL, legendaIndice, tituloIndice, type EstadoLegendaIndice } from './legendas';
 import { MolduraMapa, porVisita, useMapaBase } from './Moldura';
 import { prefixoCamadaIndice, type ChaveIndice } from './nomesCamadas';
+import { useAppStore } from '../core/store/ganchos';
 
 function MapaIndiceAgro() {
-  const store = useStore<EstadoApp>();
+  const store = useAppStore();
   const [chave, setChave] = useState<ChaveIndice>('ndvi');
   // An index chosen while the map is still being built is the one the opening builds.
   const chaveAtual = useRef<ChaveIndice>('ndvi');

@@ -1,15 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 import type L from 'leaflet';
-import type { EstadoApp } from '../core/store/estado';
-import type { AppDispatch } from '../core/store/store';
 import type { Ocorrencia } from '../core/tipos';
 import { tituloDaTela } from '../shell/telas';
-import { ARQUIVO_NUCLEOS, carregarGeoJson, ESTILO_LARANJA, iconeOcorrencia, lerPosicaoGps, montarMarcadores } from './base';
+import {
+  ARQUIVO_NUCLEOS, carregarGeoJson, ESTILO_LARANJA, iconeOcorrencia, lerPosicaoGps, montarMarcadores,
+} from './base';
 import { escolherEspecie } from './especies';
 import { MolduraMapa, porVisita, secaoSafra, useMapaBase } from './Moldura';
 import { textoPopupOcorrencia, tituloPorCidade, tituloPorNucleo } from './popups';
 import { selecionarOcorrencias } from './selecao';
+import { ESPECIES } from '../core/especies';
+import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/ganchos';
+import { selecionarEspecieId } from '../core/store/seletores';
 
 type Modo = 'Cidades' | 'Nucleos';
 
@@ -18,9 +20,9 @@ function lerNucleos(): Promise<L.GeoJSON | null> {
 }
 
 function MapaOcorrencias() {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<EstadoApp>();
-  const especieId = useSelector((s: EstadoApp) => s.configuracaoReducer.especie.id);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const especieId = useAppSelector(selecionarEspecieId);
 
   const [somenteAtual, setSomenteAtual] = useState(true);
   const [mostradas, setMostradas] = useState<Ocorrencia[]>(() => {
@@ -92,8 +94,7 @@ function MapaOcorrencias() {
         {
           titulo: 'Mudar espécie',
           entradas: [
-            { rotulo: 'Soja', ativa: especieId === 1, aoTocar: () => mudarEspecie(1) },
-            { rotulo: 'Algodão', ativa: especieId === 2, aoTocar: () => mudarEspecie(2) },
+            ...ESPECIES.map((e) => ({ rotulo: e.nome, ativa: especieId === e.id, aoTocar: () => mudarEspecie(e.id) })),
           ],
         },
         {

@@ -1,6 +1,7 @@
 // The frame shared by the map screens and the hooks that build their map.
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { useStore } from 'react-redux';
+import {
+  createContext, useCallback, useContext, useEffect, useRef, useState, type ReactElement, type RefObject,
+} from 'react';
 import {
   IonAlert, IonContent, IonFab, IonFabButton, IonIcon, IonPage, useIonViewDidEnter,
 } from '@ionic/react';
@@ -10,8 +11,7 @@ import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import 'spin.js/spin.css';
-import { logErro } from '../core/log';
-import type { EstadoApp } from '../core/store/estado';
+import { logErro } from '../platform/log';
 import { Cabecalho } from '../shell/Cabecalho';
 import { useConectado } from '../shell/ganchos';
 import {
@@ -21,6 +21,7 @@ import {
 import { ListaPopover, type SecaoPopover } from './ListaPopover';
 import type { VarianteMapa } from './rotulos';
 import './mapas.css';
+import { useAppStore } from '../core/store/ganchos';
 
 export const ERRO_MAPA = 'Erro ao montar o mapa : ';
 
@@ -39,7 +40,7 @@ export function useMapaBase(
 ): { ref: RefObject<HTMLDivElement | null>; mapa: L.Map | null } {
   const ref = useRef<HTMLDivElement | null>(null);
   const [mapa, setMapa] = useState<L.Map | null>(null);
-  const store = useStore<EstadoApp>();
+  const store = useAppStore();
   const mapaRef = useRef<L.Map | null>(null);
 
   useEffect(() => {

@@ -2,7 +2,7 @@
 // screens open at, in the background after a first load on a good connection,
 // so the background is there the first time a map is opened without signal.
 import { CHAVE_PRIMEIRA_CARGA } from '../core/chavesLocais';
-import { logErro, logInfo } from '../core/log';
+import { logErro, logInfo } from '../platform/log';
 import { servicos } from '../platform/servicos';
 import { CACHE_TILES } from './cacheMapas';
 import { urlTiles } from './servidores';

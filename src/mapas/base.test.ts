@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
-import { limparLog, linhasLog } from '../core/log';
+import { limparLog, linhasLog } from '../platform/log';
 import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../platform/servicos';
 import {
   alternarPosicao, camadaWms, carregarGeoJson, criarMapa, esquecerArquivosLidos, iconeCasa, iconeOcorrencia,

@@ -6,7 +6,7 @@ import 'leaflet.markercluster';
 import { Spinner } from 'spin.js';
 import { obterJson } from '../core/api/http';
 import { configApp } from '../core/api/config';
-import { logErro } from '../core/log';
+import { logErro } from '../platform/log';
 import { servicos } from '../platform/servicos';
 import { municipioPorLatLon } from '../ocorrencias/localizacao/municipios';
 import { nomeCamadaFavorabilidade, nomeCamadaIndice, type ChaveIndice } from './nomesCamadas';

@@ -1,16 +1,10 @@
 // Names of the map server's raster layers. Dates are the device's local date.
 import dayjs from 'dayjs';
-
-export const ESPECIE_SOJA_ID = 1;
-
-/** "ferr" for soybean, "ramu" for every other species. */
-export function parteDoencaDaEspecie(especieId: number): 'ferr' | 'ramu' {
-  return especieId === ESPECIE_SOJA_ID ? 'ferr' : 'ramu';
-}
+import { especieApp } from '../core/especies';
 
 /** Every forecast layer of a species, whatever its day, begins with this. */
 export function prefixoCamadaFavorabilidade(workspace: string, tipoMapa: string, especieId: number): string {
-  return `${workspace}:${tipoMapa}_${parteDoencaDaEspecie(especieId)}_`;
+  return `${workspace}:${tipoMapa}_${especieApp(especieId).camadaFavorabilidade}_`;
 }
 
 export function nomeCamadaFavorabilidade(workspace: string, tipoMapa: string, especieId: number, data: Date): string {

@@ -1,5 +1,6 @@
 // Which records a map screen draws as markers.
 import type { Armadilha, Ocorrencia } from '../core/tipos';
+import { especieApp } from '../core/especies';
 
 /** Newest first by `dia` compared as text; equal days keep their list order. */
 export function maisRecentesPrimeiro<T extends { dia: string }>(registros: readonly T[]): T[] {
@@ -17,18 +18,13 @@ export function selecionarOcorrencias(
   );
 }
 
-/** Soybean readings are rust traps (problem 1); every other species reads ramularia (problem 2). */
-export function problemaDaEspecie(especieId: number): number {
-  return especieId === 1 ? 1 : 2;
-}
-
 export function selecionarArmadilhas(
   armadilhas: readonly Armadilha[],
   especieId: number,
   safraAtualId: number,
   somenteSafraAtual: boolean,
 ): Armadilha[] {
-  const problema = problemaDaEspecie(especieId);
+  const problema = especieApp(especieId).problema;
   return maisRecentesPrimeiro(armadilhas).filter(
     (a) => a.problemafitossanitario_id === problema && (!somenteSafraAtual || a.safra_id === safraAtualId),
   );

@@ -1,7 +1,7 @@
 // Where the map screens take their pictures from: the WMS endpoint sits on
 // the API root's host; the street-map tiles come from a build-time template.
 import { configApp } from '../core/api/config';
-import { logErro } from '../core/log';
+import { logErro } from '../platform/log';
 
 export const CAMINHO_WMS = '/geoserver_apps/wms';
 export const CAMINHO_TILES = '/tiles/{s}/{z}/{x}/{y}.png';

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { logInfo } from '../core/log';
+import { logInfo } from './log';
 import { ehWeb } from './plataforma';
 import type { ServicoAplicativo } from './tipos';
 

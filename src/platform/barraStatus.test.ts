@@ -1,7 +1,7 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../core/log';
+import { limparLog, linhasLog } from './log';
 import { barraStatusCapacitor } from './barraStatus';
 
 const { StatusBar } = vi.hoisted(() => ({ StatusBar: { setStyle: vi.fn(), setBackgroundColor: vi.fn() } }));

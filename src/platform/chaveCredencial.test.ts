@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../core/log';
+import { limparLog, linhasLog } from './log';
 import { criarChaveCredencial, criarChaveCredencialFake } from './chaveCredencial';
 
 // The app's log lines are read from its in-memory ring here; their console copy is only noise.

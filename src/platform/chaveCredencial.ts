@@ -3,7 +3,7 @@
 // IndexedDB database: the structured clone keeps it usable without ever
 // exposing its bytes to script.
 
-import { logErro } from '../core/log';
+import { logErro } from './log';
 import type { ServicoChaveCredencial } from './tipos';
 
 export const BANCO_CREDENCIAL = 'ceravista_credencial';

@@ -1,6 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../core/log';
+import { limparLog, linhasLog } from './log';
 import { criarGeolocalizacaoFake, geolocalizacaoCapacitor } from './geolocalizacao';
 
 const { Geolocation } = vi.hoisted(() => ({

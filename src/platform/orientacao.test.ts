@@ -1,6 +1,6 @@
 import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../core/log';
+import { limparLog, linhasLog } from './log';
 import { criarOrientacaoCapacitor, criarOrientacaoFake } from './orientacao';
 
 const { ScreenOrientation } = vi.hoisted(() => ({ ScreenOrientation: { lock: vi.fn() } }));

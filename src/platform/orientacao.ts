@@ -1,5 +1,5 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { logInfo } from '../core/log';
+import { logInfo } from './log';
 import { ehWeb } from './plataforma';
 import type { ServicoOrientacao } from './tipos';
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog, logInfo } from '../core/log';
+import { limparLog, linhasLog, logInfo } from './log';
 import { criarChavesFake } from './chaves';
 import { criarPushFake, criarPushWeb, ESPERA_REABRIR_FLUXO_MS, pushCapacitor, type FluxoEventos } from './push';
 import type { OuvintesPush } from './tipos';
@@ -40,7 +40,7 @@ describe('pushCapacitor on the web', () => {
   });
 });
 
-class FluxoFalso implements FluxoEventos {
+class FluxoFake implements FluxoEventos {
   readyState = 1;
   private readonly ouvintes = new Map<string, ((e: MessageEvent<string>) => void)[]>();
   constructor(readonly url: string) {}
@@ -57,13 +57,13 @@ describe('criarPushWeb', () => {
 
   function montar(iniciais: Record<string, string> = {}) {
     const chaves = criarChavesFake(iniciais);
-    const fluxos: FluxoFalso[] = [];
+    const fluxos: FluxoFake[] = [];
     const agendados: { acao: () => void; ms: number }[] = [];
     const push = criarPushWeb({
       chaves,
       origem: () => 'https://app.test',
       abrirFluxo: (url) => {
-        const f = new FluxoFalso(url);
+        const f = new FluxoFake(url);
         fluxos.push(f);
         return f;
       },

@@ -1,5 +1,5 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import { logErro, logInfo, registrarSegredo } from '../core/log';
+import { logErro, logInfo, registrarSegredo } from './log';
 import { chavesCapacitor } from './chaves';
 import { ehWeb } from './plataforma';
 import type { NotificacaoPush, OuvintesPush, ServicoChaves, ServicoPush } from './tipos';

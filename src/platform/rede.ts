@@ -1,5 +1,5 @@
 import { Network } from '@capacitor/network';
-import { logErro } from '../core/log';
+import { logErro } from './log';
 import type { EstadoRede, ServicoRede } from './tipos';
 
 export const redeCapacitor: ServicoRede = {

@@ -1,18 +1,12 @@
 import { IonToast } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
+import type { PropsAvisoPush } from '../core/inicio/RaizApp';
 import './shell.css';
 
 export const DURACAO_AVISO_PUSH_MS = 3200;
 
-interface Props {
-  visivel: boolean;
-  texto: string;
-  /** Called once the notice has closed by itself. */
-  aoFechar(): void;
-}
-
 /** The notice of a push alert received while the app is open, at the top of any screen. */
-export function AvisoPush({ visivel, texto, aoFechar }: Props) {
+export function AvisoPush({ visivel, texto, aoFechar }: PropsAvisoPush) {
   return (
     <IonToast
       isOpen={visivel}

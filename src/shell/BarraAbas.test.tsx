@@ -7,10 +7,10 @@ const travarOrientacao = vi.fn(async (_modo: number) => undefined);
 vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), travarOrientacao }));
 
 const { BarraAbas } = await import('./BarraAbas');
-const { Com, criarStoreTeste } = await import('./teste-store');
+const { Com, criarStoreSemPersistencia } = await import('./testes/apoio');
 
 function montar(profile: string) {
-  const store = criarStoreTeste();
+  const store = criarStoreSemPersistencia();
   store.dispatch({ type: 'SET_USUARIO', usuario: { profile } });
   store.dispatch({ type: 'SET_TOKEN', token: 'abc123' });
   render(
@@ -24,7 +24,7 @@ function montar(profile: string) {
 }
 
 const botao = (tab: string) => document.querySelector(`ion-tab-button[tab="${tab}"]`) as HTMLElement;
-const flagModal = (store: ReturnType<typeof criarStoreTeste>) => store.getState().flagReducer.STATUS_MODAL_NovaOcorrencia;
+const flagModal = (store: ReturnType<typeof criarStoreSemPersistencia>) => store.getState().flagReducer.STATUS_MODAL_NovaOcorrencia;
 
 describe('BarraAbas', () => {
   beforeEach(() => window.history.replaceState(null, '', '/home'));

@@ -1,15 +1,15 @@
 import { Route } from 'react-router-dom';
-import { useDispatch } from 'react-redux';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { ABAS, abaHabilitada, efeitosIconeAba, type Aba } from './abas';
 import { useSessao } from './ganchos';
 import { travarOrientacao } from './orientacao';
 import { ROTAS } from './rotas';
 import './shell.css';
+import { useAppDispatch } from '../core/store/ganchos';
 
 /** The router outlet with the tab bar at the bottom. */
 export function BarraAbas() {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const sessao = useSessao();
 
   // The tab itself navigates on a tap anywhere; the icon adds its own actions.

@@ -7,7 +7,7 @@ const travarOrientacao = vi.fn(async (_modo: number) => undefined);
 vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), travarOrientacao }));
 
 const { Cabecalho } = await import('./Cabecalho');
-const { montarComRoteador } = await import('./teste-store');
+const { montarComRoteador } = await import('./testes/apoio');
 
 const montar = () => montarComRoteador(<Cabecalho titulo="Gráficos" />);
 

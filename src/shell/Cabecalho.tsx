@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
-import { useSelector } from 'react-redux';
 import { COR_CONECTADO, COR_DESCONECTADO, ICONE_CONECTADO, ICONE_DESCONECTADO, iconeConta } from './icones';
 import { MODO_RETRATO, travarOrientacao } from './orientacao';
-import { selecionarLogado } from './sessao';
 import { useConectado, useHistorico } from './ganchos';
 import './shell.css';
+import { useAppSelector } from '../core/store/ganchos';
+import { selecionarLogado } from '../core/store/seletores';
 
 export interface PropsCabecalho {
   /** The screen's title; the home screen passes the empty text. */
@@ -16,7 +16,7 @@ export interface PropsCabecalho {
  * title, connectivity indicator (flag "REDE_CONECTADA") and account button.
  */
 export function Cabecalho({ titulo }: PropsCabecalho) {
-  const logado = useSelector(selecionarLogado);
+  const logado = useAppSelector(selecionarLogado);
   const conectado = useConectado();
   const historico = useHistorico();
 

@@ -6,7 +6,7 @@ const travarOrientacao = vi.fn(async (_modo: number) => undefined);
 vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), travarOrientacao }));
 
 const { Home } = await import('./Home');
-const { montarComRoteador } = await import('./teste-store');
+const { montarComRoteador } = await import('./testes/apoio');
 
 const montar = () => montarComRoteador(<Home />);
 

@@ -6,11 +6,11 @@ const travarOrientacao = vi.fn(async (_modo: number) => undefined);
 vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), travarOrientacao }));
 
 const { MenuLateral } = await import('./MenuLateral');
-const { Com, criarStoreTeste } = await import('./teste-store');
-const { umaOcorrenciaOffline } = await import('../core/store/testes/fixtures');
+const { Com, criarStoreSemPersistencia } = await import('./testes/apoio');
+const { umaOcorrenciaOffline } = await import('../core/testes/registros');
 
 async function montar() {
-  const store = criarStoreTeste();
+  const store = criarStoreSemPersistencia();
   const push = vi.fn<(path: string) => void>();
   render(
     <Com store={store}>

@@ -1,5 +1,4 @@
 import { useMemo, useRef, useState } from 'react';
-import { useDispatch } from 'react-redux';
 import {
   IonBadge, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar,
 } from '@ionic/react';
@@ -9,6 +8,7 @@ import { travarOrientacao } from './orientacao';
 import { useSessao, type Historico } from './ganchos';
 import { useDepoisDoPrimeiroQuadro } from '../core/inicio/primeiroQuadro';
 import './shell.css';
+import { useAppDispatch } from '../core/store/ganchos';
 
 function IconeDaEntrada({ entrada }: { entrada: EntradaMenu }) {
   if ('imagem' in entrada.icon) {
@@ -19,7 +19,7 @@ function IconeDaEntrada({ entrada }: { entrada: EntradaMenu }) {
 
 /** The side menu, attached to the content "main". */
 export function MenuLateral({ historico }: { historico: Historico }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const { logado, profile, pendencias } = useSessao();
   const [escolhida, setEscolhida] = useState('');
   const menu = useRef<HTMLIonMenuElement>(null);

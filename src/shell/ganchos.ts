@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
-import { useSelector } from 'react-redux';
 import { useIonRouter } from '@ionic/react';
-import type { EstadoApp } from '../core/store/estado';
-import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
-import { selecionarLogado, selecionarPendencias, selecionarProfile, type Sessao } from './sessao';
+import { type Sessao } from './sessao';
+import { useAppSelector } from '../core/store/ganchos';
+import {
+  selecionarConectado, selecionarLogado, selecionarPendencias, selecionarProfile,
+} from '../core/store/seletores';
 
 /** Pushes one route onto the navigation history. */
 export interface Historico {
@@ -17,13 +18,13 @@ export function useHistorico(): Historico {
 }
 
 export function useSessao(): Sessao {
-  const logado = useSelector(selecionarLogado);
-  const profile = useSelector(selecionarProfile);
-  const pendencias = useSelector(selecionarPendencias);
+  const logado = useAppSelector(selecionarLogado);
+  const profile = useAppSelector(selecionarProfile);
+  const pendencias = useAppSelector(selecionarPendencias);
   return { logado, profile, pendencias };
 }
 
 /** A flag never written reads as false. */
 export function useConectado(): boolean {
-  return useSelector((s: EstadoApp) => s.flagReducer[FLAG_REDE_CONECTADA] === true);
+  return useAppSelector(selecionarConectado);
 }

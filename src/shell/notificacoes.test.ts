@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { prepararAmbienteTeste, textosLog } from '../core/api/testes/ambiente';
-import { ComStatus, criarServidorFalso, RAIZ_TESTE } from '../core/api/testes/fixtures';
-import { limparLog, linhasLog } from '../core/log';
+import { prepararAmbienteTeste, textosLog } from '../core/testes/ambiente';
+import { ComStatus, criarServidorFake, RAIZ_TESTE } from '../core/testes/api';
+import { limparLog, linhasLog } from '../platform/log';
 import { criarPushFake, type PermissaoPush } from '../platform/push';
 import { definirServicos } from '../platform/servicos';
 import { registrarPush } from './notificacoes';
@@ -26,7 +26,7 @@ async function iniciar(permissao: PermissaoPush = 'granted') {
 
 describe('registrarPush: registration', () => {
   it('registers with the push service and reports the token without a user token and with an empty e-mail', async () => {
-    const servidor = criarServidorFalso({ '/register_device': { ok: true } });
+    const servidor = criarServidorFake({ '/register_device': { ok: true } });
     const { push } = await iniciar();
     expect(push.registros).toBe(1);
 
@@ -44,7 +44,7 @@ describe('registrarPush: registration', () => {
     ['a server error', new ComStatus(500), 'Erro ao registrar o token do device ! HTTP 500'],
     ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Erro ao registrar o token do device ! falha de rede (TypeError)'],
   ])('logs %s once and does not retry', async (_caso, resposta, linha) => {
-    const servidor = criarServidorFalso({ '/register_device': resposta });
+    const servidor = criarServidorFake({ '/register_device': resposta });
     const { push } = await iniciar();
     push.emitirRegistro(TOKEN);
     await vi.waitFor(() => expect(textos('erro')).toEqual([linha]));
@@ -52,7 +52,7 @@ describe('registrarPush: registration', () => {
   });
 
   it.each<PermissaoPush>(['denied', 'prompt'])('with the permission %s logs the refusal, skips registration and keeps listening', async (permissao) => {
-    const servidor = criarServidorFalso();
+    const servidor = criarServidorFake();
     const { push, mostrar } = await iniciar(permissao);
     await vi.waitFor(() => expect(textos('erro')).toEqual(['Foi negada o envio de mensagens push pelo usuario !']));
     expect(push.registros).toBe(0);
@@ -63,7 +63,7 @@ describe('registrarPush: registration', () => {
   });
 
   it('logs a failed registration with the error as JSON and sends nothing', async () => {
-    const servidor = criarServidorFalso();
+    const servidor = criarServidorFake();
     const { push } = await iniciar();
     push.emitirErroRegistro({ error: 'SERVICE_NOT_AVAILABLE' });
     expect(textos('erro')).toEqual(['Erro ao registrar o push : {"error":"SERVICE_NOT_AVAILABLE"}']);
@@ -87,7 +87,7 @@ describe('registrarPush: registration', () => {
 
 describe('registrarPush: alerts', () => {
   it('shows the body of an alert received while the app is open and logs its id, title and body', async () => {
-    criarServidorFalso();
+    criarServidorFake();
     const { push, mostrar, texto } = await iniciar();
     push.emitirRecebida({ id: '41', title: 'Ceravista', body: 'Ferrugem asiática em BARREIRAS', data: { ocorrencias: [41] } });
     expect(texto).toHaveBeenCalledExactlyOnceWith('Ferrugem asiática em BARREIRAS');
@@ -98,14 +98,14 @@ describe('registrarPush: alerts', () => {
   });
 
   it('shows an alert without a body as an empty message', async () => {
-    criarServidorFalso();
+    criarServidorFake();
     const { push, texto } = await iniciar();
     push.emitirRecebida({ id: '1' });
     expect(texto).toHaveBeenCalledWith('');
   });
 
   it('only logs an alert the user acted on, from its data', async () => {
-    criarServidorFalso();
+    criarServidorFake();
     const { push, mostrar, texto } = await iniciar();
     push.emitirAcao({ id: 'x', data: { id: '7', title: 'Ceravista', body: 'Mancha de ramulária em LEM', extra: 1 } });
     push.emitirAcao({ id: 'y' });

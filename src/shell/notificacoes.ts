@@ -1,6 +1,6 @@
 import { configApp } from '../core/api/config';
 import { postJson } from '../core/api/http';
-import { logErro, logInfo, registrarSegredo } from '../core/log';
+import { logErro, logInfo, registrarSegredo } from '../platform/log';
 import { servicos } from '../platform/servicos';
 import type { NotificacaoPush } from '../platform/tipos';
 

@@ -4,7 +4,7 @@ const travar = vi.fn<(o: string) => Promise<void>>();
 vi.mock('../platform/servicos', () => ({ servicos: () => ({ orientacao: { travar } }) }));
 
 const { travarOrientacao } = await import('./orientacao');
-const { limparLog, linhasLog } = await import('../core/log');
+const { limparLog, linhasLog } = await import('../platform/log');
 
 describe('travarOrientacao', () => {
   beforeEach(() => {

@@ -1,5 +1,5 @@
 import { servicos } from '../platform/servicos';
-import { logInfo } from '../core/log';
+import { logInfo } from '../platform/log';
 
 /** 1 locks portrait (primary); any other mode locks landscape (primary). */
 export type ModoOrientacao = number;

@@ -2,7 +2,6 @@ import { lazy, Suspense, type ReactElement } from 'react';
 import { Navigate } from 'react-router-dom';
 import { Home } from './Home';
 // Measures the window at start, before the charts screen turns it to landscape.
-import '../graficos/larguraInicial';
 
 type Modulo = { default: () => ReactElement };
 type Carregador = () => Promise<Modulo>;

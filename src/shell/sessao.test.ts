@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { EstadoApp } from '../core/store/estado';
 import type { OcorrenciaOffline } from '../core/tipos';
-import { contarPendencias, selecionarProfile } from './sessao';
+import { contarPendencias } from './sessao';
 
 const registro = (latLonValido: OcorrenciaOffline['latLonValido'], rascunho: boolean) => ({ latLonValido, rascunho });
 
@@ -18,19 +17,5 @@ describe('contarPendencias', () => {
 
   it('counts only the pending records of a mixed queue', () => {
     expect(contarPendencias([registro(1, false), registro(0, false), registro(1, true), registro(1, false)])).toBe(2);
-  });
-});
-
-describe('selecionarProfile', () => {
-  const estado = (token: string, profile?: string) =>
-    ({ appReducer: { token, usuario: profile === undefined ? {} : { profile } } }) as unknown as EstadoApp;
-
-  it.each([
-    ['logged in', estado('t0k3n', 'TECNICO'), 'TECNICO'],
-    // A user record without a token is not a login.
-    ['user record without token', estado('', 'ADMINISTRADOR'), ''],
-    ['logged in without a profile', estado('t0k3n'), ''],
-  ])('%s', (_caso, s, esperado) => {
-    expect(selecionarProfile(s)).toBe(esperado);
   });
 });

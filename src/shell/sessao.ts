@@ -1,5 +1,4 @@
 import type { OcorrenciaOffline } from '../core/tipos';
-import type { EstadoApp } from '../core/store/estado';
 
 /** What the shell needs to know about who is using the app. */
 export interface Sessao {
@@ -18,18 +17,6 @@ export function ehPendente(o: Pick<OcorrenciaOffline, 'latLonValido' | 'rascunho
 export function contarPendencias(fila: readonly Pick<OcorrenciaOffline, 'latLonValido' | 'rascunho'>[]): number {
   return fila.filter(ehPendente).length;
 }
-
-export const selecionarLogado = (s: EstadoApp): boolean => s.appReducer.token !== '';
-
-export const selecionarProfile = (s: EstadoApp): string => {
-  if (!selecionarLogado(s)) return '';
-  const profile = s.appReducer.usuario?.profile;
-  return typeof profile === 'string' ? profile : '';
-};
-
-/** Everything queued shows on the pending screen: drafts, bad positions, and reports waiting to be sent. */
-export const selecionarPendencias = (s: EstadoApp): number =>
-  s.ocorrenciaReducer.ocorrencias_offline.length + s.armadilhaReducer.armadilhas_offline.length;
 
 /** Profiles that may report occurrences. */
 export function podeInserirOcorrencia(sessao: Pick<Sessao, 'logado' | 'profile'>): boolean {

@@ -13,7 +13,7 @@ import {
   type Derivados,
   type Originais,
 } from './derivar';
-import { lerPropriedade, prepararColecao, varrer } from '../../src/ocorrencias/localizacao/varredura';
+import { lerPropriedade, prepararColecao, varrer } from '../../src/platform/geometria/varredura';
 
 const AMOSTRA = { pontos: 2_000, margemMetros: 200, semente: 7 };
 

@@ -10,7 +10,7 @@ import turfBbox from '@turf/bbox';
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import { featureCollection } from '@turf/helpers';
 import type { DadosOeste } from './oeste';
-import { lerPropriedade, prepararColecao, varrer } from '../../src/ocorrencias/localizacao/varredura';
+import { lerPropriedade, prepararColecao, varrer } from '../../src/platform/geometria/varredura';
 
 /** Tolerances tried, largest first; all below ~167 m, under the 200 m margin of the agreement measure. */
 export const TOLERANCIAS = [0.0015, 0.001, 0.0005, 0.0002, 0.0001, 0];

@@ -23,7 +23,7 @@ const FONTES_CODIGO = [
   path.join(aqui, 'gerar.ts'),
   path.join(aqui, 'derivar.ts'),
   path.join(aqui, 'oeste.ts'),
-  path.join(raiz, 'src', 'ocorrencias', 'localizacao', 'varredura.ts'),
+  path.join(raiz, 'src', 'platform', 'geometria', 'varredura.ts'),
 ];
 
 export const MEDIDA = { pontos: 20_000, margemMetros: 200, semente: 20240601 };

@@ -1,9 +1,10 @@
 // Sends the ready readings of the trap queue (`armadilhas_offline`).
 
-import { listarArmadilhas, type Operacao } from '../../core/api/carregadores';
+import { listarArmadilhas } from '../../core/api/carregadores';
 import type { ArmadilhaOffline } from '../../core/tipos';
 import { criarEnvio, faltaId, type DefinicaoEnvio } from '../../ocorrencias/sincronizacao/envioFila';
 import { buscarFotosArmadilhas } from './buscarFotosArmadilhas';
+import type { AppThunk } from '../../core/store/store';
 
 /** Queued trap fields that never leave the device. */
 export const CAMPOS_LOCAIS_ARMADILHA = ['latLonValido', 'idLocal', 'chave', 'recusa'] as const;
@@ -12,7 +13,7 @@ export const CAMPOS_LOCAIS_ARMADILHA = ['latLonValido', 'idLocal', 'chave', 'rec
  * The whole list again; the readings just stored get their photos fetched
  * right after it, not only at the next periodic fetch.
  */
-export function recarregarArmadilhas(ids: number[]): Operacao<unknown> {
+export function recarregarArmadilhas(ids: number[]): AppThunk<Promise<unknown>> {
   return async (dispatch) => {
     const lista = await dispatch(listarArmadilhas());
     if (ids.length === 0) return;

@@ -4,13 +4,10 @@ import {
   IonListHeader, IonModal, IonPage, IonPopover, IonThumbnail,
 } from '@ionic/react';
 import { add, ellipsisVertical } from 'ionicons/icons';
-import { useDispatch, useSelector } from 'react-redux';
 import { Virtuoso } from 'react-virtuoso';
 
 import { FLAG_MODAL_NOVA_ARMADILHA, setFlag } from '../../core/store/acoes';
-import type { EstadoApp } from '../../core/store/estado';
 import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
-import type { AppDispatch } from '../../core/store/store';
 import type { Armadilha } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';
 import { CabecalhoDialogo } from '../../shell/CabecalhoDialogo';
@@ -22,6 +19,11 @@ import { useMiniatura } from '../../core/store/miniaturas';
 import { avisosFotos, detalhesArmadilha, linhaArmadilha, montarListaArmadilhas } from './lista';
 import { NovaArmadilha } from './NovaArmadilha';
 import './armadilhas.css';
+import { ESPECIES } from '../../core/especies';
+import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
+import {
+  selecionarArmadilhas, selecionarEspecie, selecionarEspecies, selecionarSafra,
+} from '../../core/store/seletores';
 
 // Room above the first row for the options button and below the last for the add button.
 const COMPONENTES_LISTA = {
@@ -87,11 +89,11 @@ function DetalhesArmadilha({ aberto, detalhes, fechar }: { aberto: boolean; deta
 
 /** The latest trap readings of the current species' disease, with the new-reading form. */
 export default function ListaArmadilhas() {
-  const dispatch = useDispatch<AppDispatch>();
-  const armadilhas = useSelector((s: EstadoApp) => s.armadilhaReducer.armadilhas);
-  const especie = useSelector((s: EstadoApp) => s.configuracaoReducer.especie);
-  const safra = useSelector((s: EstadoApp) => s.configuracaoReducer.safra);
-  const especies = useSelector((s: EstadoApp) => s.especieReducer.especies);
+  const dispatch = useAppDispatch();
+  const armadilhas = useAppSelector(selecionarArmadilhas);
+  const especie = useAppSelector(selecionarEspecie);
+  const safra = useAppSelector(selecionarSafra);
+  const especies = useAppSelector(selecionarEspecies);
   const sessao = useSessao();
 
   const [somenteSafraAtual, setSomenteSafraAtual] = useState(true);
@@ -169,8 +171,7 @@ export default function ListaArmadilhas() {
               <IonListHeader>
                 <IonLabel>Mudar problema fitossanitário</IonLabel>
               </IonListHeader>
-              {linhaOpcao('Ferrugem Asiática', especie?.id === 1, () => mudarEspecie(1))}
-              {linhaOpcao('Mancha de Ramulária', especie?.id === 2, () => mudarEspecie(2))}
+              {ESPECIES.map((e) => linhaOpcao(e.doenca, especie?.id === e.id, () => mudarEspecie(e.id)))}
               <IonListHeader>
                 <IonLabel>Listar Ocorrências</IonLabel>
               </IonListHeader>

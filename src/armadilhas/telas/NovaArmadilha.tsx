@@ -5,13 +5,8 @@ import {
   IonText, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/react';
 import { alertCircle, bugOutline, calendarOutline, checkmarkCircle, pinOutline } from 'ionicons/icons';
-import { useDispatch, useSelector, useStore } from 'react-redux';
-import type { Store } from 'redux';
 
 import { FLAG_MODAL_NOVA_ARMADILHA, setFlag } from '../../core/store/acoes';
-import { ESPECIE_SOJA } from '../../core/store/escolha';
-import type { EstadoApp } from '../../core/store/estado';
-import type { AppDispatch } from '../../core/store/store';
 import type { ChooseObject } from '../../core/tipos';
 import { EscolhaLista } from '../../ocorrencias/escolha/EscolhaLista';
 import { SecaoFotos } from '../../ocorrencias/fotos/SecaoFotos';
@@ -20,11 +15,17 @@ import { localizacaoDefinida } from '../../ocorrencias/secao/estadoLocalizacao';
 import type { ControleLocalizacao } from '../../ocorrencias/secao/controleLocalizacao';
 import { useControleLocalizacao, useEstadoLocalizacao } from '../../ocorrencias/secao/usarLocalizacao';
 import {
-  BANNER_ALGODAO, BANNER_SOJA, COR_FALTANDO, COR_PREENCHIDA, corSecao, limitesData, reiniciarCampos, resolverLocalArmadilha, TITULO_FORMULARIO,
+  COR_FALTANDO, COR_PREENCHIDA, corSecao, limitesData, reiniciarCampos, resolverLocalArmadilha, TITULO_FORMULARIO,
   verificarObrigatorios, type CamposArmadilha,
 } from './formulario';
 import { salvarArmadilha, type Resultado } from './salvar';
 import './armadilhas.css';
+import { especieApp } from '../../core/especies';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
+import {
+  selecionarEscolhaLocaisArmadilha, selecionarEscolhaProblemas, selecionarEspecie,
+  selecionarNovaArmadilhaAberta, selecionarSafra,
+} from '../../core/store/seletores';
 
 const ESPERA_SALVAR_MS = 1000;
 const ESPERA_FECHAR_AVISO_MS = 1000;
@@ -105,13 +106,13 @@ function ModoLocalArmadilha({ controle, local, escolher }: {
 
 /** The modal form in which an administrator records a trap reading. */
 export function NovaArmadilha() {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore() as Store<EstadoApp>;
-  const aberto = useSelector((s: EstadoApp) => s.flagReducer[FLAG_MODAL_NOVA_ARMADILHA] === true);
-  const especie = useSelector((s: EstadoApp) => s.configuracaoReducer.especie);
-  const safra = useSelector((s: EstadoApp) => s.configuracaoReducer.safra);
-  const problemas = useSelector((s: EstadoApp) => s.problemaFitossanitarioReducer.problemasFitossanitariosListChooseObject);
-  const locais = useSelector((s: EstadoApp) => s.localarmadilhaReducer.locaisArmadilhasListChooseObject);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const aberto = useAppSelector(selecionarNovaArmadilhaAberta);
+  const especie = useAppSelector(selecionarEspecie);
+  const safra = useAppSelector(selecionarSafra);
+  const problemas = useAppSelector(selecionarEscolhaProblemas);
+  const locais = useAppSelector(selecionarEscolhaLocaisArmadilha);
 
   const controle = useControleLocalizacao();
   const local = useEstadoLocalizacao(controle);
@@ -198,7 +199,7 @@ export function NovaArmadilha() {
         <IonContent>
           <img
             className="nova-armadilha-banner"
-            src={especie?.id === ESPECIE_SOJA ? BANNER_SOJA : BANNER_ALGODAO}
+            src={especieApp(especie?.id).imagens.bannerArmadilha}
             alt=""
           />
           <IonCard>

@@ -6,7 +6,7 @@ import { criarControleLocalizacao } from '../../ocorrencias/secao/controleLocali
 import {
   estadoLocalizacaoInicial, MUNICIPIO_FORA, type EstadoLocalizacao,
 } from '../../ocorrencias/secao/estadoLocalizacao';
-import { cidades, nucleos } from '../../ocorrencias/secao/fixturesLocalizacao';
+import { cidades, nucleos } from '../../ocorrencias/testes/localizacao';
 import type { LocalArmadilha } from '../../core/tipos';
 import {
   COR_FALTANDO, COR_PREENCHIDA, corSecao, limitesData, MENSAGEM_LOCALIZACAO_INVALIDA, MENSAGEM_OBRIGATORIAS,

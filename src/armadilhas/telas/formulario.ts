@@ -8,8 +8,6 @@ import { resolverPosicao, type AlvoLocalizacao, type ContextoLocalizacao } from 
 import { aplicarResolucao, lerCoordenada, type EstadoLocalizacao } from '../../ocorrencias/secao/estadoLocalizacao';
 
 export const TITULO_FORMULARIO = 'Reportar registro em armadilha';
-export const BANNER_SOJA = '/assets/Armadilha_Ferrugem_Soja.jpg';
-export const BANNER_ALGODAO = '/assets/Armadilha_Ramularia_Algodao.jpg';
 
 export const SUBTITULO_OBRIGATORIAS = 'Informações obrigatórias';
 export const MENSAGEM_OBRIGATORIAS =

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { umaArmadilha } from '../../core/store/testes/fixtures';
+import { umaArmadilha } from '../../core/testes/registros';
 import type { Armadilha } from '../../core/tipos';
 import {
-  avisosFotos, detalhesArmadilha, linhaArmadilha, montarListaArmadilhas, MINIATURA_ARMADILHA_ALGODAO,
-  MINIATURA_ARMADILHA_SOJA,
+  avisosFotos, detalhesArmadilha, linhaArmadilha, montarListaArmadilhas,
 } from './lista';
+import { ALGODAO, SOJA } from '../../core/especies';
 
 // Readings whose species and problem disagree: the list goes by the problem.
 const LEITURAS: Armadilha[] = [
@@ -39,9 +39,9 @@ describe('montarListaArmadilhas', () => {
 describe('a row', () => {
   it.each([
     [{ foto: 'data:image/jpeg;base64,AAA', especie_id: 2 }, 'data:image/jpeg;base64,AAA'],
-    [{ foto: '', especie_id: 1 }, MINIATURA_ARMADILHA_SOJA],
-    [{ foto: null, especie_id: 2 }, MINIATURA_ARMADILHA_ALGODAO],
-    [{ especie_id: 5 }, MINIATURA_ARMADILHA_ALGODAO],
+    [{ foto: '', especie_id: 1 }, SOJA.imagens.miniaturaArmadilha],
+    [{ foto: null, especie_id: 2 }, ALGODAO.imagens.miniaturaArmadilha],
+    [{ especie_id: 5 }, ALGODAO.imagens.miniaturaArmadilha],
   ])('thumbnail of %j', (campos, esperada) => {
     expect(linhaArmadilha(umaArmadilha(campos)).miniatura).toBe(esperada);
   });

@@ -2,23 +2,12 @@
 import { fotoNoRegistro } from '../../core/store/miniaturas';
 import dayjs from 'dayjs';
 
-import { ESPECIE_SOJA } from '../../core/store/escolha';
+import { especieApp } from '../../core/especies';
 import type { Armadilha } from '../../core/tipos';
-
-export const PROBLEMA_FERRUGEM = 1;
-export const PROBLEMA_RAMULARIA = 2;
-
-export const MINIATURA_ARMADILHA_SOJA = '/assets/fotos_tela_inicial/Esporos_Ferrugem_Soja.jpg';
-export const MINIATURA_ARMADILHA_ALGODAO = '/assets/fotos_tela_inicial/Esporos_Ramularia_Algodao.jpg';
 
 export const NAO_INFORMADO = 'Não informado';
 export const SEM_FOTOS = '* Armadilha não possui fotos ...';
 export const FOTOS_NAO_CARREGADAS = '* as fotos ainda não foram carregadas ...';
-
-/** The disease a species' list shows: rust for soybean, ramularia for any other species. */
-export function problemaDaEspecie(especieId: number | undefined): number {
-  return especieId === ESPECIE_SOJA ? PROBLEMA_FERRUGEM : PROBLEMA_RAMULARIA;
-}
 
 /**
  * Newest first by `dia` (compared as text), only the disease of the species
@@ -30,7 +19,7 @@ export function montarListaArmadilhas(
   safraId: number | undefined,
   somenteSafraAtual: boolean,
 ): Armadilha[] {
-  const problema = problemaDaEspecie(especieId);
+  const problema = especieApp(especieId).problema;
   return armadilhas
     .filter((a) => a.problemafitossanitario_id === problema && (!somenteSafraAtual || a.safra_id === safraId))
     .sort((a, b) => (a.dia < b.dia ? 1 : a.dia > b.dia ? -1 : 0));
@@ -40,7 +29,7 @@ export function montarListaArmadilhas(
 export function miniaturaArmadilha(a: Pick<Armadilha, 'foto' | 'especie_id'>): string {
   const foto = fotoNoRegistro(a.foto);
   if (foto) return foto;
-  return a.especie_id === ESPECIE_SOJA ? MINIATURA_ARMADILHA_SOJA : MINIATURA_ARMADILHA_ALGODAO;
+  return especieApp(a.especie_id).imagens.miniaturaArmadilha;
 }
 
 interface Nomeado { nome?: string; descricao?: string; sigla?: string; estado?: unknown }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyMiddleware, createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { limparLog, linhasLog } from '../../core/log';
+import { limparLog, linhasLog } from '../../platform/log';
 import { reducerRaiz } from '../../core/store/raiz';
 import type { AppStore } from '../../core/store/store';
 import { estadoLocalizacaoInicial } from '../../ocorrencias/secao/estadoLocalizacao';
@@ -10,7 +10,7 @@ import { criarServicosFake, definirServicos, restaurarServicos } from '../../pla
 import { enviarArmadilhasOffline } from '../sincronizacao/enviarArmadilhasOffline';
 import { CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, reiniciarCampos, SUBTITULO_SUCESSO } from './formulario';
 import { criarStore } from '../../core/store/store';
-import { donoFake } from '../../core/store/testes/apoio';
+import { donoFake } from '../../core/testes/store';
 import { criarBancoLocalFake } from '../../platform/bancoLocal';
 import { MENSAGEM_SEM_ESPACO, salvarArmadilha, SUBTITULO_NAO_GUARDADA } from './salvar';
 

@@ -1,6 +1,6 @@
 // Saving a trap reading: queue it, start the sender a second later and tell
 // the user whether it goes out now or once the device is online.
-import { logErro } from '../../core/log';
+import { logErro } from '../../platform/log';
 import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
 import { gravarFilasOffline, type AppThunk } from '../../core/store/store';
 import type { EstadoLocalizacao } from '../../ocorrencias/secao/estadoLocalizacao';

@@ -1,32 +1,28 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { prepararAmbienteTeste, textosLog } from './testes/ambiente';
-import { linhasLog } from '../log';
+import { prepararAmbienteTeste, textosLog } from '../testes/ambiente';
+import { linhasLog } from '../../platform/log';
 import type { Acao } from '../store/acoes';
-import { encaixar, redefinirEncaixes } from '../inicio/encaixes';
 import type { Ocorrencia } from '../tipos';
 import {
   crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, crudUsuario, lerSafraAtual,
   listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias, listarProblemasFitossanitarios,
-  listarTiposDeArea, type Operacao,
+  listarTiposDeArea,
 } from './carregadores';
 import {
-  ComStatus, criarLojaFalsa, criarServidorFalso, RAIZ_TESTE, umEstado, type SobrescritasEstado,
-} from './testes/fixtures';
+  ComStatus, criarLojaFake, criarServidorFake, RAIZ_TESTE, umEstado, type SobrescritasEstado,
+} from '../testes/api';
+import type { AppThunk } from '../store/store';
 
 const ALGODAO = { id: 2, nome: 'Algodão' };
 
 prepararAmbienteTeste();
 
-afterEach(() => {
-  redefinirEncaixes();
-});
-
 const errosLog = () => textosLog('erro');
 
 interface CasoLista {
   nome: string;
-  operacao: () => Operacao<unknown>;
+  operacao: () => AppThunk<Promise<unknown>>;
   caminho: string;
   corpo: string;
   /** The stored slice holding the same list as the answer. */
@@ -116,8 +112,8 @@ const comAlgodao = (s: SobrescritasEstado = {}) =>
 
 describe('list loaders', () => {
   it.each(CASOS)('$nome posts its body with the token and stores a changed list', async (caso) => {
-    const servidor = criarServidorFalso({ [caso.caminho]: RESPOSTA });
-    const loja = criarLojaFalsa(comAlgodao(caso.armazenar([{ id: 99 }])));
+    const servidor = criarServidorFake({ [caso.caminho]: RESPOSTA });
+    const loja = criarLojaFake(comAlgodao(caso.armazenar([{ id: 99 }])));
 
     await expect(loja.dispatch(caso.operacao())).resolves.toEqual(RESPOSTA);
 
@@ -128,22 +124,22 @@ describe('list loaders', () => {
   });
 
   it.each(CASOS)('$nome with an answer equal to the stored list', async (caso) => {
-    criarServidorFalso({ [caso.caminho]: RESPOSTA });
-    const loja = criarLojaFalsa(comAlgodao(caso.armazenar(structuredClone(RESPOSTA))));
+    criarServidorFake({ [caso.caminho]: RESPOSTA });
+    const loja = criarLojaFake(comAlgodao(caso.armazenar(structuredClone(RESPOSTA))));
     await loja.dispatch(caso.operacao());
     expect(loja.acoes).toEqual(caso.sempre ? [caso.acao(RESPOSTA)] : []);
   });
 
   it('compares as JSON text: the same records with fields in another order count as different', async () => {
-    criarServidorFalso({ '/lista_cidades': [{ nome: 'Barreiras', id: 1 }] });
-    const loja = criarLojaFalsa(comAlgodao({ cidadeReducer: { cidades: [{ id: 1, nome: 'Barreiras' }] as never } }));
+    criarServidorFake({ '/lista_cidades': [{ nome: 'Barreiras', id: 1 }] });
+    const loja = criarLojaFake(comAlgodao({ cidadeReducer: { cidades: [{ id: 1, nome: 'Barreiras' }] as never } }));
     await loja.dispatch(listarCidades());
     expect(loja.tipos()).toEqual(['SET_CIDADES']);
   });
 
   it.each(CASOS)('$nome answered with something other than a list fails and stores nothing', async (caso) => {
-    criarServidorFalso({ [caso.caminho]: { mensagem: 'ok' } });
-    const loja = criarLojaFalsa(comAlgodao());
+    criarServidorFake({ [caso.caminho]: { mensagem: 'ok' } });
+    const loja = criarLojaFake(comAlgodao());
     await expect(loja.dispatch(caso.operacao())).rejects.toThrow(/não é uma lista/);
     expect(loja.acoes).toEqual([]);
     expect(errosLog()).toEqual([`${caso.erro}a resposta do servidor não é uma lista`]);
@@ -153,8 +149,8 @@ describe('list loaders', () => {
     ['an error status', () => new ComStatus(500), 'HTTP 500'],
     ['a network failure', () => { throw new TypeError('fetch failed'); }, 'falha de rede'],
   ])('a loader failing with %s logs its line followed by the message and rejects', async (_caso, resposta, mensagem) => {
-    criarServidorFalso({ '/lista_nucleos': resposta });
-    const loja = criarLojaFalsa(comAlgodao());
+    criarServidorFake({ '/lista_nucleos': resposta });
+    const loja = criarLojaFake(comAlgodao());
     await expect(loja.dispatch(listarNucleos())).rejects.toThrow();
     expect(loja.acoes).toEqual([]);
     expect(errosLog()).toHaveLength(1);
@@ -162,18 +158,18 @@ describe('list loaders', () => {
   });
 
   it('without a logged-in user the address ends in "token="', async () => {
-    const servidor = criarServidorFalso({ '/lista_cidades': [] });
-    await criarLojaFalsa(umEstado()).dispatch(listarCidades());
+    const servidor = criarServidorFake({ '/lista_cidades': [] });
+    await criarLojaFake(umEstado()).dispatch(listarCidades());
     expect(servidor.pedidos[0].url).toBe(`${RAIZ_TESTE}/lista_cidades?token=`);
   });
 
   it('never writes the token to the log or the console', async () => {
     const token = 'segredo-do-usuario-0123456789';
-    criarServidorFalso({
+    criarServidorFake({
       '/lista_cidades': () => { throw new TypeError(`connect ECONNREFUSED ${RAIZ_TESTE}/lista_cidades?token=${token}`); },
       '/crud/especie': new ComStatus(401),
     });
-    const loja = criarLojaFalsa(umEstado({ appReducer: { token, usuario: {} } }));
+    const loja = criarLojaFake(umEstado({ appReducer: { token, usuario: {} } }));
     await expect(loja.dispatch(listarCidades())).rejects.toThrow();
     await expect(loja.dispatch(crudEspecie(1))).rejects.toThrow();
 
@@ -192,10 +188,10 @@ describe('crud with a code other than 1', () => {
 
   it('crudUsuario code 3 sends the update, then the list request, stores the second answer and yields the first', async () => {
     const usuarios = [{ id: 7, nome: 'Ana' }];
-    const servidor = criarServidorFalso({
+    const servidor = criarServidorFake({
       '/crud/usuario': (corpo: unknown) => ((corpo as { funcao: number }).funcao === 3 ? { sucesso: true } : usuarios),
     });
-    const loja = criarLojaFalsa(umEstado({ appReducer: { token: 't', usuario: {} } }));
+    const loja = criarLojaFake(umEstado({ appReducer: { token: 't', usuario: {} } }));
 
     await expect(loja.dispatch(crudUsuario(3, usuario))).resolves.toEqual({ sucesso: true });
 
@@ -208,16 +204,16 @@ describe('crud with a code other than 1', () => {
 
   it('stores the re-read list even when it equals the stored one', async () => {
     const especies = [{ id: 1, nome: 'Soja' }];
-    criarServidorFalso({ '/crud/especie': (c: unknown) => ((c as { funcao: number }).funcao === 3 ? 'ok' : especies) });
-    const loja = criarLojaFalsa(umEstado({ especieReducer: { especies } }));
+    criarServidorFake({ '/crud/especie': (c: unknown) => ((c as { funcao: number }).funcao === 3 ? 'ok' : especies) });
+    const loja = criarLojaFake(umEstado({ especieReducer: { especies } }));
     await loja.dispatch(crudEspecie(3, especies[0]));
     expect(loja.acoes).toEqual([{ type: 'SET_ESPECIES', especies }]);
   });
 
   it('a failing list request after the update fails the call and stores nothing', async () => {
     let n = 0;
-    criarServidorFalso({ '/crud/usuario': () => (++n === 1 ? { sucesso: true } : new ComStatus(503)) });
-    const loja = criarLojaFalsa(umEstado());
+    criarServidorFake({ '/crud/usuario': () => (++n === 1 ? { sucesso: true } : new ComStatus(503)) });
+    const loja = criarLojaFake(umEstado());
     await expect(loja.dispatch(crudUsuario(3, usuario))).rejects.toThrow('HTTP 503');
     expect(loja.acoes).toEqual([]);
     expect(errosLog()).toEqual(['Erro ao consultar a lista de usuarios!HTTP 503']);
@@ -228,26 +224,26 @@ describe('crud with a code other than 1', () => {
 
 describe('lerSafraAtual', () => {
   it('stores and yields the first season of the answer', async () => {
-    const servidor = criarServidorFalso({
+    const servidor = criarServidorFake({
       '/retorna_safra_atual': [{ id: 6, descricao: 'Safra 26/27' }, { id: 5, descricao: 'Safra 25/26' }],
     });
-    const loja = criarLojaFalsa(umEstado());
+    const loja = criarLojaFake(umEstado());
     await expect(loja.dispatch(lerSafraAtual())).resolves.toEqual({ id: 6, descricao: 'Safra 26/27' });
     expect(servidor.pedidos[0].textoCorpo).toBe('{}');
     expect(loja.acoes).toEqual([{ type: 'SET_SAFRA_ATUAL', safra: { id: 6, descricao: 'Safra 26/27' } }]);
   });
 
   it('an empty answer keeps the current season without failing', async () => {
-    criarServidorFalso({ '/retorna_safra_atual': [] });
-    const loja = criarLojaFalsa(umEstado());
+    criarServidorFake({ '/retorna_safra_atual': [] });
+    const loja = criarLojaFake(umEstado());
     await expect(loja.dispatch(lerSafraAtual())).resolves.toBeUndefined();
     expect(loja.acoes).toEqual([]);
     expect(errosLog()).toEqual([]);
   });
 
   it.each([[{ id: 6 }], [[null]]])('an answer %j that holds no season record fails', async (resposta) => {
-    criarServidorFalso({ '/retorna_safra_atual': resposta });
-    const loja = criarLojaFalsa(umEstado());
+    criarServidorFake({ '/retorna_safra_atual': resposta });
+    const loja = criarLojaFake(umEstado());
     await expect(loja.dispatch(lerSafraAtual())).rejects.toThrow();
     expect(loja.acoes).toEqual([]);
     expect(errosLog()[0]).toMatch(/^Erro ao consultar a safra atual !/);
@@ -261,20 +257,19 @@ describe('listarOcorrencias', () => {
     ['nothing stored', '{}', []],
     ['stored ids 7, 12 and 9', '{"lastID":12}', [oc(7), oc(12), oc(9)]],
   ])('with %s sends %s', async (_caso, corpo, armazenadas) => {
-    const servidor = criarServidorFalso({ '/lista_ocorrencias': [] });
-    await criarLojaFalsa(umEstado({ ocorrenciaReducer: { ocorrencias: armazenadas } })).dispatch(listarOcorrencias());
+    const servidor = criarServidorFake({ '/lista_ocorrencias': [] });
+    await criarLojaFake(umEstado({ ocorrenciaReducer: { ocorrencias: armazenadas } })).dispatch(listarOcorrencias(async () => undefined));
     expect(servidor.pedidos[0].textoCorpo).toBe(corpo);
   });
 
   it('puts the new records before the stored ones and fetches photos of the new ones only', async () => {
     const buscar = vi.fn(async () => undefined);
-    encaixar({ buscarFotosOcorrencias: buscar });
-    criarServidorFalso({ '/lista_ocorrencias': [oc(14), oc(13)] });
-    const loja = criarLojaFalsa(
+    criarServidorFake({ '/lista_ocorrencias': [oc(14), oc(13)] });
+    const loja = criarLojaFake(
       umEstado({ ocorrenciaReducer: { ocorrencias: [oc(12), oc(7)] }, configuracaoReducer: { especie: ALGODAO } }),
     );
 
-    await expect(loja.dispatch(listarOcorrencias())).resolves.toEqual([oc(14), oc(13)]);
+    await expect(loja.dispatch(listarOcorrencias(buscar))).resolves.toEqual([oc(14), oc(13)]);
 
     expect(loja.acoes).toEqual([
       { type: 'SET_OCORRENCIAS', ocorrencias: [oc(14), oc(13), oc(12), oc(7)], especieDefault: ALGODAO },
@@ -284,28 +279,27 @@ describe('listarOcorrencias', () => {
 
   it('an empty answer dispatches nothing and starts no photo fetch', async () => {
     const buscar = vi.fn(async () => undefined);
-    encaixar({ buscarFotosOcorrencias: buscar });
-    criarServidorFalso({ '/lista_ocorrencias': [] });
-    const loja = criarLojaFalsa(umEstado({ ocorrenciaReducer: { ocorrencias: [oc(5)] } }));
-    await expect(loja.dispatch(listarOcorrencias())).resolves.toEqual([]);
+    criarServidorFake({ '/lista_ocorrencias': [] });
+    const loja = criarLojaFake(umEstado({ ocorrenciaReducer: { ocorrencias: [oc(5)] } }));
+    await expect(loja.dispatch(listarOcorrencias(buscar))).resolves.toEqual([]);
     expect(loja.acoes).toEqual([]);
     expect(buscar).not.toHaveBeenCalled();
   });
 
   it('does not wait for the photo fetch, and its failure is logged, not left unhandled', async () => {
     let rejeitar: (e: Error) => void = () => undefined;
-    encaixar({ buscarFotosOcorrencias: () => new Promise((_r, rej) => { rejeitar = rej; }) });
-    criarServidorFalso({ '/lista_ocorrencias': [oc(2)] });
-    const loja = criarLojaFalsa(umEstado());
-    await expect(loja.dispatch(listarOcorrencias())).resolves.toEqual([oc(2)]);
+    const buscar = () => new Promise<void>((_r, rej) => { rejeitar = rej; });
+    criarServidorFake({ '/lista_ocorrencias': [oc(2)] });
+    const loja = criarLojaFake(umEstado());
+    await expect(loja.dispatch(listarOcorrencias(buscar))).resolves.toEqual([oc(2)]);
     rejeitar(new Error('sem espaço'));
     await vi.waitFor(() => expect(errosLog()).toEqual(['Erro ao buscar as fotos das ocorrências sem espaço']));
   });
 
   it('a failure logs its line and stores nothing', async () => {
-    criarServidorFalso({ '/lista_ocorrencias': new ComStatus(500) });
-    const loja = criarLojaFalsa(umEstado());
-    await expect(loja.dispatch(listarOcorrencias())).rejects.toThrow('HTTP 500');
+    criarServidorFake({ '/lista_ocorrencias': new ComStatus(500) });
+    const loja = criarLojaFake(umEstado());
+    await expect(loja.dispatch(listarOcorrencias(async () => undefined))).rejects.toThrow('HTTP 500');
     expect(loja.acoes).toEqual([]);
     expect(errosLog()).toEqual(['Erro ao consultar a lista de ocorrencias !HTTP 500']);
   });

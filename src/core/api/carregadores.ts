@@ -3,22 +3,19 @@
 // A failure is logged with the loader's line and passed on; the store is then
 // left as it was.
 
-import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
-
 import type { Acao } from '../store/acoes';
 import type { EstadoApp } from '../store/estado';
 import type {
   Armadilha, Cidade, Cultivar, Especie, Estadio, LocalArmadilha, Nucleo, Ocorrencia,
   ProblemaFitossanitario, Safra, TipoDeArea, Usuario,
 } from '../tipos';
-import { encaixes } from '../inicio/encaixes';
-import { logErro, registrarSegredo } from '../log';
-import { configApp, urlComToken, type ConfigApp } from './config';
-import { postJson } from './http';
+import { logErro } from '../../platform/log';
+import { postAutenticado, tokenDoUsuario } from './autenticado';
+import { configApp, type ConfigApp } from './config';
+import type { AppThunk } from '../store/store';
 
-/** An asynchronous store operation yielding `T`. */
-export type Operacao<T> = ThunkAction<Promise<T>, EstadoApp, unknown, Acao>;
-export type DespachoApp = ThunkDispatch<EstadoApp, unknown, Acao>;
+/** The photo fetch of the occurrences a list load brought in. */
+export type BuscarFotosNovas = (novas: Ocorrencia[]) => Promise<void>;
 
 /** What a crud call yields: the list for code 1, the server's answer passed on otherwise. */
 export type RespostaCrud<F extends number, R> = F extends 1 ? R[] : unknown;
@@ -38,16 +35,6 @@ function exigirLista<T>(resposta: unknown): T[] {
 }
 
 const igualComoJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
-
-function tokenDe(estado: EstadoApp): string {
-  const token = estado.appReducer.token;
-  registrarSegredo(token);
-  return token;
-}
-
-async function pedir(url: string, token: string, corpo: object): Promise<unknown> {
-  return postJson(urlComToken(url, token), corpo);
-}
 
 /**
  * Starts a background operation without waiting for it. Its failure is logged
@@ -79,13 +66,13 @@ function crud<R>(
   funcao: number,
   registro?: unknown,
   extras: Record<string, unknown> = {},
-): Operacao<unknown> {
+): AppThunk<Promise<unknown>> {
   return async (dispatch, getState) => {
     const estado = getState();
-    const token = tokenDe(estado);
+    const token = tokenDoUsuario(estado);
     const url = def.url(configApp());
     try {
-      const resposta = await pedir(url, token, { funcao, [def.campo]: registro, ...extras });
+      const resposta = await postAutenticado(url, token, { funcao, [def.campo]: registro, ...extras });
       if (funcao === FUNCAO_LISTAR) {
         const lista = exigirLista<R>(resposta);
         if (!def.armazenada || !igualComoJson(lista, def.armazenada(estado))) {
@@ -94,7 +81,7 @@ function crud<R>(
         return lista;
       }
       // The change is done on the server; the list is read again and stored whole.
-      const lista = exigirLista<R>(await pedir(url, token, { funcao: FUNCAO_LISTAR }));
+      const lista = exigirLista<R>(await postAutenticado(url, token, { funcao: FUNCAO_LISTAR }));
       dispatch(def.acao(lista, estado));
       return resposta;
     } catch (erro) {
@@ -150,27 +137,27 @@ const CRUD_USUARIO: DefinicaoCrud<Usuario> = {
   acao: (usuarios) => ({ type: 'SET_USUARIOS', usuarios }),
 };
 
-export function crudEspecie<F extends number>(funcao: F, registro?: Especie): Operacao<RespostaCrud<F, Especie>> {
-  return crud(CRUD_ESPECIE, funcao, registro) as Operacao<RespostaCrud<F, Especie>>;
+export function crudEspecie<F extends number>(funcao: F, registro?: Especie): AppThunk<Promise<RespostaCrud<F, Especie>>> {
+  return crud(CRUD_ESPECIE, funcao, registro) as AppThunk<Promise<RespostaCrud<F, Especie>>>;
 }
 
-export function crudSafra<F extends number>(funcao: F, registro?: Safra): Operacao<RespostaCrud<F, Safra>> {
-  return crud(CRUD_SAFRA, funcao, registro) as Operacao<RespostaCrud<F, Safra>>;
+export function crudSafra<F extends number>(funcao: F, registro?: Safra): AppThunk<Promise<RespostaCrud<F, Safra>>> {
+  return crud(CRUD_SAFRA, funcao, registro) as AppThunk<Promise<RespostaCrud<F, Safra>>>;
 }
 
-export function crudCultivar<F extends number>(funcao: F, registro?: Cultivar): Operacao<RespostaCrud<F, Cultivar>> {
-  return crud(CRUD_CULTIVAR, funcao, registro) as Operacao<RespostaCrud<F, Cultivar>>;
+export function crudCultivar<F extends number>(funcao: F, registro?: Cultivar): AppThunk<Promise<RespostaCrud<F, Cultivar>>> {
+  return crud(CRUD_CULTIVAR, funcao, registro) as AppThunk<Promise<RespostaCrud<F, Cultivar>>>;
 }
 
-export function crudEstadio<F extends number>(funcao: F, registro?: Estadio): Operacao<RespostaCrud<F, Estadio>> {
-  return crud(CRUD_ESTADIO, funcao, registro) as Operacao<RespostaCrud<F, Estadio>>;
+export function crudEstadio<F extends number>(funcao: F, registro?: Estadio): AppThunk<Promise<RespostaCrud<F, Estadio>>> {
+  return crud(CRUD_ESTADIO, funcao, registro) as AppThunk<Promise<RespostaCrud<F, Estadio>>>;
 }
 
 export function crudLocalArmadilha<F extends number>(
   funcao: F,
   registro?: LocalArmadilha,
-): Operacao<RespostaCrud<F, LocalArmadilha>> {
-  return crud(CRUD_LOCAL_ARMADILHA, funcao, registro) as Operacao<RespostaCrud<F, LocalArmadilha>>;
+): AppThunk<Promise<RespostaCrud<F, LocalArmadilha>>> {
+  return crud(CRUD_LOCAL_ARMADILHA, funcao, registro) as AppThunk<Promise<RespostaCrud<F, LocalArmadilha>>>;
 }
 
 export function crudUsuario<F extends number>(
@@ -178,8 +165,8 @@ export function crudUsuario<F extends number>(
   usuario?: Usuario,
   especies?: unknown,
   localidades?: unknown,
-): Operacao<RespostaCrud<F, Usuario>> {
-  return crud(CRUD_USUARIO, funcao, usuario, { especies, localidades }) as Operacao<RespostaCrud<F, Usuario>>;
+): AppThunk<Promise<RespostaCrud<F, Usuario>>> {
+  return crud(CRUD_USUARIO, funcao, usuario, { especies, localidades }) as AppThunk<Promise<RespostaCrud<F, Usuario>>>;
 }
 
 interface DefinicaoLista<R> {
@@ -191,12 +178,12 @@ interface DefinicaoLista<R> {
   acao: (lista: R[], e: EstadoApp) => Acao;
 }
 
-function listar<R>(def: DefinicaoLista<R>): Operacao<R[]> {
+function listar<R>(def: DefinicaoLista<R>): AppThunk<Promise<R[]>> {
   return async (dispatch, getState) => {
     const estado = getState();
-    const token = tokenDe(estado);
+    const token = tokenDoUsuario(estado);
     try {
-      const lista = exigirLista<R>(await pedir(def.url(configApp()), token, def.corpo(estado)));
+      const lista = exigirLista<R>(await postAutenticado(def.url(configApp()), token, def.corpo(estado)));
       if (!def.armazenada || !igualComoJson(lista, def.armazenada(estado))) {
         dispatch(def.acao(lista, estado));
       }
@@ -208,7 +195,7 @@ function listar<R>(def: DefinicaoLista<R>): Operacao<R[]> {
   };
 }
 
-export function listarTiposDeArea(): Operacao<TipoDeArea[]> {
+export function listarTiposDeArea(): AppThunk<Promise<TipoDeArea[]>> {
   return listar<TipoDeArea>({
     url: (c) => c.url_todos_tipos_area_especie,
     corpo: () => ({}),
@@ -218,7 +205,7 @@ export function listarTiposDeArea(): Operacao<TipoDeArea[]> {
   });
 }
 
-export function listarProblemasFitossanitarios(): Operacao<ProblemaFitossanitario[]> {
+export function listarProblemasFitossanitarios(): AppThunk<Promise<ProblemaFitossanitario[]>> {
   return listar<ProblemaFitossanitario>({
     url: (c) => c.url_all_problemas_fitossanitarios_especie,
     corpo: (e) => ({ especieDefault: e.configuracaoReducer.especie }),
@@ -232,7 +219,7 @@ export function listarProblemasFitossanitarios(): Operacao<ProblemaFitossanitari
   });
 }
 
-export function listarCidades(): Operacao<Cidade[]> {
+export function listarCidades(): AppThunk<Promise<Cidade[]>> {
   return listar<Cidade>({
     url: (c) => c.url_lista_cidades,
     corpo: () => ({}),
@@ -242,7 +229,7 @@ export function listarCidades(): Operacao<Cidade[]> {
   });
 }
 
-export function listarNucleos(): Operacao<Nucleo[]> {
+export function listarNucleos(): AppThunk<Promise<Nucleo[]>> {
   return listar<Nucleo>({
     url: (c) => c.url_lista_nucleos,
     corpo: () => ({}),
@@ -253,7 +240,7 @@ export function listarNucleos(): Operacao<Nucleo[]> {
 }
 
 /** The whole trap list, stored every time so that the species filter is recomputed. */
-export function listarArmadilhas(): Operacao<Armadilha[]> {
+export function listarArmadilhas(): AppThunk<Promise<Armadilha[]>> {
   return listar<Armadilha>({
     url: (c) => c.url_armadilha_lista,
     // The endpoint takes no fields; an empty object keeps the body valid JSON.
@@ -264,11 +251,11 @@ export function listarArmadilhas(): Operacao<Armadilha[]> {
 }
 
 /** The current season: stored and yielded; an empty answer keeps the season the store has. */
-export function lerSafraAtual(): Operacao<Safra | undefined> {
+export function lerSafraAtual(): AppThunk<Promise<Safra | undefined>> {
   return async (dispatch, getState) => {
-    const token = tokenDe(getState());
+    const token = tokenDoUsuario(getState());
     try {
-      const lista = exigirLista<Safra>(await pedir(configApp().url_safra_atual, token, {}));
+      const lista = exigirLista<Safra>(await postAutenticado(configApp().url_safra_atual, token, {}));
       if (lista.length === 0) return undefined;
       const safra = lista[0];
       if (typeof safra !== 'object' || safra === null) {
@@ -290,17 +277,17 @@ function maiorId(ocorrencias: readonly Ocorrencia[]): number | undefined {
   return maior;
 }
 
-/** Asks only for the occurrences newer than the stored ones and puts them in front. */
-export function listarOcorrencias(): Operacao<Ocorrencia[]> {
+/** Asks only for the occurrences newer than the stored ones, puts them in front and fetches their photos. */
+export function listarOcorrencias(buscarFotos: BuscarFotosNovas): AppThunk<Promise<Ocorrencia[]>> {
   return async (dispatch, getState) => {
     const estado = getState();
-    const token = tokenDe(estado);
+    const token = tokenDoUsuario(estado);
     const especieDefault = estado.configuracaoReducer.especie;
     const armazenadas = estado.ocorrenciaReducer.ocorrencias;
     let novas: Ocorrencia[];
     try {
       novas = exigirLista<Ocorrencia>(
-        await pedir(configApp().url_ocorrencia_lista, token, { lastID: maiorId(armazenadas) }),
+        await postAutenticado(configApp().url_ocorrencia_lista, token, { lastID: maiorId(armazenadas) }),
       );
     } catch (erro) {
       logErro('Erro ao consultar a lista de ocorrencias !', erro);
@@ -308,7 +295,7 @@ export function listarOcorrencias(): Operacao<Ocorrencia[]> {
     }
     if (novas.length === 0) return novas;
     dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [...novas, ...armazenadas], especieDefault });
-    iniciarSemEsperar(() => encaixes.buscarFotosOcorrencias(novas), 'Erro ao buscar as fotos das ocorrências ');
+    iniciarSemEsperar(() => buscarFotos(novas), 'Erro ao buscar as fotos das ocorrências ');
     return novas;
   };
 }

@@ -16,8 +16,8 @@ function fetchSemResposta() {
 }
 
 /** The part of XMLHttpRequest the helper uses; the test drives its events. */
-class XhrFalso {
-  static ultimo: XhrFalso | undefined;
+class XhrFake {
+  static ultimo: XhrFake | undefined;
   upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
   onprogress: (() => void) | null = null;
   onreadystatechange: (() => void) | null = null;
@@ -29,7 +29,7 @@ class XhrFalso {
   abortado = false;
   corpo = '';
   constructor() {
-    XhrFalso.ultimo = this;
+    XhrFake.ultimo = this;
   }
   open() {}
   setRequestHeader() {}
@@ -52,13 +52,13 @@ class XhrFalso {
 describe('postJson', () => {
   it('gives up only after 60 s in which no byte moved, however long the upload takes', async () => {
     vi.useFakeTimers();
-    vi.stubGlobal('XMLHttpRequest', XhrFalso);
+    vi.stubGlobal('XMLHttpRequest', XhrFake);
     const progresso: number[] = [];
     const pedido = postJson('http://s/api/ceravista/inserir_ocorrencias?token=segredo', { a: 'x'.repeat(100) }, {
       aoProgresso: (enviados) => progresso.push(enviados),
     });
     const resultado = expect(pedido).rejects.toThrow(ErroHttp);
-    const xhr = XhrFalso.ultimo!;
+    const xhr = XhrFake.ultimo!;
     // Five minutes of a slow but moving upload.
     for (let i = 1; i <= 10; i++) {
       await vi.advanceTimersByTimeAsync(PARADA_MAXIMA_MS - 1);
@@ -77,18 +77,18 @@ describe('postJson', () => {
   });
 
   it('reads the answer over XMLHttpRequest, and the server\'s error answer on a refusal', async () => {
-    vi.stubGlobal('XMLHttpRequest', XhrFalso);
+    vi.stubGlobal('XMLHttpRequest', XhrFake);
     const ok = postJson('http://s/x', {});
-    XhrFalso.ultimo!.responder(200, '{"sucesso":true,"ids":[3]}');
+    XhrFake.ultimo!.responder(200, '{"sucesso":true,"ids":[3]}');
     await expect(ok).resolves.toEqual({ sucesso: true, ids: [3] });
     const recusa = postJson('http://s/x', {});
-    XhrFalso.ultimo!.responder(400, '{"erro":"Ocorrência 0: estadio_id 99 não existe.","indice":0,"campo":"estadio_id"}');
+    XhrFake.ultimo!.responder(400, '{"erro":"Ocorrência 0: estadio_id 99 não existe.","indice":0,"campo":"estadio_id"}');
     const erro = (await recusa.catch((e: unknown) => e)) as ErroHttp;
     expect(erro).toBeInstanceOf(ErroHttp);
     expect(erro.status).toBe(400);
     expect(erro.resposta).toEqual({ erro: 'Ocorrência 0: estadio_id 99 não existe.', indice: 0, campo: 'estadio_id' });
     const rede = postJson('http://s/x?token=segredo', {});
-    XhrFalso.ultimo!.onerror!();
+    XhrFake.ultimo!.onerror!();
     await expect(rede).rejects.toThrow(/^falha de rede/);
   });
 

@@ -1,14 +1,26 @@
-import { useEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { IonAlert, IonApp, IonLoading } from '@ionic/react';
 
 import { servicos } from '../../platform/servicos';
-import type { AppStore } from '../store/store';
 import { botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 import { useDepoisDoPrimeiroQuadro } from './primeiroQuadro';
-import { Casca } from '../../shell/Casca';
-import { AvisoPush } from '../../shell/AvisoPush';
 import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
+import type { Encaixes } from './encaixes';
+import { useAppStore } from '../store/ganchos';
+
+export interface PropsAvisoPush {
+  visivel: boolean;
+  texto: string;
+  /** Called once the notice has closed by itself. */
+  aoFechar(): void;
+}
+
+/** What the composition root hands to the root view: the shell, the push notice and the features' pieces. */
+export interface PropsRaizApp {
+  casca: ReactNode;
+  AvisoPush: ComponentType<PropsAvisoPush>;
+  encaixes: Encaixes;
+}
 
 const ESTADO_INICIAL: EstadoInicio = {
   primeiraCargaFeita: false,
@@ -23,8 +35,8 @@ const ESTADO_INICIAL: EstadoInicio = {
 let controle: ReturnType<typeof criarControleInicio> | undefined;
 let aoMudarAtual: (e: EstadoInicio) => void = () => undefined;
 
-export function RaizApp() {
-  const store = useStore() as AppStore;
+export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
+  const store = useAppStore();
   const [estado, setEstado] = useState<EstadoInicio>(() => controle?.estado() ?? ESTADO_INICIAL);
   const iniciado = useRef(false);
   // The three overlays open only after the network check or a server answer: they join a frame later.
@@ -40,10 +52,11 @@ export function RaizApp() {
         getState: store.getState,
         servicos: servicos(),
         aoMudar: (e) => aoMudarAtual(e),
+        encaixes,
       });
       controle.iniciar();
     }
-  }, [store]);
+  }, [store, encaixes]);
 
   return (
     <IonApp>
@@ -70,7 +83,7 @@ export function RaizApp() {
           />
         </>
       )}
-      <Casca />
+      {casca}
       <AbertoEmOutraJanela />
     </IonApp>
   );

@@ -1,7 +1,6 @@
-// Attachment points: operations of features built on top of the core, which
-// the core calls without importing them. Each feature fills its piece in with
-// `encaixar`; callers go through `encaixes.x(...)` at call time, so a piece
-// attached after start-up is still the one called.
+// What the core calls of the features built on top of it, without importing
+// them: the composition root (src/composicao.ts) builds one value of this type
+// and hands it to the root view, which passes it on to the start sequence.
 
 import type { Armadilha, Ocorrencia } from '../tipos';
 
@@ -14,24 +13,4 @@ export interface Encaixes {
   buscarFotosArmadilhas(lista?: Armadilha[]): Promise<void>;
   /** Registers for push alerts, given the setters of the push notice. */
   registrarPush(mostrar: (visivel: boolean) => void, texto: (t: string) => void): void;
-}
-
-function padrao(): Encaixes {
-  return {
-    inicioRegular: () => undefined,
-    buscarFotosOcorrencias: async () => undefined,
-    buscarFotosArmadilhas: async () => undefined,
-    registrarPush: () => undefined,
-  };
-}
-
-export const encaixes: Encaixes = padrao();
-
-export function encaixar(parcial: Partial<Encaixes>): void {
-  Object.assign(encaixes, parcial);
-}
-
-/** Puts every attachment point back to its no-op (for tests). */
-export function redefinirEncaixes(): void {
-  Object.assign(encaixes, padrao());
 }

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
-import { prepararAmbienteTeste, textosLog } from '../api/testes/ambiente';
-import { linhasLog } from '../log';
+import { prepararAmbienteTeste, textosLog } from '../testes/ambiente';
+import { linhasLog } from '../../platform/log';
 import type { ServicoChaves } from '../../platform/tipos';
 import {
-  ComStatus, criarLojaFalsa, criarServicosFalsos, criarServidorFalso, ORDEM_PRIMEIRA_CARGA, respostasPrimeiraCarga,
+  ComStatus, criarLojaFake, criarServicosEspiados, criarServidorFake, ORDEM_PRIMEIRA_CARGA, respostasPrimeiraCarga,
   umEstado, type SobrescritasEstado,
-} from '../api/testes/fixtures';
-import { encaixar, redefinirEncaixes, type Encaixes } from './encaixes';
+} from '../testes/api';
+import type { Encaixes } from './encaixes';
 import { avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 
 // The encryption is the key store's own business; here the keys hold plain text.
@@ -21,18 +21,18 @@ prepararAmbienteTeste();
 let inicioRegular: Mock<Encaixes['inicioRegular']>;
 let fotosOcorrencias: Mock<Encaixes['buscarFotosOcorrencias']>;
 let fotosArmadilhas: Mock<Encaixes['buscarFotosArmadilhas']>;
+let registrarPush: Mock<Encaixes['registrarPush']>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   inicioRegular = vi.fn();
   fotosOcorrencias = vi.fn(async () => undefined);
   fotosArmadilhas = vi.fn(async () => undefined);
-  encaixar({ inicioRegular, buscarFotosOcorrencias: fotosOcorrencias, buscarFotosArmadilhas: fotosArmadilhas });
+  registrarPush = vi.fn();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  redefinirEncaixes();
 });
 
 /** Lets every pending promise chain run (fake timers leave setImmediate real). */
@@ -43,21 +43,22 @@ async function assentar(): Promise<void> {
 const erros = () => textosLog('erro');
 
 function montar(opcoes: { chaves?: Record<string, string>; estado?: SobrescritasEstado; conectado?: boolean } = {}) {
-  const servidor = criarServidorFalso(respostasPrimeiraCarga());
+  const servidor = criarServidorFake(respostasPrimeiraCarga());
   // A later start finds the reference lists of the earlier runs in the store.
   const listas: SobrescritasEstado = opcoes.chaves?._PRIMEIRA_CARGA_EXECUTADA === 'ok'
     ? { especieReducer: { especies: [{ id: 1, nome: 'Soja' }] } } : {};
-  const loja = criarLojaFalsa(umEstado({ ...listas, ...opcoes.estado }));
-  const falsos = criarServicosFalsos({ chaves: opcoes.chaves });
-  falsos.conectar(opcoes.conectado ?? true);
+  const loja = criarLojaFake(umEstado({ ...listas, ...opcoes.estado }));
+  const fakes = criarServicosEspiados({ chaves: opcoes.chaves });
+  fakes.conectar(opcoes.conectado ?? true);
   const mudancas: EstadoInicio[] = [];
   const controle = criarControleInicio({
     dispatch: loja.dispatch,
     getState: loja.getState,
-    servicos: falsos.servicos,
+    servicos: fakes.servicos,
     aoMudar: (e) => mudancas.push(e),
+    encaixes: { inicioRegular, buscarFotosOcorrencias: fotosOcorrencias, buscarFotosArmadilhas: fotosArmadilhas, registrarPush },
   });
-  return { servidor, loja, ...falsos, controle, mudancas };
+  return { servidor, loja, ...fakes, controle, mudancas };
 }
 
 describe('a later start', () => {
@@ -196,8 +197,6 @@ describe('a first start', () => {
 
 describe('the root view start', () => {
   it('styles the status bar, locks portrait, registers push and resets only the occurrence form flag', async () => {
-    const registrarPush = vi.fn();
-    encaixar({ registrarPush });
     const t = montar({
       chaves: { _PRIMEIRA_CARGA_EXECUTADA: 'ok' },
       estado: { flagReducer: { STATUS_MODAL_NovaOcorrencia: true, _STATUS_MODAL_NovaArmadilha: true } },

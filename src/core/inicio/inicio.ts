@@ -1,15 +1,16 @@
 // The root view's start sequence and start decision, kept apart from React so
 // that it can be driven by fake services and fake timers.
 
-import { iniciarSemEsperar, type DespachoApp } from '../api/carregadores';
+import { iniciarSemEsperar } from '../api/carregadores';
 import { CHAVE_PRIMEIRA_CARGA, CHAVE_TOKEN, CHAVE_USER, lerChaveCifrada } from '../chavesLocais';
-import { logErro, logInfo, registrarSegredo } from '../log';
+import { logErro, logInfo, registrarSegredo } from '../../platform/log';
 import { FLAG_MODAL_NOVA_OCORRENCIA, FLAG_REDE_CONECTADA, setFlag } from '../store/acoes';
 import type { EstadoApp } from '../store/estado';
 import type { Usuario } from '../tipos';
 import type { Servicos } from '../../platform/tipos';
-import { encaixes } from './encaixes';
+import type { Encaixes } from './encaixes';
 import { primeiraCarga } from './primeiraCarga';
+import type { AppDispatch } from '../store/store';
 
 export interface EstadoInicio {
   primeiraCargaFeita: boolean;
@@ -20,10 +21,11 @@ export interface EstadoInicio {
 }
 
 export interface DependenciasInicio {
-  dispatch: DespachoApp;
+  dispatch: AppDispatch;
   getState: () => EstadoApp;
   servicos: Servicos;
   aoMudar: (estado: EstadoInicio) => void;
+  encaixes: Encaixes;
 }
 
 export interface ControleInicio {
@@ -73,7 +75,7 @@ function semUsuario(usuario: Usuario | undefined | null): boolean {
 }
 
 export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
-  const { dispatch, getState, servicos, aoMudar } = deps;
+  const { dispatch, getState, servicos, aoMudar, encaixes } = deps;
   let estado: EstadoInicio = {
     primeiraCargaFeita: false,
     primeiraCargaPendente: false,
@@ -138,7 +140,7 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
   async function executarPrimeiraCarga(): Promise<void> {
     let ok: boolean;
     try {
-      ok = await dispatch(primeiraCarga());
+      ok = await dispatch(primeiraCarga((novas) => encaixes.buscarFotosOcorrencias(novas)));
     } catch (erro) {
       logErro('Erro na primeira carga de dados ', erro);
       ok = false;

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { prepararAmbienteTeste, textosLog } from '../api/testes/ambiente';
+import { prepararAmbienteTeste, textosLog } from '../testes/ambiente';
 import {
-  ComStatus, criarLojaFalsa, criarServidorFalso, ORDEM_PRIMEIRA_CARGA, respostasPrimeiraCarga, umEstado,
-} from '../api/testes/fixtures';
+  ComStatus, criarLojaFake, criarServidorFake, ORDEM_PRIMEIRA_CARGA, respostasPrimeiraCarga, umEstado,
+} from '../testes/api';
 import { primeiraCarga } from './primeiraCarga';
+
+const semFotos = async () => undefined;
 
 const SUCESSOS = [
   'Lista de espécies carregada do banco com sucesso !',
@@ -30,10 +32,10 @@ describe('primeiraCarga', () => {
     const respostas = respostasPrimeiraCarga();
     // Server order, not id order, decides the default species.
     respostas['/crud/especie'] = [{ id: 2, nome: 'Algodão' }, { id: 1, nome: 'Soja' }];
-    const servidor = criarServidorFalso(respostas);
-    const loja = criarLojaFalsa(umEstado());
+    const servidor = criarServidorFake(respostas);
+    const loja = criarLojaFake(umEstado());
 
-    await expect(loja.dispatch(primeiraCarga())).resolves.toBe(true);
+    await expect(loja.dispatch(primeiraCarga(semFotos))).resolves.toBe(true);
 
     expect(servidor.caminhos()).toEqual(ORDEM_PRIMEIRA_CARGA);
     expect(infos()).toEqual(SUCESSOS);
@@ -57,10 +59,10 @@ describe('primeiraCarga', () => {
     [10, '/lista_ocorrencias', 'Problema ao carregar a lista de ocorrencias do banco:'],
     [11, '/lista_armadilhas', 'Problema tentar ler armadilhas do servidor :'],
   ])('step %i (%s) failing yields false at once with its line', async (passo, caminho, linha) => {
-    const servidor = criarServidorFalso({ ...respostasPrimeiraCarga(), [caminho]: new ComStatus(500) });
-    const loja = criarLojaFalsa(umEstado());
+    const servidor = criarServidorFake({ ...respostasPrimeiraCarga(), [caminho]: new ComStatus(500) });
+    const loja = criarLojaFake(umEstado());
 
-    await expect(loja.dispatch(primeiraCarga())).resolves.toBe(false);
+    await expect(loja.dispatch(primeiraCarga(semFotos))).resolves.toBe(false);
 
     expect(servidor.caminhos()).toEqual(ORDEM_PRIMEIRA_CARGA.slice(0, passo));
     expect(erros().at(-1)).toBe(`${linha}HTTP 500`);
@@ -68,9 +70,9 @@ describe('primeiraCarga', () => {
   });
 
   it('failing at step 7 keeps what the earlier steps stored', async () => {
-    criarServidorFalso({ ...respostasPrimeiraCarga(), '/lista_all_problemas_fitossanitarios_especie': new ComStatus(500) });
-    const loja = criarLojaFalsa(umEstado());
-    await loja.dispatch(primeiraCarga());
+    criarServidorFake({ ...respostasPrimeiraCarga(), '/lista_all_problemas_fitossanitarios_especie': new ComStatus(500) });
+    const loja = criarLojaFake(umEstado());
+    await loja.dispatch(primeiraCarga(semFotos));
     const tipos = loja.tipos();
     for (const t of ['SET_ESPECIES', 'SET_ESPECIE_PADRAO', 'SET_SAFRAS', 'SET_CULTIVARES', 'SET_ESTADIOS', 'SET_TIPOSDEAREAESPECIE']) {
       expect(tipos).toContain(t);
@@ -84,8 +86,8 @@ describe('primeiraCarga', () => {
     ['species', '/crud/especie', 'Problema ao carregar a lista de espécies do banco ', 1],
     ['seasons', '/crud/safra', 'Problema ao carregar a lista de safras do banco:', 2],
   ])('a failing %s request yields false before any later request', async (_l, caminho, linha, pedidos) => {
-    const servidor = criarServidorFalso({ ...respostasPrimeiraCarga(), [caminho]: new ComStatus(502) });
-    await expect(criarLojaFalsa(umEstado()).dispatch(primeiraCarga())).resolves.toBe(false);
+    const servidor = criarServidorFake({ ...respostasPrimeiraCarga(), [caminho]: new ComStatus(502) });
+    await expect(criarLojaFake(umEstado()).dispatch(primeiraCarga(semFotos))).resolves.toBe(false);
     expect(servidor.pedidos).toHaveLength(pedidos);
     expect(erros().at(-1)).toBe(`${linha}HTTP 502`);
   });
@@ -94,23 +96,23 @@ describe('primeiraCarga', () => {
     ['species', '/crud/especie', 'Problema ao carregar a lista de espécies do banco ', 1, 'SET_ESPECIE_PADRAO'],
     ['season', '/crud/safra', 'Problema ao carregar a lista de safras do banco:', 2, 'SET_SAFRA_ATUAL'],
   ])('an empty %s list fails the load: no default can be set', async (_l, caminho, linha, pedidos, acao) => {
-    const servidor = criarServidorFalso({ ...respostasPrimeiraCarga(), [caminho]: [] });
-    const loja = criarLojaFalsa(umEstado());
-    await expect(loja.dispatch(primeiraCarga())).resolves.toBe(false);
+    const servidor = criarServidorFake({ ...respostasPrimeiraCarga(), [caminho]: [] });
+    const loja = criarLojaFake(umEstado());
+    await expect(loja.dispatch(primeiraCarga(semFotos))).resolves.toBe(false);
     expect(servidor.pedidos).toHaveLength(pedidos);
     expect(loja.tipos()).not.toContain(acao);
     expect(erros().at(-1)).toBe(`${linha}o servidor respondeu com uma lista vazia`);
   });
 
   it('steps 3 and 12 failing still end in success, and the season stays the one of step 2', async () => {
-    criarServidorFalso({
+    criarServidorFake({
       ...respostasPrimeiraCarga(),
       '/retorna_safra_atual': new ComStatus(500),
       '/crud/local_armadilha': () => { throw new TypeError('offline'); },
     });
-    const loja = criarLojaFalsa(umEstado());
+    const loja = criarLojaFake(umEstado());
 
-    await expect(loja.dispatch(primeiraCarga())).resolves.toBe(true);
+    await expect(loja.dispatch(primeiraCarga(semFotos))).resolves.toBe(true);
 
     expect(infos()).toEqual(SUCESSOS);
     await vi.waitFor(() => expect(erros()).toHaveLength(2));
@@ -124,7 +126,7 @@ describe('primeiraCarga', () => {
 
   it('does not wait for steps 3 and 12', async () => {
     const nunca = () => new Promise(() => undefined);
-    criarServidorFalso({ ...respostasPrimeiraCarga(), '/retorna_safra_atual': nunca, '/crud/local_armadilha': nunca });
-    await expect(criarLojaFalsa(umEstado()).dispatch(primeiraCarga())).resolves.toBe(true);
+    criarServidorFake({ ...respostasPrimeiraCarga(), '/retorna_safra_atual': nunca, '/crud/local_armadilha': nunca });
+    await expect(criarLojaFake(umEstado()).dispatch(primeiraCarga(semFotos))).resolves.toBe(true);
   });
 });

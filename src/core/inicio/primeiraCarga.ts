@@ -3,11 +3,12 @@
 // the first step sets.
 
 import {
-  crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, iniciarSemEsperar,
-  lerSafraAtual, listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias,
-  listarProblemasFitossanitarios, listarTiposDeArea, type DespachoApp, type Operacao,
+  crudCultivar, crudEspecie, crudEstadio, crudLocalArmadilha, crudSafra, iniciarSemEsperar, lerSafraAtual,
+  listarArmadilhas, listarCidades, listarNucleos, listarOcorrencias, listarProblemasFitossanitarios,
+  listarTiposDeArea, type BuscarFotosNovas,
 } from '../api/carregadores';
-import { logErro, logInfo } from '../log';
+import { logErro, logInfo } from '../../platform/log';
+import type { AppDispatch, AppThunk } from '../store/store';
 
 class ListaVazia extends Error {
   constructor() {
@@ -17,12 +18,13 @@ class ListaVazia extends Error {
 }
 
 interface Passo {
-  executar: (dispatch: DespachoApp) => Promise<unknown>;
+  executar: (dispatch: AppDispatch) => Promise<unknown>;
   sucesso: string;
   falha: string;
 }
 
-const PASSOS_AGUARDADOS: Passo[] = [
+function passosAguardados(buscarFotos: BuscarFotosNovas): Passo[] {
+  return [
   {
     executar: (d) => d(crudCultivar(1)),
     sucesso: 'Lista de cultivares carregada do banco com sucesso !',
@@ -54,7 +56,7 @@ const PASSOS_AGUARDADOS: Passo[] = [
     falha: 'Problema ao carregar a lista de nucleos do banco:',
   },
   {
-    executar: (d) => d(listarOcorrencias()),
+    executar: (d) => d(listarOcorrencias(buscarFotos)),
     sucesso: 'Lista de ocorrencias lidas com sucesso! ',
     falha: 'Problema ao carregar a lista de ocorrencias do banco:',
   },
@@ -63,7 +65,8 @@ const PASSOS_AGUARDADOS: Passo[] = [
     sucesso: 'Lista de armadilhas lidas com sucesso! ',
     falha: 'Problema tentar ler armadilhas do servidor :',
   },
-];
+  ];
+}
 
 /** Runs one awaited step; false after logging its failure line. */
 async function passo<T>(executar: () => Promise<T>, sucesso: string, falha: string, depois?: (r: T) => void): Promise<boolean> {
@@ -79,7 +82,7 @@ async function passo<T>(executar: () => Promise<T>, sucesso: string, falha: stri
 }
 
 /** Yields true when every awaited step succeeded, false at the first that failed. */
-export function primeiraCarga(): Operacao<boolean> {
+export function primeiraCarga(buscarFotos: BuscarFotosNovas): AppThunk<Promise<boolean>> {
   return async (dispatch) => {
     const especiesOk = await passo(
       () => dispatch(crudEspecie(1)),
@@ -109,7 +112,7 @@ export function primeiraCarga(): Operacao<boolean> {
     iniciarSemEsperar(() => dispatch(lerSafraAtual()));
     logInfo('Safra atual lida com sucesso! ');
 
-    for (const p of PASSOS_AGUARDADOS) {
+    for (const p of passosAguardados(buscarFotos)) {
       if (!(await passo(() => p.executar(dispatch), p.sucesso, p.falha))) return false;
     }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ordensDaFila } from './caixaSaida';
-import { umaOcorrenciaOffline } from './testes/fixtures';
+import { umaOcorrenciaOffline } from '../testes/registros';
 
 const fila = (...ids: string[]) => ids.map((idLocal) => umaOcorrenciaOffline({ idLocal }));
 const gravado = (pares: Record<string, number>) =>

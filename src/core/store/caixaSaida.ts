@@ -6,7 +6,7 @@
 // later are kept without this module knowing them. Save points await
 // `descarregar` before they tell the user anything.
 
-import { logErro } from '../log';
+import { logErro } from '../../platform/log';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../tipos';
 import type { BancoLocal, Loja, OperacaoBanco } from '../../platform/bancoLocal';
 import type { EstadoApp } from './estado';

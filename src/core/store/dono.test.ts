@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { criarDono } from './dono';
 
 /** Web Locks as the browser runs them for one name, `steal` included. */
-function travasFalsas() {
+function travasFake() {
   let atual: { rejeitar: (e: Error) => void } | undefined;
   return {
     request(_nome: string, _opcoes: { steal: boolean }, cb: () => Promise<void>): Promise<void> {
@@ -20,7 +20,7 @@ const depois = () => new Promise((r) => setTimeout(r, 10));
 
 describe('criarDono', () => {
   it('com Web Locks: a cópia aberta por último assume, a anterior para', async () => {
-    const locks = travasFalsas();
+    const locks = travasFake();
     const primeira = criarDono({ locks });
     await primeira.assumir();
     expect(primeira.ativo.estado()).toBe(true);

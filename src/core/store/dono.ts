@@ -6,7 +6,7 @@
 // copy only, and the lock is then always free.
 
 import { criarObservavel, type Observavel } from '../observavel';
-import { logInfo } from '../log';
+import { logInfo } from '../../platform/log';
 
 export const NOME_TRAVA = 'ceravista_dono';
 

@@ -2,8 +2,6 @@
 
 import type { ChooseObject } from '../tipos';
 
-export const ESPECIE_SOJA = 1;
-
 /** The empty choice the forms start with. */
 export const ChooseObjectVazio: Readonly<ChooseObject> = Object.freeze({ id: undefined, title: '' });
 

@@ -8,7 +8,7 @@
 import { useEffect, useState } from 'react';
 import type { Middleware } from 'redux';
 
-import { logErro } from '../log';
+import { logErro } from '../../platform/log';
 import type { BancoLocal, OperacaoBanco } from '../../platform/bancoLocal';
 
 /** `foto` of a record whose thumbnail is in the database. */

@@ -1,11 +1,11 @@
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
-import { thunk, type ThunkDispatch } from 'redux-thunk';
+import { thunk } from 'redux-thunk';
 import { describe, expect, it } from 'vitest';
 import type { Acao } from './acoes';
-import type { EstadoApp } from './estado';
 import { mudarEspeciePadrao } from './mudarEspeciePadrao';
 import { estadoInicial, reducerRaiz } from './raiz';
-import { ALGODAO, LISTAS, SAFRA_21, SOJA, umaArmadilha, umaOcorrencia } from './testes/fixtures';
+import { ALGODAO, LISTAS, SAFRA_21, SOJA, umaArmadilha, umaOcorrencia } from '../testes/registros';
+import type { AppDispatch } from './store';
 
 const ocorrencias = [
   umaOcorrencia({ id: 2, especie_id: 2, safra_id: 3, dia: '2022-01-01 00:00:00' }),
@@ -24,7 +24,7 @@ function storeCarregado() {
       return next(acao);
     }),
   );
-  const dispatch = store.dispatch as ThunkDispatch<EstadoApp, unknown, Acao>;
+  const dispatch = store.dispatch as AppDispatch;
   for (const acao of [
     { type: 'SET_ESTADIOS', estadios: LISTAS.estadios, especieDefault: SOJA },
     { type: 'SET_CULTIVARES', cultivares: LISTAS.cultivares, especieDefault: SOJA },

@@ -1,7 +1,5 @@
-import type { ThunkAction } from 'redux-thunk';
-import type { Acao } from './acoes';
-import type { EstadoApp } from './estado';
 import type { Especie, Safra } from '../tipos';
+import type { AppThunk } from './store';
 
 /**
  * Makes `especie` the current species and re-derives every species-dependent
@@ -10,7 +8,7 @@ import type { Especie, Safra } from '../tipos';
 export function mudarEspeciePadrao(
   especie: Especie,
   safra?: Safra,
-): ThunkAction<Promise<void>, EstadoApp, unknown, Acao> {
+): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     // Read once, before the first dispatch.
     const s = getState();

@@ -11,7 +11,7 @@
 // and a queued record that cannot be used is kept aside, never dropped.
 
 import { cifrarTexto, decifrarTexto } from '../cripto';
-import { logErro, logInfo } from '../log';
+import { logErro, logInfo } from '../../platform/log';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../tipos';
 import type { BancoLocal, OperacaoBanco } from '../../platform/bancoLocal';
 import type { ServicoChaveCredencial } from '../../platform/tipos';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { setFlag, type Acao } from './acoes';
 import type { EstadoApp } from './estado';
 import { estadoInicial, reducerRaiz } from './raiz';
-import { ALGODAO, LISTAS, SOJA } from './testes/fixtures';
+import { ALGODAO, LISTAS, SOJA } from '../testes/registros';
 
 const aplicar = (...acoes: Acao[]): EstadoApp => acoes.reduce(reducerRaiz, estadoInicial());
 

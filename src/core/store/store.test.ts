@@ -3,16 +3,20 @@ import 'fake-indexeddb/auto';
 import localforage from 'localforage';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { limparLog, linhasLog } from '../log';
+import { limparLog, linhasLog } from '../../platform/log';
 import { setFlag } from './acoes';
 import { mudarEspeciePadrao } from './mudarEspeciePadrao';
 import { CHAVE_DANIFICADOS, ESPERA_MAXIMA_MS, PREFIXO_COPIA, QUIETO_MS } from './persistencia';
 import { MINIATURA_GUARDADA } from './miniaturas';
 import { estadoInicial } from './raiz';
-import { criarStore as criarStoreReal, gravarFilasOffline, type AppStore, type OpcoesStore, type Persistencia } from './store';
-import { credencialNova, donoFake } from './testes/apoio';
-import { ALGODAO, umaArmadilha, umaOcorrencia, umaOcorrenciaOffline } from './testes/fixtures';
-import { criarBancoIndexedDb, criarBancoLocalFake, type BancoLocal, type BancoLocalFake } from '../../platform/bancoLocal';
+import {
+  criarStore as criarStoreReal, gravarFilasOffline, type AppStore, type OpcoesStore, type Persistencia,
+} from './store';
+import { credencialNova, donoFake } from '../testes/store';
+import { ALGODAO, umaArmadilha, umaOcorrencia, umaOcorrenciaOffline } from '../testes/registros';
+import {
+  criarBancoIndexedDb, criarBancoLocalFake, type BancoLocal, type BancoLocalFake,
+} from '../../platform/bancoLocal';
 
 const TOKEN = 'tok-SEGREDO-9f8e7d6c';
 const EMAIL = 'ana.tecnica@exemplo.com.br';

@@ -6,7 +6,7 @@
 import { applyMiddleware, legacy_createStore as createStore, type Middleware, type Store } from 'redux';
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
-import { logErro } from '../log';
+import { logErro } from '../../platform/log';
 import { bancoLocalPadrao, type BancoLocal } from '../../platform/bancoLocal';
 import type { ServicoChaveCredencial } from '../../platform/tipos';
 import type { Acao } from './acoes';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../../core/log';
+import { limparLog, linhasLog } from '../../platform/log';
 import { criarArquivosFake } from '../../platform/arquivos';
 import { criarCameraFake } from '../../platform/camera';
 import {

@@ -1,6 +1,6 @@
 // Photo texts, their capture and the photo files of occurrences.
-import { ESPECIE_SOJA } from '../../core/store/escolha';
-import { logInfo } from '../../core/log';
+import { especieApp } from '../../core/especies';
+import { logInfo } from '../../platform/log';
 import { servicos } from '../../platform/servicos';
 import type { OrigemFoto, ServicoArquivos, ServicoCamera } from '../../platform/tipos';
 
@@ -19,8 +19,6 @@ export const ERRO_CAMERA = 'Erro ao tentar acionar a camera/galeria de fotos ';
  */
 export const OPCOES_CAPTURA = { qualidade: 10, salvarNaGaleria: true, ladoMaximo: 2048 } as const;
 
-export const MINIATURA_SOJA = '/assets/fotos_tela_inicial/ferrugem.jpg';
-export const MINIATURA_ALGODAO = '/assets/fotos_tela_inicial/ramularia.jpg';
 
 /** Name of an occurrence's photo file: server id, "-", index (trap files use "a-"). */
 export function nomeArquivoFoto(id: number, indice: number): string {
@@ -95,5 +93,5 @@ export function lerFotosOcorrencia(
 
 /** The list thumbnail of a record without a photo of its own. */
 export function miniaturaPadrao(especieId: number | undefined): string {
-  return especieId === ESPECIE_SOJA ? MINIATURA_SOJA : MINIATURA_ALGODAO;
+  return especieApp(especieId).imagens.miniaturaOcorrencia;
 }

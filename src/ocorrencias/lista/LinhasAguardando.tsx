@@ -1,22 +1,22 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useSelector } from 'react-redux';
 
-import type { EstadoApp } from '../../core/store/estado';
 import { useHistorico } from '../../shell/ganchos';
 import { miniaturaPadrao } from '../fotos/fotos';
 import { referenciasDe } from '../pendentes/pendentes';
 import { ocorrenciasEnviadas } from '../sincronizacao/estadoEnvio';
 import { linhasAguardando, SITUACAO_ENVIADA } from './aguardandoNaLista';
+import { useAppSelector } from '../../core/store/ganchos';
+import { selecionarEspecieId, selecionarFilaOcorrencias, selecionarOcorrencias } from '../../core/store/seletores';
 
 /** The list's first rows: this phone's reports that the server list does not show yet. */
 export function LinhasAguardando() {
   const historico = useHistorico();
-  const fila = useSelector((s: EstadoApp) => s.ocorrenciaReducer.ocorrencias_offline);
-  const ocorrencias = useSelector((s: EstadoApp) => s.ocorrenciaReducer.ocorrencias);
-  const especieId = useSelector((s: EstadoApp) => s.configuracaoReducer.especie.id);
-  const referencias = useSelector(referenciasDe, (a, b) =>
+  const fila = useAppSelector(selecionarFilaOcorrencias);
+  const ocorrencias = useAppSelector(selecionarOcorrencias);
+  const especieId = useAppSelector(selecionarEspecieId);
+  const referencias = useAppSelector(referenciasDe, (a, b) =>
     (Object.keys(a) as (keyof typeof a)[]).every((k) => a[k] === b[k]),
   );
   const enviadas = useSyncExternalStore(ocorrenciasEnviadas.assinar, ocorrenciasEnviadas.estado);

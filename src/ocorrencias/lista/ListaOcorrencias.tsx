@@ -1,16 +1,13 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { add, ellipsisVertical } from 'ionicons/icons';
-import { useDispatch, useSelector } from 'react-redux';
 import { Virtuoso } from 'react-virtuoso';
 
 import { AvisoPerfil } from '../../conta/AvisoPerfil';
 import { useDepoisDoPrimeiroQuadro } from '../../core/inicio/primeiroQuadro';
-import { logErro } from '../../core/log';
+import { logErro } from '../../platform/log';
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
-import type { EstadoApp } from '../../core/store/estado';
 import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
-import type { AppDispatch } from '../../core/store/store';
 import type { Ocorrencia } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';
 import { useHistorico, useSessao } from '../../shell/ganchos';
@@ -26,6 +23,10 @@ import { LinhasAguardando } from './LinhasAguardando';
 import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
 import { OpcoesLista } from './OpcoesLista';
 import './lista.css';
+import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
+import {
+  selecionarEspecie, selecionarEspecies, selecionarOcorrencias, selecionarSafra,
+} from '../../core/store/seletores';
 
 export const IMAGEM_TITULO = '/assets/fotos_tela_inicial/alerta.jpg';
 /** Every row has the same height (long texts are cut), so the list never measures rows. */
@@ -67,13 +68,13 @@ function SetaLinha() {
 
 /** The latest occurrences of the current species, with the details of each and the new-occurrence form. */
 export function ListaOcorrencias() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const historico = useHistorico();
   const sessao = useSessao();
-  const ocorrencias = useSelector((s: EstadoApp) => s.ocorrenciaReducer.ocorrencias);
-  const especie = useSelector((s: EstadoApp) => s.configuracaoReducer.especie);
-  const safra = useSelector((s: EstadoApp) => s.configuracaoReducer.safra);
-  const especies = useSelector((s: EstadoApp) => s.especieReducer.especies);
+  const ocorrencias = useAppSelector(selecionarOcorrencias);
+  const especie = useAppSelector(selecionarEspecie);
+  const safra = useAppSelector(selecionarSafra);
+  const especies = useAppSelector(selecionarEspecies);
 
   // The form, the options and the details are closed when the screen opens: they join a frame after the rows.
   const dialogos = useDepoisDoPrimeiroQuadro();

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonPopover } from '@ionic/react';
+import { ESPECIES } from '../../core/especies';
 
 interface Props {
   aberto: boolean;
@@ -48,8 +49,7 @@ export function OpcoesLista(p: Props) {
         <Secao
           titulo="Mudar espécie"
           opcoes={[
-            { rotulo: 'Soja', ativa: p.especieId === 1, aoTocar: () => p.aoEscolherEspecie(1) },
-            { rotulo: 'Algodão', ativa: p.especieId === 2, aoTocar: () => p.aoEscolherEspecie(2) },
+            ...ESPECIES.map((e) => ({ rotulo: e.nome, ativa: p.especieId === e.id, aoTocar: () => p.aoEscolherEspecie(e.id) })),
           ]}
         />
         <Secao

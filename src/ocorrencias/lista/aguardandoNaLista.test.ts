@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import type { Referencias } from '../pendentes/pendentes';
-import { umaOcorrencia } from '../sincronizacao/testes/apoio';
-import { linhasAguardando, SITUACAO_AGUARDANDO, SITUACAO_ENVIADA, SITUACAO_LOCALIZACAO, SITUACAO_RECUSADA } from './aguardandoNaLista';
+import { umaOcorrenciaPronta } from '../testes/envio';
+import {
+  linhasAguardando, SITUACAO_AGUARDANDO, SITUACAO_ENVIADA, SITUACAO_LOCALIZACAO, SITUACAO_RECUSADA,
+} from './aguardandoNaLista';
 
 const REF: Referencias = {
   problemasFitossanitarios: [], especies: [{ id: 1, nome: 'Soja' }], safras: [], cidades: [], estadios: [],
@@ -11,15 +13,15 @@ const REF: Referencias = {
 
 describe('linhasAguardando', () => {
   it('lists the queued reports of the species with their state, then the stored ones the list does not hold yet', () => {
-    const pronta = umaOcorrencia();
-    const recusada = umaOcorrencia({ recusa: { erro: 'estadio_id 99 não existe.' } });
-    const semLocal = umaOcorrencia({ latLonValido: -1 });
-    const rascunho = umaOcorrencia({ rascunho: true });
-    const algodao = umaOcorrencia({ especie_id: 2 });
+    const pronta = umaOcorrenciaPronta();
+    const recusada = umaOcorrenciaPronta({ recusa: { erro: 'estadio_id 99 não existe.' } });
+    const semLocal = umaOcorrenciaPronta({ latLonValido: -1 });
+    const rascunho = umaOcorrenciaPronta({ rascunho: true });
+    const algodao = umaOcorrenciaPronta({ especie_id: 2 });
     const fila: OcorrenciaOffline[] = [pronta, recusada, semLocal, rascunho, algodao];
     const enviadas = [
-      { id: 40, registro: umaOcorrencia() },
-      { id: 41, registro: umaOcorrencia() },
+      { id: 40, registro: umaOcorrenciaPronta() },
+      { id: 41, registro: umaOcorrenciaPronta() },
     ];
     const linhas = linhasAguardando(fila, enviadas, new Set([41]), 1, REF);
     expect(linhas.map((l) => [l.chave, l.situacao])).toEqual([

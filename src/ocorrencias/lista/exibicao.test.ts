@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { umaOcorrencia } from '../../core/store/testes/fixtures';
+import { umaOcorrencia } from '../../core/testes/registros';
 import type { Ocorrencia } from '../../core/tipos';
-import { avisoFotos, FOTOS_NAO_CARREGADAS, linhaLista, linhasDetalhes, montarListaMostrada, SEM_FOTOS } from './exibicao';
+import {
+  avisoFotos, FOTOS_NAO_CARREGADAS, linhaLista, linhasDetalhes, montarListaMostrada, SEM_FOTOS,
+} from './exibicao';
 import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
 
 const ids = (l: Ocorrencia[]) => l.map((o) => o.id);

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../../core/log';
+import { limparLog, linhasLog } from '../../platform/log';
 import { criarGeolocalizacaoFake } from '../../platform/geolocalizacao';
 import { estadoLocalizacaoInicial, GPS_ERRO, GPS_SUCESSO, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import { lerGps } from './gps';
 import type { BuscaGeo } from './municipios';
 import type { AlvoLocalizacao } from './validar';
-import { cidades, nucleos } from '../secao/fixturesLocalizacao';
+import { cidades, nucleos } from '../testes/localizacao';
 
 vi.mock('./municipios', () => ({
   municipioPorLatLon: vi.fn(),

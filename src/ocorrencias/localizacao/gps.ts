@@ -1,5 +1,5 @@
 // One GPS reading fed into a location section.
-import { logErro } from '../../core/log';
+import { logErro } from '../../platform/log';
 import type { ServicoGeolocalizacao } from '../../platform/tipos';
 import { gpsFalhou, gpsRecebido } from '../secao/estadoLocalizacao';
 import { validarPosicaoAtual, type AlvoLocalizacao, type ContextoLocalizacao } from './validar';

@@ -3,8 +3,10 @@ import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { Position } from 'geojson';
-import { limparLog, linhasLog } from '../../core/log';
-import { ASSET_MUNICIPIOS, ASSET_NUCLEOS, criarBuscaGeo, ERRO_CIDADES, ERRO_NUCLEOS, type CarregarJson } from './municipios';
+import { limparLog, linhasLog } from '../../platform/log';
+import {
+  ASSET_MUNICIPIOS, ASSET_NUCLEOS, criarBuscaGeo, ERRO_CIDADES, ERRO_NUCLEOS, type CarregarJson,
+} from './municipios';
 import { gerar, DIRETORIO_SAIDA } from '../../../tools/geodata/gerar';
 import { carregarOeste, type DadosOeste } from '../../../tools/geodata/oeste';
 

@@ -4,8 +4,10 @@
 // lookup. The lookups never fail towards their caller: a failure is logged
 // and the value found so far (normally 0) is returned.
 import { obterJson } from '../../core/api/http';
-import { logErro } from '../../core/log';
-import { lerPropriedade, prepararColecao, varrer, type FeaturePreparada, type LerValor } from './varredura';
+import { logErro } from '../../platform/log';
+import {
+  lerPropriedade, prepararColecao, varrer, type FeaturePreparada, type LerValor,
+} from '../../platform/geometria/varredura';
 
 export const ASSET_MUNICIPIOS = '/assets/vetores/municipios_oeste.geojson';
 export const ASSET_NUCLEOS = '/assets/vetores/nucleos_oeste_bahia.geojson';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../../core/log';
-import { cidades, nucleos } from '../secao/fixturesLocalizacao';
+import { limparLog, linhasLog } from '../../platform/log';
+import { cidades, nucleos } from '../testes/localizacao';
 import {
   estadoLocalizacaoInicial, MUNICIPIO_ERRO, MUNICIPIO_FORA, type EstadoLocalizacao,
 } from '../secao/estadoLocalizacao';

@@ -1,6 +1,6 @@
 // Turns the texts of a location section into a municipality, a nucleus and a
 // validity, with the on-device polygon lookups.
-import { logErro } from '../../core/log';
+import { logErro } from '../../platform/log';
 import type { Cidade, Nucleo } from '../../core/tipos';
 import {
   aplicarResolucao, definirTextos, lerCoordenada, MARCA_MUNICIPIO, MUNICIPIO_ERRO, MUNICIPIO_FORA,

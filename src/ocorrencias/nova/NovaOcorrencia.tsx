@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 import {
   IonAlert, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonDatetime, IonFooter,
   IonHeader, IonIcon, IonItem, IonLabel, IonList, IonLoading, IonModal, IonPopover, IonText, IonThumbnail,
@@ -11,9 +10,8 @@ import {
 } from 'ionicons/icons';
 
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
-import { ESPECIE_SOJA, listaMeses, listaQuinzenas } from '../../core/store/escolha';
+import { listaMeses, listaQuinzenas } from '../../core/store/escolha';
 import type { EstadoApp } from '../../core/store/estado';
-import type { AppDispatch } from '../../core/store/store';
 import type { ChooseObject, OcorrenciaOffline } from '../../core/tipos';
 import { EscolhaLista } from '../escolha/EscolhaLista';
 import { SecaoFotos } from '../fotos/SecaoFotos';
@@ -29,11 +27,12 @@ import {
 import { tomarRascunhoACompletar } from './rascunho';
 import { agendarSalvar, salvarOcorrencia, type ResultadoSalvar } from './salvar';
 import './nova.css';
-
-const BANNER_SOJA = '/assets/Ocorrencia_Ferrugem_Soja.jpg';
-const BANNER_ALGODAO = '/assets/Ocorrencia_Ramularia_Algodao.jpg';
-const IMAGEM_SOJA = '/assets/especies_default/vagem_soja.jpg';
-const IMAGEM_ALGODAO = '/assets/especies_default/capulho_algodao.jpg';
+import { especieApp } from '../../core/especies';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
+import {
+  selecionarEscolhaCidades, selecionarEscolhaNucleos, selecionarEspecie, selecionarNovaOcorrenciaAberta,
+  selecionarSafra,
+} from '../../core/store/seletores';
 
 interface DefinicaoEscolha {
   lista: (s: EstadoApp) => readonly ChooseObject[];
@@ -127,21 +126,21 @@ function LinhaEscolha(props: { escolha: Escolha; valor: ChooseObject; abrir: (e:
 
 /** The new-occurrence form; opens while the flag STATUS_MODAL_NovaOcorrencia is true. */
 export function NovaOcorrencia() {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<EstadoApp>();
-  const flag = useSelector((s: EstadoApp) => s.flagReducer[FLAG_MODAL_NOVA_OCORRENCIA] === true);
-  const especie = useSelector((s: EstadoApp) => s.configuracaoReducer.especie);
-  const safra = useSelector((s: EstadoApp) => s.configuracaoReducer.safra);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const flag = useAppSelector(selecionarNovaOcorrenciaAberta);
+  const especie = useAppSelector(selecionarEspecie);
+  const safra = useAppSelector(selecionarSafra);
   const listas: Record<Escolha, readonly ChooseObject[]> = {
-    problema: useSelector(ESCOLHAS.problema.lista),
-    estadio: useSelector(ESCOLHAS.estadio.lista),
-    tipoDeArea: useSelector(ESCOLHAS.tipoDeArea.lista),
-    cultivar: useSelector(ESCOLHAS.cultivar.lista),
+    problema: useAppSelector(ESCOLHAS.problema.lista),
+    estadio: useAppSelector(ESCOLHAS.estadio.lista),
+    tipoDeArea: useAppSelector(ESCOLHAS.tipoDeArea.lista),
+    cultivar: useAppSelector(ESCOLHAS.cultivar.lista),
     mes: listaMeses,
     quinzena: listaQuinzenas,
   };
-  const cidadesLista = useSelector((s: EstadoApp) => s.cidadeReducer.cidadesListChooseObject);
-  const nucleosLista = useSelector((s: EstadoApp) => s.nucleoReducer.nucleosListChooseObject);
+  const cidadesLista = useAppSelector(selecionarEscolhaCidades);
+  const nucleosLista = useAppSelector(selecionarEscolhaNucleos);
   const controle = useControleLocalizacao();
   const localizacao = useEstadoLocalizacao(controle);
 
@@ -229,7 +228,7 @@ export function NovaOcorrencia() {
   const definida = localizacaoNaRegiao(localizacao);
   const preenchida = (s: Secao) => secaoPreenchida(form, s, definida);
   const limites = limitesData();
-  const soja = especie?.id === ESPECIE_SOJA;
+  const { imagens } = especieApp(especie?.id);
 
   return (
     <>
@@ -240,7 +239,7 @@ export function NovaOcorrencia() {
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <img className="nova-banner" src={soja ? BANNER_SOJA : BANNER_ALGODAO} alt="" />
+          <img className="nova-banner" src={imagens.bannerOcorrencia} alt="" />
           <IonCard className="nova-especie">
             <IonCardHeader>
               <IonCardTitle>Espécie e Safra Atuais</IonCardTitle>
@@ -251,7 +250,7 @@ export function NovaOcorrencia() {
                   <strong>{especie?.nome}</strong>
                 </IonLabel>
                 <IonThumbnail slot="end" className="nova-especie-imagem">
-                  <img src={soja ? IMAGEM_SOJA : IMAGEM_ALGODAO} alt="" />
+                  <img src={imagens.especie} alt="" />
                 </IonThumbnail>
               </IonItem>
               <IonItem>

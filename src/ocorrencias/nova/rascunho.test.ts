@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FLAG_MODAL_NOVA_OCORRENCIA } from '../../core/store/acoes';
 import { estadoInicial, reducerRaiz } from '../../core/store/raiz';
 import type { AppDispatch } from '../../core/store/store';
-import { ALGODAO, SOJA, umaOcorrenciaOffline } from '../../core/store/testes/fixtures';
+import { ALGODAO, SOJA, umaOcorrenciaOffline } from '../../core/testes/registros';
 import { completarRascunhoNoFormulario, tomarRascunhoACompletar } from './rascunho';
 
 function loja() {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { limparLog, linhasLog } from '../../core/log';
+import { limparLog, linhasLog } from '../../platform/log';
 import { criarServicosFake, definirServicos, restaurarServicos } from '../../platform/servicos';
 import { criarRedeFake } from '../../platform/rede';
-import { criarStoreTeste, umaOcorrencia } from '../sincronizacao/testes/apoio';
+import { criarStoreEnvio, umaOcorrenciaPronta } from '../testes/envio';
 import {
   CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, MENSAGEM_RASCUNHO_SUCESSO, SUBTITULO_RASCUNHO_SUCESSO,
   SUBTITULO_SUCESSO,
 } from './formulario';
 import { criarStore } from '../../core/store/store';
-import { donoFake } from '../../core/store/testes/apoio';
+import { donoFake } from '../../core/testes/store';
 import { criarBancoLocalFake } from '../../platform/bancoLocal';
 import {
   agendarSalvar, ERRO_SALVAR, MENSAGEM_SEM_ESPACO, salvarOcorrencia, SUBTITULO_NAO_GUARDADA, type ResultadoSalvar,
@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 describe('salvarOcorrencia', () => {
-  it.each<[string, Parameters<typeof umaOcorrencia>[0], boolean, ResultadoSalvar]>([
+  it.each<[string, Parameters<typeof umaOcorrenciaPronta>[0], boolean, ResultadoSalvar]>([
     ['a valid report online', { latLonValido: 1 }, true,
       { tipo: 'alerta', subtitulo: SUBTITULO_SUCESSO, mensagem: CONFIRMACAO_CONECTADO }],
     ['a valid report offline', { latLonValido: 1 }, false,
@@ -54,10 +54,10 @@ describe('salvarOcorrencia', () => {
     ['a report without a valid position', { latLonValido: -1 }, true, { tipo: 'fechar' }],
   ])('%s: queued at the front, sent one second later', async (_caso, campos, conectado, esperado) => {
     definirServicos({ ...criarServicosFake(), rede: criarRedeFake(conectado) });
-    const antiga = umaOcorrencia();
-    const store = criarStoreTeste();
+    const antiga = umaOcorrenciaPronta();
+    const store = criarStoreEnvio();
     store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: antiga });
-    const nova = umaOcorrencia(campos);
+    const nova = umaOcorrenciaPronta(campos);
 
     await expect(store.dispatch(salvarOcorrencia(nova))).resolves.toEqual(esperado);
     expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([nova, antiga]);
@@ -103,7 +103,7 @@ describe('agendarSalvar', () => {
     const resultados: ResultadoSalvar[] = [];
     agendarSalvar({
       aviso: () => undefined,
-      salvar: () => store.dispatch(salvarOcorrencia(umaOcorrencia({ latLonValido: 1 }))),
+      salvar: () => store.dispatch(salvarOcorrencia(umaOcorrenciaPronta({ latLonValido: 1 }))),
       resultado: (r) => resultados.push(r),
     });
     await vi.advanceTimersByTimeAsync(5000);
@@ -117,7 +117,7 @@ describe('agendarSalvar', () => {
     definirServicos({ ...criarServicosFake(), rede: criarRedeFake(true) });
     const banco = criarBancoLocalFake();
     const { store, persistencia } = await criarStore({ banco, dono: donoFake(), ouvirPagina: false });
-    const rascunho = umaOcorrencia({ rascunho: true });
+    const rascunho = umaOcorrenciaPronta({ rascunho: true });
     await store.dispatch(salvarOcorrencia(rascunho));
     banco.falharGravacoes = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     await expect(store.dispatch(salvarOcorrencia({ ...rascunho, rascunho: false, latLonValido: 1 }, true))).rejects.toThrow(/quota/);
@@ -138,8 +138,8 @@ describe('agendarSalvar', () => {
     const rede = criarRedeFake(true);
     rede.falharStatus(new Error('sem resposta'));
     definirServicos({ ...criarServicosFake(), rede });
-    const store = criarStoreTeste();
-    const nova = umaOcorrencia();
+    const store = criarStoreEnvio();
+    const nova = umaOcorrenciaPronta();
     const registro = passos(() => store.dispatch(salvarOcorrencia(nova)));
     await vi.advanceTimersByTimeAsync(3000);
     expect(registro).toEqual(['aviso', 'salvar', 'fim-aviso']);

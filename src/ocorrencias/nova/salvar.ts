@@ -1,6 +1,6 @@
 // Saving a report: queue the record, send the queue a second later and tell
 // the form which result to show. The timing around it lives in agendarSalvar.
-import { logErro } from '../../core/log';
+import { logErro } from '../../platform/log';
 import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
 import { gravarFilasOffline, type AppThunk } from '../../core/store/store';
 import type { OcorrenciaOffline } from '../../core/tipos';

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonToast } from '@ionic/react';
-import { useSelector } from 'react-redux';
 
-import type { EstadoApp } from '../../core/store/estado';
 import { useHistorico } from '../../shell/ganchos';
 import { loginRecusado } from '../sincronizacao/estadoEnvio';
-import { aguardandoDoAutor, textoLoginRecusado } from './filaEnvio';
+import { textoLoginRecusado } from './filaEnvio';
+import { useAppSelector } from '../../core/store/ganchos';
+import { selecionarToken } from '../../core/store/seletores';
+import { selecionarMeusAguardando } from './filaEnvio';
 
 /**
  * Tells the user once, on whatever screen is open, that the server no longer
@@ -14,8 +15,8 @@ import { aguardandoDoAutor, textoLoginRecusado } from './filaEnvio';
 export function AvisoLoginEnvio() {
   const historico = useHistorico();
   const recusado = useSyncExternalStore(loginRecusado.assinar, loginRecusado.estado);
-  const token = useSelector((s: EstadoApp) => s.appReducer.token);
-  const meus = useSelector((s: EstadoApp) => aguardandoDoAutor(s, s.appReducer.usuario.id));
+  const token = useAppSelector(selecionarToken);
+  const meus = useAppSelector(selecionarMeusAguardando);
   const avisado = useRef<string | undefined>(undefined);
   const [aberto, setAberto] = useState(false);
   const [texto, setTexto] = useState('');

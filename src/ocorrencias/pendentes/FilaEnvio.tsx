@@ -3,11 +3,8 @@ import {
   IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonProgressBar, IonThumbnail, useIonActionSheet,
 } from '@ionic/react';
 import { alertCircle, cloudUpload } from 'ionicons/icons';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
-import type { EstadoApp } from '../../core/store/estado';
-import type { AppDispatch } from '../../core/store/store';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { useConectado, useHistorico } from '../../shell/ganchos';
 import { miniaturaPadrao } from '../fotos/fotos';
@@ -15,11 +12,16 @@ import { formatarDia } from '../lista/exibicao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 import { loginRecusado, situacaoEnvio, type SituacaoEnvio } from '../sincronizacao/estadoEnvio';
 import {
-  AGUARDANDO, aguardandoDoAutor, armadilhasAguardando, BOTAO_ENVIAR_AGORA, corrigirRecusado, DE_OUTRO_USUARIO,
-  excluirDaFilaEnvio, LOCAL_FORA, ocorrenciasAguardando, reenviarRecusado, RECUSADA, textoLoginRecusado,
-  textoSituacao, TITULO_AGUARDANDO,
+  AGUARDANDO, armadilhasAguardando, BOTAO_ENVIAR_AGORA, corrigirRecusado, DE_OUTRO_USUARIO, excluirDaFilaEnvio,
+  LOCAL_FORA, ocorrenciasAguardando, reenviarRecusado, RECUSADA, textoLoginRecusado, textoSituacao,
+  TITULO_AGUARDANDO,
 } from './filaEnvio';
 import { linhaPendente, referenciasDe } from './pendentes';
+import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
+import {
+  selecionarAutor, selecionarFilaArmadilhas, selecionarFilaOcorrencias, selecionarToken,
+} from '../../core/store/seletores';
+import { selecionarMeusAguardando } from './filaEnvio';
 
 function Situacao({ rotulo, situacao, conectado }: { rotulo: string; situacao: SituacaoEnvio; conectado: boolean }) {
   return (
@@ -35,15 +37,15 @@ function Situacao({ rotulo, situacao, conectado }: { rotulo: string; situacao: S
 
 /** The reports waiting to be sent and being sent, above the drafts and bad positions. */
 export function FilaEnvio() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const historico = useHistorico();
   const conectado = useConectado();
-  const filaO = useSelector((s: EstadoApp) => s.ocorrenciaReducer.ocorrencias_offline);
-  const filaA = useSelector((s: EstadoApp) => s.armadilhaReducer.armadilhas_offline);
-  const autor = useSelector((s: EstadoApp) => s.appReducer.usuario.id);
-  const token = useSelector((s: EstadoApp) => s.appReducer.token);
-  const meus = useSelector((s: EstadoApp) => aguardandoDoAutor(s, s.appReducer.usuario.id));
-  const referencias = useSelector(referenciasDe, (a, b) =>
+  const filaO = useAppSelector(selecionarFilaOcorrencias);
+  const filaA = useAppSelector(selecionarFilaArmadilhas);
+  const autor = useAppSelector(selecionarAutor);
+  const token = useAppSelector(selecionarToken);
+  const meus = useAppSelector(selecionarMeusAguardando);
+  const referencias = useAppSelector(referenciasDe, (a, b) =>
     (Object.keys(a) as (keyof typeof a)[]).every((k) => a[k] === b[k]),
   );
   const situacoes = useSyncExternalStore(situacaoEnvio.assinar, situacaoEnvio.estado);

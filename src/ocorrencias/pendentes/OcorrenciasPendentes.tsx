@@ -3,11 +3,9 @@ import {
   IonAlert, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonItem, IonLabel,
   IonList, IonModal, IonNote, IonPage, IonThumbnail,
 } from '@ionic/react';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { EstadoApp } from '../../core/store/estado';
-import { logErro } from '../../core/log';
-import { gravarFilasOffline, type AppDispatch } from '../../core/store/store';
+import { logErro } from '../../platform/log';
+import { gravarFilasOffline } from '../../core/store/store';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';
 import { CabecalhoDialogo } from '../../shell/CabecalhoDialogo';
@@ -24,6 +22,10 @@ import {
 import { useControlePendente } from './usarLocalizacaoPendente';
 import { FilaEnvio } from './FilaEnvio';
 import './pendentes.css';
+import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
+import {
+  selecionarEscolhaCidades, selecionarEscolhaNucleos, selecionarFilaOcorrencias,
+} from '../../core/store/seletores';
 
 interface Alerta {
   aberto: boolean;
@@ -35,14 +37,14 @@ const FECHADO: Alerta = { aberto: false, subtitulo: '', mensagem: '' };
 
 /** Drafts and records with an incomplete location, each reviewed in its own dialog. */
 export function OcorrenciasPendentes() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const historico = useHistorico();
-  const fila = useSelector((s: EstadoApp) => s.ocorrenciaReducer.ocorrencias_offline);
-  const referencias = useSelector(referenciasDe, (a, b) =>
+  const fila = useAppSelector(selecionarFilaOcorrencias);
+  const referencias = useAppSelector(referenciasDe, (a, b) =>
     (Object.keys(a) as (keyof typeof a)[]).every((k) => a[k] === b[k]),
   );
-  const cidadesListChooseObject = useSelector((s: EstadoApp) => s.cidadeReducer.cidadesListChooseObject);
-  const nucleosListChooseObject = useSelector((s: EstadoApp) => s.nucleoReducer.nucleosListChooseObject);
+  const cidadesListChooseObject = useAppSelector(selecionarEscolhaCidades);
+  const nucleosListChooseObject = useAppSelector(selecionarEscolhaNucleos);
   const controle = useControlePendente();
 
   const pendentes = listarPendentes(fila);

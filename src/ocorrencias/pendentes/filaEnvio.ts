@@ -104,3 +104,6 @@ export function corrigirRecusado(idLocal: string): AppThunk<boolean> {
 export function excluirDaFilaEnvio(fila: Fila, idLocal: string): AppThunk<boolean> {
   return trocar(fila, idLocal, () => null);
 }
+
+/** The logged-in user's own records waiting to be sent. */
+export const selecionarMeusAguardando = (s: EstadoApp): number => aguardandoDoAutor(s, s.appReducer.usuario.id);

@@ -4,7 +4,7 @@ import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFak
 import type { Cidade, OcorrenciaOffline } from '../../core/tipos';
 import { estadoLocalizacaoInicial, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
-import { CIDADES, criarStoreTeste, umaOcorrencia } from '../sincronizacao/testes/apoio';
+import { CIDADES, criarStoreEnvio, umaOcorrenciaPronta } from '../testes/envio';
 import {
   aplicarValidacao, coordenada, excluirDaFila, linhaPendente, linhasRascunho, listarPendentes, MENSAGEM_CONECTADO,
   MENSAGEM_DESCONECTADO, type Referencias, validarPendente,
@@ -29,19 +29,19 @@ describe('the pending condition', () => {
     [{ latLonValido: 1, rascunho: true }, true],
     [{ latLonValido: 1 }, false],
   ] as [Partial<OcorrenciaOffline>, boolean][])('%j -> %s', (campos, pendente) => {
-    expect(listarPendentes([umaOcorrencia(campos)])).toHaveLength(pendente ? 1 : 0);
+    expect(listarPendentes([umaOcorrenciaPronta(campos)])).toHaveLength(pendente ? 1 : 0);
   });
 
   it('keeps queue order', () => {
-    const fila = [umaOcorrencia({ rascunho: true }), umaOcorrencia(), umaOcorrencia({ latLonValido: -1 })];
+    const fila = [umaOcorrenciaPronta({ rascunho: true }), umaOcorrenciaPronta(), umaOcorrenciaPronta({ latLonValido: -1 })];
     expect(listarPendentes(fila)).toEqual([fila[0], fila[2]]);
   });
 });
 
 describe('validation of a record with an incomplete location', () => {
   it('stores the coordinates as numbers, the choices and validity 1, and leaves every other record alone', () => {
-    const outros = [umaOcorrencia(), umaOcorrencia({ rascunho: true })];
-    const alvo = umaOcorrencia({ latLonValido: -1, latitude: -1, longitude: -1, cidade_id: null, nucleo_id: null });
+    const outros = [umaOcorrenciaPronta(), umaOcorrenciaPronta({ rascunho: true })];
+    const alvo = umaOcorrenciaPronta({ latLonValido: -1, latitude: -1, longitude: -1, cidade_id: null, nucleo_id: null });
     const fila = [outros[0], alvo, outros[1]];
     const r = aplicarValidacao(fila, alvo.idLocal, localValido(), CIDADES);
     expect(r.tipo).toBe('validado');
@@ -52,14 +52,14 @@ describe('validation of a record with an incomplete location', () => {
   });
 
   it('refuses with an invalid location and changes nothing', () => {
-    const alvo = umaOcorrencia({ latLonValido: -1 });
+    const alvo = umaOcorrenciaPronta({ latLonValido: -1 });
     for (const latLonValido of [0, -1] as const) {
       expect(aplicarValidacao([alvo], alvo.idLocal, localValido({ latLonValido }), CIDADES)).toEqual({ tipo: 'invalido' });
     }
   });
 
   it('by municipality without a position in the inputs takes the municipality position', () => {
-    const alvo = umaOcorrencia({ latLonValido: 0, latitude: 0, longitude: 0 });
+    const alvo = umaOcorrenciaPronta({ latLonValido: 0, latitude: 0, longitude: 0 });
     const local = localValido({ modoLatLon: false, lat: '0', lon: '', nucleo: { id: undefined, title: '' } });
     const r = aplicarValidacao([alvo], alvo.idLocal, local, CIDADES);
     expect(r.tipo === 'validado' && r.fila[0]).toMatchObject({ latitude: -12.1, longitude: -45, cidade_id: 11, nucleo_id: null });
@@ -80,7 +80,7 @@ describe('validation of a record with an incomplete location', () => {
 
 describe('validation of a draft', () => {
   it('only stops it being a draft, even with an invalid location', () => {
-    const alvo = umaOcorrencia({ rascunho: true, latLonValido: -1, latitude: -1 });
+    const alvo = umaOcorrenciaPronta({ rascunho: true, latLonValido: -1, latitude: -1 });
     const r = aplicarValidacao([alvo], alvo.idLocal, localValido({ latLonValido: -1 }), CIDADES);
     expect(r.tipo === 'validado' && r.fila[0]).toEqual({ ...alvo, rascunho: false });
   });
@@ -92,11 +92,11 @@ describe('a record that left the queue while its dialog was open', () => {
     // The sender's re-resolution made it ready; it may be in flight to the server.
     ['placed by the sender', (fila: OcorrenciaOffline[]) => [{ ...fila[0], latLonValido: 1 as const }, ...fila.slice(1)]],
   ])('%s: is never put back and nothing changes', (_caso, mudar) => {
-    const alvo = umaOcorrencia({ latLonValido: 0 });
-    const fila = mudar([alvo, umaOcorrencia()], alvo.idLocal);
+    const alvo = umaOcorrenciaPronta({ latLonValido: 0 });
+    const fila = mudar([alvo, umaOcorrenciaPronta()], alvo.idLocal);
     expect(aplicarValidacao(fila, alvo.idLocal, localValido(), CIDADES)).toEqual({ tipo: 'ausente' });
 
-    const store = criarStoreTeste();
+    const store = criarStoreEnvio();
     store.dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: fila });
     const antes = store.getState().ocorrenciaReducer.ocorrencias_offline;
     store.dispatch(excluirDaFila(alvo.idLocal));
@@ -118,7 +118,7 @@ describe('validarPendente', () => {
   });
 
   function comFila(...fila: OcorrenciaOffline[]) {
-    const store = criarStoreTeste();
+    const store = criarStoreEnvio();
     store.dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: fila });
     return store;
   }
@@ -127,7 +127,7 @@ describe('validarPendente', () => {
     [true, MENSAGEM_CONECTADO],
     [false, MENSAGEM_DESCONECTADO],
   ])('stores the record before the send and tells by the connection (%s)', async (conectado, mensagem) => {
-    const alvo = umaOcorrencia({ latLonValido: -1 });
+    const alvo = umaOcorrenciaPronta({ latLonValido: -1 });
     const store = comFila(alvo);
     fakes.rede.definir(conectado);
     let vistoPeloEnvio: OcorrenciaOffline | undefined;
@@ -140,7 +140,7 @@ describe('validarPendente', () => {
   });
 
   it('a failed send is logged, keeps the validated record and gives no message', async () => {
-    const alvo = umaOcorrencia({ latLonValido: -1 });
+    const alvo = umaOcorrenciaPronta({ latLonValido: -1 });
     const store = comFila(alvo);
     enviar.mockImplementation(() => async () => {
       throw new Error('falhou');
@@ -152,7 +152,7 @@ describe('validarPendente', () => {
   });
 
   it('starts no send when nothing was validated', async () => {
-    const alvo = umaOcorrencia({ latLonValido: -1 });
+    const alvo = umaOcorrenciaPronta({ latLonValido: -1 });
     const store = comFila(alvo);
     expect(await store.dispatch(validarPendente(alvo.idLocal, localValido({ latLonValido: -1 })))).toEqual({ tipo: 'invalido' });
     expect(await store.dispatch(validarPendente('outro', localValido()))).toEqual({ tipo: 'ausente' });
@@ -162,8 +162,8 @@ describe('validarPendente', () => {
 
 describe('deletion', () => {
   it('removes only the record and tells how many pending records remain', () => {
-    const [a, b, pronto] = [umaOcorrencia({ rascunho: true }), umaOcorrencia({ rascunho: true }), umaOcorrencia()];
-    const store = criarStoreTeste();
+    const [a, b, pronto] = [umaOcorrenciaPronta({ rascunho: true }), umaOcorrenciaPronta({ rascunho: true }), umaOcorrenciaPronta()];
+    const store = criarStoreEnvio();
     store.dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: [a, pronto, b] });
     expect(store.dispatch(excluirDaFila(a.idLocal))).toBe(1);
     expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([pronto, b]);
@@ -191,7 +191,7 @@ describe('what rows and the draft dialog show', () => {
   const valores = (r: OcorrenciaOffline) => Object.fromEntries(linhasRascunho(r, ref).flat().map((i) => [i.titulo, i.valor]));
 
   it('a complete draft', () => {
-    const r = umaOcorrencia({ rascunho: true, dia: '2026-12-20 10:05:30', cultivar_id: 4, mesplantio: 3, quinzenaplantio: 1 });
+    const r = umaOcorrenciaPronta({ rascunho: true, dia: '2026-12-20 10:05:30', cultivar_id: 4, mesplantio: 3, quinzenaplantio: 1 });
     expect(valores(r)).toEqual({
       'Espécie': 'Soja', 'Safra': 'Safra 21/22', 'Problema Fitossanitário': 'Ferrugem asiática', 'Estádio': 'R1',
       'Tipo de Área': 'Lavoura', 'Cultivar': 'BRS 1', 'Local/Cidade': 'Barreiras - BA', 'Núcleo': 'Roda Velha',
@@ -205,7 +205,7 @@ describe('what rows and the draft dialog show', () => {
   });
 
   it('a draft without municipality, nucleus, cultivar, planting dates, or of another species', () => {
-    const r = umaOcorrencia({
+    const r = umaOcorrenciaPronta({
       rascunho: true, cidade_id: null, nucleo_id: null, cultivar_id: null, mesplantio: null, quinzenaplantio: null,
       tipodearea_id: 9,
     });

@@ -6,7 +6,7 @@
 // change re-reads the queue first: a send running in the background may have
 // placed and sent the record while its dialog was open, and putting it back
 // would make the server store the occurrence twice.
-import { logErro } from '../../core/log';
+import { logErro } from '../../platform/log';
 import { listaMeses, listaQuinzenas, tituloPorId } from '../../core/store/escolha';
 import type { EstadoApp } from '../../core/store/estado';
 import { gravarFilasOffline, type AppThunk } from '../../core/store/store';

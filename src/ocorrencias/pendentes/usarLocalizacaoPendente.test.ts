@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { criarGeolocalizacaoFake } from '../../platform/geolocalizacao';
 import type { BuscaGeo } from '../localizacao/municipios';
 import { criarControleLocalizacao } from '../secao/controleLocalizacao';
-import { cidades, nucleos } from '../secao/fixturesLocalizacao';
+import { cidades, nucleos } from '../testes/localizacao';
 import { acompanharResolucoes } from './usarLocalizacaoPendente';
 
 it('waits for the resolution of the latest texts before the validation reads the validity', async () => {

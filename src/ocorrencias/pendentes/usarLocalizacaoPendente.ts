@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { useStore } from 'react-redux';
-import type { Store } from 'redux';
 
-import type { EstadoApp } from '../../core/store/estado';
 import { servicos } from '../../platform/servicos';
 import { criarControleLocalizacao, type ControleLocalizacao } from '../secao/controleLocalizacao';
 import { estadoLocalizacaoInicial, MUNICIPIO_FORA } from '../secao/estadoLocalizacao';
+import { useAppStore } from '../../core/store/ganchos';
 
 export interface ControlePendente extends ControleLocalizacao {
   /** Settles once every resolution and GPS reading started so far has finished. */
@@ -34,7 +32,7 @@ export function acompanharResolucoes(base: ControleLocalizacao): ControlePendent
 }
 
 export function useControlePendente(): ControlePendente {
-  const store = useStore() as Store<EstadoApp>;
+  const store = useAppStore();
   const [controle] = useState(() =>
     acompanharResolucoes(
       criarControleLocalizacao(

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarGeolocalizacaoFake } from '../../platform/geolocalizacao';
 import type { BuscaGeo } from '../localizacao/municipios';
 import { criarControleLocalizacao } from './controleLocalizacao';
-import { estadoLocalizacaoInicial, localizacaoDefinida, localizacaoNaRegiao, MUNICIPIO_FORA, type EstadoLocalizacao } from './estadoLocalizacao';
-import { cidades, nucleos } from './fixturesLocalizacao';
+import {
+  estadoLocalizacaoInicial, localizacaoDefinida, localizacaoNaRegiao, MUNICIPIO_FORA, type EstadoLocalizacao,
+} from './estadoLocalizacao';
+import { cidades, nucleos } from '../testes/localizacao';
 
 vi.mock('../localizacao/municipios', () => ({ municipioPorLatLon: vi.fn(), nucleoPorLatLon: vi.fn() }));
 

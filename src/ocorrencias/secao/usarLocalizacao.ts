@@ -1,18 +1,16 @@
 import { useState, useSyncExternalStore } from 'react';
-import { useStore } from 'react-redux';
-import type { Store } from 'redux';
 
-import type { EstadoApp } from '../../core/store/estado';
 import { servicos } from '../../platform/servicos';
 import { criarControleLocalizacao, type ControleLocalizacao } from './controleLocalizacao';
 import type { EstadoLocalizacao } from './estadoLocalizacao';
+import { useAppStore } from '../../core/store/ganchos';
 
 /**
  * One section controller for the life of the calling screen, reading the
  * municipality and nucleus records from the store when each resolution starts.
  */
 export function useControleLocalizacao(): ControleLocalizacao {
-  const store = useStore() as Store<EstadoApp>;
+  const store = useAppStore();
   const [controle] = useState(() =>
     criarControleLocalizacao({
       listas: () => {

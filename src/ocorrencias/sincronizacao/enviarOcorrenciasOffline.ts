@@ -1,9 +1,11 @@
 // Sends the ready records of the occurrence queue (`ocorrencias_offline`).
 
-import { listarOcorrencias, type Operacao } from '../../core/api/carregadores';
+import { listarOcorrencias } from '../../core/api/carregadores';
 import type { OcorrenciaOffline } from '../../core/tipos';
+import { buscarFotosOcorrencias } from './buscarFotosOcorrencias';
 import { criarEnvio, faltaId, type DefinicaoEnvio } from './envioFila';
 import { ocorrenciasEnviadas } from './estadoEnvio';
+import type { AppThunk } from '../../core/store/store';
 
 /** Queued occurrence fields that never leave the device. */
 /** The key goes beside the records (`chaves`), never inside them. */
@@ -15,10 +17,10 @@ export function ocorrenciaPronta(o: OcorrenciaOffline): boolean {
 }
 
 /** The list reload; the occurrences it brings back leave the list's "just sent" rows. */
-function recarregarOcorrencias(): Operacao<unknown> {
+function recarregarOcorrencias(): AppThunk<Promise<unknown>> {
   return async (dispatch, getState) => {
     try {
-      await dispatch(listarOcorrencias());
+      await dispatch(listarOcorrencias((novas) => dispatch(buscarFotosOcorrencias(novas))));
     } finally {
       const noServidor = new Set(getState().ocorrenciaReducer.ocorrencias.map((o) => o.id));
       const enviadas = ocorrenciasEnviadas.estado();

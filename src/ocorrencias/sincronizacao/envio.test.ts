@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { prepararAmbienteTeste, textosLog } from '../../core/api/testes/ambiente';
+import { prepararAmbienteTeste, textosLog } from '../../core/testes/ambiente';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
 import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
@@ -11,12 +11,12 @@ import { ENVIO_OCORRENCIAS } from './enviarOcorrenciasOffline';
 import { loginRecusado, ocorrenciasEnviadas, reiniciarEstadoEnvio, situacaoEnvio } from './estadoEnvio';
 import { inserindoOcorrencias, novoProcesso } from './processo';
 import {
-  criarServidorTeste, criarStoreTeste, esvaziar, TOKEN, umaLeitura, umaOcorrencia, type ServidorTeste,
-} from './testes/apoio';
+  criarServidorTeste, criarStoreEnvio, esvaziar, TOKEN, umaLeituraPronta, umaOcorrenciaPronta, type ServidorTeste,
+} from '../testes/envio';
 
 vi.mock('../localizacao/municipios', async () => {
-  const apoio = await import('./testes/apoio');
-  return { municipioPorLatLon: vi.fn(apoio.municipioFalso), nucleoPorLatLon: vi.fn(apoio.nucleoFalso) };
+  const apoio = await import('../testes/envio');
+  return { municipioPorLatLon: vi.fn(apoio.municipioFake), nucleoPorLatLon: vi.fn(apoio.nucleoFake) };
 });
 
 let fake: ServicosFake;
@@ -36,7 +36,7 @@ const erros = () => textosLog('erro');
 const inseridas = (i = 0) => servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias')[i]?.corpo.ocorrencias as Record<string, unknown>[];
 
 function lojaCom(fila: OcorrenciaOffline[], armadilhas: ArmadilhaOffline[] = []) {
-  const store = criarStoreTeste();
+  const store = criarStoreEnvio();
   for (const o of [...fila].reverse()) store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: o });
   for (const a of [...armadilhas].reverse()) store.dispatch({ type: 'INSERT_ARMADILHA_OFFLINE', armadilha: a });
   return store;
@@ -45,14 +45,14 @@ const fila = (store: ReturnType<typeof lojaCom>) => store.getState().ocorrenciaR
 
 describe('enviarOcorrenciasOffline', () => {
   it('re-resolves, sends the ready records in one request without the device fields, and keeps the rest', async () => {
-    const pronta = umaOcorrencia({ dia: '2026-12-20 11:00:00', arrayFotos: ['data:image/jpeg;base64,AAA'] });
-    const rascunho = umaOcorrencia({ rascunho: true });
-    const semLatitude = umaOcorrencia({ latLonValido: 0, cidade_id: null, nucleo_id: null, latitude: '0' as unknown as number });
-    const resolvivel = umaOcorrencia({ latLonValido: 0, cidade_id: null, nucleo_id: null });
-    const soCidade = umaOcorrencia({ latLonValido: 0, cidade_id: null, nucleo_id: null, longitude: -46 });
-    const zeroComIds = umaOcorrencia({ latLonValido: 0 });
-    const foraDaRegiao = umaOcorrencia({ latLonValido: -1, cidade_id: null, nucleo_id: null });
-    const rascunhoResolvivel = umaOcorrencia({ rascunho: true, latLonValido: 0, cidade_id: null, nucleo_id: null });
+    const pronta = umaOcorrenciaPronta({ dia: '2026-12-20 11:00:00', arrayFotos: ['data:image/jpeg;base64,AAA'] });
+    const rascunho = umaOcorrenciaPronta({ rascunho: true });
+    const semLatitude = umaOcorrenciaPronta({ latLonValido: 0, cidade_id: null, nucleo_id: null, latitude: '0' as unknown as number });
+    const resolvivel = umaOcorrenciaPronta({ latLonValido: 0, cidade_id: null, nucleo_id: null });
+    const soCidade = umaOcorrenciaPronta({ latLonValido: 0, cidade_id: null, nucleo_id: null, longitude: -46 });
+    const zeroComIds = umaOcorrenciaPronta({ latLonValido: 0 });
+    const foraDaRegiao = umaOcorrenciaPronta({ latLonValido: -1, cidade_id: null, nucleo_id: null });
+    const rascunhoResolvivel = umaOcorrenciaPronta({ rascunho: true, latLonValido: 0, cidade_id: null, nucleo_id: null });
     const store = lojaCom([pronta, rascunho, semLatitude, resolvivel, soCidade, zeroComIds, foraDaRegiao, rascunhoResolvivel]);
 
     await store.dispatch(enviarOcorrenciasOffline());
@@ -84,7 +84,7 @@ describe('enviarOcorrenciasOffline', () => {
 
   it('does nothing offline', async () => {
     fake.rede.definir(false);
-    const store = lojaCom([umaOcorrencia(), umaOcorrencia({ latLonValido: 0, cidade_id: null })]);
+    const store = lojaCom([umaOcorrenciaPronta(), umaOcorrenciaPronta({ latLonValido: 0, cidade_id: null })]);
     const antes = fila(store);
     await store.dispatch(enviarOcorrenciasOffline());
     await esvaziar();
@@ -93,7 +93,7 @@ describe('enviarOcorrenciasOffline', () => {
   });
 
   it('still reloads the list when nothing is ready', async () => {
-    const store = lojaCom([umaOcorrencia({ rascunho: true })]);
+    const store = lojaCom([umaOcorrenciaPronta({ rascunho: true })]);
     await store.dispatch(enviarOcorrenciasOffline());
     await esvaziar();
     expect(servidor.caminhos()).toEqual(['/lista_ocorrencias']);
@@ -104,7 +104,7 @@ describe('enviarOcorrenciasOffline', () => {
     ['no answer', 'rede' as const, 'Erro ao incluir as ocorrencias offline no servidor falha de rede (TypeError)'],
   ])('keeps the whole queue and clears the flag after %s', async (_caso, resposta, linha) => {
     servidor.reter = true;
-    const store = lojaCom([umaOcorrencia(), umaOcorrencia()]);
+    const store = lojaCom([umaOcorrenciaPronta(), umaOcorrenciaPronta()]);
     const antes = fila(store);
     const envio = store.dispatch(enviarOcorrenciasOffline());
     await esvaziar();
@@ -125,15 +125,15 @@ describe('enviarOcorrenciasOffline', () => {
 
   it('removes only what it sent: records queued, validated or changed meanwhile stay', async () => {
     servidor.reter = true;
-    const enviada = umaOcorrencia();
-    const pendente = umaOcorrencia({ latLonValido: -1, cidade_id: null, nucleo_id: null, longitude: -50 });
-    const rascunho = umaOcorrencia({ rascunho: true, cultivar_id: 1 });
+    const enviada = umaOcorrenciaPronta();
+    const pendente = umaOcorrenciaPronta({ latLonValido: -1, cidade_id: null, nucleo_id: null, longitude: -50 });
+    const rascunho = umaOcorrenciaPronta({ rascunho: true, cultivar_id: 1 });
     const store = lojaCom([enviada, pendente, rascunho]);
     const envio = store.dispatch(enviarOcorrenciasOffline());
     await esvaziar();
 
     // While the request is out: a new report, a validation, an edit of a draft.
-    const nova = umaOcorrencia();
+    const nova = umaOcorrenciaPronta();
     store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: nova });
     const validada = { ...pendente, longitude: -45, cidade_id: 11, nucleo_id: 7, latLonValido: 1 as const };
     const editado = { ...rascunho, cultivar_id: 3 };
@@ -157,7 +157,7 @@ describe('enviarOcorrenciasOffline', () => {
 
   it('keeps a sent record whose content changed before the answer, so the change is not lost', async () => {
     servidor.reter = true;
-    const o = umaOcorrencia();
+    const o = umaOcorrenciaPronta();
     const store = lojaCom([o]);
     const envio = store.dispatch(enviarOcorrenciasOffline());
     await esvaziar();
@@ -170,7 +170,7 @@ describe('enviarOcorrenciasOffline', () => {
 
   it('fails, with its line, when the network status cannot be read', async () => {
     fake.rede.falharStatus(new Error('sem plugin'));
-    const store = lojaCom([umaOcorrencia()]);
+    const store = lojaCom([umaOcorrenciaPronta()]);
     await expect(store.dispatch(enviarOcorrenciasOffline())).rejects.toThrow('sem plugin');
     expect(erros()).toEqual(['Erro ao tentar inserir a lista de ocorrências offline sem plugin']);
     // The guard is released: the next run goes ahead.
@@ -184,10 +184,10 @@ describe('enviarArmadilhasOffline', () => {
   const filaA = (store: ReturnType<typeof lojaCom>) => store.getState().armadilhaReducer.armadilhas_offline;
 
   it('re-resolves whatever the validity, sends the valid readings and reloads the whole list', async () => {
-    const pronta = umaLeitura();
-    const semNucleoAchado = umaLeitura({ nucleo_id: null, longitude: -45, latLonValido: -1 });
-    const semNucleoFora = umaLeitura({ nucleo_id: null, longitude: -46 });
-    const comIdsInvalida = umaLeitura({ latLonValido: -1 });
+    const pronta = umaLeituraPronta();
+    const semNucleoAchado = umaLeituraPronta({ nucleo_id: null, longitude: -45, latLonValido: -1 });
+    const semNucleoFora = umaLeituraPronta({ nucleo_id: null, longitude: -46 });
+    const comIdsInvalida = umaLeituraPronta({ latLonValido: -1 });
     const store = lojaCom([], [pronta, semNucleoAchado, semNucleoFora, comIdsInvalida]);
 
     await store.dispatch(enviarArmadilhasOffline());
@@ -204,7 +204,7 @@ describe('enviarArmadilhasOffline', () => {
 
   it('reloads the list after a failed request and logs its own line', async () => {
     servidor.statusInsercao = 403;
-    const store = lojaCom([], [umaLeitura()]);
+    const store = lojaCom([], [umaLeituraPronta()]);
     await store.dispatch(enviarArmadilhasOffline());
     await esvaziar();
     expect(filaA(store)).toHaveLength(1);
@@ -222,7 +222,7 @@ describe('enviarArmadilhasOffline', () => {
         { id: 57, dia: '2026-12-20 10:00:00', especie_id: 1, safra_id: 3, foto: 'data:image/jpeg;base64,BB' },
       ];
       servidor.fotos.set('/retorna_armadilha_pelo_id:57', ['data:image/jpeg;base64,CC']);
-      const store = lojaCom([], [umaLeitura()]);
+      const store = lojaCom([], [umaLeituraPronta()]);
       await store.dispatch(enviarArmadilhasOffline());
       await esvaziar();
       await vi.advanceTimersByTimeAsync(1000);
@@ -237,7 +237,7 @@ describe('enviarArmadilhasOffline', () => {
 
   it('shares the insertion flag with the occurrence sender until both answers are in', async () => {
     servidor.reter = true;
-    const store = lojaCom([umaOcorrencia()], [umaLeitura()]);
+    const store = lojaCom([umaOcorrenciaPronta()], [umaLeituraPronta()]);
     const envios = [store.dispatch(enviarOcorrenciasOffline()), store.dispatch(enviarArmadilhasOffline())];
     await esvaziar();
     const [o, a] = servidor.retidos();
@@ -270,8 +270,8 @@ describe('bounded requests, refusals and the login', () => {
 
   it('sends the queue oldest first, in requests within the limits, with the keys beside the records', async () => {
     const envio = criarEnvio(ENVIO_OCORRENCIAS, { bytes: 10_000, registros: 3 });
-    const grandes = Array.from({ length: 4 }, (_v, i) => umaOcorrencia({ dia: `2026-12-20 10:0${i}:00`, arrayFotos: ['x'.repeat(3000)] }));
-    const pequenas = Array.from({ length: 4 }, (_v, i) => umaOcorrencia({ dia: `2026-12-20 11:0${i}:00` }));
+    const grandes = Array.from({ length: 4 }, (_v, i) => umaOcorrenciaPronta({ dia: `2026-12-20 10:0${i}:00`, arrayFotos: ['x'.repeat(3000)] }));
+    const pequenas = Array.from({ length: 4 }, (_v, i) => umaOcorrenciaPronta({ dia: `2026-12-20 11:0${i}:00` }));
     const ordem = [...grandes, ...pequenas];
     const store = lojaCom([...ordem].reverse());
     await store.dispatch(envio());
@@ -287,7 +287,7 @@ describe('bounded requests, refusals and the login', () => {
     const envio = criarEnvio(ENVIO_OCORRENCIAS, { bytes: 10_000, registros: 2 });
     let n = 0;
     servidor.decidir = () => (++n === 2 ? { status: 503, corpo: { erro: 'ocupado' } } : { status: 200, corpo: { sucesso: true } });
-    const store = lojaCom([umaOcorrencia(), umaOcorrencia(), umaOcorrencia(), umaOcorrencia(), umaOcorrencia()]);
+    const store = lojaCom([umaOcorrenciaPronta(), umaOcorrenciaPronta(), umaOcorrenciaPronta(), umaOcorrenciaPronta(), umaOcorrenciaPronta()]);
     await store.dispatch(envio());
     expect(pedidosInsercao()).toHaveLength(2);
     expect(fila(store)).toHaveLength(3);
@@ -299,9 +299,9 @@ describe('bounded requests, refusals and the login', () => {
     ['does not say which record (each sent alone)', false],
   ])('a refused record is set aside with the reason and the others are stored, when the server %s', async (_caso, comIndice) => {
     servidorQueRecusa(comIndice);
-    const bom1 = umaOcorrencia({ dia: '2026-12-20 10:01:00' });
-    const bom2 = umaOcorrencia({ dia: '2026-12-20 10:02:00' });
-    const ruim = umaOcorrencia({ dia: '2026-12-20 10:00:00', estadio_id: 99 });
+    const bom1 = umaOcorrenciaPronta({ dia: '2026-12-20 10:01:00' });
+    const bom2 = umaOcorrenciaPronta({ dia: '2026-12-20 10:02:00' });
+    const ruim = umaOcorrenciaPronta({ dia: '2026-12-20 10:00:00', estadio_id: 99 });
     // The bad one is the oldest: it goes first.
     const store = lojaCom([bom2, bom1, ruim]);
     await store.dispatch(enviarOcorrenciasOffline());
@@ -315,7 +315,7 @@ describe('bounded requests, refusals and the login', () => {
 
   it('on 401 keeps the queue, does not try that token again, and sends with the next login', async () => {
     servidor.statusInsercao = 401;
-    const store = lojaCom([umaOcorrencia(), umaOcorrencia()]);
+    const store = lojaCom([umaOcorrenciaPronta(), umaOcorrenciaPronta()]);
     await store.dispatch(enviarOcorrenciasOffline());
     expect(fila(store)).toHaveLength(2);
     expect(loginRecusado.estado()).toBe(TOKEN);
@@ -332,8 +332,8 @@ describe('bounded requests, refusals and the login', () => {
   });
 
   it('sends a record only with its author\'s login; nobody logged in sends nothing', async () => {
-    const minha = umaOcorrencia();
-    const deOutro = umaOcorrencia({ usuarioqueregistrou_id: 9 });
+    const minha = umaOcorrenciaPronta();
+    const deOutro = umaOcorrenciaPronta({ usuarioqueregistrou_id: 9 });
     const store = lojaCom([minha, deOutro]);
     store.dispatch({ type: 'SET_TOKEN', token: '' });
     store.dispatch({ type: 'SET_USUARIO', usuario: {} });
@@ -351,14 +351,14 @@ describe('bounded requests, refusals and the login', () => {
 describe('the sender\'s own device', () => {
   it('carries the SHA-256 of this device\'s push token, never the token, once the platform gave one', async () => {
     esquecerHashDispositivo();
-    const store = lojaCom([umaOcorrencia()]);
+    const store = lojaCom([umaOcorrenciaPronta()]);
     await store.dispatch(enviarOcorrenciasOffline());
     expect(servidor.pedidos[0].corpo).not.toHaveProperty('dispositivo');
 
     registrarPush(() => undefined, () => undefined);
     fake.push.emitirRegistro('token-push-do-aparelho');
     await vi.waitFor(async () => {
-      store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrencia() });
+      store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaPronta() });
       await store.dispatch(enviarOcorrenciasOffline());
       const ultimo = servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias').at(-1)!;
       // echo -n token-push-do-aparelho | sha256sum

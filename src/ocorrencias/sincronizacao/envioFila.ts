@@ -11,10 +11,11 @@
 // stops at the first failure and the next trigger resumes. A record the server
 // refuses is set aside with the server's reason instead of blocking the rest.
 
-import { iniciarSemEsperar, type Operacao } from '../../core/api/carregadores';
-import { configApp, urlComToken, type ConfigApp } from '../../core/api/config';
-import { ErroHttp, postJson } from '../../core/api/http';
-import { logErro, registrarSegredo } from '../../core/log';
+import { iniciarSemEsperar } from '../../core/api/carregadores';
+import { postAutenticado, tokenDoUsuario } from '../../core/api/autenticado';
+import { configApp, type ConfigApp } from '../../core/api/config';
+import { ErroHttp } from '../../core/api/http';
+import { logErro } from '../../platform/log';
 import type { Acao } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
 import { gravarFilasOffline } from '../../core/store/store';
@@ -25,6 +26,7 @@ import { municipioPorLatLon, nucleoPorLatLon } from '../localizacao/municipios';
 import { definirSituacao, loginRecusado, type NomeFila } from './estadoEnvio';
 import { bytesJson, dividirEmLotes, LIMITES_PADRAO, type Limites } from './lotes';
 import { iniciarInsercao, processoAtual, type Processo } from './processo';
+import type { AppThunk } from '../../core/store/store';
 
 /** The fields every queued record has that the sender reads or writes. */
 export interface RegistroFila {
@@ -53,7 +55,7 @@ export interface DefinicaoEnvio<R extends RegistroFila> {
   chaveCorpo: string;
   url(config: ConfigApp): string;
   /** The list reload started after every run that found a connection, given the ids just stored. */
-  recarregar(ids: number[]): Operacao<unknown>;
+  recarregar(ids: number[]): AppThunk<Promise<unknown>>;
   /** Told of the records the server stored, with the ids it answered (when it did). */
   armazenados?(registros: R[], ids: (number | undefined)[]): void;
   linhas: {
@@ -167,7 +169,7 @@ function aplicarResolucoes<R extends RegistroFila>(fila: R[], trocas: Map<string
   return mudou ? nova : undefined;
 }
 
-type Despacho = Parameters<Operacao<void>>[0];
+type Despacho = Parameters<AppThunk<Promise<void>>>[0];
 
 type Resultado =
   | { tipo: 'ok' }
@@ -223,7 +225,7 @@ async function enviarPedido<R extends RegistroFila>(x: Execucao<R>, registros: R
   const encerrar = iniciarInsercao(x.processo);
   let resposta: unknown;
   try {
-    resposta = await postJson(x.url, corpo, {
+    resposta = await postAutenticado(x.url, x.token, corpo, {
       aoProgresso: (enviados, total) =>
         definirSituacao(x.def.nome, { fase: 'enviando', pedido, pedidos, fracao: total > 0 ? Math.min(1, enviados / total) : 0 }),
     });
@@ -265,9 +267,8 @@ async function executar<R extends RegistroFila>(
   const estado = getState();
   const cidades = estado.cidadeReducer.cidades;
   const nucleos = estado.nucleoReducer.nucleos;
-  const token = estado.appReducer.token;
+  const token = tokenDoUsuario(estado);
   const autor = estado.appReducer.usuario.id;
-  registrarSegredo(token);
   const lote = def.fila(estado);
 
   // Re-resolution. The results go into the store so that they stay whatever
@@ -282,7 +283,7 @@ async function executar<R extends RegistroFila>(
 
   const x: Execucao<R> = {
     def, processo, dispatch, getState, token, limites, ids: [],
-    url: urlComToken(def.url(configApp()), token),
+    url: def.url(configApp()),
   };
   // A token the server already refused is not tried again: a new login replaces it.
   if (loginRecusado.estado() !== undefined && loginRecusado.estado() !== token) loginRecusado.definir(undefined);
@@ -360,7 +361,7 @@ async function executar<R extends RegistroFila>(
  * records oldest first, removal of exactly the records each carried, and the
  * list reload.
  */
-export function criarEnvio<R extends RegistroFila>(def: DefinicaoEnvio<R>, limites: Limites = LIMITES_PADRAO): () => Operacao<void> {
+export function criarEnvio<R extends RegistroFila>(def: DefinicaoEnvio<R>, limites: Limites = LIMITES_PADRAO): () => AppThunk<Promise<void>> {
   return () => async (dispatch, getState) => {
     const processo = processoAtual();
     if (processo.enviando.has(def.nome)) return;

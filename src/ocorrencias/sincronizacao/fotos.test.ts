@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { prepararAmbienteTeste, textosLog } from '../../core/api/testes/ambiente';
-import { encaixes, redefinirEncaixes } from '../../core/inicio/encaixes';
+import { prepararAmbienteTeste, textosLog } from '../../core/testes/ambiente';
 import type { Armadilha, Ocorrencia } from '../../core/tipos';
 import { lerFotosArmadilha, nomeArquivoFotoArmadilha } from '../../armadilhas/fotos';
 import { buscarFotosArmadilhas } from '../../armadilhas/sincronizacao/buscarFotosArmadilhas';
 import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
 import { buscarFotosOcorrencia, buscarFotosOcorrencias } from './buscarFotosOcorrencias';
-import { ligarSincronizacao } from './encaixe';
-import { criarServidorTeste, criarStoreTeste, TOKEN, type ServidorTeste } from './testes/apoio';
+import { criarEncaixes } from '../../composicao';
+import { criarServidorTeste, criarStoreEnvio, TOKEN, type ServidorTeste } from '../testes/envio';
 
 let fake: ServicosFake;
 let servidor: ServidorTeste;
@@ -24,7 +23,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  redefinirEncaixes();
 });
 
 const FOTOS = ['data:image/jpeg;base64,F0', 'data:image/jpeg;base64,F1', 'data:image/jpeg;base64,F2'];
@@ -36,7 +34,7 @@ const porId = () => servidor.pedidos.map((p) => [p.caminho, p.corpo.id]);
 describe('buscarFotosOcorrencias', () => {
   it('handles the k-th record k seconds after the start, skipping those without a thumbnail', async () => {
     servidor.fotos.set('/retorna_ocorrencia_pelo_id:8', FOTOS);
-    const store = criarStoreTeste();
+    const store = criarStoreEnvio();
     await store.dispatch(buscarFotosOcorrencias([oc(5, null), oc(8, 'data:x'), oc(9, '')]));
     expect(textos()).toEqual(['Processando fotos das ocorrencias ...']);
 
@@ -53,7 +51,7 @@ describe('buscarFotosOcorrencias', () => {
   });
 
   it('without a list takes every stored occurrence', async () => {
-    const store = criarStoreTeste();
+    const store = criarStoreEnvio();
     store.dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [oc(30, 'x'), oc(31, 'x')], especieDefault: { id: 1, nome: 'Soja' } });
     await store.dispatch(buscarFotosOcorrencias());
     await vi.advanceTimersByTimeAsync(2000);
@@ -95,11 +93,11 @@ describe('buscarFotosOcorrencias', () => {
     expect(erros).toEqual(linha ? [linha] : []);
   });
 
-  it('is what the start-up and the list loader call through the attachment points', async () => {
+  it('is what the composition root hands to the start-up', async () => {
     servidor.fotos.set('/retorna_ocorrencia_pelo_id:3', [FOTOS[0]]);
     servidor.fotos.set('/retorna_armadilha_pelo_id:3', [FOTOS[1]]);
-    const store = criarStoreTeste();
-    ligarSincronizacao(store);
+    const store = criarStoreEnvio();
+    const encaixes = criarEncaixes(store);
     await encaixes.buscarFotosOcorrencias([oc(3, 'x')]);
     await encaixes.buscarFotosArmadilhas([leitura(3, 'x')]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -111,7 +109,7 @@ describe('trap photos', () => {
   it('fetches by the trap endpoint into "a-" files, with the same spacing', async () => {
     servidor.fotos.set('/retorna_armadilha_pelo_id:57', FOTOS);
     fake.arquivos.arquivos.set('ceravista/57-0', 'foto da ocorrência 57');
-    const store = criarStoreTeste();
+    const store = criarStoreEnvio();
     store.dispatch({ type: 'SET_ARMADILHAS', armadilhas: [leitura(2, null), leitura(57, 'x')], especieDefault: { id: 1, nome: 'Soja' } });
     await store.dispatch(buscarFotosArmadilhas());
     expect(textos()).toEqual(['Processando fotos das armadilhas ...']);

@@ -2,12 +2,12 @@
 // carries only a thumbnail, so the full photos of each record are asked for
 // once, by id, and kept as files of the photos folder.
 
-import type { Operacao } from '../../core/api/carregadores';
-import { configApp, urlComToken, type ConfigApp } from '../../core/api/config';
-import { postJson } from '../../core/api/http';
-import { logErro, logInfo, registrarSegredo } from '../../core/log';
+import { postAutenticado, tokenDoUsuario } from '../../core/api/autenticado';
+import { configApp, type ConfigApp } from '../../core/api/config';
+import { logErro, logInfo } from '../../platform/log';
 import type { EstadoApp } from '../../core/store/estado';
 import { servicos } from '../../platform/servicos';
+import type { AppThunk } from '../../core/store/store';
 
 /** Records are handled one second apart, photo or not. */
 export const INTERVALO_FOTOS_MS = 1000;
@@ -49,7 +49,7 @@ export async function buscarFotosDeUm<R extends RegistroComFoto>(
   logInfo(def.linhas.naoExiste + id);
   let resposta: unknown;
   try {
-    resposta = await postJson(urlComToken(def.url(configApp()), token), { id });
+    resposta = await postAutenticado(def.url(configApp()), token, { id });
   } catch (erro) {
     logErro(`${def.linhas.erroLeitura}${id} `, erro);
     return;
@@ -84,12 +84,11 @@ export async function buscarFotosDeUm<R extends RegistroComFoto>(
  * are skipped but still take their second. Returns at once.
  */
 export function criarBuscaFotos<R extends RegistroComFoto>(def: DefinicaoFotos<R>) {
-  return (lista?: R[]): Operacao<void> =>
+  return (lista?: R[]): AppThunk<Promise<void>> =>
     async (_dispatch, getState) => {
       const estado = getState();
       const registros = lista ?? def.lista(estado);
-      const token = estado.appReducer.token;
-      registrarSegredo(token);
+      const token = tokenDoUsuario(estado);
       logInfo(def.linhas.processando);
       let espera = 0;
       for (const registro of registros) {

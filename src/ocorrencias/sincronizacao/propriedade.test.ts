@@ -9,7 +9,7 @@
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
 
-import { prepararAmbienteTeste } from '../../core/api/testes/ambiente';
+import { prepararAmbienteTeste } from '../../core/testes/ambiente';
 import type { EstadoApp } from '../../core/store/estado';
 import type { AppStore } from '../../core/store/store';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
@@ -18,11 +18,11 @@ import { criarServicosFake, definirServicos, type ServicosFake } from '../../pla
 import { ENVIO_OCORRENCIAS } from './enviarOcorrenciasOffline';
 import { criarEnvio } from './envioFila';
 import { inserindoOcorrencias, novoProcesso } from './processo';
-import { criarStoreTeste, esvaziar, ProcessoEncerrado, umaLeitura, umaOcorrencia } from './testes/apoio';
+import { criarStoreEnvio, esvaziar, ProcessoEncerrado, umaLeituraPronta, umaOcorrenciaPronta } from '../testes/envio';
 
 vi.mock('../localizacao/municipios', async () => {
-  const apoio = await import('./testes/apoio');
-  return { municipioPorLatLon: apoio.municipioFalso, nucleoPorLatLon: apoio.nucleoFalso };
+  const apoio = await import('../testes/envio');
+  return { municipioPorLatLon: apoio.municipioFake, nucleoPorLatLon: apoio.nucleoFake };
 });
 
 const LIMITES = { bytes: 1024 * 1024, registros: 3 };
@@ -118,13 +118,13 @@ function novaOcorrencia(tipo: Tipo, marca: string): OcorrenciaOffline {
     rascunho: { rascunho: true },
     fora: { ...semIds, latLonValido: -1, longitude: -50 },
   };
-  return umaOcorrencia({ ...porTipo[tipo], marca });
+  return umaOcorrenciaPronta({ ...porTipo[tipo], marca });
 }
 
 function novaLeitura(tipo: 'pronta' | 'semNucleo' | 'semNucleoFora', marca: string): ArmadilhaOffline {
-  if (tipo === 'semNucleo') return umaLeitura({ nucleo_id: null, marca });
-  if (tipo === 'semNucleoFora') return umaLeitura({ nucleo_id: null, longitude: -46, marca });
-  return umaLeitura({ marca });
+  if (tipo === 'semNucleo') return umaLeituraPronta({ nucleo_id: null, marca });
+  if (tipo === 'semNucleoFora') return umaLeituraPronta({ nucleo_id: null, longitude: -46, marca });
+  return umaLeituraPronta({ marca });
 }
 
 const pronta = (o: OcorrenciaOffline) => o.latLonValido === 1 && !o.rascunho;
@@ -141,7 +141,7 @@ async function rodada(ops: Op[]): Promise<void> {
   let geracao = 0;
   const criar = (estado?: EstadoApp) => {
     const minha = ++geracao;
-    return criarStoreTeste(estado, () => geracao === minha);
+    return criarStoreEnvio(estado, () => geracao === minha);
   };
   let store: AppStore = criar();
   /** Live records by device identity, with their mark. */
@@ -198,7 +198,7 @@ async function rodada(ops: Op[]): Promise<void> {
         const modelo = filaO()[0];
         if (!modelo) break;
         const { idLocal: _i, ...conteudo } = modelo;
-        const gemea = umaOcorrencia(conteudo);
+        const gemea = umaOcorrenciaPronta(conteudo);
         vivas.set(gemea.idLocal, String(gemea.marca));
         store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: gemea });
         break;

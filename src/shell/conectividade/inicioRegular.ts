@@ -1,8 +1,8 @@
 // The regular start: keeps the app in step with the server in the background
 // for as long as it runs. The listener and the timers are never removed.
 
-import { iniciarSemEsperar, lerSafraAtual, type Operacao } from '../../core/api/carregadores';
-import { logErro } from '../../core/log';
+import { iniciarSemEsperar, lerSafraAtual } from '../../core/api/carregadores';
+import { logErro } from '../../platform/log';
 import { FLAG_REDE_CONECTADA, setFlag } from '../../core/store/acoes';
 import type { AppThunk } from '../../core/store/store';
 import { buscarFotosArmadilhas } from '../../armadilhas/sincronizacao/buscarFotosArmadilhas';
@@ -32,7 +32,7 @@ async function conectado(): Promise<boolean | undefined> {
 export function inicioRegular(): AppThunk {
   return (dispatch) => {
     // Each operation logs its own failure; a tick only starts it.
-    const iniciar = (operacao: Operacao<unknown>) => iniciarSemEsperar(() => dispatch(operacao));
+    const iniciar = (operacao: AppThunk<Promise<unknown>>) => iniciarSemEsperar(() => dispatch(operacao));
 
     servicos().rede.aoMudar(({ connected }) => {
       dispatch(setFlag(FLAG_REDE_CONECTADA, connected));

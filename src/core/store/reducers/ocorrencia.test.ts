@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Acao } from '../acoes';
-import { ALGODAO, SAFRA_21, SAFRA_22, SOJA, umaArmadilha, umaOcorrencia, umaOcorrenciaOffline } from '../testes/fixtures';
+import {
+  ALGODAO, SAFRA_21, SAFRA_22, SOJA, umaArmadilha, umaOcorrencia, umaOcorrenciaOffline,
+} from '../../testes/registros';
 import { armadilhaInicial, armadilhaReducer } from './armadilha';
 import { ocorrenciaInicial, ocorrenciaReducer } from './ocorrencia';
 

@@ -4,15 +4,15 @@ import {
   IonLabel, IonList, IonPage, IonTitle, IonToolbar,
 } from '@ionic/react';
 
-import { ChooseObjectVazio, listaMeses } from '../../core/store/escolha';
-import type { ChooseObject, Cidade, Nucleo } from '../../core/tipos';
-import { servicos } from '../../platform/servicos';
-import { EscolhaLista } from '../escolha/EscolhaLista';
-import { SecaoFotos } from '../fotos/SecaoFotos';
-import { criarControleLocalizacao } from '../secao/controleLocalizacao';
-import { localizacaoDefinida } from '../secao/estadoLocalizacao';
-import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
-import { useEstadoLocalizacao } from '../secao/usarLocalizacao';
+import { ChooseObjectVazio, listaMeses } from '../../src/core/store/escolha';
+import type { ChooseObject, Cidade, Nucleo } from '../../src/core/tipos';
+import { servicos } from '../../src/platform/servicos';
+import { EscolhaLista } from '../../src/ocorrencias/escolha/EscolhaLista';
+import { SecaoFotos } from '../../src/ocorrencias/fotos/SecaoFotos';
+import { criarControleLocalizacao } from '../../src/ocorrencias/secao/controleLocalizacao';
+import { localizacaoDefinida } from '../../src/ocorrencias/secao/estadoLocalizacao';
+import { SecaoLocalizacao } from '../../src/ocorrencias/secao/SecaoLocalizacao';
+import { useEstadoLocalizacao } from '../../src/ocorrencias/secao/usarLocalizacao';
 
 interface Listas {
   cidades: Cidade[];
@@ -52,7 +52,7 @@ const CULTIVARES: ChooseObject[] = Array.from({ length: 150 }, (_, i) => ({
 
 type Dialogo = 'cultivar' | 'mes' | null;
 
-export function DemoLocal({ cidades, nucleos }: Listas) {
+export function PaginaSecoes({ cidades, nucleos }: Listas) {
   const [controle] = useState(() =>
     criarControleLocalizacao({ listas: () => ({ cidades, nucleos }), geolocalizacao: () => servicos().geolocalizacao }),
   );

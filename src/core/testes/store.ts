@@ -1,8 +1,8 @@
 // Fakes for the persistence tests.
 
-import type { ServicoChaveCredencial } from '../../../platform/tipos';
-import type { Dono } from '../dono';
-import { criarObservavel } from '../../observavel';
+import type { ServicoChaveCredencial } from '../../platform/tipos';
+import type { Dono } from '../store/dono';
+import { criarObservavel } from '../observavel';
 
 export function credencialNova(): ServicoChaveCredencial {
   const chave = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);

@@ -4,19 +4,19 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { estadoLocalizacaoInicial } from '../../ocorrencias/secao/estadoLocalizacao';
-import { excluirDaFila, validarPendente } from '../../ocorrencias/pendentes/pendentes';
-import { salvarOcorrencia } from '../../ocorrencias/nova/salvar';
+import { estadoLocalizacaoInicial } from '../secao/estadoLocalizacao';
+import { excluirDaFila, validarPendente } from './pendentes';
+import { salvarOcorrencia } from '../nova/salvar';
 import { criarBancoLocalFake, type BancoLocalFake } from '../../platform/bancoLocal';
 import { criarRedeFake } from '../../platform/rede';
 import { criarServicosFake, definirServicos, restaurarServicos } from '../../platform/servicos';
 import { ehPendente } from '../../shell/sessao';
-import { criarStore, gravarFilasOffline, type AppStore, type Persistencia } from './store';
-import { donoFake } from './testes/apoio';
-import { umaOcorrenciaOffline } from './testes/fixtures';
+import { criarStore, gravarFilasOffline, type AppStore, type Persistencia } from '../../core/store/store';
+import { donoFake } from '../../core/testes/store';
+import { umaOcorrenciaOffline } from '../../core/testes/registros';
 
 // The real sender is another module's concern; here a send is the step below.
-vi.mock('../../ocorrencias/sincronizacao/enviarOcorrenciasOffline', () => ({
+vi.mock('../sincronizacao/enviarOcorrenciasOffline', () => ({
   enviarOcorrenciasOffline: () => async () => undefined,
 }));
 

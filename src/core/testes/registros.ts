@@ -1,9 +1,9 @@
-// Record factories for the store's tests.
+// The one record factory per type, for every test of the app.
 
 import type {
-  Armadilha, Cultivar, Especie, Estadio, Nucleo, Ocorrencia, OcorrenciaOffline,
+  Armadilha, ArmadilhaOffline, Cultivar, Especie, Estadio, Nucleo, Ocorrencia, OcorrenciaOffline,
   ProblemaFitossanitario, Safra, TipoDeArea,
-} from '../../tipos';
+} from '../tipos';
 
 export const SOJA: Especie = { id: 1, nome: 'Soja' };
 export const ALGODAO: Especie = { id: 2, nome: 'Algodão' };
@@ -23,6 +23,13 @@ export const umaOcorrenciaOffline = (o: Partial<OcorrenciaOffline> = {}): Ocorre
   cidade_id: null, nucleo_id: null, problemafitossanitario_id: 1, estadio_id: 1, safra_id: 3,
   tipodearea_id: 1, cultivar_id: null, especie_id: 1, arrayFotos: [], latLonValido: 0,
   usuarioqueregistrou_id: 1, rascunho: false, ...o,
+});
+
+export const umaArmadilhaOffline = (a: Partial<ArmadilhaOffline> = {}): ArmadilhaOffline => ({
+  idLocal: 'a1', dia: '2022-01-10 08:00:00', especie_id: 1, cidade_id: 11, nucleo_id: 7,
+  localarmadilha_id: null, problemafitossanitario_id: 1, presenca_esporos: true, dispersao: 'A',
+  safra_id: 3, latitude: -12.1, longitude: -45, arrayFotos: [], usuarioqueregistrou_id: 2,
+  latLonValido: 1, ...a,
 });
 
 export const umCultivar = (id: number, especie_id: number, denominacao: string): Cultivar =>

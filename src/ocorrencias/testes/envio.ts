@@ -1,16 +1,17 @@
 // Test support for the queue senders: a real store without persistence, a
 // fake server whose insertion answers can be held and released one by one,
-// and record factories.
+// and records ready to send.
 
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { vi } from 'vitest';
 
-import type { Acao } from '../../../core/store/acoes';
-import type { EstadoApp } from '../../../core/store/estado';
-import { estadoInicial, reducerRaiz } from '../../../core/store/raiz';
-import type { AppStore } from '../../../core/store/store';
-import type { ArmadilhaOffline, Cidade, Nucleo, OcorrenciaOffline } from '../../../core/tipos';
+import type { Acao } from '../../core/store/acoes';
+import type { EstadoApp } from '../../core/store/estado';
+import { estadoInicial, reducerRaiz } from '../../core/store/raiz';
+import type { AppStore } from '../../core/store/store';
+import type { ArmadilhaOffline, Cidade, Nucleo, OcorrenciaOffline } from '../../core/tipos';
+import { umaArmadilhaOffline, umaOcorrenciaOffline } from '../../core/testes/registros';
 
 export const RAIZ_TESTE = 'https://servidor.test/api/ceravista';
 export const TOKEN = 'token-do-tecnico';
@@ -22,10 +23,10 @@ export const CIDADES: Cidade[] = [
 ];
 export const NUCLEOS: Nucleo[] = [{ id: 7, nome: 'Roda Velha', especie_id: 1 }];
 
-export async function municipioFalso(lon: number, lat: number): Promise<number> {
+export async function municipioFake(lon: number, lat: number): Promise<number> {
   return lat !== 0 && (lon === -45 || lon === -46) ? 2903201 : 0;
 }
-export async function nucleoFalso(lon: number, lat: number): Promise<number> {
+export async function nucleoFake(lon: number, lat: number): Promise<number> {
   return lat !== 0 && lon === -45 ? 7 : 0;
 }
 
@@ -51,7 +52,7 @@ function thunkAteMorrer(vivo: () => boolean): Middleware {
   };
 }
 
-export function criarStoreTeste(estado: Partial<EstadoApp> = {}, vivo?: () => boolean): AppStore {
+export function criarStoreEnvio(estado: Partial<EstadoApp> = {}, vivo?: () => boolean): AppStore {
   const base = estadoInicial();
   const inicial: EstadoApp = {
     ...base,
@@ -69,27 +70,22 @@ export function criarStoreTeste(estado: Partial<EstadoApp> = {}, vivo?: () => bo
 
 let seq = 0;
 
-export function umaOcorrencia(o: Partial<OcorrenciaOffline> = {}): OcorrenciaOffline {
+/** A queued occurrence ready to send, in the region of CIDADES and NUCLEOS. */
+export function umaOcorrenciaPronta(o: Partial<OcorrenciaOffline> = {}): OcorrenciaOffline {
   seq++;
-  return {
+  return umaOcorrenciaOffline({
     idLocal: `local-o${seq}`, dia: '2026-12-20 10:00:00', mesplantio: 11, quinzenaplantio: 1,
-    cidade_id: 11, nucleo_id: 7, problemafitossanitario_id: 1, estadio_id: 1, safra_id: 3,
-    tipodearea_id: 1, cultivar_id: null, especie_id: 1, latitude: -12.1, longitude: -45,
-    arrayFotos: [], latLonValido: 1, usuarioqueregistrou_id: 2, rascunho: false, ...o,
-  };
+    cidade_id: 11, nucleo_id: 7, latitude: -12.1, longitude: -45, latLonValido: 1, usuarioqueregistrou_id: 2, ...o,
+  });
 }
 
-export function umaLeitura(a: Partial<ArmadilhaOffline> = {}): ArmadilhaOffline {
+/** A queued trap reading ready to send, in the region of CIDADES and NUCLEOS. */
+export function umaLeituraPronta(a: Partial<ArmadilhaOffline> = {}): ArmadilhaOffline {
   seq++;
-  return {
-    idLocal: `local-a${seq}`, dia: '2026-12-20 10:00:00', especie_id: 1, cidade_id: 11, nucleo_id: 7,
-    localarmadilha_id: null, problemafitossanitario_id: 1, presenca_esporos: true, dispersao: 'A',
-    safra_id: 3, latitude: -12.1, longitude: -45, arrayFotos: [], usuarioqueregistrou_id: 2,
-    latLonValido: 1, ...a,
-  };
+  return umaArmadilhaOffline({ idLocal: `local-a${seq}`, dia: '2026-12-20 10:00:00', ...a });
 }
 
-export interface PedidoFalso {
+export interface PedidoFake {
   caminho: string;
   token: string | null;
   corpo: Record<string, unknown>;
@@ -98,10 +94,10 @@ export interface PedidoFalso {
 }
 
 export interface ServidorTeste {
-  pedidos: PedidoFalso[];
+  pedidos: PedidoFake[];
   caminhos(): string[];
   /** Insertion requests whose answer is still held. */
-  retidos(): PedidoFalso[];
+  retidos(): PedidoFake[];
   /** While true, insertion answers wait for `responder`; otherwise they get `statusInsercao`. */
   reter: boolean;
   statusInsercao: number;
@@ -126,7 +122,7 @@ export function criarServidorTeste(): ServidorTeste {
     fotos: new Map(),
     listaArmadilhas: [],
   };
-  const pendentes = new Set<PedidoFalso>();
+  const pendentes = new Set<PedidoFake>();
   vi.stubGlobal('fetch', vi.fn(async (entrada: string | URL | Request, init?: RequestInit) => {
     const url = new URL(String(entrada));
     const caminho = url.pathname.replace(/^\/api\/ceravista/, '');
@@ -145,7 +141,7 @@ export function criarServidorTeste(): ServidorTeste {
         } else resolve(json(s, s === 200 ? { sucesso: true } : { erro: 'falhou' }));
       };
     });
-    const pedido: PedidoFalso = { caminho, token: url.searchParams.get('token'), corpo, responder: (s) => responder(s) };
+    const pedido: PedidoFake = { caminho, token: url.searchParams.get('token'), corpo, responder: (s) => responder(s) };
     servidor.pedidos.push(pedido);
     if (INSERCOES.has(caminho)) {
       pendentes.add(pedido);

@@ -2,9 +2,9 @@
 
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 
-import { linhasLog, limparLog, type NivelLog } from '../../log';
-import { restaurarServicos } from '../../../platform/servicos';
-import { RAIZ_TESTE } from './fixtures';
+import { linhasLog, limparLog, type NivelLog } from '../../platform/log';
+import { restaurarServicos } from '../../platform/servicos';
+import { RAIZ_TESTE } from './api';
 
 /**
  * Registers the file's hooks: the API root for every test; an empty log and a

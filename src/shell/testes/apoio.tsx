@@ -5,13 +5,13 @@ import { legacy_createStore as createStore } from 'redux';
 import { IonRouterContext } from '@ionic/react';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { reducerRaiz } from '../core/store/raiz';
+import { reducerRaiz } from '../../core/store/raiz';
 
-export function criarStoreTeste() {
+export function criarStoreSemPersistencia() {
   return createStore(reducerRaiz);
 }
 
-export type StoreTeste = ReturnType<typeof criarStoreTeste>;
+export type StoreSemPersistencia = ReturnType<typeof criarStoreSemPersistencia>;
 
 export function criarRoteador() {
   const push = vi.fn<(path: string) => void>();
@@ -26,13 +26,13 @@ export function criarRoteador() {
   return { push, Roteador };
 }
 
-export function Com({ store, children }: { store: StoreTeste; children: ReactNode }) {
+export function Com({ store, children }: { store: StoreSemPersistencia; children: ReactNode }) {
   return <Provider store={store}>{children}</Provider>;
 }
 
 /** Renders one element with a fresh store and the recording router. */
 export function montarComRoteador(elemento: ReactNode) {
-  const store = criarStoreTeste();
+  const store = criarStoreSemPersistencia();
   const { push, Roteador } = criarRoteador();
   render(
     <Com store={store}>

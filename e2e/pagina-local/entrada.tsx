@@ -1,7 +1,6 @@
 // A page that shows the location section, the choice-list dialog and the
-// photo section together, for development and the browser tests, before the
-// forms that hold them exist. It is an entry of its own (demo-local.html) and
-// never part of the app's build. Its municipality and nucleus records are
+// photo section alone, for their browser test (e2e/localizacao.spec.ts). It is
+// an entry of its own (secoes.html) and never part of the app's build. Its municipality and nucleus records are
 // read from the packaged GeoJSON files, so it needs no server.
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -13,11 +12,11 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import '../../tema.css';
+import '../../src/tema.css';
 
-import { obterJson } from '../../core/api/http';
-import { DemoLocal, listasDosArquivos } from './DemoLocal';
-import { ASSET_MUNICIPIOS, ASSET_NUCLEOS } from '../localizacao/municipios';
+import { obterJson } from '../../src/core/api/http';
+import { PaginaSecoes, listasDosArquivos } from './PaginaSecoes';
+import { ASSET_MUNICIPIOS, ASSET_NUCLEOS } from '../../src/ocorrencias/localizacao/municipios';
 
 setupIonicReact({ mode: 'md' });
 
@@ -25,7 +24,7 @@ async function iniciar(): Promise<void> {
   const [municipios, nucleos] = await Promise.all([obterJson(ASSET_MUNICIPIOS), obterJson(ASSET_NUCLEOS)]);
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('elemento #root ausente');
-  createRoot(raiz).render(<DemoLocal {...listasDosArquivos(municipios, nucleos)} />);
+  createRoot(raiz).render(<PaginaSecoes {...listasDosArquivos(municipios, nucleos)} />);
 }
 
 void iniciar();

@@ -1,13 +1,14 @@
 // Hand-made fakes for the loader and start-up tests: a state fixture with
 // overrides, a small store that applies the actions these tests need, a fake
-// server behind `fetch`, and in-memory device services.
+// server behind `fetch`, and the platform's device fakes with spies.
 
 import { vi } from 'vitest';
 
-import type { Acao } from '../../store/acoes';
-import type { EstadoApp } from '../../store/estado';
-import type { Servicos } from '../../../platform/tipos';
-import type { DespachoApp, Operacao } from '../carregadores';
+import type { Acao } from '../store/acoes';
+import type { EstadoApp } from '../store/estado';
+import { criarChavesFake } from '../../platform/chaves';
+import { criarServicosFake, type ServicosFake } from '../../platform/servicos';
+import type { AppDispatch, AppThunk } from '../store/store';
 
 export const RAIZ_TESTE = 'https://servidor.test/api/ceravista';
 
@@ -78,24 +79,24 @@ function aplicar(e: EstadoApp, a: Acao): EstadoApp {
   }
 }
 
-export interface LojaFalsa {
-  dispatch: DespachoApp;
+export interface LojaFake {
+  dispatch: AppDispatch;
   getState: () => EstadoApp;
   /** Every plain action dispatched, in order. */
   acoes: Acao[];
   tipos: () => string[];
 }
 
-export function criarLojaFalsa(inicial: EstadoApp = umEstado()): LojaFalsa {
+export function criarLojaFake(inicial: EstadoApp = umEstado()): LojaFake {
   let estado = inicial;
   const acoes: Acao[] = [];
   const getState = () => estado;
-  const dispatch = ((acao: Acao | Operacao<unknown>) => {
+  const dispatch = ((acao: Acao | AppThunk<Promise<unknown>>) => {
     if (typeof acao === 'function') return acao(dispatch, getState, undefined);
     acoes.push(acao);
     estado = aplicar(estado, acao);
     return acao;
-  }) as DespachoApp;
+  }) as AppDispatch;
   return { dispatch, getState, acoes, tipos: () => acoes.map((a) => a.type) };
 }
 
@@ -116,17 +117,17 @@ export interface Pedido {
   textoCorpo: string;
 }
 
-export interface ServidorFalso {
+export interface ServidorFake {
   pedidos: Pedido[];
   caminhos: () => string[];
   responder: (caminho: string, resposta: Resposta) => void;
 }
 
 /** Stubs `fetch` with a server that answers by path; unknown paths get 404. */
-export function criarServidorFalso(respostas: Record<string, Resposta> = {}): ServidorFalso {
+export function criarServidorFake(respostas: Record<string, Resposta> = {}): ServidorFake {
   const tabela = new Map<string, Resposta>(Object.entries(respostas));
   const pedidos: Pedido[] = [];
-  const falso = vi.fn(async (entrada: string | URL | Request, init?: RequestInit) => {
+  const fetchFake = vi.fn(async (entrada: string | URL | Request, init?: RequestInit) => {
     const url = String(entrada);
     const endereco = new URL(url);
     const caminho = endereco.pathname.replace(/^\/api\/ceravista/, '');
@@ -140,7 +141,7 @@ export function criarServidorFalso(respostas: Record<string, Resposta> = {}): Se
     if (resposta instanceof ComStatus) return new Response('', { status: resposta.status });
     return new Response(JSON.stringify(resposta), { status: 200, headers: { 'Content-Type': 'application/json' } });
   });
-  vi.stubGlobal('fetch', falso);
+  vi.stubGlobal('fetch', fetchFake);
   return {
     pedidos,
     caminhos: () => pedidos.map((p) => p.caminho),
@@ -174,43 +175,22 @@ export const ORDEM_PRIMEIRA_CARGA = [
   '/lista_nucleos', '/lista_ocorrencias', '/lista_armadilhas', '/crud/local_armadilha',
 ];
 
-export interface OpcoesServicos {
-  chaves?: Record<string, string>;
-  rede?: () => Promise<{ connected: boolean }>;
-}
-
-export interface ServicosFalsos {
-  servicos: Servicos;
+export interface ServicosEspiados {
+  servicos: ServicosFake;
   chaves: Map<string, string>;
   /** Sets the network status the fake reports from now on. */
   conectar: (conectado: boolean) => void;
 }
 
-export function criarServicosFalsos(opcoes: OpcoesServicos = {}): ServicosFalsos {
-  const chaves = new Map<string, string>(Object.entries(opcoes.chaves ?? {}));
-  let conectado = false;
-  const status = vi.fn(opcoes.rede ?? (async () => ({ connected: conectado })));
-  const servicos: Servicos = {
-    rede: { status, aoMudar: vi.fn() },
-    geolocalizacao: { pedirPermissao: vi.fn(async () => undefined), posicaoAtual: vi.fn(async () => ({ latitude: -12, longitude: -45 })) },
-    camera: { capturar: vi.fn(async () => '') },
-    arquivos: {
-      pedirPermissao: vi.fn(async () => undefined),
-      criarPasta: vi.fn(async () => undefined),
-      existe: vi.fn(async () => false),
-      lerTexto: vi.fn(async () => ''),
-      gravarTexto: vi.fn(async () => undefined),
-    },
-    chaves: {
-      ler: vi.fn(async (k: string) => chaves.get(k) ?? null),
-      gravar: vi.fn(async (k: string, v: string) => void chaves.set(k, v)),
-      remover: vi.fn(async (k: string) => void chaves.delete(k)),
-    },
-    push: { pedirPermissao: vi.fn(async () => 'granted' as const), registrar: vi.fn(async () => undefined), ouvir: vi.fn() },
-    barraStatus: { estiloClaro: vi.fn(async () => undefined) },
-    orientacao: { travar: vi.fn(async () => undefined) },
-    aplicativo: { sair: vi.fn(async () => undefined) },
-    chaveCredencial: { obterChave: vi.fn(async () => ({}) as CryptoKey) },
-  };
-  return { servicos, chaves, conectar: (c) => void (conectado = c) };
+/**
+ * The platform's in-memory fakes, offline until `conectar`, with every method
+ * a spy over the fake's own behaviour, so that a test can check or change a call.
+ */
+export function criarServicosEspiados(opcoes: { chaves?: Record<string, string> } = {}): ServicosEspiados {
+  const servicos: ServicosFake = { ...criarServicosFake(), chaves: criarChavesFake(opcoes.chaves) };
+  servicos.rede.definir(false);
+  for (const servico of Object.values(servicos) as object[]) {
+    for (const [nome, valor] of Object.entries(servico)) if (typeof valor === 'function') vi.spyOn(servico, nome as never);
+  }
+  return { servicos, chaves: servicos.chaves.valores, conectar: (c) => servicos.rede.definir(c) };
 }
