@@ -16,9 +16,9 @@ import pg from 'pg';
 import { randomUUID } from 'node:crypto';
 import { abrirBanco } from '../server/src/banco';
 import { ocorrenciasEmJson } from '../server/src/consultas';
-import { abrirPostgres, criarEscritorPostgres, listaEmJsonPostgres } from '../server/src/postgres';
+import { abrirPostgres, criarEscritorPostgres } from '../server/src/postgres';
 import { criarEscritor, type Escritor, type RegistroNovo } from '../server/src/registros';
-import { sqlSqlite } from '../server/src/sql';
+import { sqlPostgres, sqlSqlite } from '../server/src/sql';
 import { tamanho } from './modo';
 import { fotoDeTeste, iniciarServidor, type ServidorBench } from './servidor';
 
@@ -79,7 +79,7 @@ async function filho(url: string, processo: number, etapa: string): Promise<void
       console.log(JSON.stringify({ inicio, fim: Date.now(), tempos }));
     } else {
       const leituras = [];
-      for (let i = 0; i < LEITURAS; i++) leituras.push(await lerTudo(() => listaEmJsonPostgres(banco.pool, 'ocorrencia')));
+      for (let i = 0; i < LEITURAS; i++) leituras.push(await lerTudo(() => ocorrenciasEmJson(sqlPostgres(banco.pool))));
       console.log(JSON.stringify({ leituras }));
     }
   } finally {

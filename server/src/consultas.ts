@@ -1,5 +1,5 @@
 // Read queries that give the records in the shapes the app reads.
-import { fotoDeBytes } from './postgres.ts';
+import { fotoDeBytes } from './fotos-bytes.ts';
 import type { Sql } from './sql.ts';
 
 export type Linha = Record<string, unknown>;

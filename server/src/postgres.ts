@@ -1,17 +1,7 @@
 // The PostgreSQL database of a server that runs as several processes: a pool per process, the numbered
 // migrations applied once whichever process starts first, and the writes of the sent records.
 import pg from 'pg';
-import {
-  CAMPOS_ARMADILHA,
-  CAMPOS_OCORRENCIA,
-  CONSULTAS_RELACIONADOS,
-  formaArmadilha,
-  formaOcorrencia,
-  LINHAS_POR_PAGINA,
-  type Linha,
-  type LinhasRelacionadas,
-  montarRelacionados,
-} from './consultas.ts';
+import { fotoEmBytes } from './fotos-bytes.ts';
 import { lerMigracoes, type Migracao } from './migracoes.ts';
 import { consultas, type Escritor, type RegistroNovo, type TabelaRegistro } from './registros.ts';
 
@@ -125,20 +115,6 @@ function paraPostgres(tabela: TabelaRegistro, nomes: string[]) {
 const LINHAS_POR_INSERCAO = 1000;
 const BYTES_POR_INSERCAO = 16 * 1024 * 1024;
 
-/** A sent photo as its prefix and bytes, and back: the same text whatever was sent. */
-export function fotoEmBytes(foto: string): [string | null, Buffer] {
-  const m = /^(data:[\w/+.-]+;base64,)?([A-Za-z0-9+/]*={0,2})$/.exec(foto);
-  if (m) {
-    const bytes = Buffer.from(m[2], 'base64');
-    if (bytes.toString('base64') === m[2]) return [m[1] ?? '', bytes];
-  }
-  return [null, Buffer.from(foto, 'utf8')];
-}
-
-export function fotoDeBytes(prefixo: string | null, bytes: Buffer): string {
-  return prefixo === null ? bytes.toString('utf8') : prefixo + bytes.toString('base64');
-}
-
 type Consulta = (sql: string, valores: unknown[]) => Promise<{ rows: { id: number }[] }>;
 
 async function repetido(q: Consulta, c: ReturnType<typeof paraPostgres>, usuarioId: number, r: Pick<RegistroNovo, 'chave' | 'impressao'>) {
@@ -227,51 +203,4 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'>): Escri
       // The pool belongs to the caller.
     },
   };
-}
-
-/** One record with its photos as sent (base64), or undefined: as the SQLite database answers it. */
-export async function registroPeloIdPostgres(pool: pg.Pool, tabela: TabelaRegistro, id: number): Promise<Linha | undefined> {
-  const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
-  const linha = (await pool.query<Linha>(`SELECT ${campos} FROM ${tabela} WHERE id = $1`, [id])).rows[0];
-  if (!linha) return undefined;
-  const fotos = await pool.query<{ prefixo: string | null; foto: Buffer }>(
-    `SELECT prefixo, foto FROM ${tabela}_foto WHERE ${tabela}_id = $1 ORDER BY indice`,
-    [id],
-  );
-  const arrayFotos = fotos.rows.map((f) => fotoDeBytes(f.prefixo, f.foto));
-  return tabela === 'armadilha'
-    ? { ...linha, presenca_esporos: linha.presenca_esporos === 1, arrayFotos }
-    : { ...linha, arrayFotos };
-}
-
-/**
- * A list as the text of a JSON array, page by page, oldest id first, as the SQLite server streams it: the
- * records stored when it began, with an id above `depoisDe`.
- */
-export async function* listaEmJsonPostgres(pool: pg.Pool, tabela: TabelaRegistro, depoisDe = -1): AsyncGenerator<string> {
-  const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
-  const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
-  const ate = Number((await pool.query(`SELECT COALESCE(MAX(id), 0) AS ate FROM ${tabela}`)).rows[0].ate);
-  const entradas = await Promise.all(
-    Object.entries(CONSULTAS_RELACIONADOS).map(async ([nome, sql]) => [nome, (await pool.query<Linha>(sql)).rows] as const),
-  );
-  const r = montarRelacionados(Object.fromEntries(entradas) as LinhasRelacionadas);
-  let ultimo = depoisDe;
-  let separador = '';
-  yield '[';
-  for (;;) {
-    const { rows } = await pool.query<Linha>(
-      `SELECT ${campos} FROM ${tabela} WHERE id > $1 AND id <= $2 ORDER BY id LIMIT ${LINHAS_POR_PAGINA}`,
-      [ultimo, ate],
-    );
-    if (rows.length === 0) break;
-    let texto = '';
-    for (const l of rows) {
-      texto += separador + JSON.stringify(forma(r, l));
-      separador = ',';
-    }
-    ultimo = rows[rows.length - 1].id as number;
-    yield texto;
-  }
-  yield ']';
 }
