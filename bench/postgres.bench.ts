@@ -1,7 +1,10 @@
-// The storage of sent records on PostgreSQL with two server processes beside SQLite with one, in one run:
+// PostgreSQL with two server processes beside SQLite with one, in one run. First the storage layer alone:
 // batches of 50 occurrences (one photo of 24 KB and a thumbnail each) stored with their keys, then the
-// occurrence list streamed as the server sends it. PostgreSQL runs on CERAVISTA_BENCH_DATABASE_URL (or
-// CERAVISTA_TEST_DATABASE_URL), or on a throw-away cluster started here (.ci/postgres.sh).
+// occurrence list streamed as the server sends it. Then over HTTP, whole servers as `npm run serve` starts
+// them: concurrent clients sending keyed batches with a real photo each to "/inserir_ocorrencias", spread
+// over the processes, then "/lista_ocorrencias" and "/lista_armadilhas" asked by several clients at once.
+// PostgreSQL runs on CERAVISTA_BENCH_DATABASE_URL (or CERAVISTA_TEST_DATABASE_URL), or on a throw-away
+// cluster started here (.ci/postgres.sh).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,11 +13,14 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { randomUUID } from 'node:crypto';
 import { abrirBanco } from '../server/src/banco';
 import { ocorrenciasEmJson } from '../server/src/consultas';
-import { abrirPostgres, criarEscritorPostgres, listaEmJsonPostgres } from '../server/src/postgres';
+import { abrirPostgres, criarEscritorPostgres } from '../server/src/postgres';
 import { criarEscritor, type Escritor, type RegistroNovo } from '../server/src/registros';
+import { sqlPostgres, sqlSqlite } from '../server/src/sql';
 import { tamanho } from './modo';
+import { fotoDeTeste, iniciarServidor, type ServidorBench } from './servidor';
 
 const LOTE = tamanho(50, 10);
 const LOTES_POR_PROCESSO = tamanho(60, 4);
@@ -73,7 +79,7 @@ async function filho(url: string, processo: number, etapa: string): Promise<void
       console.log(JSON.stringify({ inicio, fim: Date.now(), tempos }));
     } else {
       const leituras = [];
-      for (let i = 0; i < LEITURAS; i++) leituras.push(await lerTudo(() => listaEmJsonPostgres(banco.pool, 'ocorrencia')));
+      for (let i = 0; i < LEITURAS; i++) leituras.push(await lerTudo(() => ocorrenciasEmJson(sqlPostgres(banco.pool))));
       console.log(JSON.stringify({ leituras }));
     }
   } finally {
@@ -106,6 +112,116 @@ async function clusterTemporario(): Promise<{ url: string; parar(): Promise<void
   };
 }
 
+// An occurrence of the seeded reference lists, as the app sends it.
+const umaOcorrencia = (extras: Record<string, unknown>) => ({
+  mesplantio: 11,
+  quinzenaplantio: 2,
+  cidade_id: 3,
+  nucleo_id: 1,
+  problemafitossanitario_id: 1,
+  estadio_id: 10,
+  safra_id: 8,
+  tipodearea_id: 1,
+  cultivar_id: 1,
+  especie_id: 1,
+  latitude: -12.15,
+  longitude: -45.0,
+  usuarioqueregistrou_id: 2,
+  ...extras,
+});
+
+const CLIENTES_HTTP = tamanho(8, 2);
+const LOTES_HTTP = tamanho(10, 2);
+const LOTE_HTTP = tamanho(50, 10);
+const LEITORES_HTTP = tamanho(4, 2);
+
+interface MedidaHttp {
+  ocorrenciasPorS: number;
+  lotes: number[];
+  listas: Record<string, { ms: number[]; bytes: number }>;
+}
+
+/** Insertion and the two growing lists over HTTP, clients spread round-robin over the given servers. */
+async function medirHttp(servidores: ServidorBench[]): Promise<MedidaHttp> {
+  const tokens = await Promise.all(servidores.map((s) => s.entrar('tecnico@ceravista.example')));
+  const foto = fotoDeTeste();
+  const lote = () => {
+    const ocorrencias = Array.from({ length: LOTE_HTTP }, (_, i) =>
+      umaOcorrencia({ dia: `2026-12-${String(10 + (i % 10)).padStart(2, '0')} 10:00:00`, arrayFotos: [foto] }),
+    );
+    return { ocorrencias, chaves: ocorrencias.map(() => randomUUID()) };
+  };
+  // Warms each server's hot paths.
+  for (const [i, s] of servidores.entries()) await s.postar('/inserir_ocorrencias', lote(), tokens[i]);
+  const lotes: number[] = [];
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: CLIENTES_HTTP }, async (_, c) => {
+      const s = servidores[c % servidores.length];
+      const token = tokens[c % servidores.length];
+      for (let n = 0; n < LOTES_HTTP; n++) {
+        const corpo = lote();
+        const inicio = performance.now();
+        const r = await s.postar('/inserir_ocorrencias', corpo, token);
+        if (r.status !== 200) throw new Error(`inserção: ${r.status} ${r.texto.slice(0, 200)}`);
+        lotes.push(performance.now() - inicio);
+      }
+    }),
+  );
+  const ms = performance.now() - t0;
+  const listas: MedidaHttp['listas'] = {};
+  for (const rota of ['/lista_ocorrencias', '/lista_armadilhas']) {
+    const medida = { ms: [] as number[], bytes: 0 };
+    await Promise.all(
+      Array.from({ length: LEITORES_HTTP }, async (_, c) => {
+        const s = servidores[c % servidores.length];
+        const inicio = performance.now();
+        const r = await s.postar(rota, {}, tokens[c % servidores.length], { 'accept-encoding': 'identity' });
+        if (r.status !== 200) throw new Error(`${rota}: ${r.status}`);
+        medida.ms.push(performance.now() - inicio);
+        medida.bytes = r.texto.length;
+      }),
+    );
+    listas[rota] = medida;
+  }
+  return { ocorrenciasPorS: (CLIENTES_HTTP * LOTES_HTTP * LOTE_HTTP * 1000) / ms, lotes, listas };
+}
+
+function relatarHttp(rotulo: string, m: MedidaHttp): void {
+  const listas = Object.entries(m.listas)
+    .map(([rota, l]) => `"${rota}" (${(l.bytes / 1e6).toFixed(1)} MB) mediana ${mediana(l.ms).toFixed(0)} ms, pior ${Math.max(...l.ms).toFixed(0)} ms`)
+    .join('; ');
+  console.log(
+    `HTTP, ${rotulo}: inserção ${m.ocorrenciasPorS.toFixed(0)} ocorrências/s (lote: mediana ${mediana(m.lotes).toFixed(0)} ms, ` +
+      `p95 ${p95(m.lotes).toFixed(0)} ms); ${LEITORES_HTTP} pedidos ao mesmo tempo de ${listas}`,
+  );
+}
+
+// The same photo helpers per process on both sides, so the databases are what differs.
+const ENV_HTTP = { CERAVISTA_PHOTO_PROCESSES: '2' };
+
+async function benchHttp(urlPostgres: string): Promise<void> {
+  console.log(
+    `HTTP: ${CLIENTES_HTTP} clientes × ${LOTES_HTTP} lotes de ${LOTE_HTTP} ocorrências com chave e uma foto de ~30 KiB; ` +
+      `${ENV_HTTP.CERAVISTA_PHOTO_PROCESSES} ajudantes de foto por processo`,
+  );
+  const sqlite = await iniciarServidor(ENV_HTTP);
+  try {
+    relatarHttp('SQLite, 1 processo', await medirHttp([sqlite]));
+  } finally {
+    sqlite.encerrar();
+  }
+  const env = { ...ENV_HTTP, CERAVISTA_DATABASE_URL: urlPostgres };
+  // One first, so the two do not wait on each other's seed.
+  const primeiro = await iniciarServidor(env);
+  const postgres = [primeiro, await iniciarServidor(env)];
+  try {
+    relatarHttp('PostgreSQL, 2 processos', await medirHttp(postgres));
+  } finally {
+    for (const s of postgres) s.encerrar();
+  }
+}
+
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
@@ -124,7 +240,7 @@ async function principal(): Promise<void> {
     const ms = performance.now() - t0;
     await escritor.fechar();
     const leituras = [];
-    for (let i = 0; i < LEITURAS; i++) leituras.push(await lerTudo(() => ocorrenciasEmJson(banco)));
+    for (let i = 0; i < LEITURAS; i++) leituras.push(await lerTudo(() => ocorrenciasEmJson(sqlSqlite(banco))));
     banco.close();
     console.log(
       `SQLite, 1 processo: gravação ${((registros / ms) * 1000).toFixed(0)} ocorrências/s (lote: mediana ${mediana(tempos).toFixed(1)} ms, p95 ${p95(tempos).toFixed(1)} ms); ` +
@@ -157,8 +273,14 @@ async function principal(): Promise<void> {
       `PostgreSQL, 2 processos: gravação ${((registros / ms) * 1000).toFixed(0)} ocorrências/s (lote: mediana ${mediana(tempos).toFixed(1)} ms, p95 ${p95(tempos).toFixed(1)} ms); ` +
         `lista de ${registros}, as duas ao mesmo tempo, em ${mediana(leituras).toFixed(0)} ms cada (mediana)`,
     );
+    // A database of its own for the servers: they migrate and seed it as in production.
+    const urlHttp = new URL(base);
+    urlHttp.pathname = '/' + nome + '_http';
+    await admin.query(`CREATE DATABASE ${nome}_http`);
+    await benchHttp(urlHttp.toString());
   } finally {
     await admin.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
+    await admin.query(`DROP DATABASE IF EXISTS ${nome}_http WITH (FORCE)`);
     await admin.end();
     await cluster?.parar();
   }

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import jpeg from 'jpeg-js';
+import { afterAll } from 'vitest';
+import { bancoPostgresTemporario } from './apoio-postgres.ts';
 import { criarServidor, type OpcoesServidor } from './app.ts';
 import type { Alerta } from './push.ts';
 
@@ -17,8 +19,28 @@ export function pastaTemporaria(): { dir: string; apagar(): void } {
   return { dir, apagar: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export function abrir(dataDir: string, extras: Partial<OpcoesServidor> = {}) {
-  return criarServidor({ dataDir, geodataDir: GEODADOS, senhaDemo: SENHA, custoSenha: 10, agora: () => HOJE, ...extras });
+// The database the servers of this test file keep their records in. With PostgreSQL each data folder gets
+// a database of its own, kept for the folder across restarts and dropped when the file ends.
+let bancosPostgres: Map<string, Promise<{ url: string; apagar(): Promise<void> }>> | undefined;
+
+/** Every server opened after this, in this test file, keeps its records in PostgreSQL. */
+export function usarPostgres(): void {
+  const bancos = (bancosPostgres = new Map());
+  afterAll(async () => {
+    for (const b of bancos.values()) await (await b).apagar();
+  });
+}
+
+export const emPostgres = () => bancosPostgres !== undefined;
+
+export async function abrir(dataDir: string, extras: Partial<OpcoesServidor> = {}) {
+  let urlBanco: string | undefined;
+  if (bancosPostgres) {
+    let banco = bancosPostgres.get(dataDir);
+    if (!banco) bancosPostgres.set(dataDir, (banco = bancoPostgresTemporario()));
+    urlBanco = (await banco).url;
+  }
+  return criarServidor({ dataDir, geodataDir: GEODADOS, senhaDemo: SENHA, custoSenha: 10, agora: () => HOJE, urlBanco, conexoesBanco: 4, ...extras });
 }
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;

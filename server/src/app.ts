@@ -1,4 +1,4 @@
-// The reference server: the API the app speaks, backed by SQLite, and the built app itself.
+// The reference server: the API the app speaks, backed by SQLite or PostgreSQL, and the built app itself.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
@@ -9,12 +9,14 @@ import { criarContas } from './contas.ts';
 import { erro, ErroRequisicao, mascararUrl } from './http.ts';
 import { registrarInsercoes } from './insercao.ts';
 import { criarLeitorProcessos, leitorLocal } from './leitor-fotos.ts';
-import { criarEscritor } from './registros.ts';
+import { criarEscritor, type Escritor } from './registros.ts';
 import { registrarMapas } from './mapas/rotas.ts';
 import { difusaoLocal, difusaoPostgres, type Difusao } from './difusao.ts';
 import { type Alerta, alertaOcorrencias, criarCentralPush, LIMITES_PUSH, type LimitesPush, registrarPush } from './push.ts';
 import { RAIZ_API, registrarRotas } from './rotas.ts';
 import { semear } from './semente.ts';
+import { abrirPostgres, criarEscritorPostgres } from './postgres.ts';
+import { type Sql, sqlPostgres, sqlSqlite } from './sql.ts';
 import { CUSTO_SCRYPT_PADRAO } from './senhas.ts';
 import { registrarUsuarios } from './usuarios.ts';
 
@@ -34,6 +36,10 @@ export interface OpcoesServidor {
   limitesPush?: Partial<LimitesPush>;
   /** Where log lines go when `logger` is on (standard output by default). */
   destinoLog?: { write(linha: string): void };
+  /** A PostgreSQL database that holds everything instead of the SQLite file; the alerts go through it too. */
+  urlBanco?: string;
+  /** Connections of this process's pool on `urlBanco`. */
+  conexoesBanco?: number;
   /** A PostgreSQL database through which the new-occurrence alerts reach the other server processes. */
   urlDifusao?: string;
   /** How long the alert fan-out waits before listening again after a lost connection (tests shorten it). */
@@ -53,7 +59,7 @@ export async function criarServidor(
 ): Promise<{ app: FastifyInstance; senhaDemoGerada?: string; fechar(): Promise<void> }> {
   const agora = opcoes.agora ?? (() => new Date());
   const custoSenha = opcoes.custoSenha ?? CUSTO_SCRYPT_PADRAO;
-  const banco = abrirBanco(opcoes.dataDir);
+  const { banco, escritor, fecharBanco, saudeBanco, pararCheckpoints } = await abrirArmazenamento(opcoes);
   let senhaDemoGerada: string | undefined;
   try {
     ({ senhaDemoGerada } = await semear(banco, {
@@ -63,7 +69,9 @@ export async function criarServidor(
       custoSenha,
     }));
   } catch (e) {
-    banco.close();
+    await escritor.fechar();
+    await pararCheckpoints();
+    await fecharBanco();
     throw e;
   }
 
@@ -108,28 +116,27 @@ export async function criarServidor(
   const push = criarCentralPush(banco, agora);
   const entregar = (alerta: Alerta, exceto?: string) => void push.enviar(alerta, exceto);
   let difusao: Difusao;
+  const urlDifusao = opcoes.urlDifusao ?? opcoes.urlBanco;
   try {
-    difusao = opcoes.urlDifusao
-      ? await difusaoPostgres(opcoes.urlDifusao, entregar, (m) => app.log.error(m), opcoes.esperaReconexaoMs)
+    difusao = urlDifusao
+      ? await difusaoPostgres(urlDifusao, entregar, (m) => app.log.error(m), opcoes.esperaReconexaoMs)
       : difusaoLocal(entregar);
   } catch (e) {
-    banco.close();
+    await escritor.fechar();
+    await pararCheckpoints();
+    await fecharBanco();
     throw e;
   }
   const aoInserirOcorrencias = (ids: number[], dispositivo?: string) => {
     // The occurrences are stored: a failed alert must not turn the answer into an error the app would resend.
     const falhou = (e: unknown) => app.log.error({ err: e }, 'erro ao enviar o alerta de novas ocorrências');
-    try {
-      difusao.publicar(alertaOcorrencias(banco, ids), dispositivo).catch(falhou);
-    } catch (e) {
-      falhou(e);
-    }
+    alertaOcorrencias(banco, ids)
+      .then((alerta) => difusao.publicar(alerta, dispositivo))
+      .catch(falhou);
   };
-  const pararCheckpoints = checkpointsEmSegundoPlano(banco, (m) => app.log.error(`erro no checkpoint do banco: ${m}`));
   const fotos = opcoes.processosFoto ? criarLeitorProcessos(opcoes.processosFoto) : leitorLocal;
   const ctx = { banco, contas, agora, aoInserirOcorrencias, fotos };
   registrarRotas(app, ctx);
-  const escritor = criarEscritor(banco);
   registrarInsercoes(app, ctx, escritor);
   registrarMapas(app, { geodataDir: opcoes.geodataDir });
   registrarUsuarios(app, contas);
@@ -137,13 +144,7 @@ export async function criarServidor(
 
   // For a load balancer or a supervisor: whether this process can read its database and reach the others.
   app.get(CAMINHO_SAUDE, async (_request, reply) => {
-    let bancoOk = false;
-    try {
-      bancoOk = banco.prepare('SELECT 1').pluck().get() === 1;
-    } catch {
-      // Answered below.
-    }
-    const difusaoOk = await difusao.saude();
+    const [bancoOk, difusaoOk] = await Promise.all([saudeBanco(), difusao.saude()]);
     reply.header('Cache-Control', 'no-store');
     if (!bancoOk) return erro(reply, 503, 'Banco de dados indisponível.');
     if (!difusaoOk) return erro(reply, 503, 'Alertas entre processos indisponíveis.');
@@ -184,8 +185,43 @@ export async function criarServidor(
       await fotos.fechar();
       await escritor.fechar();
       await pararCheckpoints();
-      banco.close();
+      await fecharBanco();
     },
+  };
+}
+
+// The SQLite file under the data folder, or the PostgreSQL database of `urlBanco`.
+async function abrirArmazenamento(opcoes: OpcoesServidor): Promise<{
+  banco: Sql;
+  escritor: Escritor;
+  saudeBanco(): Promise<boolean>;
+  pararCheckpoints(): Promise<void>;
+  fecharBanco(): Promise<void>;
+}> {
+  if (opcoes.urlBanco) {
+    const pg = await abrirPostgres(opcoes.urlBanco, { conexoes: opcoes.conexoesBanco });
+    return {
+      banco: sqlPostgres(pg.pool),
+      escritor: criarEscritorPostgres(pg),
+      saudeBanco: pg.saude,
+      pararCheckpoints: async () => undefined,
+      fecharBanco: pg.fechar,
+    };
+  }
+  const sqlite = abrirBanco(opcoes.dataDir);
+  const pararCheckpoints = checkpointsEmSegundoPlano(sqlite, (m) => console.error(`erro no checkpoint do banco: ${m}`));
+  return {
+    banco: sqlSqlite(sqlite),
+    escritor: criarEscritor(sqlite),
+    async saudeBanco() {
+      try {
+        return sqlite.prepare('SELECT 1').pluck().get() === 1;
+      } catch {
+        return false;
+      }
+    },
+    pararCheckpoints,
+    fecharBanco: async () => void sqlite.close(),
   };
 }
 

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirBanco } from './banco.ts';
-import { listarOcorrencias, ocorrenciaPeloId } from './consultas.ts';
+import { sqlPostgres, sqlSqlite } from './sql.ts';
+import { listarOcorrencias, ocorrenciaPeloId, ocorrenciasEmJson } from './consultas.ts';
 import { bancoPostgresTemporario, SEM_POSTGRES } from './apoio-postgres.ts';
 import { pastaTemporaria } from './apoio-testes.ts';
 import { lerMigracoes } from './migracoes.ts';
-import {
-  abrirPostgres,
-  criarEscritorPostgres,
-  fotoDeBytes,
-  fotoEmBytes,
-  listaEmJsonPostgres,
-  registroPeloIdPostgres,
-} from './postgres.ts';
+import { fotoDeBytes, fotoEmBytes } from './fotos-bytes.ts';
+import { abrirPostgres, criarEscritorPostgres } from './postgres.ts';
 import { criarEscritor, type Escritor, type RegistroNovo } from './registros.ts';
 
 // Just what an occurrence refers to; the same SQL on both databases.
@@ -55,8 +50,8 @@ const bancos: { nome: string; pular: boolean; abrir(): Promise<Aberto> }[] = [
       const escritores: [Escritor, Escritor] = [criarEscritor(banco), criarEscritor(banco)];
       return {
         escritores,
-        ler: async (id) => ocorrenciaPeloId(banco, id),
-        listar: async (depoisDe) => listarOcorrencias(banco, depoisDe),
+        ler: async (id) => ocorrenciaPeloId(sqlSqlite(banco), id),
+        listar: async (depoisDe) => listarOcorrencias(sqlSqlite(banco), depoisDe),
         contar: async (t) => banco.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number,
         async fechar() {
           await Promise.all(escritores.map((e) => e.fechar()));
@@ -75,10 +70,10 @@ const bancos: { nome: string; pular: boolean; abrir(): Promise<Aberto> }[] = [
       await a.pool.query(REFERENCIAS);
       return {
         escritores: [criarEscritorPostgres(a), criarEscritorPostgres(b)],
-        ler: (id) => registroPeloIdPostgres(a.pool, 'ocorrencia', id),
+        ler: (id) => ocorrenciaPeloId(sqlPostgres(a.pool), id),
         async listar(depoisDe) {
           let texto = '';
-          for await (const pedaco of listaEmJsonPostgres(b.pool, 'ocorrencia', depoisDe)) texto += pedaco;
+          for await (const pedaco of ocorrenciasEmJson(sqlPostgres(b.pool), depoisDe)) texto += pedaco;
           return JSON.parse(texto) as Record<string, unknown>[];
         },
         contar: async (t) => Number((await a.pool.query(`SELECT COUNT(*) AS n FROM ${t}`)).rows[0].n),

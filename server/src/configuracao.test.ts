@@ -23,7 +23,10 @@ describe('lerConfiguracao', () => {
     expect(c).toMatchObject({ porta: 9000, host: '0.0.0.0', dataDir: '/var/cv', senhaDemo: 'abc def' });
     expect(lerConfiguracao({ CERAVISTA_PHOTO_PROCESSES: '0' }).processosFoto).toBe(0);
     expect(() => lerConfiguracao({ CERAVISTA_PHOTO_PROCESSES: 'muitos' })).toThrow(/CERAVISTA_PHOTO_PROCESSES/);
-    expect(() => lerConfiguracao({ CERAVISTA_DATABASE_URL: 'postgres://ceravista@localhost/ceravista' })).toThrow(/CERAVISTA_DATABASE_URL/);
+    expect(lerConfiguracao({ CERAVISTA_DATABASE_URL: ' postgres://ceravista@localhost/ceravista ' }).urlBanco).toBe(
+      'postgres://ceravista@localhost/ceravista',
+    );
+    expect(() => lerConfiguracao({ CERAVISTA_DATABASE_URL: 'mysql://localhost/ceravista' })).toThrow(/CERAVISTA_DATABASE_URL/);
   });
 
   it.each(['abc', '80.5', '-1', '0', '70000', '12ab'])('recusa PORT=%s com uma mensagem clara', (porta) => {

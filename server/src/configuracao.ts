@@ -11,6 +11,8 @@ export interface Configuracao {
   senhaDemo?: string;
   /** Helper processes that read sent photos; 0 reads them in the server's own process. */
   processosFoto: number;
+  /** A PostgreSQL database instead of the SQLite file in `dataDir`. */
+  urlBanco?: string;
 }
 
 export class ErroConfiguracao extends Error {}
@@ -21,11 +23,9 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
     throw new ErroConfiguracao(`PORT inválida: "${textoPorta}" (use um número de 1 a 65535).`);
   const host = (env.HOST ?? '').trim() || '127.0.0.1';
   if (/\s/.test(host)) throw new ErroConfiguracao(`HOST inválido: "${host}".`);
-  // Refused rather than ignored: a server asked for PostgreSQL must not quietly keep its records in SQLite.
-  if ((env.CERAVISTA_DATABASE_URL ?? '').trim() !== '')
-    throw new ErroConfiguracao(
-      'CERAVISTA_DATABASE_URL: o servidor ainda guarda contas, sessões e dispositivos só em SQLite; remova a variável (ver o README).',
-    );
+  const urlBanco = (env.CERAVISTA_DATABASE_URL ?? '').trim();
+  if (urlBanco !== '' && !/^postgres(ql)?:\/\//.test(urlBanco))
+    throw new ErroConfiguracao('CERAVISTA_DATABASE_URL deve começar com postgres:// (ou postgresql://).');
   const senha = env.CERAVISTA_DEMO_PASSWORD;
   const textoProcessos = (env.CERAVISTA_PHOTO_PROCESSES ?? '').trim();
   if (textoProcessos !== '' && !/^\d{1,2}$/.test(textoProcessos))
@@ -41,5 +41,6 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
     // An empty value counts as unset: a random password is generated instead.
     senhaDemo: senha === undefined || senha === '' ? undefined : senha,
     processosFoto,
+    ...(urlBanco !== '' ? { urlBanco } : {}),
   };
 }

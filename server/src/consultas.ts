@@ -1,39 +1,36 @@
 // Read queries that give the records in the shapes the app reads.
-import type { Banco } from './banco.ts';
+import { fotoDeBytes } from './fotos-bytes.ts';
+import type { Sql } from './sql.ts';
 
 export type Linha = Record<string, unknown>;
 
-export function listarEspecies(banco: Banco): Linha[] {
-  return banco.prepare('SELECT id, nome FROM especie ORDER BY id').all() as Linha[];
+export function listarEspecies(banco: Sql): Promise<Linha[]> {
+  return banco.todas('SELECT id, nome FROM especie ORDER BY id');
 }
-export function listarSafras(banco: Banco): Linha[] {
-  return banco.prepare('SELECT id, descricao, datainicio, datafinal FROM safra ORDER BY id').all() as Linha[];
+export function listarSafras(banco: Sql): Promise<Linha[]> {
+  return banco.todas('SELECT id, descricao, datainicio, datafinal FROM safra ORDER BY id');
 }
-export function listarCultivares(banco: Banco): Linha[] {
-  return banco.prepare('SELECT id, especie_id, denominacao FROM cultivar ORDER BY id').all() as Linha[];
+export function listarCultivares(banco: Sql): Promise<Linha[]> {
+  return banco.todas('SELECT id, especie_id, denominacao FROM cultivar ORDER BY id');
 }
-export function listarEstadios(banco: Banco): Linha[] {
-  return banco.prepare('SELECT id, especie_id, estadio, descricao FROM estadio ORDER BY id').all() as Linha[];
+export function listarEstadios(banco: Sql): Promise<Linha[]> {
+  return banco.todas('SELECT id, especie_id, estadio, descricao FROM estadio ORDER BY id');
 }
-export function listarLocaisArmadilha(banco: Banco): Linha[] {
-  return banco.prepare('SELECT id, descricao, latitude, longitude FROM local_armadilha ORDER BY id').all() as Linha[];
+export function listarLocaisArmadilha(banco: Sql): Promise<Linha[]> {
+  return banco.todas('SELECT id, descricao, latitude, longitude FROM local_armadilha ORDER BY id');
 }
-export function listarCidades(banco: Banco): Linha[] {
-  return banco
-    .prepare('SELECT id, nome, estado, geocodigo, latitude, longitude FROM cidade ORDER BY id')
-    .all() as Linha[];
+export function listarCidades(banco: Sql): Promise<Linha[]> {
+  return banco.todas('SELECT id, nome, estado, geocodigo, latitude, longitude FROM cidade ORDER BY id');
 }
-export function listarNucleos(banco: Banco): Linha[] {
-  return banco.prepare('SELECT id, nome, especie_id FROM nucleo ORDER BY id').all() as Linha[];
+export function listarNucleos(banco: Sql): Promise<Linha[]> {
+  return banco.todas('SELECT id, nome, especie_id FROM nucleo ORDER BY id');
 }
 
-export function listarTiposDeAreaEspecie(banco: Banco): Linha[] {
-  const linhas = banco
-    .prepare(
-      `SELECT r.tipodearea_id, r.especie_id, t.tipo FROM tipodearea_especie r
-       JOIN tipodearea t ON t.id = r.tipodearea_id ORDER BY r.especie_id, r.tipodearea_id`,
-    )
-    .all() as { tipodearea_id: number; especie_id: number; tipo: string }[];
+export async function listarTiposDeAreaEspecie(banco: Sql): Promise<Linha[]> {
+  const linhas = await banco.todas<{ tipodearea_id: number; especie_id: number; tipo: string }>(
+    `SELECT r.tipodearea_id, r.especie_id, t.tipo FROM tipodearea_especie r
+     JOIN tipodearea t ON t.id = r.tipodearea_id ORDER BY r.especie_id, r.tipodearea_id`,
+  );
   return linhas.map((l) => ({
     tipodearea_id: l.tipodearea_id,
     especie_id: l.especie_id,
@@ -41,16 +38,8 @@ export function listarTiposDeAreaEspecie(banco: Banco): Linha[] {
   }));
 }
 
-export function listarProblemasEspecie(banco: Banco): Linha[] {
-  const linhas = banco
-    .prepare(
-      `SELECT r.id, r.problemafitossanitario_id, e.id AS especie_id, e.nome AS especie_nome,
-              p.nome, p.sintomas, p.condicoesfavoraveis
-       FROM problemafitossanitario_especie r
-       JOIN especie e ON e.id = r.especie_id
-       JOIN problemafitossanitario p ON p.id = r.problemafitossanitario_id ORDER BY r.id`,
-    )
-    .all() as {
+export async function listarProblemasEspecie(banco: Sql): Promise<Linha[]> {
+  const linhas = await banco.todas<{
     id: number;
     problemafitossanitario_id: number;
     especie_id: number;
@@ -58,7 +47,13 @@ export function listarProblemasEspecie(banco: Banco): Linha[] {
     nome: string;
     sintomas: string;
     condicoesfavoraveis: string;
-  }[];
+  }>(
+    `SELECT r.id, r.problemafitossanitario_id, e.id AS especie_id, e.nome AS especie_nome,
+            p.nome, p.sintomas, p.condicoesfavoraveis
+     FROM problemafitossanitario_especie r
+     JOIN especie e ON e.id = r.especie_id
+     JOIN problemafitossanitario p ON p.id = r.problemafitossanitario_id ORDER BY r.id`,
+  );
   return linhas.map((l) => ({
     id: l.id,
     problemafitossanitario_id: l.problemafitossanitario_id,
@@ -113,11 +108,11 @@ export function montarRelacionados(linhas: LinhasRelacionadas) {
   };
 }
 
-function relacionados(banco: Banco) {
-  const linhas = Object.fromEntries(
-    Object.entries(CONSULTAS_RELACIONADOS).map(([nome, sql]) => [nome, banco.prepare(sql).all() as Linha[]]),
-  ) as LinhasRelacionadas;
-  return montarRelacionados(linhas);
+async function relacionados(banco: Sql) {
+  const entradas = await Promise.all(
+    Object.entries(CONSULTAS_RELACIONADOS).map(async ([nome, sql]) => [nome, await banco.todas(sql)] as const),
+  );
+  return montarRelacionados(Object.fromEntries(entradas) as LinhasRelacionadas);
 }
 
 const achar = <T>(mapa: Map<number, T>, id: unknown): T | null => (typeof id === 'number' ? (mapa.get(id) ?? null) : null);
@@ -167,17 +162,17 @@ export const LINHAS_POR_PAGINA = 200;
  * A list as the text of a JSON array, page by page, oldest id first: the whole list is never in memory.
  * The answer holds what was stored when it began; rows stored while it is sent are left for the next one.
  */
-function* listaEmJson(banco: Banco, tabela: 'ocorrencia' | 'armadilha', depoisDe: number): Generator<string> {
+async function* listaEmJson(banco: Sql, tabela: 'ocorrencia' | 'armadilha', depoisDe: number): AsyncGenerator<string> {
   const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
   const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
-  const ate = banco.prepare(`SELECT COALESCE(MAX(id), 0) FROM ${tabela}`).pluck().get() as number;
-  const pagina = banco.prepare(`SELECT ${campos} FROM ${tabela} WHERE id > ? AND id <= ? ORDER BY id LIMIT ${LINHAS_POR_PAGINA}`);
-  const r = relacionados(banco);
+  const ate = Number((await banco.uma<{ ate: number }>(`SELECT COALESCE(MAX(id), 0) AS ate FROM ${tabela}`))?.ate ?? 0);
+  const pagina = `SELECT ${campos} FROM ${tabela} WHERE id > ? AND id <= ? ORDER BY id LIMIT ${LINHAS_POR_PAGINA}`;
+  const r = await relacionados(banco);
   let ultimo = depoisDe;
   let separador = '';
   yield '[';
   for (;;) {
-    const linhas = pagina.all(ultimo, ate) as Linha[];
+    const linhas = await banco.todas(pagina, [ultimo, ate]);
     if (linhas.length === 0) break;
     let texto = '';
     for (const l of linhas) {
@@ -191,34 +186,49 @@ function* listaEmJson(banco: Banco, tabela: 'ocorrencia' | 'armadilha', depoisDe
 }
 
 /** Occurrences with an id above `depoisDe` (all when absent), in the server form, as streamed JSON text. */
-export function ocorrenciasEmJson(banco: Banco, depoisDe?: number): Generator<string> {
+export function ocorrenciasEmJson(banco: Sql, depoisDe?: number): AsyncGenerator<string> {
   return listaEmJson(banco, 'ocorrencia', depoisDe ?? -1);
 }
 
-export function armadilhasEmJson(banco: Banco): Generator<string> {
+export function armadilhasEmJson(banco: Sql): AsyncGenerator<string> {
   return listaEmJson(banco, 'armadilha', -1);
 }
 
-/** Occurrences with an id above `depoisDe` (all when absent), in the server form, oldest id first. */
-export function listarOcorrencias(banco: Banco, depoisDe?: number): Linha[] {
-  return JSON.parse([...ocorrenciasEmJson(banco, depoisDe)].join('')) as Linha[];
+async function juntar(partes: AsyncIterable<string>): Promise<Linha[]> {
+  let texto = '';
+  for await (const p of partes) texto += p;
+  return JSON.parse(texto) as Linha[];
 }
 
-export function listarArmadilhas(banco: Banco): Linha[] {
-  return JSON.parse([...armadilhasEmJson(banco)].join('')) as Linha[];
+/** Occurrences with an id above `depoisDe` (all when absent), in the server form, oldest id first. */
+export function listarOcorrencias(banco: Sql, depoisDe?: number): Promise<Linha[]> {
+  return juntar(ocorrenciasEmJson(banco, depoisDe));
+}
+
+export function listarArmadilhas(banco: Sql): Promise<Linha[]> {
+  return juntar(armadilhasEmJson(banco));
+}
+
+// Photos are kept as sent in SQLite, as their bytes in PostgreSQL.
+async function fotosDe(banco: Sql, tabela: 'ocorrencia' | 'armadilha', id: number): Promise<string[]> {
+  if (banco.tipo === 'sqlite')
+    return (await banco.todas<{ foto: string }>(`SELECT foto FROM ${tabela}_foto WHERE ${tabela}_id = ? ORDER BY indice`, [id])).map((f) => f.foto);
+  const linhas = await banco.todas<{ prefixo: string | null; foto: Buffer }>(
+    `SELECT prefixo, foto FROM ${tabela}_foto WHERE ${tabela}_id = ? ORDER BY indice`,
+    [id],
+  );
+  return linhas.map((f) => fotoDeBytes(f.prefixo, f.foto));
 }
 
 /** One record with its photos as stored, or undefined. */
-export function ocorrenciaPeloId(banco: Banco, id: number): Linha | undefined {
-  const o = banco.prepare(`SELECT ${CAMPOS_OCORRENCIA} FROM ocorrencia WHERE id = ?`).get(id) as Linha | undefined;
+export async function ocorrenciaPeloId(banco: Sql, id: number): Promise<Linha | undefined> {
+  const o = await banco.uma(`SELECT ${CAMPOS_OCORRENCIA} FROM ocorrencia WHERE id = ?`, [id]);
   if (!o) return undefined;
-  const fotos = banco.prepare('SELECT foto FROM ocorrencia_foto WHERE ocorrencia_id = ? ORDER BY indice').pluck().all(id);
-  return { ...o, arrayFotos: fotos };
+  return { ...o, arrayFotos: await fotosDe(banco, 'ocorrencia', id) };
 }
 
-export function armadilhaPeloId(banco: Banco, id: number): Linha | undefined {
-  const a = banco.prepare(`SELECT ${CAMPOS_ARMADILHA} FROM armadilha WHERE id = ?`).get(id) as Linha | undefined;
+export async function armadilhaPeloId(banco: Sql, id: number): Promise<Linha | undefined> {
+  const a = await banco.uma(`SELECT ${CAMPOS_ARMADILHA} FROM armadilha WHERE id = ?`, [id]);
   if (!a) return undefined;
-  const fotos = banco.prepare('SELECT foto FROM armadilha_foto WHERE armadilha_id = ? ORDER BY indice').pluck().all(id);
-  return { ...a, presenca_esporos: a.presenca_esporos === 1, arrayFotos: fotos };
+  return { ...a, presenca_esporos: a.presenca_esporos === 1, arrayFotos: await fotosDe(banco, 'armadilha', id) };
 }

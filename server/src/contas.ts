@@ -1,11 +1,11 @@
 // Accounts, login sessions, registration, password recovery and the owner's own updates.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Banco } from './banco.ts';
 import { ehObjeto, ErroRequisicao, limiteExcedido } from './http.ts';
 import { criarLimitador } from './limitador.ts';
 import { CUSTO_SCRYPT_PADRAO, gerarSenhaProvisoria, gerarToken, hashSenha, hashToken, verificarSenha } from './senhas.ts';
-import { criarTentativas } from './tentativas.ts';
+import { ehRepetido, type Sql } from './sql.ts';
+import { criarTentativas, criarTentativasBanco } from './tentativas.ts';
 
 export type Perfil = 'ADMINISTRADOR' | 'TECNICO' | 'COMUM';
 
@@ -49,7 +49,7 @@ export interface Contas {
    * The enabled user that the login token belongs to; undefined for an empty or unknown token, or one
    * unused for VALIDADE_SESSAO_MS (that session ends).
    */
-  usuarioDoToken(token: string): UsuarioPublico | undefined;
+  usuarioDoToken(token: string): Promise<UsuarioPublico | undefined>;
   /** A new COMUM account with its first session; undefined when the e-mail is already held. */
   cadastrar(dados: unknown): Promise<Sessao | undefined>;
   /**
@@ -63,7 +63,7 @@ export interface Contas {
    */
   atualizar(dono: UsuarioPublico, dados: unknown, tokenAtual?: string): Promise<UsuarioPublico>;
   /** An administrator sees every account, anyone else only their own. */
-  listar(quem: UsuarioPublico): UsuarioPublico[];
+  listar(quem: UsuarioPublico): Promise<UsuarioPublico[]>;
 }
 
 export interface OpcoesContas {
@@ -114,8 +114,6 @@ function lerSenha(v: unknown, obrigatoria: boolean): string {
   return v;
 }
 
-const emailRepetido = (e: unknown): boolean =>
-  typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 function carimbo(d: Date): string {
@@ -125,50 +123,42 @@ function carimbo(d: Date): string {
   );
 }
 
-export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
+export function criarContas(banco: Sql, opcoes: OpcoesContas = {}): Contas {
   const custoSenha = opcoes.custoSenha ?? CUSTO_SCRYPT_PADRAO;
   const agora = opcoes.agora ?? (() => new Date());
-  const porEmail = banco.prepare('SELECT * FROM usuario WHERE email = ?');
-  const porId = banco.prepare('SELECT * FROM usuario WHERE id = ?');
-  const todos = banco.prepare('SELECT * FROM usuario ORDER BY id');
-  const porToken = banco.prepare(
-    `SELECT u.*, COALESCE(s.usada_em, s.criada_em) AS sessao_usada_em FROM sessao s
-     JOIN usuario u ON u.id = s.usuario_id WHERE s.token_hash = ? AND u.enabled = 1`,
-  );
-  const novaSessao = banco.prepare('INSERT INTO sessao (token_hash, usuario_id, criada_em, usada_em) VALUES (?, ?, ?, ?)');
-  const anotarUso = banco.prepare('UPDATE sessao SET usada_em = ? WHERE token_hash = ?');
-  const encerrarSessao = banco.prepare('DELETE FROM sessao WHERE token_hash = ?');
-  const encerrarOutrasSessoes = banco.prepare('DELETE FROM sessao WHERE usuario_id = ? AND token_hash <> ?');
-  const encerrarSessoes = banco.prepare('DELETE FROM sessao WHERE usuario_id = ?');
-  const novoUsuario = banco.prepare(
-    "INSERT INTO usuario (nome, email, telefone, senha_hash, profile, enabled) VALUES (?, ?, ?, ?, 'COMUM', 1)",
-  );
+  const porEmail = (email: string) => banco.uma<LinhaUsuario>('SELECT * FROM usuario WHERE email = ?', [email]);
+  const porId = (id: number) => banco.uma<LinhaUsuario>('SELECT * FROM usuario WHERE id = ?', [id]);
   // Newest first; only those still valid.
-  const provisorias = banco.prepare(
-    'SELECT senha_hash, criada_em FROM senha_temporaria WHERE usuario_id = ? AND criada_em > ? ORDER BY criada_em DESC',
-  );
-  const gravarProvisoria = banco.prepare('INSERT INTO senha_temporaria (usuario_id, senha_hash, criada_em) VALUES (?, ?, ?)');
-  const apagarProvisorias = banco.prepare('DELETE FROM senha_temporaria WHERE usuario_id = ?');
-  const apagarVencidas = banco.prepare('DELETE FROM senha_temporaria WHERE usuario_id = ? AND criada_em <= ?');
-  const trocarSenha = banco.prepare('UPDATE usuario SET senha_hash = ? WHERE id = ?');
+  const provisorias = (id: number, desde: string) =>
+    banco.todas<{ senha_hash: string; criada_em: string }>(
+      'SELECT senha_hash, criada_em FROM senha_temporaria WHERE usuario_id = ? AND criada_em > ? ORDER BY criada_em DESC',
+      [id, desde],
+    );
   // Whoever held a session before the recovery may be the one who learnt the old password.
-  const usarProvisoria = banco.transaction((id: number, hash: string) => {
-    trocarSenha.run(hash, id);
-    apagarProvisorias.run(id);
-    encerrarSessoes.run(id);
-  });
+  const usarProvisoria = (id: number, hash: string) =>
+    banco.transacao(async (t) => {
+      await t.executar('UPDATE usuario SET senha_hash = ? WHERE id = ?', [hash, id]);
+      await t.executar('DELETE FROM senha_temporaria WHERE usuario_id = ?', [id]);
+      await t.executar('DELETE FROM sessao WHERE usuario_id = ?', [id]);
+    });
 
-  const tentativas = criarTentativas({ agora });
+  // In memory for the one SQLite process; in the database for the processes that share PostgreSQL.
+  const tentativas = banco.tipo === 'postgres' ? criarTentativasBanco(banco, { agora }) : criarTentativas({ agora });
   const recuperacoesOrigem = criarLimitador({ limite: RECUPERACOES_POR_ORIGEM, janelaMs: JANELA_RECUPERACOES_ORIGEM_MS, agora });
   const inicioValidade = () => new Date(agora().getTime() - VALIDADE_SENHA_PROVISORIA_MS).toISOString();
   // Compared against when the e-mail is unknown, so both refusals take the same time.
   let hashFicticio: Promise<string> | undefined;
   let mensagens = 0;
 
-  const abrirSessao = (linha: LinhaUsuario): Sessao => {
+  const abrirSessao = async (linha: LinhaUsuario): Promise<Sessao> => {
     const token = gerarToken();
     const instante = agora().toISOString();
-    novaSessao.run(hashToken(token), linha.id, instante, instante);
+    await banco.executar('INSERT INTO sessao (token_hash, usuario_id, criada_em, usada_em) VALUES (?, ?, ?, ?)', [
+      hashToken(token),
+      linha.id,
+      instante,
+      instante,
+    ]);
     return { token, usuario: publico(linha) };
   };
 
@@ -176,10 +166,10 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
   const senhaConfere = async (linha: LinhaUsuario, senha: string): Promise<boolean> => {
     if (await verificarSenha(senha, linha.senha_hash)) return true;
     // At most RECUPERACOES_POR_EMAIL of them: the recovery limit bounds this work.
-    const validas = provisorias.all(linha.id, inicioValidade()) as { senha_hash: string }[];
+    const validas = await provisorias(linha.id, inicioValidade());
     for (const p of validas) {
       if (await verificarSenha(senha, p.senha_hash)) {
-        usarProvisoria(linha.id, p.senha_hash);
+        await usarProvisoria(linha.id, p.senha_hash);
         return true;
       }
     }
@@ -210,9 +200,9 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
       if (typeof email !== 'string' || typeof senha !== 'string' || email === '' || senha === '') return undefined;
       const chaveOrigem = origem ?? '';
       // Heard again only after the wait, without looking at the password, right or wrong.
-      const espera = tentativas.espera(email, chaveOrigem);
+      const espera = await tentativas.espera(email, chaveOrigem);
       if (espera > 0) throw limiteExcedido('Muitas tentativas de login sem sucesso; tente de novo mais tarde.', espera);
-      const linha = porEmail.get(email.trim()) as LinhaUsuario | undefined;
+      const linha = await porEmail(email.trim());
       let aceito = false;
       if (!linha || senha.length > LIMITE_SENHA) {
         hashFicticio ??= hashSenha('ficticia', custoSenha);
@@ -221,25 +211,30 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
         aceito = (await senhaConfere(linha, senha)) && linha.enabled === 1;
       }
       if (!aceito || !linha) {
-        tentativas.falhou(email, chaveOrigem);
+        await tentativas.falhou(email, chaveOrigem);
         return undefined;
       }
-      tentativas.acertou(email, chaveOrigem);
+      await tentativas.acertou(email, chaveOrigem);
       return abrirSessao(linha);
     },
 
-    usuarioDoToken(token) {
+    async usuarioDoToken(token) {
       if (token === '') return undefined;
       const hash = hashToken(token);
-      const linha = porToken.get(hash) as (LinhaUsuario & { sessao_usada_em: string }) | undefined;
+      const linha = await banco.uma<LinhaUsuario & { sessao_usada_em: string }>(
+        `SELECT u.*, COALESCE(s.usada_em, s.criada_em) AS sessao_usada_em FROM sessao s
+         JOIN usuario u ON u.id = s.usuario_id WHERE s.token_hash = ? AND u.enabled = 1`,
+        [hash],
+      );
       if (!linha) return undefined;
       const agoraMs = agora().getTime();
       const ultimoUso = Date.parse(linha.sessao_usada_em);
       if (!(agoraMs - ultimoUso <= VALIDADE_SESSAO_MS)) {
-        encerrarSessao.run(hash);
+        await banco.executar('DELETE FROM sessao WHERE token_hash = ?', [hash]);
         return undefined;
       }
-      if (agoraMs - ultimoUso > ANOTAR_USO_APOS_MS) anotarUso.run(new Date(agoraMs).toISOString(), hash);
+      if (agoraMs - ultimoUso > ANOTAR_USO_APOS_MS)
+        await banco.executar('UPDATE sessao SET usada_em = ? WHERE token_hash = ?', [new Date(agoraMs).toISOString(), hash]);
       return publico(linha);
     },
 
@@ -250,17 +245,21 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
       const telefone = lerTexto(dados.telefone, 'telefone', LIMITE_TELEFONE, false);
       const senha = lerSenha(dados.senha, true);
       // The profile and `enabled` asked for are ignored: every new account is an enabled COMUM one.
-      if (porEmail.get(email)) return undefined;
+      if (await porEmail(email)) return undefined;
       const hash = await hashSenha(senha, custoSenha);
       let id: number;
       try {
-        id = Number(novoUsuario.run(nome, email, telefone, hash).lastInsertRowid);
+        const novo = await banco.uma<{ id: number }>(
+          "INSERT INTO usuario (nome, email, telefone, senha_hash, profile, enabled) VALUES (?, ?, ?, ?, 'COMUM', 1) RETURNING id",
+          [nome, email, telefone, hash],
+        );
+        id = (novo as { id: number }).id;
       } catch (e) {
         // Another registration of the same e-mail finished while the hash was computed.
-        if (emailRepetido(e)) return undefined;
+        if (ehRepetido(e)) return undefined;
         throw e;
       }
-      return abrirSessao(porId.get(id) as LinhaUsuario);
+      return abrirSessao((await porId(id)) as LinhaUsuario);
     },
 
     async recuperarSenha(email, origem = '') {
@@ -268,11 +267,11 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
       const esperaOrigem = recuperacoesOrigem.espera(origem);
       if (esperaOrigem > 0) throw limiteExcedido('Muitos pedidos de nova senha deste endereço; tente mais tarde.', esperaOrigem);
       recuperacoesOrigem.registrar(origem);
-      const linha = porEmail.get(email.trim()) as LinhaUsuario | undefined;
+      const linha = await porEmail(email.trim());
       if (!linha || linha.enabled !== 1) return false;
       // Counted from the stored passwords, so a restart does not reset it; each stays valid until it expires.
-      apagarVencidas.run(linha.id, inicioValidade());
-      const validas = provisorias.all(linha.id, inicioValidade()) as { criada_em: string }[];
+      await banco.executar('DELETE FROM senha_temporaria WHERE usuario_id = ? AND criada_em <= ?', [linha.id, inicioValidade()]);
+      const validas = await provisorias(linha.id, inicioValidade());
       if (validas.length >= RECUPERACOES_POR_EMAIL) {
         const maisAntiga = Date.parse(validas[validas.length - 1].criada_em);
         throw limiteExcedido(
@@ -293,14 +292,18 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
           'Ao entrar com ela, as outras sessões da sua conta são encerradas.\n' +
           'Se você não pediu uma nova senha, ignore esta mensagem: a senha atual continua valendo.\n',
       );
-      gravarProvisoria.run(linha.id, hash, agora().toISOString());
+      await banco.executar('INSERT INTO senha_temporaria (usuario_id, senha_hash, criada_em) VALUES (?, ?, ?)', [
+        linha.id,
+        hash,
+        agora().toISOString(),
+      ]);
       return true;
     },
 
     async atualizar(dono, dados, tokenAtual = '') {
       if (!ehObjeto(dados)) throw new ErroRequisicao(400, 'usuario deve ser um objeto.');
       if (dados.id !== dono.id) throw new ErroRequisicao(403, 'Só o próprio usuário pode alterar o seu cadastro.');
-      const atual = porId.get(dono.id) as LinhaUsuario;
+      const atual = (await porId(dono.id)) as LinhaUsuario;
       const nome = dados.nome === undefined ? atual.nome : lerTexto(dados.nome, 'nome', LIMITE_NOME, true);
       const email = dados.email === undefined ? atual.email : lerEmail(dados.email);
       const telefone =
@@ -309,25 +312,25 @@ export function criarContas(banco: Banco, opcoes: OpcoesContas = {}): Contas {
       const senha = lerSenha(dados.senha, false);
       const hash = senha === '' ? undefined : await hashSenha(senha, custoSenha);
       try {
-        banco.transaction(() => {
+        await banco.transacao(async (t) => {
           // `profile` and `enabled` are not the owner's to change.
-          banco.prepare('UPDATE usuario SET nome = ?, email = ?, telefone = ? WHERE id = ?').run(nome, email, telefone, dono.id);
+          await t.executar('UPDATE usuario SET nome = ?, email = ?, telefone = ? WHERE id = ?', [nome, email, telefone, dono.id]);
           if (hash !== undefined) {
-            trocarSenha.run(hash, dono.id);
-            apagarProvisorias.run(dono.id);
-            encerrarOutrasSessoes.run(dono.id, hashToken(tokenAtual));
+            await t.executar('UPDATE usuario SET senha_hash = ? WHERE id = ?', [hash, dono.id]);
+            await t.executar('DELETE FROM senha_temporaria WHERE usuario_id = ?', [dono.id]);
+            await t.executar('DELETE FROM sessao WHERE usuario_id = ? AND token_hash <> ?', [dono.id, hashToken(tokenAtual)]);
           }
-        })();
+        });
       } catch (e) {
-        if (emailRepetido(e)) throw new ErroRequisicao(409, 'Este e-mail já pertence a outro usuário.');
+        if (ehRepetido(e)) throw new ErroRequisicao(409, 'Este e-mail já pertence a outro usuário.');
         throw e;
       }
-      return publico(porId.get(dono.id) as LinhaUsuario);
+      return publico((await porId(dono.id)) as LinhaUsuario);
     },
 
-    listar(quem) {
-      if (quem.profile === 'ADMINISTRADOR') return (todos.all() as LinhaUsuario[]).map(publico);
-      return [publico(porId.get(quem.id) as LinhaUsuario)];
+    async listar(quem) {
+      if (quem.profile === 'ADMINISTRADOR') return (await banco.todas<LinhaUsuario>('SELECT * FROM usuario ORDER BY id')).map(publico);
+      return [publico((await porId(quem.id)) as LinhaUsuario)];
     },
   };
 }

@@ -8,7 +8,7 @@ import { payloadDe } from './difusao.ts';
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
 
-describe.skipIf(SEM_POSTGRES)('alertas entre dois processos do servidor por PostgreSQL', () => {
+describe.skipIf(SEM_POSTGRES)('alertas entre dois servidores sobre um PostgreSQL', () => {
   const pastas = [pastaTemporaria(), pastaTemporaria()];
   let banco: Awaited<ReturnType<typeof bancoPostgresTemporario>>;
   let servidores: Servidor[];
@@ -17,7 +17,7 @@ describe.skipIf(SEM_POSTGRES)('alertas entre dois processos do servidor por Post
 
   beforeAll(async () => {
     banco = await bancoPostgresTemporario();
-    servidores = await Promise.all(pastas.map((p) => abrir(p.dir, { urlDifusao: banco.url, esperaReconexaoMs: 20 })));
+    servidores = await Promise.all(pastas.map((p) => abrir(p.dir, { urlBanco: banco.url, esperaReconexaoMs: 20 })));
     bases = [];
     for (const s of servidores) {
       await s.app.listen({ port: 0, host: '127.0.0.1' });

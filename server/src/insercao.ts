@@ -167,7 +167,7 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
   const existe = criarExistencia(banco, TABELAS_REFERENCIADAS);
 
   /** Checks one record's fields and photo texts (no decoding); throws a 400 that names the record and field. */
-  const validar = (bruto: unknown, t: Tabela, indice: number, chave: string | null): Candidato => {
+  const validar = async (bruto: unknown, t: Tabela, indice: number, chave: string | null): Promise<Candidato> => {
     const rotulo = `${t.rotulo} ${indice}`;
     const recusa = (texto: string, campo?: string) => new ErroRequisicao(400, `${rotulo}: ${texto}`, { indice, campo });
     if (!ehObjeto(bruto)) throw new ErroRequisicao(400, `${rotulo} não é um objeto.`, { indice });
@@ -182,7 +182,7 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
         continue;
       }
       if (!tipoConfere(v, c) || (c.valores && !c.valores.includes(v))) throw recusa(`valor inválido no campo ${c.nome}.`, c.nome);
-      if (c.tabela && !existe(c.tabela, v)) throw recusa(`${c.nome} ${String(v)} não existe.`, c.nome);
+      if (c.tabela && !(await existe(c.tabela, v))) throw recusa(`${c.nome} ${String(v)} não existe.`, c.nome);
       valores[c.nome] = typeof v === 'boolean' ? (v ? 1 : 0) : v;
     }
     const fotosBrutas = bruto.arrayFotos ?? [];
@@ -223,13 +223,15 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
     );
 
     app.post(RAIZ_API + t.rota, async (request) => {
-      const usuario = exigirPerfil(contas.usuarioDoToken(tokenDe(request)), t.perfis);
+      const usuario = exigirPerfil(await contas.usuarioDoToken(tokenDe(request)), t.perfis);
       const dados = corpo(request);
       const lista = dados[t.campoLista];
       if (!Array.isArray(lista)) throw new ErroRequisicao(400, `${t.campoLista} deve ser uma lista.`);
       const chaves = lerChaves(dados.chaves, lista.length);
       const dispositivo = lerDispositivo(dados.dispositivo);
-      const candidatos = lista.map((r: unknown, i) => validar(r, t, i, chaves[i]));
+      // In order: the first refused record is the one named.
+      const candidatos: Candidato[] = [];
+      for (const [i, r] of (lista as unknown[]).entries()) candidatos.push(await validar(r, t, i, chaves[i]));
 
       // Records already stored (a resend) and repeats within the request cost no decoding.
       const vistos = new Set<string>();
@@ -261,12 +263,12 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
   }
 
   app.post(`${RAIZ_API}/retorna_ocorrencia_pelo_id`, async (request) => {
-    const registro = ocorrenciaPeloId(banco, lerId(request));
+    const registro = await ocorrenciaPeloId(banco, lerId(request));
     if (!registro) throw new ErroRequisicao(404, 'Ocorrência não encontrada.');
     return registro;
   });
   app.post(`${RAIZ_API}/retorna_armadilha_pelo_id`, async (request) => {
-    const registro = armadilhaPeloId(banco, lerId(request));
+    const registro = await armadilhaPeloId(banco, lerId(request));
     if (!registro) throw new ErroRequisicao(404, 'Armadilha não encontrada.');
     return registro;
   });

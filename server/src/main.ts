@@ -14,6 +14,7 @@ async function principal(): Promise<void> {
     distDir: config.distDir,
     senhaDemo: config.senhaDemo,
     processosFoto: config.processosFoto,
+    urlBanco: config.urlBanco,
     logger: true,
   });
   const encerrar = () => {

@@ -1,17 +1,7 @@
 // The PostgreSQL database of a server that runs as several processes: a pool per process, the numbered
 // migrations applied once whichever process starts first, and the writes of the sent records.
 import pg from 'pg';
-import {
-  CAMPOS_ARMADILHA,
-  CAMPOS_OCORRENCIA,
-  CONSULTAS_RELACIONADOS,
-  formaArmadilha,
-  formaOcorrencia,
-  LINHAS_POR_PAGINA,
-  type Linha,
-  type LinhasRelacionadas,
-  montarRelacionados,
-} from './consultas.ts';
+import { fotoEmBytes } from './fotos-bytes.ts';
 import { lerMigracoes, type Migracao } from './migracoes.ts';
 import { consultas, type Escritor, type RegistroNovo, type TabelaRegistro } from './registros.ts';
 
@@ -114,6 +104,8 @@ function paraPostgres(tabela: TabelaRegistro, nomes: string[]) {
       `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES ${valores(linhas, colunas.length)} ON CONFLICT DO NOTHING RETURNING id`,
     porChave: c.porChave.replace('?', '$1'),
     porImpressao: c.porImpressao.replace('?', '$1').replace('?', '$2'),
+    porChaves: `SELECT id, chave FROM ${tabela} WHERE chave = ANY($1::text[])`,
+    porImpressoes: `SELECT id, impressao FROM ${tabela} WHERE usuarioqueregistrou_id = $1 AND impressao = ANY($2::text[])`,
     inserirFotos: (linhas: number) => `INSERT INTO ${tabela}_foto (${tabela}_id, indice, prefixo, foto) VALUES ${valores(linhas, 4)}`,
     colunas,
   };
@@ -122,20 +114,6 @@ function paraPostgres(tabela: TabelaRegistro, nomes: string[]) {
 // Rows per statement (PostgreSQL takes at most 65,535 parameters) and photo bytes per statement.
 const LINHAS_POR_INSERCAO = 1000;
 const BYTES_POR_INSERCAO = 16 * 1024 * 1024;
-
-/** A sent photo as its prefix and bytes, and back: the same text whatever was sent. */
-export function fotoEmBytes(foto: string): [string | null, Buffer] {
-  const m = /^(data:[\w/+.-]+;base64,)?([A-Za-z0-9+/]*={0,2})$/.exec(foto);
-  if (m) {
-    const bytes = Buffer.from(m[2], 'base64');
-    if (bytes.toString('base64') === m[2]) return [m[1] ?? '', bytes];
-  }
-  return [null, Buffer.from(foto, 'utf8')];
-}
-
-export function fotoDeBytes(prefixo: string | null, bytes: Buffer): string {
-  return prefixo === null ? bytes.toString('utf8') : prefixo + bytes.toString('base64');
-}
 
 type Consulta = (sql: string, valores: unknown[]) => Promise<{ rows: { id: number }[] }>;
 
@@ -159,32 +137,51 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'>): Escri
             // One batch at a time per table across the processes: ids are then committed in the order they
             // are given, and a client that asks for the ids above the last it saw never skips one.
             await cliente.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_GRAVACAO, tabela === 'ocorrencia' ? 1 : 2]);
-            const sorteados = (await cliente.query<{ id: number }>(c.ids, [registros.length])).rows.map((l) => l.id);
-            const inseridos = new Set<number>();
-            for (let inicio = 0; inicio < registros.length; inicio += LINHAS_POR_INSERCAO) {
-              const parte = registros.slice(inicio, inicio + LINHAS_POR_INSERCAO);
+            // Under the lock no other batch of this table commits: what is stored now is all there is to find.
+            const chaves = registros.flatMap((r) => (r.chave !== null ? [r.chave] : []));
+            const impressoes = registros.flatMap((r) => (r.chave === null && r.impressao !== null ? [r.impressao] : []));
+            const guardados = new Map<string, number>();
+            if (chaves.length > 0)
+              for (const l of (await cliente.query<{ id: number; chave: string }>(c.porChaves, [chaves])).rows) guardados.set('c:' + l.chave, l.id);
+            if (impressoes.length > 0)
+              for (const l of (await cliente.query<{ id: number; impressao: string }>(c.porImpressoes, [usuarioId, impressoes])).rows)
+                guardados.set('i:' + l.impressao, l.id);
+            const marca = (r: RegistroNovo) => (r.chave !== null ? 'c:' + r.chave : r.impressao !== null ? 'i:' + r.impressao : undefined);
+            // A record repeated within the batch is stored once, under the id of its first copy.
+            const novosRegistros: RegistroNovo[] = [];
+            const vistos = new Set<string>();
+            for (const r of registros) {
+              const m = marca(r);
+              if (m !== undefined && (guardados.has(m) || vistos.has(m))) continue;
+              if (m !== undefined) vistos.add(m);
+              novosRegistros.push(r);
+            }
+            const sorteados = (await cliente.query<{ id: number }>(c.ids, [novosRegistros.length])).rows.map((l) => l.id);
+            for (let inicio = 0; inicio < novosRegistros.length; inicio += LINHAS_POR_INSERCAO) {
+              const parte = novosRegistros.slice(inicio, inicio + LINHAS_POR_INSERCAO);
               const parametros = parte.flatMap((r, i) => {
                 const v: Record<string, unknown> = { ...r.valores, id: sorteados[inicio + i], foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao, chave: r.chave };
                 return c.colunas.map((n) => v[n] ?? null);
               });
-              for (const l of (await q(c.inserir(parte.length), parametros)).rows) inseridos.add(l.id);
+              const inseridos = (await q(c.inserir(parte.length), parametros)).rows.length;
+              // The lock makes a conflict impossible; a refused row here would be a record silently lost.
+              if (inseridos !== parte.length) throw new Error(`${tabela}: registro recusado sem conflito conhecido`);
             }
             const novos: number[] = [];
-            const ids: number[] = [];
             const fotos: unknown[][] = [];
-            for (const [i, r] of registros.entries()) {
+            const idDe = new Map<RegistroNovo, number>();
+            novosRegistros.forEach((r, i) => {
               const id = sorteados[i];
-              if (inseridos.has(id)) {
-                novos.push(id);
-                ids.push(id);
-                r.fotos.forEach((f, indice) => fotos.push([id, indice, ...fotoEmBytes(f)]));
-                continue;
-              }
-              // Stored before, by this process, another, or earlier in this batch: the constraint kept it single.
-              const antigo = await repetido(q, c, usuarioId, r);
-              if (antigo === undefined) throw new Error(`${tabela}: registro recusado sem conflito conhecido`);
-              ids.push(antigo);
-            }
+              novos.push(id);
+              idDe.set(r, id);
+              const m = marca(r);
+              if (m !== undefined) guardados.set(m, id);
+              r.fotos.forEach((f, indice) => fotos.push([id, indice, ...fotoEmBytes(f)]));
+            });
+            const ids = registros.map((r) => {
+              const m = marca(r);
+              return idDe.get(r) ?? (guardados.get(m as string) as number);
+            });
             let parte: unknown[][] = [];
             let bytes = 0;
             const gravarFotos = async () => {
@@ -206,51 +203,4 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'>): Escri
       // The pool belongs to the caller.
     },
   };
-}
-
-/** One record with its photos as sent (base64), or undefined: as the SQLite database answers it. */
-export async function registroPeloIdPostgres(pool: pg.Pool, tabela: TabelaRegistro, id: number): Promise<Linha | undefined> {
-  const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
-  const linha = (await pool.query<Linha>(`SELECT ${campos} FROM ${tabela} WHERE id = $1`, [id])).rows[0];
-  if (!linha) return undefined;
-  const fotos = await pool.query<{ prefixo: string | null; foto: Buffer }>(
-    `SELECT prefixo, foto FROM ${tabela}_foto WHERE ${tabela}_id = $1 ORDER BY indice`,
-    [id],
-  );
-  const arrayFotos = fotos.rows.map((f) => fotoDeBytes(f.prefixo, f.foto));
-  return tabela === 'armadilha'
-    ? { ...linha, presenca_esporos: linha.presenca_esporos === 1, arrayFotos }
-    : { ...linha, arrayFotos };
-}
-
-/**
- * A list as the text of a JSON array, page by page, oldest id first, as the SQLite server streams it: the
- * records stored when it began, with an id above `depoisDe`.
- */
-export async function* listaEmJsonPostgres(pool: pg.Pool, tabela: TabelaRegistro, depoisDe = -1): AsyncGenerator<string> {
-  const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
-  const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
-  const ate = Number((await pool.query(`SELECT COALESCE(MAX(id), 0) AS ate FROM ${tabela}`)).rows[0].ate);
-  const entradas = await Promise.all(
-    Object.entries(CONSULTAS_RELACIONADOS).map(async ([nome, sql]) => [nome, (await pool.query<Linha>(sql)).rows] as const),
-  );
-  const r = montarRelacionados(Object.fromEntries(entradas) as LinhasRelacionadas);
-  let ultimo = depoisDe;
-  let separador = '';
-  yield '[';
-  for (;;) {
-    const { rows } = await pool.query<Linha>(
-      `SELECT ${campos} FROM ${tabela} WHERE id > $1 AND id <= $2 ORDER BY id LIMIT ${LINHAS_POR_PAGINA}`,
-      [ultimo, ate],
-    );
-    if (rows.length === 0) break;
-    let texto = '';
-    for (const l of rows) {
-      texto += separador + JSON.stringify(forma(r, l));
-      separador = ',';
-    }
-    ultimo = rows[rows.length - 1].id as number;
-    yield texto;
-  }
-  yield ']';
 }

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { abrir, abrirFluxo, entrar, HOJE, pastaTemporaria, post, umaOcorrencia as ocorrenciaBase } from './apoio-testes.ts';
 import { abrirBanco, NOME_BANCO } from './banco.ts';
+import { sqlSqlite } from './sql.ts';
 import { criarCentralPush, INTERVALO_KEEP_ALIVE_MS } from './push.ts';
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
@@ -264,7 +265,7 @@ describe('central de alertas', () => {
     const pasta = pastaTemporaria();
     const banco = abrirBanco(pasta.dir);
     try {
-      const central = criarCentralPush(banco, () => HOJE);
+      const central = criarCentralPush(sqlSqlite(banco), () => HOJE);
       const recebido: string[][] = [[], []];
       const desligar = recebido.map((lista) => central.conectar('t', { escrever: (x) => void lista.push(x), fechar: () => {} }));
       vi.advanceTimersByTime(INTERVALO_KEEP_ALIVE_MS - 1);
@@ -282,16 +283,16 @@ describe('central de alertas', () => {
     }
   });
 
-  it('um fluxo que falha ao escrever não impede a entrega aos outros', () => {
+  it('um fluxo que falha ao escrever não impede a entrega aos outros', async () => {
     const pasta = pastaTemporaria();
     const banco = abrirBanco(pasta.dir);
     try {
-      const central = criarCentralPush(banco, () => HOJE);
-      central.registrar('t');
+      const central = criarCentralPush(sqlSqlite(banco), () => HOJE);
+      await central.registrar('t');
       const recebido: string[] = [];
       central.conectar('t', { escrever: () => { throw new Error('socket fechado'); }, fechar: () => {} });
       central.conectar('t', { escrever: (x) => void recebido.push(x), fechar: () => {} });
-      expect(central.enviar({ id: '1', title: 'Ceravista', body: 'x', data: {} })).toBe(2);
+      expect(await central.enviar({ id: '1', title: 'Ceravista', body: 'x', data: {} })).toBe(2);
       expect(recebido).toEqual(['event: alerta\ndata: {"id":"1","title":"Ceravista","body":"x","data":{}}\n\n']);
     } finally {
       banco.close();

@@ -2,7 +2,7 @@
 // in the web build. Device tokens are kept only as hashes and never logged.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Banco } from './banco.ts';
+import type { Sql } from './sql.ts';
 import { corpo, erro, ErroRequisicao, limiteExcedido, tokenDe } from './http.ts';
 import { criarLimitador } from './limitador.ts';
 import { RAIZ_API } from './rotas.ts';
@@ -23,14 +23,14 @@ export interface CanalPush {
 
 export interface CentralPush {
   /** Stores the device token once, however often it is registered. */
-  registrar(token: string): void;
+  registrar(token: string): Promise<void>;
   /** Attaches a stream for a device token; gives the function that detaches it. */
   conectar(token: string, canal: CanalPush, origem?: string): () => void;
   /**
    * Sends the alert to every open stream whose token is registered now, except the streams of the device
    * whose token hashes to `excetoHash` (the sender's own); gives how many got it.
    */
-  enviar(alerta: Alerta, excetoHash?: string): number;
+  enviar(alerta: Alerta, excetoHash?: string): Promise<number>;
   /** Streams open now, in all and from one address. */
   abertos(origem?: string): number;
   /** Ends every stream (the server is closing). */
@@ -64,9 +64,10 @@ export const LIMITES_PUSH: LimitesPush = {
 // A client refused for too many streams tries again after this long.
 const ESPERA_FLUXO_MS = 60_000;
 
-export function criarCentralPush(banco: Banco, agora: () => Date, intervaloMs = INTERVALO_KEEP_ALIVE_MS): CentralPush {
-  const inserir = banco.prepare('INSERT OR IGNORE INTO dispositivo (token_hash, registrado_em) VALUES (?, ?)');
-  const registrado = banco.prepare('SELECT 1 FROM dispositivo WHERE token_hash = ?');
+export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = INTERVALO_KEEP_ALIVE_MS): CentralPush {
+  const inserir = (hash: string, quando: string) =>
+    banco.executar('INSERT INTO dispositivo (token_hash, registrado_em) VALUES (?, ?) ON CONFLICT DO NOTHING', [hash, quando]);
+  const registrado = async (hash: string) => (await banco.uma('SELECT 1 AS um FROM dispositivo WHERE token_hash = ?', [hash])) !== undefined;
   const canais = new Map<CanalPush, string>();
   const porOrigem = new Map<string, number>();
   let relogio: ReturnType<typeof setInterval> | undefined;
@@ -87,8 +88,8 @@ export function criarCentralPush(banco: Banco, agora: () => Date, intervaloMs = 
   };
 
   return {
-    registrar(token) {
-      inserir.run(hashToken(token), agora().toISOString());
+    async registrar(token) {
+      await inserir(hashToken(token), agora().toISOString());
     },
     abertos(origem) {
       return origem === undefined ? canais.size : (porOrigem.get(origem) ?? 0);
@@ -112,16 +113,14 @@ export function criarCentralPush(banco: Banco, agora: () => Date, intervaloMs = 
         desligarRelogio();
       };
     },
-    enviar(alerta, excetoHash) {
+    async enviar(alerta, excetoHash) {
       const texto = `event: alerta\ndata: ${JSON.stringify(alerta)}\n\n`;
       const conferidos = new Map<string, boolean>();
+      for (const hash of new Set(canais.values())) conferidos.set(hash, await registrado(hash));
       let enviados = 0;
+      // The streams open after the lookups (a stream that closed meanwhile is no longer listed).
       for (const [canal, hash] of canais) {
-        let ok = conferidos.get(hash);
-        if (ok === undefined) {
-          ok = registrado.get(hash) !== undefined;
-          conferidos.set(hash, ok);
-        }
+        const ok = conferidos.get(hash);
         if (!ok || hash === excetoHash) continue;
         escreverEm(canal, texto);
         enviados += 1;
@@ -144,15 +143,15 @@ export function criarCentralPush(banco: Banco, agora: () => Date, intervaloMs = 
 }
 
 /** The alert of newly stored occurrences: "Ferrugem asiática em BARREIRAS", distinct pairs joined by "; ". */
-export function alertaOcorrencias(banco: Banco, ids: number[]): Alerta {
-  const consulta = banco.prepare(
-    `SELECT p.nome AS problema, c.nome AS cidade FROM ocorrencia o
-     JOIN problemafitossanitario p ON p.id = o.problemafitossanitario_id
-     LEFT JOIN cidade c ON c.id = o.cidade_id WHERE o.id = ?`,
-  );
+export async function alertaOcorrencias(banco: Sql, ids: number[]): Promise<Alerta> {
   const pares: string[] = [];
   for (const id of ids) {
-    const l = consulta.get(id) as { problema: string; cidade: string | null } | undefined;
+    const l = await banco.uma<{ problema: string; cidade: string | null }>(
+      `SELECT p.nome AS problema, c.nome AS cidade FROM ocorrencia o
+       JOIN problemafitossanitario p ON p.id = o.problemafitossanitario_id
+       LEFT JOIN cidade c ON c.id = o.cidade_id WHERE o.id = ?`,
+      [id],
+    );
     if (!l) continue;
     const par = l.cidade ? `${l.problema} em ${l.cidade.toLocaleUpperCase('pt-BR')}` : l.problema;
     if (!pares.includes(par)) pares.push(par);
@@ -176,7 +175,7 @@ export function registrarPush(
     const { deviceToken } = corpo(request);
     if (typeof deviceToken !== 'string' || deviceToken.trim() === '' || deviceToken.length > LIMITE_TOKEN)
       throw new ErroRequisicao(400, 'deviceToken deve ser um texto não vazio.');
-    central.registrar(deviceToken);
+    await central.registrar(deviceToken);
     return { sucesso: true };
   });
 

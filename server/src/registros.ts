@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Banco } from './banco.ts';
+import type { Sql } from './sql.ts';
 
 export type TabelaRegistro = 'ocorrencia' | 'armadilha';
 
@@ -159,11 +160,11 @@ export function criarEscritor(banco: Banco): Escritor {
 }
 
 /** Whether each table holds a row of that id: the checks of the references a record names. */
-export function criarExistencia(banco: Banco, tabelas: readonly string[]): (tabela: string, id: unknown) => boolean {
-  const consultas = new Map(tabelas.map((t) => [t, banco.prepare(`SELECT 1 FROM ${t} WHERE id = ?`).pluck()]));
-  return (tabela, id) => {
+export function criarExistencia(banco: Sql, tabelas: readonly string[]): (tabela: string, id: unknown) => Promise<boolean> {
+  const consultas = new Map(tabelas.map((t) => [t, `SELECT 1 AS um FROM ${t} WHERE id = ?`]));
+  return async (tabela, id) => {
     const c = consultas.get(tabela);
     if (!c) throw new Error(`tabela sem consulta de existência: ${tabela}`);
-    return c.get(id) !== undefined;
+    return (await banco.uma(c, [id])) !== undefined;
   };
 }

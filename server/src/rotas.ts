@@ -1,15 +1,15 @@
 // List endpoints.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Banco } from './banco.ts';
 import * as consultas from './consultas.ts';
 import type { Contas } from './contas.ts';
 import { corpo, ErroRequisicao } from './http.ts';
 import type { LeitorFotos } from './leitor-fotos.ts';
 import { garantirSafras, lerSafraAtual } from './safras.ts';
+import type { Sql } from './sql.ts';
 
 export interface Contexto {
-  banco: Banco;
+  banco: Sql;
   contas: Contas;
   agora: () => Date;
   /** Where sent photos are checked and thumbnailed. */
@@ -35,11 +35,11 @@ export function registrarRotas(app: FastifyInstance, ctx: Contexto): void {
   const { banco } = ctx;
 
   // A server that runs across 1 September must know the season that has just begun.
-  const safrasAteHoje = (b: Banco) => {
-    garantirSafras(b, ctx.agora());
+  const safrasAteHoje = async (b: Sql) => {
+    await garantirSafras(b, ctx.agora());
     return consultas.listarSafras(b);
   };
-  const cruds: [string, (b: Banco) => unknown[]][] = [
+  const cruds: [string, (b: Sql) => Promise<unknown[]>][] = [
     ['/crud/especie', consultas.listarEspecies],
     ['/crud/safra', safrasAteHoje],
     ['/crud/cultivar', consultas.listarCultivares],
@@ -57,12 +57,12 @@ export function registrarRotas(app: FastifyInstance, ctx: Contexto): void {
   app.post(`${RAIZ_API}/retorna_safra_atual`, async (request) => {
     corpo(request);
     const agora = ctx.agora();
-    garantirSafras(banco, agora);
-    const safra = lerSafraAtual(banco, agora);
+    await garantirSafras(banco, agora);
+    const safra = await lerSafraAtual(banco, agora);
     return safra ? [safra] : [];
   });
 
-  const listas: [string, () => unknown[]][] = [
+  const listas: [string, () => Promise<unknown[]>][] = [
     ['/lista_todos_tipos_area_especie', () => consultas.listarTiposDeAreaEspecie(banco)],
     ['/lista_all_problemas_fitossanitarios_especie', () => consultas.listarProblemasEspecie(banco)],
     ['/lista_cidades', () => consultas.listarCidades(banco)],
@@ -76,7 +76,7 @@ export function registrarRotas(app: FastifyInstance, ctx: Contexto): void {
   }
 
   // The two lists that grow without bound go out as a stream, read from the database page by page.
-  const enviarLista = (reply: FastifyReply, partes: Iterable<string>) =>
+  const enviarLista = (reply: FastifyReply, partes: AsyncIterable<string>) =>
     reply.type('application/json; charset=utf-8').send(Readable.from(partes, { objectMode: false }));
   app.post(`${RAIZ_API}/lista_ocorrencias`, async (request, reply) => {
     const lastId = lerLastId(corpo(request).lastID);

@@ -1,5 +1,5 @@
 // Seasons run from September to August: "Safra 26/27" is 2026-09-01 to 2027-08-31.
-import type { Banco } from './banco.ts';
+import type { Sql } from './sql.ts';
 
 export interface LinhaSafra {
   id: number;
@@ -28,14 +28,17 @@ export function safraDoAno(anoInicial: number): LinhaSafra {
 }
 
 /** Adds every season missing up to the one holding `agora`; returns nothing, keeps existing rows. */
-export function garantirSafras(banco: Banco, agora: Date): void {
-  const inserir = banco.prepare(
-    'INSERT OR IGNORE INTO safra (id, descricao, datainicio, datafinal) VALUES (@id, @descricao, @datainicio, @datafinal)',
-  );
+export async function garantirSafras(banco: Sql, agora: Date): Promise<void> {
   const ultimo = anoInicialDaSafra(agora);
-  banco.transaction(() => {
-    for (let ano = PRIMEIRO_ANO; ano <= ultimo; ano++) inserir.run(safraDoAno(ano));
-  })();
+  await banco.transacao(async (t) => {
+    for (let ano = PRIMEIRO_ANO; ano <= ultimo; ano++) {
+      const s = safraDoAno(ano);
+      await t.executar(
+        'INSERT INTO safra (id, descricao, datainicio, datafinal) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        [s.id, s.descricao, s.datainicio, s.datafinal],
+      );
+    }
+  });
 }
 
 function diaLocal(data: Date): string {
@@ -44,13 +47,11 @@ function diaLocal(data: Date): string {
 }
 
 /** The stored season that holds the day; the latest one when none does. */
-export function lerSafraAtual(banco: Banco, agora: Date): LinhaSafra | undefined {
+export async function lerSafraAtual(banco: Sql, agora: Date): Promise<LinhaSafra | undefined> {
   const dia = diaLocal(agora);
   const campos = 'SELECT id, descricao, datainicio, datafinal FROM safra';
   return (
-    (banco.prepare(`${campos} WHERE datainicio <= ? AND datafinal >= ? ORDER BY datainicio DESC LIMIT 1`).get(dia, dia) as
-      | LinhaSafra
-      | undefined) ??
-    (banco.prepare(`${campos} ORDER BY datainicio DESC LIMIT 1`).get() as LinhaSafra | undefined)
+    (await banco.uma<LinhaSafra>(`${campos} WHERE datainicio <= ? AND datafinal >= ? ORDER BY datainicio DESC LIMIT 1`, [dia, dia])) ??
+    (await banco.uma<LinhaSafra>(`${campos} ORDER BY datainicio DESC LIMIT 1`))
   );
 }

@@ -3,7 +3,7 @@
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import type { Position } from 'geojson';
 import { carregarOeste, type MunicipioOeste } from './oeste.ts';
-import type { Banco } from './banco.ts';
+import type { Sql } from './sql.ts';
 import { CULTIVARES, ESPECIES, ESTADIOS, LOCAIS_ARMADILHA, PROBLEMAS, TIPOS_DE_AREA } from './referencias.ts';
 import { anoInicialDaSafra, garantirSafras, safraDoAno } from './safras.ts';
 import { CUSTO_SCRYPT_PADRAO, gerarSenhaDemo, hashSenha } from './senhas.ts';
@@ -68,9 +68,23 @@ function posicaoNo(s: Sorteador, m: MunicipioOeste): Position {
 }
 
 /** Seeds an empty database once; later starts only add seasons that began since. */
-export async function semear(banco: Banco, opcoes: OpcoesSemente): Promise<{ senhaDemoGerada?: string }> {
-  garantirSafras(banco, opcoes.agora);
-  if (banco.prepare("SELECT 1 FROM meta WHERE chave = 'semente'").get()) return {};
+const SEMEADO = "SELECT 1 AS um FROM meta WHERE chave = 'semente'";
+
+/** Inserts one row of the object's columns; gives its id. Column names come from this file, never a request. */
+async function inserir(t: Sql, tabela: string, linha: Record<string, unknown>, comId = false): Promise<number | undefined> {
+  const nomes = Object.keys(linha);
+  const sql = `INSERT INTO ${tabela} (${nomes.join(', ')}) VALUES (${nomes.map(() => '?').join(', ')})`;
+  const valores = nomes.map((n) => linha[n] ?? null);
+  if (!comId) {
+    await t.executar(sql, valores);
+    return undefined;
+  }
+  return (await t.uma<{ id: number }>(sql + ' RETURNING id', valores))?.id;
+}
+
+export async function semear(banco: Sql, opcoes: OpcoesSemente): Promise<{ senhaDemoGerada?: string }> {
+  await garantirSafras(banco, opcoes.agora);
+  if (await banco.uma(SEMEADO)) return {};
 
   const oeste = carregarOeste(opcoes.geodataDir);
   const senhaDemoGerada = opcoes.senhaDemo === undefined ? gerarSenhaDemo() : undefined;
@@ -79,75 +93,71 @@ export async function semear(banco: Banco, opcoes: OpcoesSemente): Promise<{ sen
   // One at a time: each scrypt run holds 128 MiB at the default cost.
   for (let i = 0; i < CONTAS_DEMO.length; i++) hashes.push(await hashSenha(senha, opcoes.custoSenha ?? CUSTO_SCRYPT_PADRAO));
 
-  banco.transaction(() => {
+  await banco.transacao(async (t) => {
+    // PostgreSQL: processes started together seed once, the others wait here and find it done.
+    if (t.tipo === 'postgres') await t.executar('SELECT pg_advisory_xact_lock(1667592803)');
     // Another start may have seeded while the hashes were computed.
-    if (banco.prepare("SELECT 1 FROM meta WHERE chave = 'semente'").get()) return;
-    inserirReferencias(banco, oeste.estado.sigla, oeste.municipios, oeste.nucleos);
-    const usuarioIds = CONTAS_DEMO.map((c, i) =>
-      Number(
-        banco
-          .prepare('INSERT INTO usuario (nome, email, senha_hash, profile, enabled) VALUES (?, ?, ?, ?, 1)')
-          .run(c.nome, c.email, hashes[i], c.profile).lastInsertRowid,
-      ),
-    );
-    inserirDemo(banco, opcoes.agora, oeste.municipios, oeste.nucleos, usuarioIds);
-    banco.prepare("INSERT INTO meta (chave, valor) VALUES ('semente', ?)").run(new Date().toISOString());
-  })();
+    if (await t.uma(SEMEADO)) return;
+    await inserirReferencias(t, oeste.estado.sigla, oeste.municipios, oeste.nucleos);
+    const usuarioIds: number[] = [];
+    for (const [i, c] of CONTAS_DEMO.entries())
+      usuarioIds.push(
+        (await inserir(t, 'usuario', { nome: c.nome, email: c.email, senha_hash: hashes[i], profile: c.profile, enabled: 1 }, true)) as number,
+      );
+    await inserirDemo(t, opcoes.agora, oeste.municipios, oeste.nucleos, usuarioIds);
+    await t.executar("INSERT INTO meta (chave, valor) VALUES ('semente', ?)", [new Date().toISOString()]);
+  });
   return { senhaDemoGerada };
 }
 
-function inserirReferencias(
-  banco: Banco,
+async function inserirReferencias(
+  t: Sql,
   sigla: string,
   municipios: MunicipioOeste[],
   nucleos: { id: number; nome: string; especie_id: number }[],
-): void {
-  const ins = (sql: string) => banco.prepare(sql);
-  const especie = ins('INSERT INTO especie (id, nome) VALUES (@id, @nome)');
-  for (const e of ESPECIES) especie.run(e);
-  const cultivar = ins('INSERT INTO cultivar (especie_id, denominacao) VALUES (@especie_id, @denominacao)');
-  for (const c of CULTIVARES) cultivar.run(c);
-  const estadio = ins('INSERT INTO estadio (especie_id, estadio, descricao) VALUES (@especie_id, @estadio, @descricao)');
-  for (const e of ESTADIOS) estadio.run(e);
-  const tipo = ins('INSERT INTO tipodearea (id, tipo) VALUES (?, ?)');
-  const tipoEspecie = ins('INSERT INTO tipodearea_especie (tipodearea_id, especie_id) VALUES (?, ?)');
-  for (const t of TIPOS_DE_AREA) {
-    tipo.run(t.id, t.tipo);
-    for (const e of t.especies) tipoEspecie.run(t.id, e);
+): Promise<void> {
+  // Ids given here, in order: PostgreSQL's reference tables have no sequence of their own.
+  for (const e of ESPECIES) await inserir(t, 'especie', { id: e.id, nome: e.nome });
+  for (const [i, c] of CULTIVARES.entries()) await inserir(t, 'cultivar', { id: i + 1, especie_id: c.especie_id, denominacao: c.denominacao });
+  for (const [i, e] of ESTADIOS.entries())
+    await inserir(t, 'estadio', { id: i + 1, especie_id: e.especie_id, estadio: e.estadio, descricao: e.descricao });
+  for (const tipo of TIPOS_DE_AREA) {
+    await inserir(t, 'tipodearea', { id: tipo.id, tipo: tipo.tipo });
+    for (const e of tipo.especies) await inserir(t, 'tipodearea_especie', { tipodearea_id: tipo.id, especie_id: e });
   }
-  const problema = ins(
-    'INSERT INTO problemafitossanitario (id, nome, sintomas, condicoesfavoraveis) VALUES (@id, @nome, @sintomas, @condicoesfavoraveis)',
-  );
-  const problemaEspecie = ins(
-    'INSERT INTO problemafitossanitario_especie (id, problemafitossanitario_id, especie_id) VALUES (?, ?, ?)',
-  );
   for (const p of PROBLEMAS) {
-    problema.run({ id: p.id, nome: p.nome, sintomas: p.sintomas, condicoesfavoraveis: p.condicoesfavoraveis });
-    problemaEspecie.run(p.id, p.id, p.especie_id);
+    await inserir(t, 'problemafitossanitario', { id: p.id, nome: p.nome, sintomas: p.sintomas, condicoesfavoraveis: p.condicoesfavoraveis });
+    await inserir(t, 'problemafitossanitario_especie', { id: p.id, problemafitossanitario_id: p.id, especie_id: p.especie_id });
   }
-  const nucleo = ins('INSERT INTO nucleo (id, nome, especie_id) VALUES (?, ?, ?)');
-  for (const n of nucleos) nucleo.run(n.id, n.nome, n.especie_id);
-  const cidade = ins(
-    'INSERT INTO cidade (nome, estado, geocodigo, latitude, longitude, nucleo_id) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  for (const n of nucleos) await inserir(t, 'nucleo', { id: n.id, nome: n.nome, especie_id: n.especie_id });
   // GeoJSON positions are [longitude, latitude].
-  for (const m of municipios) cidade.run(m.nome, sigla, m.geocodigo, m.posicao[1], m.posicao[0], m.nucleo_id);
-  const sequencia = ins("INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)");
-  sequencia.run('ocorrencia', PRIMEIRO_ID_REGISTRO - 1);
-  sequencia.run('armadilha', PRIMEIRO_ID_REGISTRO - 1);
+  for (const [i, m] of municipios.entries())
+    await inserir(t, 'cidade', {
+      id: i + 1,
+      nome: m.nome,
+      estado: sigla,
+      geocodigo: m.geocodigo,
+      latitude: m.posicao[1],
+      longitude: m.posicao[0],
+      nucleo_id: m.nucleo_id,
+    });
+  for (const tabela of ['ocorrencia', 'armadilha']) {
+    if (t.tipo === 'sqlite') await t.executar('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [tabela, PRIMEIRO_ID_REGISTRO - 1]);
+    else await t.uma(`SELECT setval(pg_get_serial_sequence('${tabela}', 'id'), ?)`, [PRIMEIRO_ID_REGISTRO - 1]);
+  }
 }
 
-function inserirDemo(
-  banco: Banco,
+async function inserirDemo(
+  banco: Sql,
   agora: Date,
   municipios: MunicipioOeste[],
   nucleos: { id: number; especie_id: number }[],
   usuarioIds: number[],
-): void {
+): Promise<void> {
   const s = sorteador(2122);
   const [adminId, tecnicoId] = usuarioIds;
   const cidadeId = new Map(
-    (banco.prepare('SELECT id, geocodigo FROM cidade').all() as { id: number; geocodigo: number }[]).map((c) => [
+    (await banco.todas<{ id: number; geocodigo: number }>('SELECT id, geocodigo FROM cidade')).map((c) => [
       c.geocodigo,
       c.id,
     ]),
@@ -156,11 +166,11 @@ function inserirDemo(
   const municipiosDe = (especie: number) =>
     especie === 2 ? municipios.filter((m) => nucleosAlgodao.has(m.nucleo_id)) : municipios;
   const estadioId = new Map(
-    (banco.prepare('SELECT id, especie_id, estadio FROM estadio').all() as { id: number; especie_id: number; estadio: string }[]).map(
+    (await banco.todas<{ id: number; especie_id: number; estadio: string }>('SELECT id, especie_id, estadio FROM estadio')).map(
       (e) => [`${e.especie_id}:${e.estadio}`, e.id],
     ),
   );
-  const cultivares = banco.prepare('SELECT id, especie_id FROM cultivar').all() as { id: number; especie_id: number }[];
+  const cultivares = await banco.todas<{ id: number; especie_id: number }>('SELECT id, especie_id FROM cultivar');
   const estadiosDoencas: Record<number, string[]> = {
     1: ['R1', 'R2', 'R3', 'R4', 'R5', 'R6'],
     2: ['B2', 'B3', 'F1', 'F2', 'F3', 'F4', 'C1'],
@@ -174,11 +184,6 @@ function inserirDemo(
     return especie === 1 ? [new Date(ano, 10, 20), new Date(ano + 1, 2, 20)] : [new Date(ano + 1, 1, 1), new Date(ano + 1, 4, 15)];
   };
 
-  const ocorrencia = banco.prepare(`INSERT INTO ocorrencia (dia, mesplantio, quinzenaplantio, cidade_id, nucleo_id,
-    problemafitossanitario_id, estadio_id, safra_id, tipodearea_id, cultivar_id, especie_id, latitude, longitude, foto,
-    usuarioqueregistrou_id) VALUES (@dia, @mesplantio, @quinzenaplantio, @cidade_id, @nucleo_id,
-    @problemafitossanitario_id, @estadio_id, @safra_id, @tipodearea_id, @cultivar_id, @especie_id, @latitude, @longitude, '',
-    @usuarioqueregistrou_id)`);
   const linhas: Record<string, unknown>[] = [];
   for (let ano = 2021; ano <= anoAtual; ano++) {
     const safra = safraDoAno(ano);
@@ -210,22 +215,19 @@ function inserirDemo(
   }
   // Ids grow with the date, as they would on a live server.
   linhas.sort((a, b) => String(a.dia).localeCompare(String(b.dia)));
-  for (const l of linhas) ocorrencia.run(l);
+  for (const l of linhas) await inserir(banco, 'ocorrencia', { ...l, foto: '' });
 
-  const local = banco.prepare('INSERT INTO local_armadilha (descricao, latitude, longitude) VALUES (?, ?, ?)');
   const porCodigo = new Map(municipios.map((m) => [m.geocodigo, m]));
-  const locais = LOCAIS_ARMADILHA.map((l) => {
+  const locais: { id: number; m: MunicipioOeste; lat: number; lon: number }[] = [];
+  for (const [i, l] of LOCAIS_ARMADILHA.entries()) {
     const m = porCodigo.get(l.geocodigo);
     if (!m) throw new Error(`local de armadilha fora da região: ${l.geocodigo}`);
     const [lon, lat] = posicaoNo(s, m);
-    const id = Number(local.run(`${l.descricao} - ${m.nome}`, lat, lon).lastInsertRowid);
-    return { id, m, lat, lon };
-  });
+    const id = i + 1;
+    await inserir(banco, 'local_armadilha', { id, descricao: `${l.descricao} - ${m.nome}`, latitude: lat, longitude: lon });
+    locais.push({ id, m, lat, lon });
+  }
 
-  const armadilha = banco.prepare(`INSERT INTO armadilha (dia, especie_id, cidade_id, nucleo_id, localarmadilha_id,
-    problemafitossanitario_id, presenca_esporos, dispersao, safra_id, latitude, longitude, foto, usuarioqueregistrou_id)
-    VALUES (@dia, @especie_id, @cidade_id, @nucleo_id, @localarmadilha_id, @problemafitossanitario_id, @presenca_esporos,
-    @dispersao, @safra_id, @latitude, @longitude, '', @usuarioqueregistrou_id)`);
   const leituras: Record<string, unknown>[] = [];
   for (let ano = anoAtual - 2; ano <= anoAtual; ano++) {
     for (const l of locais) {
@@ -251,5 +253,5 @@ function inserirDemo(
     }
   }
   leituras.sort((a, b) => String(a.dia).localeCompare(String(b.dia)));
-  for (const l of leituras) armadilha.run(l);
+  for (const l of leituras) await inserir(banco, 'armadilha', { ...l, foto: '' });
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { abrir, entrar, pastaTemporaria, post, SENHA } from './apoio-testes.ts';
 import { abrirBanco } from './banco.ts';
+import { sqlSqlite } from './sql.ts';
 import { definirSenhaDemo } from './senhaDemo.ts';
 
 const apagar: (() => void)[] = [];
@@ -22,7 +23,7 @@ describe('resetting the demo password', () => {
     await s.fechar();
 
     const banco = abrirBanco(pasta.dir);
-    expect(await definirSenhaDemo(banco, 'nova_senha', 10)).toBe(3);
+    expect(await definirSenhaDemo(sqlSqlite(banco), 'nova_senha', 10)).toBe(3);
     banco.close();
 
     s = await abrir(pasta.dir);

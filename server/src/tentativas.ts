@@ -4,6 +4,8 @@
 // failed, while a pair with no failure is still heard: the owner's correct password from a clean client
 // is always accepted, even behind a carrier's NAT that an attacker shares.
 
+import type { Sql } from './sql.ts';
+
 export interface OpcoesTentativas {
   agora: () => Date;
   /** Failures of a pair before any wait. */
@@ -27,14 +29,69 @@ const VARRER_ACIMA_DE = 10_000;
 
 export interface Tentativas {
   /** Milliseconds before this pair may try a password again; 0 when it may now. */
-  espera(email: string, origem: string): number;
-  falhou(email: string, origem: string): void;
-  acertou(email: string, origem: string): void;
+  espera(email: string, origem: string): Promise<number>;
+  falhou(email: string, origem: string): Promise<void>;
+  acertou(email: string, origem: string): Promise<void>;
 }
 
 interface Par {
   falhas: number;
   ultima: number;
+}
+
+const chaveDoPar = (email: string, origem: string) => `${email.trim().toLowerCase()}\n${origem}`;
+
+function esperaDoPar(falhas: number, sobreTeto: boolean, livres: number, baseMs: number, maxMs: number): number {
+  if (sobreTeto) return maxMs;
+  if (falhas <= livres) return 0;
+  return Math.min(maxMs, baseMs * 2 ** (falhas - livres - 1));
+}
+
+/**
+ * The same rules kept in the database, shared by every server process on it: a client that the balancer
+ * spreads over several processes gets no more tries than from one.
+ */
+export function criarTentativasBanco(banco: Sql, opcoes: OpcoesTentativas): Tentativas {
+  const { agora } = opcoes;
+  const livres = opcoes.livres ?? TENTATIVAS_LIVRES;
+  const baseMs = opcoes.baseMs ?? ESPERA_BASE_MS;
+  const maxMs = opcoes.maxMs ?? ESPERA_MAXIMA_MS;
+  const teto = opcoes.tetoOrigem ?? TETO_FALHAS_ORIGEM;
+  const janelaOrigem = opcoes.janelaOrigemMs ?? JANELA_ORIGEM_MS;
+  return {
+    async espera(email, origem) {
+      const t = agora().getTime();
+      const p = await banco.uma<{ falhas: number; ultima: string | number }>(
+        'SELECT falhas, ultima FROM tentativa_login WHERE chave = ?',
+        [chaveDoPar(email, origem)],
+      );
+      if (!p || t - Number(p.ultima) > ESQUECER_APOS_MS) return 0;
+      // Counted up to the ceiling only.
+      const recentes = await banco.todas('SELECT 1 AS um FROM falha_login_origem WHERE origem = ? AND instante > ? LIMIT ?', [
+        origem,
+        t - janelaOrigem,
+        teto,
+      ]);
+      return Math.max(0, Number(p.ultima) + esperaDoPar(p.falhas, recentes.length >= teto, livres, baseMs, maxMs) - t);
+    },
+    async falhou(email, origem) {
+      const t = agora().getTime();
+      await banco.executar(
+        `INSERT INTO tentativa_login (chave, falhas, ultima) VALUES (?, 1, ?)
+         ON CONFLICT (chave) DO UPDATE SET
+           falhas = CASE WHEN EXCLUDED.ultima - tentativa_login.ultima > ? THEN 1 ELSE tentativa_login.falhas + 1 END,
+           ultima = EXCLUDED.ultima`,
+        [chaveDoPar(email, origem), t, ESQUECER_APOS_MS],
+      );
+      await banco.executar('INSERT INTO falha_login_origem (origem, instante) VALUES (?, ?)', [origem, t]);
+      // What no window looks at any more.
+      await banco.executar('DELETE FROM falha_login_origem WHERE origem = ? AND instante <= ?', [origem, t - janelaOrigem]);
+      await banco.executar('DELETE FROM tentativa_login WHERE ultima < ?', [t - ESQUECER_APOS_MS]);
+    },
+    async acertou(email, origem) {
+      await banco.executar('DELETE FROM tentativa_login WHERE chave = ?', [chaveDoPar(email, origem)]);
+    },
+  };
 }
 
 export function criarTentativas(opcoes: OpcoesTentativas): Tentativas {
@@ -48,7 +105,7 @@ export function criarTentativas(opcoes: OpcoesTentativas): Tentativas {
   // Per address: failure instants within the window, newest last, at most `teto` kept.
   const origens = new Map<string, number[]>();
 
-  const chave = (email: string, origem: string) => `${email.trim().toLowerCase()}\n${origem}`;
+  const chave = chaveDoPar;
 
   const falhasDaOrigem = (origem: string, t: number): number[] => {
     const lista = (origens.get(origem) ?? []).filter((i) => i > t - janelaOrigem);
@@ -62,14 +119,10 @@ export function criarTentativas(opcoes: OpcoesTentativas): Tentativas {
     for (const o of [...origens.keys()]) falhasDaOrigem(o, t);
   };
 
-  const esperaDe = (p: Par, sobreTeto: boolean): number => {
-    if (sobreTeto) return maxMs;
-    if (p.falhas <= livres) return 0;
-    return Math.min(maxMs, baseMs * 2 ** (p.falhas - livres - 1));
-  };
+  const esperaDe = (p: Par, sobreTeto: boolean): number => esperaDoPar(p.falhas, sobreTeto, livres, baseMs, maxMs);
 
   return {
-    espera(email, origem) {
+    async espera(email, origem) {
       const t = agora().getTime();
       const p = pares.get(chave(email, origem));
       if (!p) return 0;
@@ -80,7 +133,7 @@ export function criarTentativas(opcoes: OpcoesTentativas): Tentativas {
       const sobreTeto = falhasDaOrigem(origem, t).length >= teto;
       return Math.max(0, p.ultima + esperaDe(p, sobreTeto) - t);
     },
-    falhou(email, origem) {
+    async falhou(email, origem) {
       const t = agora().getTime();
       if (pares.size > VARRER_ACIMA_DE || origens.size > VARRER_ACIMA_DE) varrer(t);
       const k = chave(email, origem);
@@ -88,7 +141,7 @@ export function criarTentativas(opcoes: OpcoesTentativas): Tentativas {
       pares.set(k, { falhas: p.falhas + 1, ultima: t });
       origens.set(origem, [...falhasDaOrigem(origem, t), t].slice(-teto));
     },
-    acertou(email, origem) {
+    async acertou(email, origem) {
       pares.delete(chave(email, origem));
     },
   };

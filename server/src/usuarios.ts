@@ -25,7 +25,7 @@ export function registrarUsuarios(app: FastifyInstance, contas: Contas): void {
   });
 
   app.post(`${RAIZ_API}/crud/usuario`, async (request) => {
-    const usuario = contas.usuarioDoToken(tokenDe(request));
+    const usuario = await contas.usuarioDoToken(tokenDe(request));
     if (!usuario) throw new ErroRequisicao(401, 'Usuário não autenticado.');
     const dados = corpo(request);
     if (dados.funcao === 1) return contas.listar(usuario);

@@ -1,0 +1,49 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { paraNumerados, sqlSqlite } from './sql.ts';
+
+describe('consultas sobre SQLite', () => {
+  const abrir = () => {
+    const banco = new Database(':memory:');
+    banco.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, nome TEXT UNIQUE)');
+    return { banco, sql: sqlSqlite(banco) };
+  };
+
+  it('uma escrita de fora feita durante uma transação que desfaz não se perde com ela', async () => {
+    const { banco, sql } = abrir();
+    let soltar!: () => void;
+    const meio = new Promise<void>((ok) => (soltar = ok));
+    const transacao = sql.transacao(async (t) => {
+      await t.executar('INSERT INTO t (nome) VALUES (?)', ['dentro']);
+      await meio;
+      throw new Error('desfaz');
+    });
+    const fora = sql.executar('INSERT INTO t (nome) VALUES (?)', ['fora']);
+    soltar();
+    await expect(transacao).rejects.toThrow('desfaz');
+    await fora;
+    expect(await sql.todas('SELECT nome FROM t')).toEqual([{ nome: 'fora' }]);
+    banco.close();
+  });
+
+  it('transações simultâneas esperam a vez em vez de se aninhar', async () => {
+    const { banco, sql } = abrir();
+    const ordem: string[] = [];
+    await Promise.all(
+      ['a', 'b'].map((nome) =>
+        sql.transacao(async (t) => {
+          ordem.push(`início ${nome}`);
+          await new Promise((ok) => setTimeout(ok, 5));
+          await t.executar('INSERT INTO t (nome) VALUES (?)', [nome]);
+          ordem.push(`fim ${nome}`);
+        }),
+      ),
+    );
+    expect(ordem).toEqual(['início a', 'fim a', 'início b', 'fim b']);
+    banco.close();
+  });
+});
+
+it('numera os parâmetros para o PostgreSQL', () => {
+  expect(paraNumerados("SELECT * FROM t WHERE a = ? AND b IN (?, ?) AND c = 'x'")).toBe("SELECT * FROM t WHERE a = $1 AND b IN ($2, $3) AND c = 'x'");
+});

@@ -1,0 +1,111 @@
+// One asynchronous way to query the server's database, whichever it is: SQLite through better-sqlite3
+// (synchronous underneath) or PostgreSQL through a pool. Statements are written with `?` parameters.
+import type Database from 'better-sqlite3';
+import type pg from 'pg';
+import type { Banco } from './banco.ts';
+
+export type Parametros = unknown[];
+
+export interface Sql {
+  readonly tipo: 'sqlite' | 'postgres';
+  todas<T = Record<string, unknown>>(sql: string, parametros?: Parametros): Promise<T[]>;
+  uma<T = Record<string, unknown>>(sql: string, parametros?: Parametros): Promise<T | undefined>;
+  /** Rows changed. */
+  executar(sql: string, parametros?: Parametros): Promise<number>;
+  /** All or nothing; the function's queries go through the `Sql` it receives. */
+  transacao<T>(fazer: (t: Sql) => Promise<T>): Promise<T>;
+}
+
+/** Whether the error is a unique constraint refusing a row, in either database. */
+export function ehRepetido(e: unknown): boolean {
+  const codigo = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return codigo === 'SQLITE_CONSTRAINT_UNIQUE' || codigo === 'SQLITE_CONSTRAINT_PRIMARYKEY' || codigo === '23505';
+}
+
+export function sqlSqlite(banco: Banco): Sql {
+  const preparados = new Map<string, Database.Statement<unknown[]>>();
+  const preparar = (sql: string) => {
+    let p = preparados.get(sql);
+    if (!p) preparados.set(sql, (p = banco.prepare<unknown[]>(sql)));
+    return p;
+  };
+  // One connection: while a transaction is open, every other statement waits for it to end instead of
+  // landing inside it (and being rolled back with it).
+  let fila: Promise<unknown> = Promise.resolve();
+  let aberta = false;
+  // The statement runs in the same turn as the check: nothing can open a transaction in between.
+  const aVez = async <T>(fazer: () => T): Promise<T> => {
+    while (aberta) await fila;
+    return fazer();
+  };
+  const dentro: Sql = {
+    tipo: 'sqlite',
+    todas: async <T>(sql: string, p: Parametros = []) => preparar(sql).all(...p) as T[],
+    uma: async <T>(sql: string, p: Parametros = []) => preparar(sql).get(...p) as T | undefined,
+    executar: async (sql, p = []) => preparar(sql).run(...p).changes,
+    transacao: () => Promise.reject(new Error('transação dentro de transação')),
+  };
+  return {
+    tipo: 'sqlite',
+    todas: <T>(sql: string, p: Parametros = []) => aVez(() => preparar(sql).all(...p) as T[]),
+    uma: <T>(sql: string, p: Parametros = []) => aVez(() => preparar(sql).get(...p) as T | undefined),
+    executar: (sql, p = []) => aVez(() => preparar(sql).run(...p).changes),
+    transacao: (fazer) => {
+      const vez = fila.then(async () => {
+        aberta = true;
+        banco.exec('BEGIN IMMEDIATE');
+        try {
+          const r = await fazer(dentro);
+          banco.exec('COMMIT');
+          return r;
+        } catch (e) {
+          if (banco.inTransaction) banco.exec('ROLLBACK');
+          throw e;
+        } finally {
+          aberta = false;
+        }
+      });
+      fila = vez.catch(() => undefined);
+      return vez;
+    },
+  };
+}
+
+/** `?` to `$1`, `$2`…: none of the server's statements holds a question mark inside a literal. */
+export function paraNumerados(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => '$' + ++n);
+}
+
+type Consultor = Pick<pg.Pool, 'query'>;
+
+function sobre(c: Consultor, transacao: Sql['transacao']): Sql {
+  const q = (sql: string, p: Parametros = []) => c.query(paraNumerados(sql), p as unknown[]);
+  return {
+    tipo: 'postgres',
+    todas: async <T>(sql: string, p?: Parametros) => (await q(sql, p)).rows as T[],
+    uma: async <T>(sql: string, p?: Parametros) => (await q(sql, p)).rows[0] as T | undefined,
+    executar: async (sql, p) => (await q(sql, p)).rowCount ?? 0,
+    transacao,
+  };
+}
+
+export function sqlPostgres(pool: pg.Pool): Sql {
+  const transacao: Sql['transacao'] = async (fazer) => {
+    const cliente = await pool.connect();
+    let perdida: Error | undefined;
+    try {
+      await cliente.query('BEGIN');
+      const dentro: Sql = sobre(cliente, (f) => f(dentro));
+      const r = await fazer(dentro);
+      await cliente.query('COMMIT');
+      return r;
+    } catch (e) {
+      await cliente.query('ROLLBACK').catch((falha: Error) => (perdida = falha));
+      throw e;
+    } finally {
+      cliente.release(perdida);
+    }
+  };
+  return sobre(pool, transacao);
+}
