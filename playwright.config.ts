@@ -11,6 +11,11 @@ function caminhoChromium(): string {
   }
 }
 
+// The browser runs in the region's time zone; the tests' own "today" must be the same day,
+// or every run between midnight UTC and midnight in Bahia would compare different dates.
+const FUSO = 'America/Bahia';
+process.env.TZ = FUSO;
+
 const PORTA = Number(process.env.E2E_PORT ?? 8199);
 // Each run gets its own database, so several runs can share the checkout.
 const DADOS = `e2e/.dados-${PORTA}`;
@@ -30,7 +35,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'pt-BR',
-    timezoneId: 'America/Bahia',
+    timezoneId: FUSO,
     launchOptions: {
       executablePath: caminhoChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
