@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -179,6 +179,10 @@ export default defineConfig({
   build: { outDir: 'dist', sourcemap: false },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    // The HTTP suites again on PostgreSQL, only where a test cluster is named (CI names one).
+    exclude: process.env.CERAVISTA_TEST_DATABASE_URL?.trim()
+      ? configDefaults.exclude
+      : [...configDefaults.exclude, 'server/src/http-postgres.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },
