@@ -6,7 +6,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { criarBuscaGeo, type BuscaGeo, type CarregarJson } from '../src/ocorrencias/localizacao/municipios';
 import { DIRETORIO_SAIDA, gerar } from '../tools/geodata/gerar';
-import { aleatorio } from '../tools/geodata/derivar';
+import { aleatorio } from '../server/src/aleatorio';
 import { tamanho } from './modo';
 
 const PONTOS = tamanho(10_000, 500);

@@ -9,6 +9,7 @@ import simplify from '@turf/simplify';
 import turfBbox from '@turf/bbox';
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import { featureCollection } from '@turf/helpers';
+import { aleatorio } from '../../server/src/aleatorio';
 import type { DadosOeste } from './oeste';
 import { lerPropriedade, prepararColecao, varrer } from '../../src/platform/geometria/varredura';
 
@@ -151,18 +152,6 @@ export function derivarBahia(dados: DadosOeste, tolerancia: number): Pick<Deriva
   const contorno = simplificar(unir(geometrias), tolerancia);
   const bahia = featureCollection([feature(contorno, { ...dados.estado })]);
   return { bahia, municipiosBahia };
-}
-
-/** Deterministic pseudo-random numbers in [0, 1) (mulberry32), so the measure is repeatable. */
-export function aleatorio(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const METROS_POR_GRAU = 111_320;
