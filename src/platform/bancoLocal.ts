@@ -15,6 +15,8 @@ export type OperacaoBanco =
   | { loja: Loja; chave: string; remover: true };
 
 export interface BancoLocal {
+  /** Opens the database ahead of the first use (each use opens it when needed). */
+  abrir?(): Promise<void>;
   ler(loja: Loja, chave: string): Promise<unknown>;
   /** Every entry of a store, in key order. */
   lerTodos(loja: Loja): Promise<Array<[string, unknown]>>;
@@ -73,6 +75,9 @@ export function criarBancoIndexedDb(fabrica: IDBFactory = indexedDB, nome = NOME
   }
 
   return {
+    async abrir() {
+      await db();
+    },
     async ler(loja, chave) {
       const t = (await db()).transaction(loja, 'readonly');
       const valor = await promessa(t.objectStore(loja).get(chave));

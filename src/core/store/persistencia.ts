@@ -185,6 +185,13 @@ export async function restaurarEstado(
     opsIniciais.push({ loja: LOJA, chave: `${PREFIXO_COPIA}${chave}:${quando}`, valor });
 
   const FALHOU = Symbol('falhou');
+  // Every read is asked for at once, the lists' and the key's too before "root" says
+  // whether they are needed: at start the page is busy loading the interface, and
+  // each read that waited for the one before would wait for the page again.
+  const grandes = FATIAS_GRANDES.map((f) =>
+    lerSemFalhar(() => banco.ler(LOJA, chaveGrande(f)), `Erro ao ler ${f} do banco local: `, undefined));
+  const chave = chaveCredencial?.obterChave();
+  chave?.catch(() => undefined);
   const [lida, saidaOcorrencias, saidaArmadilhas, descartesAntes] = await Promise.all([
     lerSemFalhar<unknown>(() => banco.ler(LOJA, CHAVE_PERSISTENCIA), 'Erro ao ler o estado do banco local: ', FALHOU),
     lerSemFalhar(() => banco.lerTodos(LOJA_FILA.ocorrencias), 'Erro ao ler a fila de ocorrências do banco local: ', []),
@@ -212,8 +219,9 @@ export async function restaurarEstado(
   }
 
   if (formatoAtual) {
-    for (const f of FATIAS_GRANDES) {
-      const texto = await lerSemFalhar(() => banco.ler(LOJA, chaveGrande(f)), `Erro ao ler ${f} do banco local: `, undefined);
+    const textos = await Promise.all(grandes);
+    for (const [i, f] of FATIAS_GRANDES.entries()) {
+      const texto = textos[i];
       if (texto === undefined || texto === null) continue;
       try {
         if (typeof texto !== 'string') throw new Error('valor guardado não é texto');
@@ -233,8 +241,8 @@ export async function restaurarEstado(
     try {
       const cifrado = guardado[FATIA_CIFRADA];
       if (typeof cifrado !== 'string') throw new Error('login guardado sem cifra');
-      if (!chaveCredencial) throw new Error('sem chave de credencial');
-      guardado[FATIA_CIFRADA] = JSON.parse(await decifrarTexto(await chaveCredencial.obterChave(), cifrado));
+      if (!chave) throw new Error('sem chave de credencial');
+      guardado[FATIA_CIFRADA] = JSON.parse(await decifrarTexto(await chave, cifrado));
     } catch (erro) {
       // Only the login is lost; the rest is kept, and the unreadable text copied aside.
       logErro('Erro ao decifrar o login do banco local, login descartado: ', erro);

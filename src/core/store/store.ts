@@ -80,7 +80,11 @@ export async function criarStore(opcoes: OpcoesStore = {}): Promise<{ store: App
   pedirArmazenamentoPersistente();
   const banco = opcoes.banco ?? bancoLocalPadrao();
   const dono = opcoes.dono ?? criarDono();
-  await dono.assumir();
+  // The database and the key open while the ownership is asked for: at start the
+  // page is busy loading the interface, and every step that waits for the one
+  // before also waits for the page.
+  opcoes.chaveCredencial?.obterChave().catch(() => undefined);
+  await Promise.all([dono.assumir(), banco.abrir?.().catch(() => undefined)]);
   const miniaturas = criarMiniaturas(banco);
   const restauracao = await restaurarEstado(banco, opcoes.chaveCredencial, miniaturas);
 
