@@ -58,9 +58,13 @@ async function gravarOcorrencias(page: Page): Promise<void> {
   }
 }
 
-/** From the tap on the menu entry to the first frame painted with a row of the list. */
+/**
+ * From the tap on the menu entry to the first frame painted with a row of the
+ * list. Taps are touches, as on a phone: a mouse click would leave a pointer
+ * over the list, whose hover updates would then be timed with every scrolled frame.
+ */
 async function tempoAtePrimeirasLinhas(page: Page): Promise<number> {
-  await page.getByRole('button', { name: 'Abrir menu' }).first().click();
+  await page.getByRole('button', { name: 'Abrir menu' }).first().tap();
   const entrada = page.locator('ion-menu').getByText('Lista de Ocorrências', { exact: true });
   await entrada.waitFor({ state: 'visible' });
   await page.waitForTimeout(500);
@@ -77,7 +81,7 @@ async function tempoAtePrimeirasLinhas(page: Page): Promise<number> {
     });
     observador.observe(document.body, { childList: true, subtree: true });
   });
-  await entrada.click();
+  await entrada.tap();
   await page.waitForFunction(() => (window as unknown as { __fim?: number }).__fim !== undefined, undefined, { timeout: ESPERA_MS });
   return page.evaluate(() => {
     const w = window as unknown as { __inicio: number; __fim: number };

@@ -43,8 +43,8 @@ export interface Ambiente {
   encerrar(): Promise<void>;
 }
 
-export async function abrirAmbiente(): Promise<Ambiente> {
-  const dist = construirApp();
+/** Serves this checkout's build, or the one named by CERAVISTA_BENCH_DIST (to compare builds on one machine). */
+export async function abrirAmbiente(dist = process.env.CERAVISTA_BENCH_DIST || construirApp()): Promise<Ambiente> {
   const porta = await portaLivre();
   const dados = mkdtempSync(path.join(os.tmpdir(), 'ceravista-bench-dados-'));
   const servidor: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(raiz, 'server/src/main.ts')], {
