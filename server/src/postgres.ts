@@ -3,6 +3,7 @@
 import pg from 'pg';
 import { fotoEmBytes } from './fotos-bytes.ts';
 import { lerMigracoes, type Migracao } from './migracoes.ts';
+import { emTransacao } from './sql.ts';
 import { consultas, type Escritor, type RegistroNovo, type TabelaRegistro } from './registros.ts';
 
 export interface BancoPostgres {
@@ -51,23 +52,6 @@ export async function abrirPostgres(
     },
     fechar: () => pool.end(),
   };
-}
-
-export async function emTransacao<T>(pool: pg.Pool, fazer: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-  const cliente = await pool.connect();
-  let perdida: Error | undefined;
-  try {
-    await cliente.query('BEGIN');
-    const r = await fazer(cliente);
-    await cliente.query('COMMIT');
-    return r;
-  } catch (e) {
-    // A connection that cannot even roll back is not given to the next request.
-    await cliente.query('ROLLBACK').catch((falha: Error) => (perdida = falha));
-    throw e;
-  } finally {
-    cliente.release(perdida);
-  }
 }
 
 async function migrarPostgres(pool: pg.Pool, migracoes: Migracao[]): Promise<number[]> {

@@ -90,22 +90,31 @@ function sobre(c: Consultor, transacao: Sql['transacao']): Sql {
   };
 }
 
+/**
+ * BEGIN and COMMIT around `fazer` on one connection of the pool, ROLLBACK when
+ * it fails; a connection that cannot even roll back is not given to the next request.
+ */
+export async function emTransacao<T>(pool: pg.Pool, fazer: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  const cliente = await pool.connect();
+  let perdida: Error | undefined;
+  try {
+    await cliente.query('BEGIN');
+    const r = await fazer(cliente);
+    await cliente.query('COMMIT');
+    return r;
+  } catch (e) {
+    await cliente.query('ROLLBACK').catch((falha: Error) => (perdida = falha));
+    throw e;
+  } finally {
+    cliente.release(perdida);
+  }
+}
+
 export function sqlPostgres(pool: pg.Pool): Sql {
-  const transacao: Sql['transacao'] = async (fazer) => {
-    const cliente = await pool.connect();
-    let perdida: Error | undefined;
-    try {
-      await cliente.query('BEGIN');
+  const transacao: Sql['transacao'] = (fazer) =>
+    emTransacao(pool, (cliente) => {
       const dentro: Sql = sobre(cliente, (f) => f(dentro));
-      const r = await fazer(dentro);
-      await cliente.query('COMMIT');
-      return r;
-    } catch (e) {
-      await cliente.query('ROLLBACK').catch((falha: Error) => (perdida = falha));
-      throw e;
-    } finally {
-      cliente.release(perdida);
-    }
-  };
+      return fazer(dentro);
+    });
   return sobre(pool, transacao);
 }
