@@ -19,6 +19,7 @@ import { ocorrenciasEmJson } from '../server/src/consultas';
 import { abrirPostgres, criarEscritorPostgres } from '../server/src/postgres';
 import { criarEscritor, type Escritor, type RegistroNovo } from '../server/src/registros';
 import { sqlPostgres, sqlSqlite } from '../server/src/sql';
+import { AUTORA, CAMPOS_OCORRENCIA, REFERENCIAS, registroOcorrencia } from '../server/src/apoio-registros';
 import { tamanho } from './modo';
 import { fotoDeTeste, iniciarServidor, type ServidorBench } from './servidor';
 
@@ -28,34 +29,19 @@ const LEITURAS = tamanho(3, 1);
 const arquivo = fileURLToPath(import.meta.url);
 const raiz = path.resolve(path.dirname(arquivo), '..');
 
-const REFERENCIAS = `
-INSERT INTO especie (id, nome) VALUES (1, 'Soja');
-INSERT INTO safra (id, descricao, datainicio, datafinal) VALUES (8, 'Safra 26/27', '2026-07-01', '2027-06-30');
-INSERT INTO estadio (id, especie_id, estadio, descricao) VALUES (10, 1, 'R1', 'Início da floração');
-INSERT INTO tipodearea (id, tipo) VALUES (1, 'Lavoura comercial');
-INSERT INTO problemafitossanitario (id, nome, sintomas, condicoesfavoraveis) VALUES (1, 'Ferrugem asiática', '', '');
-INSERT INTO usuario (id, nome, email, senha_hash, profile) VALUES (2, 'Técnico', 'tecnico@exemplo.br', 'x', 'TECNICO');
-`;
-const NOMES = ['dia', 'problemafitossanitario_id', 'estadio_id', 'safra_id', 'tipodearea_id', 'especie_id', 'latitude', 'longitude'];
 const FOTO = 'data:image/jpeg;base64,' + randomBytes(24 * 1024).toString('base64');
 const MINIATURA = 'data:image/jpeg;base64,' + randomBytes(6 * 1024).toString('base64');
 
 function lote(processo: number, n: number): RegistroNovo[] {
-  return Array.from({ length: LOTE }, (_, i) => ({
-    valores: { dia: '2026-11-20 10:00:00', problemafitossanitario_id: 1, estadio_id: 10, safra_id: 8, tipodearea_id: 1, especie_id: 1, latitude: -12.15, longitude: -45 },
-    fotos: [FOTO],
-    foto: MINIATURA,
-    chave: `bench-${processo}-${n}-${i}`,
-    impressao: null,
-  }));
+  return Array.from({ length: LOTE }, (_, i) => registroOcorrencia({ fotos: [FOTO], foto: MINIATURA, chave: `bench-${processo}-${n}-${i}` }));
 }
 
 async function gravarTudo(escritor: Escritor, processo: number): Promise<number[]> {
-  const g = escritor.gravacao('ocorrencia', NOMES);
+  const g = escritor.gravacao('ocorrencia', CAMPOS_OCORRENCIA);
   const tempos: number[] = [];
   for (let n = 0; n < LOTES_POR_PROCESSO; n++) {
     const t0 = performance.now();
-    await g.gravar(2, lote(processo, n));
+    await g.gravar(AUTORA, lote(processo, n));
     tempos.push(performance.now() - t0);
   }
   return tempos;

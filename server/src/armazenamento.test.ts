@@ -7,28 +7,11 @@ import { pastaTemporaria } from './apoio-testes.ts';
 import { lerMigracoes } from './migracoes.ts';
 import { fotoDeBytes, fotoEmBytes } from './fotos-bytes.ts';
 import { abrirPostgres, criarEscritorPostgres } from './postgres.ts';
-import { criarEscritor, type Escritor, type RegistroNovo } from './registros.ts';
+import { criarEscritor, type Escritor } from './registros.ts';
+import { AUTORA, CAMPOS_OCORRENCIA, REFERENCIAS, registroOcorrencia } from './apoio-registros.ts';
 
-// Just what an occurrence refers to; the same SQL on both databases.
-const REFERENCIAS = `
-INSERT INTO especie (id, nome) VALUES (1, 'Soja');
-INSERT INTO safra (id, descricao, datainicio, datafinal) VALUES (8, 'Safra 26/27', '2026-07-01', '2027-06-30');
-INSERT INTO estadio (id, especie_id, estadio, descricao) VALUES (10, 1, 'R1', 'Início da floração');
-INSERT INTO tipodearea (id, tipo) VALUES (1, 'Lavoura comercial');
-INSERT INTO problemafitossanitario (id, nome, sintomas, condicoesfavoraveis) VALUES (1, 'Ferrugem asiática', '', '');
-INSERT INTO usuario (id, nome, email, senha_hash, profile) VALUES (7, 'Técnica', 'tecnica@exemplo.br', 'x', 'TECNICO');
-`;
-
-const NOMES = ['dia', 'problemafitossanitario_id', 'estadio_id', 'safra_id', 'tipodearea_id', 'especie_id', 'latitude', 'longitude'];
-
-const registro = (extras: Partial<RegistroNovo> = {}, valores: Record<string, unknown> = {}): RegistroNovo => ({
-  valores: { dia: '2026-12-20 14:05:09', problemafitossanitario_id: 1, estadio_id: 10, safra_id: 8, tipodearea_id: 1, especie_id: 1, latitude: -12.15, longitude: -45, ...valores },
-  fotos: [],
-  foto: '',
-  chave: null,
-  impressao: null,
-  ...extras,
-});
+const NOMES = CAMPOS_OCORRENCIA;
+const registro = registroOcorrencia;
 
 interface Aberto {
   /** Two writers on one database, as two server processes would have. */
@@ -98,7 +81,7 @@ describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, ab
   it.skipIf(pular)('stores a batch in order with its photos, and gives back a resent key or contents their first id', async () => {
     const g = aberto.escritores[0].gravacao('ocorrencia', NOMES);
     const fotos = ['data:image/jpeg;base64,/9j/4AAQSkZJRg==', 'QUJD', 'não é base64'];
-    const primeiro = await g.gravar(7, [
+    const primeiro = await g.gravar(AUTORA, [
       registro({ chave: 'chave-aaaaaaaa', fotos, foto: 'miniatura' }),
       registro({ impressao: 'impressao-1' }, { latitude: -12.2 }),
     ]);
@@ -107,11 +90,11 @@ describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, ab
     expect(await aberto.ler(primeiro.ids[0])).toMatchObject({ arrayFotos: fotos, foto: 'miniatura', usuarioqueregistrou_id: 7 });
     expect(await aberto.ler(primeiro.ids[1])).toMatchObject({ latitude: -12.2, arrayFotos: [] });
 
-    const reenvio = await g.gravar(7, [registro({ impressao: 'impressao-1' }), registro({ chave: 'chave-aaaaaaaa' })]);
+    const reenvio = await g.gravar(AUTORA, [registro({ impressao: 'impressao-1' }), registro({ chave: 'chave-aaaaaaaa' })]);
     expect(reenvio).toEqual({ ids: [primeiro.ids[1], primeiro.ids[0]], novos: [] });
-    expect(await g.existente(7, 'chave-aaaaaaaa', null)).toBe(primeiro.ids[0]);
-    expect(await g.existente(7, null, 'impressao-1')).toBe(primeiro.ids[1]);
-    expect(await g.existente(7, 'chave-nunca-vista', null)).toBeUndefined();
+    expect(await g.existente(AUTORA, 'chave-aaaaaaaa', null)).toBe(primeiro.ids[0]);
+    expect(await g.existente(AUTORA, null, 'impressao-1')).toBe(primeiro.ids[1]);
+    expect(await g.existente(AUTORA, 'chave-nunca-vista', null)).toBeUndefined();
     expect(await aberto.contar('ocorrencia')).toBe(2);
     expect(await aberto.contar('ocorrencia_foto')).toBe(3);
   });
@@ -119,17 +102,17 @@ describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, ab
   it.skipIf(pular)('stores nothing of a batch when one record is refused by the database', async () => {
     const g = aberto.escritores[0].gravacao('ocorrencia', NOMES);
     await expect(
-      g.gravar(7, [registro({ chave: 'chave-bbbbbbbb', fotos: ['QUJD'] }), registro({ chave: 'chave-cccccccc' }, { estadio_id: 99 })]),
+      g.gravar(AUTORA, [registro({ chave: 'chave-bbbbbbbb', fotos: ['QUJD'] }), registro({ chave: 'chave-cccccccc' }, { estadio_id: 99 })]),
     ).rejects.toThrow();
     expect(await aberto.contar('ocorrencia')).toBe(0);
     expect(await aberto.contar('ocorrencia_foto')).toBe(0);
     // The key of the refused batch is free for its next send.
-    expect((await g.gravar(7, [registro({ chave: 'chave-bbbbbbbb' })])).novos).toHaveLength(1);
+    expect((await g.gravar(AUTORA, [registro({ chave: 'chave-bbbbbbbb' })])).novos).toHaveLength(1);
   });
 
   it.skipIf(pular)('lists the records oldest first over several pages, with their related records, from an id on', async () => {
     const g = aberto.escritores[0].gravacao('ocorrencia', NOMES);
-    const { ids } = await g.gravar(7, Array.from({ length: 205 }, (_, i) => registro({ chave: `chave-lista-${i}`, foto: `m${i}` })));
+    const { ids } = await g.gravar(AUTORA, Array.from({ length: 205 }, (_, i) => registro({ chave: `chave-lista-${i}`, foto: `m${i}` })));
     const todas = await aberto.listar();
     expect(todas.map((o) => o.id)).toEqual(ids);
     expect(todas[204]).toMatchObject({
@@ -148,7 +131,7 @@ describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, ab
   it.skipIf(pular)('stores once the same keyed record resent at the same time through two writers', async () => {
     const [g1, g2] = aberto.escritores.map((e) => e.gravacao('ocorrencia', NOMES));
     const lote = (n: number) => Array.from({ length: n }, (_, i) => registro({ chave: `chave-concorrente-${i}`, fotos: ['QUJD'] }));
-    const respostas = await Promise.all([g1.gravar(7, lote(20)), g2.gravar(7, lote(20)), g1.gravar(7, lote(20)), g2.gravar(7, lote(20))]);
+    const respostas = await Promise.all([g1.gravar(AUTORA, lote(20)), g2.gravar(AUTORA, lote(20)), g1.gravar(AUTORA, lote(20)), g2.gravar(AUTORA, lote(20))]);
     for (const r of respostas) expect(r.ids).toEqual(respostas[0].ids);
     expect(respostas.flatMap((r) => r.novos).sort((x, y) => x - y)).toEqual(respostas[0].ids);
     expect(await aberto.contar('ocorrencia')).toBe(20);

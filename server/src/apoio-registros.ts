@@ -1,0 +1,28 @@
+// Just what a stored occurrence refers to, the same SQL on both databases, and
+// the fields the writers are given: for the storage tests and the storage
+// benchmark, which write records without going through the HTTP layer.
+import type { RegistroNovo } from './registros.ts';
+
+/** The author of the records below. */
+export const AUTORA = 7;
+
+export const REFERENCIAS = `
+INSERT INTO especie (id, nome) VALUES (1, 'Soja');
+INSERT INTO safra (id, descricao, datainicio, datafinal) VALUES (8, 'Safra 26/27', '2026-07-01', '2027-06-30');
+INSERT INTO estadio (id, especie_id, estadio, descricao) VALUES (10, 1, 'R1', 'Início da floração');
+INSERT INTO tipodearea (id, tipo) VALUES (1, 'Lavoura comercial');
+INSERT INTO problemafitossanitario (id, nome, sintomas, condicoesfavoraveis) VALUES (1, 'Ferrugem asiática', '', '');
+INSERT INTO usuario (id, nome, email, senha_hash, profile) VALUES (${AUTORA}, 'Técnica', 'tecnica@exemplo.br', 'x', 'TECNICO');
+`;
+
+export const CAMPOS_OCORRENCIA = ['dia', 'problemafitossanitario_id', 'estadio_id', 'safra_id', 'tipodearea_id', 'especie_id', 'latitude', 'longitude'];
+
+/** An occurrence that refers to the rows above, without photos, key or fingerprint unless given. */
+export const registroOcorrencia = (extras: Partial<RegistroNovo> = {}, valores: Record<string, unknown> = {}): RegistroNovo => ({
+  valores: { dia: '2026-12-20 14:05:09', problemafitossanitario_id: 1, estadio_id: 10, safra_id: 8, tipodearea_id: 1, especie_id: 1, latitude: -12.15, longitude: -45, ...valores },
+  fotos: [],
+  foto: '',
+  chave: null,
+  impressao: null,
+  ...extras,
+});
