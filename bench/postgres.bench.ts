@@ -19,7 +19,7 @@ import { ocorrenciasEmJson } from '../server/src/consultas';
 import { abrirPostgres, criarEscritorPostgres } from '../server/src/postgres';
 import { criarEscritor, type Escritor, type RegistroNovo } from '../server/src/registros';
 import { sqlPostgres, sqlSqlite } from '../server/src/sql';
-import { AUTORA, CAMPOS_OCORRENCIA, REFERENCIAS, registroOcorrencia } from '../server/src/apoio-registros';
+import { AUTORA, CAMPOS_OCORRENCIA, REFERENCIAS, registroOcorrencia, umaOcorrencia } from '../server/src/apoio-registros';
 import { tamanho } from './modo';
 import { fotoDeTeste, iniciarServidor, type ServidorBench } from './servidor';
 
@@ -98,24 +98,6 @@ async function clusterTemporario(): Promise<{ url: string; parar(): Promise<void
   };
 }
 
-// An occurrence of the seeded reference lists, as the app sends it.
-const umaOcorrencia = (extras: Record<string, unknown>) => ({
-  mesplantio: 11,
-  quinzenaplantio: 2,
-  cidade_id: 3,
-  nucleo_id: 1,
-  problemafitossanitario_id: 1,
-  estadio_id: 10,
-  safra_id: 8,
-  tipodearea_id: 1,
-  cultivar_id: 1,
-  especie_id: 1,
-  latitude: -12.15,
-  longitude: -45.0,
-  usuarioqueregistrou_id: 2,
-  ...extras,
-});
-
 const CLIENTES_HTTP = tamanho(8, 2);
 const LOTES_HTTP = tamanho(10, 2);
 const LOTE_HTTP = tamanho(50, 10);
@@ -133,7 +115,7 @@ async function medirHttp(servidores: ServidorBench[]): Promise<MedidaHttp> {
   const foto = fotoDeTeste();
   const lote = () => {
     const ocorrencias = Array.from({ length: LOTE_HTTP }, (_, i) =>
-      umaOcorrencia({ dia: `2026-12-${String(10 + (i % 10)).padStart(2, '0')} 10:00:00`, arrayFotos: [foto] }),
+      umaOcorrencia({ dia: `2026-12-${String(10 + (i % 10)).padStart(2, '0')} 10:00:00`, arrayFotos: [foto], usuarioqueregistrou_id: 2 }),
     );
     return { ocorrencias, chaves: ocorrencias.map(() => randomUUID()) };
   };

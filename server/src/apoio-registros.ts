@@ -1,6 +1,7 @@
-// Just what a stored occurrence refers to, the same SQL on both databases, and
-// the fields the writers are given: for the storage tests and the storage
-// benchmark, which write records without going through the HTTP layer.
+// Records for the tests and the benchmarks, in a module without test hooks so
+// that both can import it: what a stored occurrence refers to (the same SQL on
+// both databases), the fields the writers are given, and an occurrence as the
+// app sends it.
 import type { RegistroNovo } from './registros.ts';
 
 /** The author of the records below. */
@@ -24,5 +25,25 @@ export const registroOcorrencia = (extras: Partial<RegistroNovo> = {}, valores: 
   foto: '',
   chave: null,
   impressao: null,
+  ...extras,
+});
+
+/** An occurrence as the app sends it, with the fields a test cares about overridden. */
+export const umaOcorrencia = (extras: Record<string, unknown> = {}) => ({
+  dia: '2026-12-20 14:05:09',
+  mesplantio: 11,
+  quinzenaplantio: 2,
+  cidade_id: 3,
+  nucleo_id: 1,
+  problemafitossanitario_id: 1,
+  estadio_id: 10,
+  safra_id: 8,
+  tipodearea_id: 1,
+  cultivar_id: 1,
+  especie_id: 1,
+  latitude: -12.15,
+  longitude: -45.0,
+  arrayFotos: [] as string[],
+  usuarioqueregistrou_id: 1,
   ...extras,
 });

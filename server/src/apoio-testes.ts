@@ -9,6 +9,8 @@ import { bancoPostgresTemporario } from './apoio-postgres.ts';
 import { criarServidor, type OpcoesServidor } from './app.ts';
 import type { Alerta } from './push.ts';
 
+export { umaOcorrencia } from './apoio-registros.ts';
+
 export const GEODADOS = path.resolve(import.meta.dirname, '..', '..', '..', 'shared', 'data');
 export const SENHA = 'senha-de-teste';
 /** 2026-12-23, inside "Safra 26/27". */
@@ -71,26 +73,6 @@ export function fotoJpeg(largura: number, altura: number): string {
   }
   return 'data:image/jpeg;base64,' + jpeg.encode({ width: largura, height: altura, data }, 80).data.toString('base64');
 }
-
-/** An occurrence as the app sends it, with the fields a test cares about overridden. */
-export const umaOcorrencia = (extras: Record<string, unknown> = {}) => ({
-  dia: '2026-12-20 14:05:09',
-  mesplantio: 11,
-  quinzenaplantio: 2,
-  cidade_id: 3,
-  nucleo_id: 1,
-  problemafitossanitario_id: 1,
-  estadio_id: 10,
-  safra_id: 8,
-  tipodearea_id: 1,
-  cultivar_id: 1,
-  especie_id: 1,
-  latitude: -12.15,
-  longitude: -45.0,
-  arrayFotos: [] as string[],
-  usuarioqueregistrou_id: 1,
-  ...extras,
-});
 
 /** A stream opened the way the app's EventSource opens it; collects what arrives. */
 export async function abrirFluxo(base: string, token: string) {
