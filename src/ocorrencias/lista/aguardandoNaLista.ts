@@ -4,6 +4,7 @@
 
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { linhaPendente, type Referencias } from '../pendentes/pendentes';
+import type { TextosLinha } from './exibicao';
 import type { OcorrenciaEnviada } from '../sincronizacao/estadoEnvio';
 
 export const SITUACAO_AGUARDANDO = 'Aguardando envio';
@@ -11,17 +12,11 @@ export const SITUACAO_RECUSADA = 'Recusada pelo servidor';
 export const SITUACAO_LOCALIZACAO = 'Localização incompleta';
 export const SITUACAO_ENVIADA = 'Enviada, chegando à lista';
 
-export interface LinhaAguardando {
+export interface LinhaAguardando extends TextosLinha {
   chave: string;
   situacao: string;
   miniatura: string | undefined;
   especieId: number;
-  problema: string;
-  especie: string;
-  safra: string;
-  municipio: string;
-  data: string;
-  hora: string;
 }
 
 function linha(r: OcorrenciaOffline, situacao: string, ref: Referencias, chave: string): LinhaAguardando {

@@ -52,14 +52,18 @@ function nomeComSigla(nome: string, sigla: string): string {
   return nome === '' && sigla === '' ? '' : `${nome}-${sigla}`;
 }
 
-export interface LinhaLista {
-  miniatura: string;
+/** The texts of an occurrence's row, whether it is on the server or still on this phone. */
+export interface TextosLinha {
   problema: string;
   especie: string;
   safra: string;
   municipio: string;
   data: string;
   hora: string;
+}
+
+export interface LinhaLista extends TextosLinha {
+  miniatura: string;
 }
 
 export function linhaLista(o: Ocorrencia): LinhaLista {

@@ -15,7 +15,7 @@ import type {
 } from '../../core/tipos';
 import { servicos } from '../../platform/servicos';
 import { ehPendente } from '../../shell/sessao';
-import { formatarDia } from '../lista/exibicao';
+import { formatarDia, type TextosLinha } from '../lista/exibicao';
 import { lerCoordenada, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 
@@ -80,15 +80,9 @@ function municipioTexto(cidade: Cidade | undefined, separador: string): string {
   return cidade ? `${cidade.nome}${separador}${cidade.estado}` : '';
 }
 
-export interface LinhaPendente {
+export interface LinhaPendente extends TextosLinha {
   rascunho: boolean;
   situacao: string;
-  problema: string;
-  especie: string;
-  safra: string;
-  municipio: string;
-  data: string;
-  hora: string;
 }
 
 export function linhaPendente(r: OcorrenciaOffline, ref: Referencias): LinhaPendente {
