@@ -1,13 +1,16 @@
 // Start-up in headless Chromium at 390×844 and 4x CPU throttling: first
 // contentful paint, the first frame the app itself draws, and the home tiles
 // drawn, for a first start (fresh profile) and for a later start (state
-// restored, code from the service worker), with what the restore took.
+// restored, code from the service worker), with what the restore took; the
+// later start once more without throttling.
 import type { BrowserContext, Page } from '@playwright/test';
 import { ESPERA_MS, tamanho } from './modo';
 import { abrirAmbiente, CONTEXTO_CELULAR, mediana } from './navegador';
 
 const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
-const REPETICOES = tamanho(5, 1);
+// Nine, not five: at 4x the same build's later start spreads over about ±30 % from run
+// to run on a shared machine, and the median of five moved by 200 ms between runs.
+const REPETICOES = tamanho(9, 1);
 const LENTIDAO_CPU = 4;
 
 interface Medida {
@@ -58,10 +61,10 @@ function medir(page: Page): Promise<Medida> {
   });
 }
 
-async function paginaLenta(contexto: BrowserContext): Promise<Page> {
+async function paginaLenta(contexto: BrowserContext, lentidao = LENTIDAO_CPU): Promise<Page> {
   const page = await contexto.newPage();
   const cdp = await contexto.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO_CPU });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao });
   return page;
 }
 
@@ -109,16 +112,19 @@ try {
   await preparo.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: ESPERA_MS });
   await preparo.waitForTimeout(3000);
   await preparo.close();
-  const seguintes: Medida[] = [];
-  for (let i = 0; i < REPETICOES; i++) {
-    const page = await paginaLenta(contexto);
-    const medida = medir(page);
-    await page.goto(ambiente.url + '/home', { waitUntil: 'commit' });
-    seguintes.push(await medida);
-    if (await page.getByText(AVISO).isVisible()) throw new Error('um início seguinte fez de novo a primeira carga');
-    await page.close();
+  // The same later start without the slowdown too: the emulated 4x is far noisier than the page's own work.
+  for (const lentidao of [LENTIDAO_CPU, 1]) {
+    const seguintes: Medida[] = [];
+    for (let i = 0; i < REPETICOES; i++) {
+      const page = await paginaLenta(contexto, lentidao);
+      const medida = medir(page);
+      await page.goto(ambiente.url + '/home', { waitUntil: 'commit' });
+      seguintes.push(await medida);
+      if (await page.getByText(AVISO).isVisible()) throw new Error('um início seguinte fez de novo a primeira carga');
+      await page.close();
+    }
+    resumo(`início seguinte (estado restaurado, código do service worker)${lentidao === 1 ? ', CPU sem redução' : ''}`, seguintes);
   }
-  resumo('início seguinte (estado restaurado, código do service worker)', seguintes);
   await contexto.close();
 } finally {
   await ambiente.encerrar();
