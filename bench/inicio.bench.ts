@@ -112,7 +112,7 @@ try {
   await preparo.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: ESPERA_MS });
   await preparo.waitForTimeout(3000);
   await preparo.close();
-  // The same later start without the slowdown too: the emulated 4x is far noisier than the page's own work.
+  // The same later start without the slowdown too: the page's own work, without what the emulation adds to it.
   for (const lentidao of [LENTIDAO_CPU, 1]) {
     const seguintes: Medida[] = [];
     for (let i = 0; i < REPETICOES; i++) {
