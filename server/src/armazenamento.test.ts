@@ -10,9 +10,6 @@ import { abrirPostgres, criarEscritorPostgres } from './postgres.ts';
 import { criarEscritor, type Escritor } from './registros.ts';
 import { AUTORA, CAMPOS_OCORRENCIA, REFERENCIAS, registroOcorrencia } from './apoio-registros.ts';
 
-const NOMES = CAMPOS_OCORRENCIA;
-const registro = registroOcorrencia;
-
 interface Aberto {
   /** Two writers on one database, as two server processes would have. */
   escritores: [Escritor, Escritor];
@@ -79,18 +76,18 @@ describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, ab
   });
 
   it.skipIf(pular)('stores a batch in order with its photos, and gives back a resent key or contents their first id', async () => {
-    const g = aberto.escritores[0].gravacao('ocorrencia', NOMES);
+    const g = aberto.escritores[0].gravacao('ocorrencia', CAMPOS_OCORRENCIA);
     const fotos = ['data:image/jpeg;base64,/9j/4AAQSkZJRg==', 'QUJD', 'não é base64'];
     const primeiro = await g.gravar(AUTORA, [
-      registro({ chave: 'chave-aaaaaaaa', fotos, foto: 'miniatura' }),
-      registro({ impressao: 'impressao-1' }, { latitude: -12.2 }),
+      registroOcorrencia({ chave: 'chave-aaaaaaaa', fotos, foto: 'miniatura' }),
+      registroOcorrencia({ impressao: 'impressao-1' }, { latitude: -12.2 }),
     ]);
     expect(primeiro.novos).toEqual(primeiro.ids);
     expect(primeiro.ids[1]).toBeGreaterThan(primeiro.ids[0]);
     expect(await aberto.ler(primeiro.ids[0])).toMatchObject({ arrayFotos: fotos, foto: 'miniatura', usuarioqueregistrou_id: 7 });
     expect(await aberto.ler(primeiro.ids[1])).toMatchObject({ latitude: -12.2, arrayFotos: [] });
 
-    const reenvio = await g.gravar(AUTORA, [registro({ impressao: 'impressao-1' }), registro({ chave: 'chave-aaaaaaaa' })]);
+    const reenvio = await g.gravar(AUTORA, [registroOcorrencia({ impressao: 'impressao-1' }), registroOcorrencia({ chave: 'chave-aaaaaaaa' })]);
     expect(reenvio).toEqual({ ids: [primeiro.ids[1], primeiro.ids[0]], novos: [] });
     expect(await g.existente(AUTORA, 'chave-aaaaaaaa', null)).toBe(primeiro.ids[0]);
     expect(await g.existente(AUTORA, null, 'impressao-1')).toBe(primeiro.ids[1]);
@@ -100,19 +97,19 @@ describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, ab
   });
 
   it.skipIf(pular)('stores nothing of a batch when one record is refused by the database', async () => {
-    const g = aberto.escritores[0].gravacao('ocorrencia', NOMES);
+    const g = aberto.escritores[0].gravacao('ocorrencia', CAMPOS_OCORRENCIA);
     await expect(
-      g.gravar(AUTORA, [registro({ chave: 'chave-bbbbbbbb', fotos: ['QUJD'] }), registro({ chave: 'chave-cccccccc' }, { estadio_id: 99 })]),
+      g.gravar(AUTORA, [registroOcorrencia({ chave: 'chave-bbbbbbbb', fotos: ['QUJD'] }), registroOcorrencia({ chave: 'chave-cccccccc' }, { estadio_id: 99 })]),
     ).rejects.toThrow();
     expect(await aberto.contar('ocorrencia')).toBe(0);
     expect(await aberto.contar('ocorrencia_foto')).toBe(0);
     // The key of the refused batch is free for its next send.
-    expect((await g.gravar(AUTORA, [registro({ chave: 'chave-bbbbbbbb' })])).novos).toHaveLength(1);
+    expect((await g.gravar(AUTORA, [registroOcorrencia({ chave: 'chave-bbbbbbbb' })])).novos).toHaveLength(1);
   });
 
   it.skipIf(pular)('lists the records oldest first over several pages, with their related records, from an id on', async () => {
-    const g = aberto.escritores[0].gravacao('ocorrencia', NOMES);
-    const { ids } = await g.gravar(AUTORA, Array.from({ length: 205 }, (_, i) => registro({ chave: `chave-lista-${i}`, foto: `m${i}` })));
+    const g = aberto.escritores[0].gravacao('ocorrencia', CAMPOS_OCORRENCIA);
+    const { ids } = await g.gravar(AUTORA, Array.from({ length: 205 }, (_, i) => registroOcorrencia({ chave: `chave-lista-${i}`, foto: `m${i}` })));
     const todas = await aberto.listar();
     expect(todas.map((o) => o.id)).toEqual(ids);
     expect(todas[204]).toMatchObject({
@@ -129,8 +126,8 @@ describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, ab
   });
 
   it.skipIf(pular)('stores once the same keyed record resent at the same time through two writers', async () => {
-    const [g1, g2] = aberto.escritores.map((e) => e.gravacao('ocorrencia', NOMES));
-    const lote = (n: number) => Array.from({ length: n }, (_, i) => registro({ chave: `chave-concorrente-${i}`, fotos: ['QUJD'] }));
+    const [g1, g2] = aberto.escritores.map((e) => e.gravacao('ocorrencia', CAMPOS_OCORRENCIA));
+    const lote = (n: number) => Array.from({ length: n }, (_, i) => registroOcorrencia({ chave: `chave-concorrente-${i}`, fotos: ['QUJD'] }));
     const respostas = await Promise.all([g1.gravar(AUTORA, lote(20)), g2.gravar(AUTORA, lote(20)), g1.gravar(AUTORA, lote(20)), g2.gravar(AUTORA, lote(20))]);
     for (const r of respostas) expect(r.ids).toEqual(respostas[0].ids);
     expect(respostas.flatMap((r) => r.novos).sort((x, y) => x - y)).toEqual(respostas[0].ids);

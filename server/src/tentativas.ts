@@ -47,17 +47,24 @@ function esperaDoPar(falhas: number, sobreTeto: boolean, livres: number, baseMs:
   return Math.min(maxMs, baseMs * 2 ** (falhas - livres - 1));
 }
 
+/** The options with their defaults filled in. */
+function regras(opcoes: OpcoesTentativas) {
+  return {
+    agora: opcoes.agora,
+    livres: opcoes.livres ?? TENTATIVAS_LIVRES,
+    baseMs: opcoes.baseMs ?? ESPERA_BASE_MS,
+    maxMs: opcoes.maxMs ?? ESPERA_MAXIMA_MS,
+    teto: opcoes.tetoOrigem ?? TETO_FALHAS_ORIGEM,
+    janelaOrigem: opcoes.janelaOrigemMs ?? JANELA_ORIGEM_MS,
+  };
+}
+
 /**
  * The same rules kept in the database, shared by every server process on it: a client that the balancer
  * spreads over several processes gets no more tries than from one.
  */
 export function criarTentativasBanco(banco: Sql, opcoes: OpcoesTentativas): Tentativas {
-  const { agora } = opcoes;
-  const livres = opcoes.livres ?? TENTATIVAS_LIVRES;
-  const baseMs = opcoes.baseMs ?? ESPERA_BASE_MS;
-  const maxMs = opcoes.maxMs ?? ESPERA_MAXIMA_MS;
-  const teto = opcoes.tetoOrigem ?? TETO_FALHAS_ORIGEM;
-  const janelaOrigem = opcoes.janelaOrigemMs ?? JANELA_ORIGEM_MS;
+  const { agora, livres, baseMs, maxMs, teto, janelaOrigem } = regras(opcoes);
   return {
     async espera(email, origem) {
       const t = agora().getTime();
@@ -95,12 +102,7 @@ export function criarTentativasBanco(banco: Sql, opcoes: OpcoesTentativas): Tent
 }
 
 export function criarTentativas(opcoes: OpcoesTentativas): Tentativas {
-  const { agora } = opcoes;
-  const livres = opcoes.livres ?? TENTATIVAS_LIVRES;
-  const baseMs = opcoes.baseMs ?? ESPERA_BASE_MS;
-  const maxMs = opcoes.maxMs ?? ESPERA_MAXIMA_MS;
-  const teto = opcoes.tetoOrigem ?? TETO_FALHAS_ORIGEM;
-  const janelaOrigem = opcoes.janelaOrigemMs ?? JANELA_ORIGEM_MS;
+  const { agora, livres, baseMs, maxMs, teto, janelaOrigem } = regras(opcoes);
   const pares = new Map<string, Par>();
   // Per address: failure instants within the window, newest last, at most `teto` kept.
   const origens = new Map<string, number[]>();
