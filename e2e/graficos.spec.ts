@@ -13,6 +13,7 @@ interface OcorrenciaLoja {
   safra_id: number;
   dia: string;
   cidade_id?: number | null;
+  cidade?: { nome?: string } | null;
   nucleo_id?: number | null;
   estadio_id?: number | null;
 }
@@ -30,10 +31,11 @@ async function esperado(page: Page, especie: number, soSafraAtual: boolean) {
     (o) => o.especie_id === especie && (!soSafraAtual || o.safra_id === s.configuracaoReducer.safra.id),
   );
   const distintos = (valores: unknown[]) => new Set(valores.filter((v) => v !== null && v !== undefined && v !== 0)).size;
-  const porCidade = new Map<unknown, number>();
-  for (const o of lista) porCidade.set(o.cidade_id, (porCidade.get(o.cidade_id) ?? 0) + 1);
+  const porCidade = new Map<string, number>();
+  for (const o of lista) porCidade.set(o.cidade?.nome ?? '', (porCidade.get(o.cidade?.nome ?? '') ?? 0) + 1);
   return {
     ids: lista.map((o) => o.id).sort((a, b) => a - b),
+    porCidade,
     maiorCidade: Math.max(0, ...porCidade.values()),
     cidades: distintos(lista.map((o) => o.cidade_id)),
     nucleos: distintos(lista.map((o) => o.nucleo_id)),
@@ -89,6 +91,16 @@ async function escolher(page: Page, ...textos: string[]): Promise<void> {
   await fecharOpcoes(page);
 }
 
+/**
+ * Points at the i-th bar's column at mid-height, which shows its tooltip: a bar of
+ * one beside a tall one is too thin to tap, and the axis line covers it.
+ */
+async function apontarBarra(page: Page, i: number): Promise<void> {
+  const grade = await area(page).locator('.recharts-cartesian-grid').boundingBox();
+  const caixa = await barras(page).nth(i).boundingBox();
+  await page.mouse.move(caixa!.x + caixa!.width / 2, grade!.y + grade!.height / 2);
+}
+
 const foto = (page: Page, nome: string) => fotografar(page, FOTOS, nome, 0);
 
 test('opens on the current season\'s rust by municipality: alternating outlined bars up to the largest count', async ({ page }) => {
@@ -108,14 +120,19 @@ test('opens on the current season\'s rust by municipality: alternating outlined 
   await expect(area(page).locator('.recharts-label')).toHaveText('Ocorrências');
   expect((await area(page).boundingBox())?.height).toBeCloseTo(ALTURA_GRAFICO, 1);
 
-  // The top tick is the largest count: read it back from the tooltips.
-  const quantidades: number[] = [];
+  // Each bar's tooltip names its municipality and its count.
+  const lidas = new Map<string, number>();
+  let anterior = '';
   for (let i = 0; i < e.cidades; i++) {
-    await barras(page).nth(i).tap();
-    await expect(dica(page)).toContainText('quantidade');
-    quantidades.push(Number((await dica(page).innerText()).match(/quantidade\s*:\s*(\d+)/)?.[1]));
+    await apontarBarra(page, i);
+    // Until the tooltip has moved on, it still shows the previous bar.
+    await expect.poll(async () => (await dica(page).innerText()).split('\n')[0]).not.toBe(anterior);
+    const [nome, ...resto] = (await dica(page).innerText()).split('\n');
+    anterior = nome;
+    lidas.set(nome, Number(resto.join(' ').match(/quantidade\s*:\s*(\d+)/)?.[1]));
   }
-  expect(quantidades.reduce((a, b) => a + b, 0)).toBe(e.ids.length);
+  expect(lidas).toEqual(e.porCidade);
+  const quantidades = [...lidas.values()];
   await expect(ticksVerticais(page).first()).toHaveText('0');
   await expect(ticksVerticais(page).last()).toHaveText(String(Math.max(...quantidades)));
   await foto(page, 'cidades');
@@ -262,7 +279,7 @@ test('every bar is labelled in landscape and in a portrait that cannot turn, wit
   const rotulos = await ticksHorizontais(page).evaluateAll((ts) => ts.map((t) => t.textContent ?? ''));
   const i = rotulos.findIndex((r) => r.endsWith('…'));
   if (i >= 0) {
-    await barras(page).nth(i).tap();
+    await apontarBarra(page, i);
     await expect(dica(page)).toContainText(rotulos[i].slice(0, -1));
     expect((await dica(page).innerText()).split('\n')[0].length).toBeGreaterThan(rotulos[i].length);
   }
