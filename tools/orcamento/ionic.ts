@@ -25,16 +25,54 @@ export function ionicSemEfeitosColaterais(): Plugin {
   };
 }
 
-/** The index's own factories that the moved wrappers call, exported under these names. */
+/** The index's own factories that the moved wrappers and hooks call, exported under these names. */
 const FABRICAS_INTERNAS: Record<string, string> = {
   createRoutingComponent: '__ceravistaCreateRoutingComponent',
   createInlineOverlayComponent: '__ceravistaCreateInlineOverlayComponent',
+  useController: '__ceravistaUseController',
 };
 
 // const IonX = /*@__PURE__*/ createComponent({ ... });  (and the two one-line factories)
 const WRAPPER = /^const (Ion\w+) = \/\*@__PURE__\*\/ (createComponent|createRoutingComponent|createInlineOverlayComponent)\([^;]*?\);$/gm;
 const IMPORTACAO_CORE = /^import \{ ([^}]+) \} from '@ionic\/core\/components\/[\w-]+\.js';$/gm;
 const APELIDO = /[A-Za-z_]\w*\$\w+/g;
+// function useIonAlert() {
+//     const controller = useController('IonAlert', alertController, defineCustomElement$18);
+//     const present = useCallback((messageOrOptions, buttons) => { ... }, [controller.present]);
+//     return [present, controller.dismiss];
+// }
+const GANCHO =
+  /^function (useIon\w+)\(\) \{\n {4}const controller = useController\('Ion\w+', (\w+Controller), (defineCustomElement\$\w+)\);\n {4}const present = useCallback\(\(([^)]*)\) => \{\n[\s\S]*?\n {4}\}, \[controller\.present\]\);\n {4}return \[present, controller\.dismiss\];\n\}$/gm;
+const PALAVRAS = ['const', 'function', 'if', 'else', 'return', 'typeof', 'Array'];
+
+/** The overlay hooks of the given shape whose body names only its own parameters. */
+function separarGanchos(codigo: string, linhaDoApelido: Map<string, string>, modulos: Map<string, string>): boolean {
+  let algum = false;
+  for (const m of codigo.matchAll(GANCHO)) {
+    const [bloco, nome, controlador, definir, parametros] = m;
+    const linhaDefinir = linhaDoApelido.get(definir);
+    if (!linhaDefinir) continue;
+    const locais = parametros.split(',').map((p) => p.split('=')[0].trim());
+    const permitidos = new Set([...PALAVRAS, nome, controlador, definir, 'useController', 'useCallback', 'controller', 'present', ...locais]);
+    // Names read in the body: not property names (after a dot), not object keys, not inside strings.
+    const corpo = bloco.replace(/'[^']*'/g, '');
+    const lidos = [...corpo.matchAll(/(?<![.\w$])([A-Za-z_$][\w$]*)(?![\w$]|\s*:)/g)].map((x) => x[1]);
+    if (!lidos.every((n) => permitidos.has(n))) continue;
+    modulos.set(
+      nome,
+      [
+        "import { useCallback } from 'react';",
+        `import { ${controlador} } from '@ionic/core/components';`,
+        linhaDefinir,
+        `import { ${FABRICAS_INTERNAS.useController} as useController } from '{{INDICE}}';`,
+        `export ${bloco}`,
+        '',
+      ].join('\n'),
+    );
+    algum = true;
+  }
+  return algum;
+}
 
 export interface Separacao {
   /** The index module, exporting the internal factories the moved wrappers need. */
@@ -48,7 +86,9 @@ export interface Separacao {
  * into a module of its own. The bundler places code by module, so while the
  * wrappers share one module, every component that any lazy screen uses is
  * loaded with the first screen. A wrapper that refers to anything other than
- * its factory and its element's imports is left alone.
+ * its factory and its element's imports is left alone. The overlay hooks
+ * (useIonAlert and the like) are moved the same way: in the index, each one
+ * keeps its overlay's code in the first chunk.
  */
 export function separarComponentes(codigo: string): Separacao {
   const linhaDoApelido = new Map<string, string>();
@@ -79,6 +119,7 @@ export function separarComponentes(codigo: string): Separacao {
     if (fabrica !== 'createComponent') fabricasUsadas.add(fabrica);
     modulos.set(nome, [...cabecalho, ...importacoes, `export ${bloco}`, ''].join('\n'));
   }
+  if (separarGanchos(codigo, linhaDoApelido, modulos)) fabricasUsadas.add('useController');
   const exportacoes = [...fabricasUsadas].map((f) => `${f} as ${FABRICAS_INTERNAS[f]}`);
   const indice = exportacoes.length > 0 ? `${codigo}\nexport { ${exportacoes.join(', ')} };\n` : codigo;
   return { indice, modulos };
