@@ -98,3 +98,21 @@ test('the service worker precaches every chunk, stylesheet, GeoJSON file and pic
   expect(esperados.some((a) => a.endsWith('.geojson'))).toBe(true);
   expect(esperados.filter((a) => !precache.has(a))).toEqual([]);
 });
+
+test.describe('before the service worker holds the code', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code cannot be fetched leaves the app standing, and opens once the network is back', async ({ page }) => {
+    await page.goto('/');
+    await naHome(page);
+    let cortar = true;
+    await page.route(/\/assets\/GraficoOcorrencias-[\w-]+\.js$/, (rota) => (cortar ? rota.abort('internetdisconnected') : rota.continue()));
+    await page.getByRole('button', { name: 'Gráfico de Ocorrências' }).click();
+    await expect(page).toHaveURL(/\/grafico$/);
+    // The tab bar is still drawn and answers; the screen comes once its code arrives.
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('.ion-page.grafico-ocorrencias')).toHaveCount(0);
+    cortar = false;
+    await expect(page.locator('.ion-page.grafico-ocorrencias')).toBeVisible({ timeout: 15_000 });
+  });
+});

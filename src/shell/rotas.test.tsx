@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ESPERA_NOVA_CARGA_MS } from '../core/inicio/carregadoDepois';
 import { preCarregar, preguicoso } from './rotas';
 
 const tela = () => ({ default: () => <p>tela carregada</p> });
@@ -22,5 +23,28 @@ describe('preguicoso', () => {
     expect(screen.queryByText('tela carregada')).toBeNull();
     await act(async () => undefined);
     expect(await screen.findByText('tela carregada')).toBeTruthy();
+  });
+
+  it('a screen whose code fails to load leaves the rest of the view and is tried again', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const carregar = vi.fn<() => Promise<ReturnType<typeof tela>>>().mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      carregar.mockResolvedValue(tela());
+      render(
+        <>
+          <nav>abas</nav>
+          {preguicoso(carregar)}
+        </>,
+      );
+      await act(async () => undefined);
+      expect(screen.getByText('abas')).toBeTruthy();
+      expect(screen.queryByText('tela carregada')).toBeNull();
+      await act(async () => vi.advanceTimersByTime(ESPERA_NOVA_CARGA_MS));
+      expect(screen.getByText('tela carregada')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });

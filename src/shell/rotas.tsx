@@ -1,26 +1,24 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Navigate } from 'react-router-dom';
 import { Home } from './Home';
-// Measures the window at start, before the charts screen turns it to landscape.
+import { carregadoDepois } from '../core/inicio/carregadoDepois';
 
 type Modulo = { default: () => ReactElement };
 type Carregador = () => Promise<Modulo>;
 const carregados = new WeakMap<Carregador, Modulo>();
 
 // Every screen but the home screen loads on first visit, which keeps the first
-// screen's code small; the service worker holds them all for offline use.
+// screen's code small; the service worker holds them all for offline use. Until
+// it does, a screen whose code cannot load stays blank and is tried again,
+// instead of the failed load taking the whole view down.
 export function preguicoso(carregar: Carregador): ReactElement {
-  const Tela = lazy(() => {
-    const modulo = carregados.get(carregar);
-    // Loaded ahead: a thenable already resolved lets the screen draw in its first render,
-    // without suspending (a suspended screen is revealed only after a delay).
-    return modulo ? ({ then: (pronto: (m: Modulo) => void) => pronto(modulo) } as unknown as Promise<Modulo>) : carregar();
-  });
-  return (
-    <Suspense fallback={null}>
-      <Tela />
-    </Suspense>
+  const Tela = carregadoDepois(
+    'a tela',
+    () => carregar().then((m) => m.default),
+    // Loaded ahead: drawn in the first render, without a blank frame.
+    () => carregados.get(carregar)?.default,
   );
+  return <Tela />;
 }
 
 /** Loads a screen's code before its first visit. */

@@ -10,7 +10,12 @@ export const ESPERA_NOVA_CARGA_MS = 5000;
  * visit that lost the network before the service worker held the code) is
  * tried again later instead of taking the whole view down.
  */
-export function carregadoDepois<P extends object>(nome: string, carregar: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function carregadoDepois<P extends object>(
+  nome: string,
+  carregar: () => Promise<ComponentType<P>>,
+  /** The code when it was loaded ahead elsewhere: then the first render draws it. */
+  jaCarregado?: () => ComponentType<P> | undefined,
+): ComponentType<P> {
   let carregado: ComponentType<P> | undefined;
   let pedido: Promise<ComponentType<P>> | undefined;
 
@@ -26,7 +31,7 @@ export function carregadoDepois<P extends object>(nome: string, carregar: () => 
   };
 
   function CarregadoDepois(props: P) {
-    const [Componente, setComponente] = useState<ComponentType<P> | undefined>(() => carregado);
+    const [Componente, setComponente] = useState<ComponentType<P> | undefined>(() => (carregado ??= jaCarregado?.()));
     useEffect(() => {
       if (Componente) return;
       let ativo = true;
