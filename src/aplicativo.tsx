@@ -16,7 +16,7 @@ import './tema.css';
 
 import type { AppStore } from './core/store/store';
 import { RaizApp } from './core/inicio/RaizApp';
-import { carregadoDepois } from './core/inicio/carregadoDepois';
+import { AvisoPush } from './shell/AvisoPush';
 import { Casca } from './shell/Casca';
 import { carregarListaOcorrencias, preCarregar } from './shell/rotas';
 import { criarEncaixes } from './composicao';
@@ -25,8 +25,6 @@ import { medirLarguraInicial } from './graficos/larguraInicial';
 setupIonicReact({ mode: 'md' });
 medirLarguraInicial();
 
-// Shown after the first frame: its code and the toast's load beside the first screen.
-const AvisoPush = carregadoDepois('o aviso de alerta', () => import('./shell/AvisoPush').then((m) => m.AvisoPush));
 /** Draws the root view over the loading screen of index.html, with the store already restored. */
 export function desenharApp(store: AppStore): void {
   const encaixes = criarEncaixes(store);

@@ -1,14 +1,9 @@
 import { IonPage, IonSplitPane } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { AvisoLoginEnvio } from '../ocorrencias/pendentes/AvisoLoginEnvio';
 import { BarraAbas } from './BarraAbas';
 import { MenuLateral } from './MenuLateral';
 import { useHistorico } from './ganchos';
-import { carregadoDepois } from '../core/inicio/carregadoDepois';
-
-// Only ever opened after a send: its code and the toast's stay out of the first screen.
-const AvisoLoginEnvio = carregadoDepois('o aviso de login recusado', () =>
-  import('../ocorrencias/pendentes/AvisoLoginEnvio').then((m) => m.AvisoLoginEnvio),
-);
 
 function CascaRoteada() {
   const historico = useHistorico();

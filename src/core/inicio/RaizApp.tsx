@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonAlert, IonApp, IonLoading } from '@ionic/react';
 
 import { servicos } from '../../platform/servicos';
-import { criarControleInicio, type EstadoInicio } from './inicio';
+import { botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 import { useDepoisDoPrimeiroQuadro } from './primeiroQuadro';
 import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
-import { carregadoDepois } from './carregadoDepois';
 import type { Encaixes } from './encaixes';
 import { useAppStore } from '../store/ganchos';
 
@@ -31,18 +30,10 @@ const ESTADO_INICIAL: EstadoInicio = {
   textoAvisoPush: '',
 };
 
-// The overlays' code (and the UI kit's overlay elements) is not needed for the first frame.
-const AvisosInicio = carregadoDepois('os avisos da primeira carga', () => import('./AvisosInicio').then((m) => m.default));
-
 // The start sequence runs once per run of the app, even if React mounts twice;
 // a later mount takes over the controller's changes.
 let controle: ReturnType<typeof criarControleInicio> | undefined;
 let aoMudarAtual: (e: EstadoInicio) => void = () => undefined;
-
-const acoesErroCarga = {
-  tentarNovamente: () => controle?.tentarNovamente(),
-  fecharApp: () => controle?.fecharApp(),
-};
 
 export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
   const store = useAppStore();
@@ -71,8 +62,25 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
     <IonApp>
       {sobreposicoes && (
         <>
-          <AvisosInicio estado={estado} controle={acoesErroCarga} />
-          <AvisoPush visivel={estado.avisoPushVisivel} texto={estado.textoAvisoPush} aoFechar={() => controle?.fecharPush()} />
+          <IonLoading
+            isOpen={estado.primeiraCargaPendente && !estado.primeiraCargaFeita}
+            message="Um momento ... Estamos fazendo a primeira carga de dados..."
+          />
+          <AvisoPush
+            visivel={estado.avisoPushVisivel}
+            texto={estado.textoAvisoPush}
+            aoFechar={() => controle?.fecharPush()}
+          />
+          <IonAlert
+            isOpen={estado.erroCargaVisivel}
+            backdropDismiss={false}
+            header="Erro na carga de dados!"
+            message="Ocorreu um erro na carga de dados. Não é possível continuar sem que essa primeira carga seja executada por completo ! "
+            buttons={botoesErroCarga({
+              tentarNovamente: () => controle?.tentarNovamente(),
+              fecharApp: () => controle?.fecharApp(),
+            })}
+          />
         </>
       )}
       {casca}
