@@ -96,7 +96,7 @@ async function medirRolagem(page: Page): Promise<Rolagem> {
   return page.evaluate(
     ({ duracao, passo }) =>
       new Promise<Rolagem>((resolve) => {
-        const rolagem = document.querySelector('[data-testid="lista-ocorrencias"] [data-testid="virtuoso-scroller"]') as HTMLElement;
+        const rolagem = document.querySelector('[data-testid="lista-ocorrencias"] [data-testid="lista-rolagem"]') as HTMLElement;
         const quadros: number[] = [];
         let linhasNoDom = 0;
         const inicio = performance.now();

@@ -4,12 +4,12 @@ import {
   IonListHeader, IonModal, IonPage, IonPopover, IonThumbnail,
 } from '@ionic/react';
 import { add, ellipsisVertical } from 'ionicons/icons';
-import { Virtuoso } from 'react-virtuoso';
 
 import { FLAG_MODAL_NOVA_ARMADILHA, setFlag } from '../../core/store/acoes';
 import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
 import type { Armadilha } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';
+import { ListaVirtual } from '../../shell/ListaVirtual';
 import { CabecalhoDialogo } from '../../shell/CabecalhoDialogo';
 import { useSessao } from '../../shell/ganchos';
 import { podeInserirArmadilha } from '../../shell/sessao';
@@ -25,11 +25,7 @@ import {
   selecionarArmadilhas, selecionarEspecie, selecionarEspecies, selecionarSafra,
 } from '../../core/store/seletores';
 
-// Room above the first row for the options button and below the last for the add button.
-const COMPONENTES_LISTA = {
-  Header: () => <div className="lista-armadilhas-topo" />,
-  Footer: () => <div className="lista-armadilhas-rodape" />,
-};
+const chaveArmadilha = (a: Armadilha) => a.id;
 
 interface Detalhes { armadilha: Armadilha; fotos: string[] }
 
@@ -146,12 +142,14 @@ export default function ListaArmadilhas() {
             <IonIcon icon={ellipsisVertical} />
           </IonFabButton>
         </IonFab>
-        <Virtuoso
+        {/* Room above the first row for the options button and below the last for the add button. */}
+        <ListaVirtual
           className="lista-armadilhas-conteudo ion-content-scroll-host"
-          data={mostradas}
-          computeItemKey={(_i, a) => a.id}
-          itemContent={(_i, a) => <Linha armadilha={a} abrir={(x) => void abrirDetalhes(x)} />}
-          components={COMPONENTES_LISTA}
+          itens={mostradas}
+          chave={chaveArmadilha}
+          linha={(a) => <Linha armadilha={a} abrir={(x) => void abrirDetalhes(x)} />}
+          antes={<div className="lista-armadilhas-topo" />}
+          depois={<div className="lista-armadilhas-rodape" />}
         />
         {podeInserirArmadilha(sessao) && (
           <IonFab vertical="bottom" horizontal="end" slot="fixed">

@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { add, ellipsisVertical } from 'ionicons/icons';
-import { Virtuoso } from 'react-virtuoso';
 
 import { AvisoPerfil } from '../../conta/AvisoPerfil';
 import { useDepoisDoPrimeiroQuadro } from '../../core/inicio/primeiroQuadro';
@@ -10,6 +9,7 @@ import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
 import type { Ocorrencia } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';
+import { ListaVirtual } from '../../shell/ListaVirtual';
 import { useHistorico, useSessao } from '../../shell/ganchos';
 import { ICONE_PENDENCIAS } from '../../shell/icones';
 import { podeInserirOcorrencia } from '../../shell/sessao';
@@ -32,9 +32,8 @@ import {
 export const IMAGEM_TITULO = '/assets/fotos_tela_inicial/alerta.jpg';
 /** Every row has the same height (long texts are cut), so the list never measures rows. */
 const ALTURA_LINHA = 104;
-// This phone's reports waiting to be sent come first; room under the last row,
-// so the floating buttons never cover it.
-const COMPONENTES_LISTA = { Header: LinhasAguardando, Footer: () => <div className="lista-rodape" /> };
+
+const chaveOcorrencia = (o: Ocorrencia) => o.id;
 
 /** Rows are plain elements styled as list items: thousands of them scroll by, and the kit's items cost far more to create. */
 const LinhaOcorrencia = memo(function LinhaOcorrencia({ ocorrencia, abrir }: { ocorrencia: Ocorrencia; abrir: (o: Ocorrencia) => Promise<void> }) {
@@ -103,14 +102,16 @@ export function ListaOcorrencias() {
             <span>Ocorrências e Alertas</span>
           </div>
           <AvisoPerfil />
-          <Virtuoso
+          {/* This phone's reports waiting to be sent come first; room under the last row, so the floating buttons never cover it. */}
+          <ListaVirtual
             className="lista-rolagem"
-            data={mostradas}
-            computeItemKey={(_i, o) => o.id}
-            itemContent={(_i, o) => <LinhaOcorrencia ocorrencia={o} abrir={abrir} />}
-            fixedItemHeight={ALTURA_LINHA}
-            increaseViewportBy={ALTURA_LINHA}
-            components={COMPONENTES_LISTA}
+            data-testid="lista-rolagem"
+            itens={mostradas}
+            chave={chaveOcorrencia}
+            linha={(o) => <LinhaOcorrencia ocorrencia={o} abrir={abrir} />}
+            alturaLinha={ALTURA_LINHA}
+            antes={<LinhasAguardando />}
+            depois={<div className="lista-rodape" />}
           />
         </div>
         <IonFab slot="fixed" vertical="top" horizontal="end" className="lista-fab-opcoes">

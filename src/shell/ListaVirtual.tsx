@@ -1,0 +1,87 @@
+import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import './listaVirtual.css';
+
+export interface PropsListaVirtual<T> {
+  itens: readonly T[];
+  chave: (item: T) => Key;
+  linha: (item: T) => ReactNode;
+  /** Every row's height, when all rows have the same; otherwise each row is measured once drawn. */
+  alturaLinha?: number;
+  /** What a row not yet measured is taken to be. */
+  alturaEstimada?: number;
+  /** Scrolls with the rows, above the first. */
+  antes?: ReactNode;
+  /** Scrolls with the rows, below the last. */
+  depois?: ReactNode;
+  className?: string;
+  'data-testid'?: string;
+}
+
+/** Rows drawn beyond each edge of the screen, so that a flick never shows a blank edge. */
+const LINHAS_ALEM_DA_TELA = 1;
+
+// The page's own size stands for the list's until the list has been laid out:
+// the rows of the first screen come with the first render, not a frame later.
+const janelaInicial = () =>
+  typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+
+/**
+ * A list that keeps only the rows on screen in the document. It renders again
+ * only when a row comes into view or leaves it, never for every scrolled pixel.
+ */
+export function ListaVirtual<T>({
+  itens, chave, linha, alturaLinha, alturaEstimada = 72, antes, depois, className, 'data-testid': testId,
+}: PropsListaVirtual<T>) {
+  const rolagem = useRef<HTMLDivElement>(null);
+  const topo = useRef<HTMLDivElement>(null);
+  // How far the first row sits below the top of what scrolls: the height of what comes before it.
+  const [margem, setMargem] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = topo.current;
+    if (!el) return;
+    const medir = () => setMargem(el.offsetHeight);
+    medir();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observador = new ResizeObserver(medir);
+    observador.observe(el);
+    return () => observador.disconnect();
+  }, []);
+
+  const [inicial] = useState(janelaInicial);
+  // The row positions are worked out again whenever these two change: they must stay the same between scrolls.
+  const tamanho = useCallback(() => alturaLinha ?? alturaEstimada, [alturaLinha, alturaEstimada]);
+  const chaveDe = useCallback((i: number) => chave(itens[i]), [chave, itens]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer renders through its own state; nothing here is compiled
+  const virtual = useVirtualizer({
+    count: itens.length,
+    getScrollElement: () => rolagem.current,
+    estimateSize: tamanho,
+    getItemKey: chaveDe,
+    overscan: LINHAS_ALEM_DA_TELA,
+    scrollMargin: margem,
+    initialRect: inicial,
+  });
+  const medir = alturaLinha === undefined ? virtual.measureElement : undefined;
+
+  return (
+    <div ref={rolagem} className={className ? `lista-virtual ${className}` : 'lista-virtual'} data-testid={testId}>
+      <div ref={topo}>{antes}</div>
+      <div className="lista-virtual-linhas" style={{ height: virtual.getTotalSize() }}>
+        {virtual.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={medir}
+            data-index={item.index}
+            className="lista-virtual-linha"
+            style={{ transform: `translateY(${item.start - margem}px)`, height: alturaLinha }}
+          >
+            {linha(itens[item.index])}
+          </div>
+        ))}
+      </div>
+      {depois}
+    </div>
+  );
+}
