@@ -26,6 +26,8 @@ import {
 } from '../../core/store/seletores';
 
 const chaveArmadilha = (a: Armadilha) => a.id;
+/** A row of three lines; each is measured once drawn (a long municipality name wraps). */
+const ALTURA_ESTIMADA_LINHA = 88;
 
 interface Detalhes { armadilha: Armadilha; fotos: string[] }
 
@@ -148,6 +150,7 @@ export default function ListaArmadilhas() {
           itens={mostradas}
           chave={chaveArmadilha}
           linha={(a) => <Linha armadilha={a} abrir={(x) => void abrirDetalhes(x)} />}
+          alturaEstimada={ALTURA_ESTIMADA_LINHA}
           antes={<div className="lista-armadilhas-topo" />}
           depois={<div className="lista-armadilhas-rodape" />}
         />
