@@ -26,7 +26,7 @@ import {
 } from '../../core/store/seletores';
 
 const chaveArmadilha = (a: Armadilha) => a.id;
-/** A row of three lines; each is measured once drawn (a long municipality name wraps). */
+/** A row of three lines, before it is drawn and measured. */
 const ALTURA_ESTIMADA_LINHA = 88;
 
 interface Detalhes { armadilha: Armadilha; fotos: string[] }
