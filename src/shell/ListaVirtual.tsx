@@ -41,10 +41,10 @@ export function ListaVirtual<T>({
   useLayoutEffect(() => {
     const el = topo.current;
     if (!el) return;
-    const medir = () => setMargem(el.offsetHeight);
-    medir();
+    const medirTopo = () => setMargem(el.offsetHeight);
+    medirTopo();
     if (typeof ResizeObserver === 'undefined') return;
-    const observador = new ResizeObserver(medir);
+    const observador = new ResizeObserver(medirTopo);
     observador.observe(el);
     return () => observador.disconnect();
   }, []);
@@ -63,7 +63,7 @@ export function ListaVirtual<T>({
     scrollMargin: margem,
     initialRect: inicial,
   });
-  const medir = alturaLinha === undefined ? virtual.measureElement : undefined;
+  const medirLinha = alturaLinha === undefined ? virtual.measureElement : undefined;
 
   return (
     <div ref={rolagem} className={className ? `lista-virtual ${className}` : 'lista-virtual'} data-testid={testId}>
@@ -72,7 +72,7 @@ export function ListaVirtual<T>({
         {virtual.getVirtualItems().map((item) => (
           <div
             key={item.key}
-            ref={medir}
+            ref={medirLinha}
             data-index={item.index}
             className="lista-virtual-linha"
             style={{ transform: `translateY(${item.start - margem}px)`, height: alturaLinha }}
