@@ -23,7 +23,9 @@ function CascaRoteada() {
 /** The router with the split pane "main": the side menu beside the tab shell. */
 export function Casca() {
   return (
-    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+    // A navigation renders at once, not as a transition: a transition yields to every
+    // frame of the side menu's closing animation, and the chosen screen came up later.
+    <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
       <CascaRoteada />
     </IonReactRouter>
   );
