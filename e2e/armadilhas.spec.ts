@@ -296,7 +296,7 @@ test('the side menu entry "Inserir Armadilha" brings up the list with the form o
   await definirPosicao(context, BARREIRAS);
   await abrir(page);
   await entrar(page, request, 'administrador@ceravista.example');
-  await page.locator('ion-menu-button').first().click();
+  await page.getByRole('button', { name: 'Abrir menu' }).first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu ion-label', { hasText: 'Inserir Armadilha' }).click();
   await expect(formulario(page).getByText('Reportar registro em armadilha')).toBeVisible();

@@ -37,7 +37,7 @@ async function preencherFormulario(page: Page, context: BrowserContext): Promise
   const ponto = pontoEmBarreiras();
   await definirPosicao(context, ponto);
   await page.bringToFront();
-  await page.locator('ion-tab-button[tab="ocorrencias"] ion-icon').click();
+  await page.getByTestId('icone-aba-ocorrencias').click();
   await expect(formulario(page).getByText('Reportar ocorrência')).toBeVisible();
   await expect(formulario(page).locator('[data-status="gps"]')).toHaveText('Lat/Lon do GPS recebido com sucesso !');
   for (const escolha of ['problema', 'estadio', 'tipoDeArea']) await escolherPrimeiro(page, escolha);

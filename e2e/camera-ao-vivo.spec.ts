@@ -21,7 +21,7 @@ test('the live camera opens, and no error is logged', async ({ page, context, re
   await definirPosicao(context, BARREIRAS);
   await abrirApp(page);
   await entrar(page, request);
-  await page.locator('ion-tab-button[tab="ocorrencias"] ion-icon').click();
+  await page.getByTestId('icone-aba-ocorrencias').click();
   await expect(formulario(page).getByText('Reportar ocorrência')).toBeVisible();
   await formulario(page).getByText('Foto da câmera').click();
   const camera = page.locator('pwa-camera-modal-instance');

@@ -14,7 +14,7 @@ function errosDoConsole(page: Page): string[] {
 }
 
 async function tocarCamera(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="ocorrencias"] ion-icon').click();
+  await page.getByTestId('icone-aba-ocorrencias').click();
   await expect(formulario(page).getByText('Reportar ocorrência')).toBeVisible();
   await formulario(page).getByText('Foto da câmera').click();
 }

@@ -203,7 +203,7 @@ test('a large picture picked in a browser is scaled to 2048 px on its longer sid
   const arquivo = testInfo.outputPath('grande.jpg');
   writeFileSync(arquivo, jpeg.encode({ data: dados, width: largura, height: altura }, 80).data);
 
-  await page.locator('ion-tab-button[tab="ocorrencias"] ion-icon').click();
+  await page.getByTestId('icone-aba-ocorrencias').click();
   const formulario = page.locator('ion-modal.nova-ocorrencia');
   await expect(formulario.getByText('Reportar ocorrência')).toBeVisible();
   const escolha = page.waitForEvent('filechooser');

@@ -40,7 +40,7 @@ const AMARELO = 'rgb(250, 246, 200)';
 /** The tab opens the list and the form, as a technician does in the field. */
 async function abrirFormulario(page: Page): Promise<void> {
   // The tab's icon (its label shows the list only).
-  await page.locator('ion-tab-button[tab="ocorrencias"] ion-icon').click();
+  await page.getByTestId('icone-aba-ocorrencias').click();
   await expect(formulario(page).getByText('Reportar ocorrência')).toBeVisible();
 }
 

@@ -25,7 +25,7 @@ const menu = (page: Page) => page.locator('ion-menu');
 const entradas = (page: Page) => menu(page).locator('ion-item.menu-entrada');
 
 async function abrirMenu(page: Page): Promise<void> {
-  await (await cabecalhoAtual(page)).locator('ion-menu-button').click();
+  await (await cabecalhoAtual(page)).getByRole('button', { name: 'Abrir menu' }).click();
   await expect(menu(page)).toHaveClass(/show-menu/);
   await expect(entradas(page).first()).toBeInViewport();
 }
@@ -178,7 +178,7 @@ test('for a technician the tab label shows the list and only its icon opens the 
 
   await page.locator('ion-tab-button[tab="home"] ion-label').click();
   await expect(page).toHaveURL(/\/home$/);
-  await lancar.locator('ion-icon').click();
+  await lancar.getByTestId('icone-aba-ocorrencias').click();
   await expect(page).toHaveURL(/\/lista$/);
   await expect.poll(() => flag(page, 'STATUS_MODAL_NovaOcorrencia')).toBe(true);
 });

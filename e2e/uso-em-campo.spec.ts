@@ -20,7 +20,7 @@ const entrada = (page: Page, rotulo: 'Lat' | 'Lon') =>
   formulario(page).locator('ion-input').filter({ has: page.locator(`text=${rotulo}`) }).locator('input');
 
 async function abrirFormulario(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="ocorrencias"] ion-icon').click();
+  await page.getByTestId('icone-aba-ocorrencias').click();
   await expect(formulario(page).getByText('Reportar ocorrência')).toBeVisible();
 }
 

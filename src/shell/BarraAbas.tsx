@@ -1,5 +1,6 @@
 import { Route } from 'react-router-dom';
-import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { Glifo } from './Glifo';
 import { ABAS, abaHabilitada, efeitosIconeAba, type Aba } from './abas';
 import { useSessao } from './ganchos';
 import { travarOrientacao } from './orientacao';
@@ -31,7 +32,7 @@ export function BarraAbas() {
       <IonTabBar slot="bottom" color="primary" className="barra-abas">
         {ABAS.map((aba) => (
           <IonTabButton key={aba.tab} tab={aba.tab} href={aba.href} disabled={!abaHabilitada(aba, sessao)}>
-            <IonIcon icon={aba.icone} aria-hidden="true" onClick={() => tocarIcone(aba)} data-testid={`icone-aba-${aba.tab}`} />
+            <Glifo icone={aba.icone} className="barra-abas-glifo" onClick={() => tocarIcone(aba)} data-testid={`icone-aba-${aba.tab}`} />
             <IonLabel>{aba.label}</IonLabel>
           </IonTabButton>
         ))}

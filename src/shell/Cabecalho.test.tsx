@@ -36,13 +36,15 @@ describe('Cabecalho', () => {
 
   it('switches the account button to the logged-in glyph on login and leads to the account screen in portrait', () => {
     const { store, push } = montar();
-    const antes = screen.getByTestId('botao-conta').querySelector('ion-icon')?.getAttribute('icon');
+    const glifo = () => (screen.getByTestId('botao-conta').querySelector('.glifo') as HTMLElement).style.getPropertyValue('--glifo');
+    const antes = glifo();
+    expect(antes).toMatch(/^url\("data:image\/svg\+xml/);
     expect(screen.getByLabelText('Login')).toBeTruthy();
 
     act(() => void store.dispatch({ type: 'SET_TOKEN', token: 'abc123' }));
     const botao = screen.getByTestId('botao-conta');
     expect(botao.getAttribute('aria-label')).toBe('Dados Pessoais');
-    expect(botao.querySelector('ion-icon')?.getAttribute('icon')).not.toBe(antes);
+    expect(glifo()).not.toBe(antes);
 
     fireEvent.click(botao);
     expect(travarOrientacao).toHaveBeenCalledExactlyOnceWith(1);

@@ -1,5 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
-import { COR_CONECTADO, COR_DESCONECTADO, ICONE_CONECTADO, ICONE_DESCONECTADO, iconeConta } from './icones';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { Glifo } from './Glifo';
+import { COR_CONECTADO, COR_DESCONECTADO, ICONE_CONECTADO, ICONE_DESCONECTADO, ICONE_MENU, iconeConta } from './icones';
 import { MODO_RETRATO, travarOrientacao } from './orientacao';
 import { useConectado, useHistorico } from './ganchos';
 import './shell.css';
@@ -14,6 +16,8 @@ export interface PropsCabecalho {
 /**
  * The header of every screen, the first child of its IonPage: menu button,
  * title, connectivity indicator (flag "REDE_CONECTADA") and account button.
+ * The kit's bar and title, with plain buttons: its button elements cost a
+ * good part of the first screen's start on a slow phone.
  */
 export function Cabecalho({ titulo }: PropsCabecalho) {
   const logado = useAppSelector(selecionarLogado);
@@ -28,24 +32,33 @@ export function Cabecalho({ titulo }: PropsCabecalho) {
   return (
     <IonHeader className="cabecalho">
       <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonMenuButton aria-label="Abrir menu" />
-        </IonButtons>
+        <div slot="start" className="cabecalho-botoes">
+          <button type="button" className="cabecalho-botao cabecalho-menu" aria-label="Abrir menu" onClick={() => void menuController.toggle()}>
+            <Glifo icone={ICONE_MENU} />
+          </button>
+        </div>
         <IonTitle>{titulo}</IonTitle>
-        <IonButtons slot="end">
-          <IonIcon
+        <div slot="end" className="cabecalho-botoes">
+          <span
             className="cabecalho-rede"
             data-testid="indicador-rede"
             data-conectado={conectado ? 'sim' : 'nao'}
-            icon={conectado ? ICONE_CONECTADO : ICONE_DESCONECTADO}
             style={{ color: conectado ? COR_CONECTADO : COR_DESCONECTADO }}
             aria-label={conectado ? 'Conectado' : 'Sem conexão'}
             role="img"
-          />
-          <IonButton onClick={abrirConta} aria-label={logado ? 'Dados Pessoais' : 'Login'} data-testid="botao-conta">
-            <IonIcon slot="icon-only" icon={iconeConta(logado)} />
-          </IonButton>
-        </IonButtons>
+          >
+            <Glifo icone={conectado ? ICONE_CONECTADO : ICONE_DESCONECTADO} />
+          </span>
+          <button
+            type="button"
+            className="cabecalho-botao"
+            onClick={abrirConta}
+            aria-label={logado ? 'Dados Pessoais' : 'Login'}
+            data-testid="botao-conta"
+          >
+            <Glifo icone={iconeConta(logado)} />
+          </button>
+        </div>
       </IonToolbar>
     </IonHeader>
   );

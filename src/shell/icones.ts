@@ -2,8 +2,10 @@
 // control that stands for it always look the same.
 import {
   addCircleOutline, alertCircleOutline, bugOutline, cloudOfflineOutline, homeOutline,
-  logInOutline, personCircleOutline, wifi,
+  logInOutline, menu, personCircleOutline, wifi,
 } from 'ionicons/icons';
+
+export const ICONE_MENU = menu;
 
 export const ICONE_INICIO = homeOutline;
 export const ICONE_LOGIN = logInOutline;
