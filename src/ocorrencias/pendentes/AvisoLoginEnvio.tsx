@@ -28,9 +28,11 @@ export function AvisoLoginEnvio() {
     setAberto(true);
   }, [recusado, token, meus]);
 
+  // Only while it shows: a closed toast still costs its element at every start.
+  if (!aberto) return null;
   return (
     <IonToast
-      isOpen={aberto}
+      isOpen
       message={texto}
       duration={10_000}
       position="top"
