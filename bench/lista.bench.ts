@@ -73,13 +73,16 @@ async function tempoAtePrimeirasLinhas(page: Page): Promise<number> {
     w.__inicio = undefined;
     w.__fim = undefined;
     document.addEventListener('click', () => { w.__inicio ??= performance.now(); }, { capture: true, once: true });
+    // The rows count once their page is shown: the router keeps a new page
+    // invisible until its entry animation starts, however early its rows are in the DOM.
     const observador = new MutationObserver(() => {
-      if (w.__inicio === undefined || !document.querySelector('[data-testid="lista-ocorrencias"] [data-ocorrencia]')) return;
+      const linha = document.querySelector('[data-testid="lista-ocorrencias"] [data-ocorrencia]');
+      if (w.__inicio === undefined || !linha || linha.closest('.ion-page-invisible')) return;
       observador.disconnect();
-      // The frame after the one that holds the rows has been painted.
+      // The frame after the one that shows the rows has been painted.
       requestAnimationFrame(() => requestAnimationFrame(() => { w.__fim = performance.now(); }));
     });
-    observador.observe(document.body, { childList: true, subtree: true });
+    observador.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   });
   await entrada.tap();
   await page.waitForFunction(() => (window as unknown as { __fim?: number }).__fim !== undefined, undefined, { timeout: ESPERA_MS });
