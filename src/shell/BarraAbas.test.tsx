@@ -15,7 +15,7 @@ function montar(profile: string) {
   store.dispatch({ type: 'SET_TOKEN', token: 'abc123' });
   render(
     <Com store={store}>
-      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
         <BarraAbas />
       </IonReactRouter>
     </Com>,
