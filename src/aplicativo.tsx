@@ -3,7 +3,7 @@
 // beside the restore of the store, so that neither waits for the other.
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { setupIonicReact } from '@ionic/react';
+import { mdTransitionAnimation, setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -22,7 +22,9 @@ import { carregarListaOcorrencias, preCarregar } from './shell/rotas';
 import { criarEncaixes } from './composicao';
 import { medirLarguraInicial } from './graficos/larguraInicial';
 
-setupIonicReact({ mode: 'md' });
+// The page transition comes with the app's code: the kit would fetch it at the
+// first navigation, and a new page waited for that fetch before it was shown.
+setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
 medirLarguraInicial();
 
 /** Draws the root view over the loading screen of index.html, with the store already restored. */

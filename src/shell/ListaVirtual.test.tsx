@@ -10,9 +10,11 @@ const VISIVEL = 500;
 const TOPO = 250;
 const itens = Array.from({ length: 1000 }, (_, i) => ({ id: 7000 + i, nome: `Item ${i}` }));
 
-// jsdom lays nothing out: the list sees a 500 px viewport and its header 250 px tall.
+// jsdom lays nothing out: the list sees a 500 px viewport and its header 250 px tall,
+// or nothing at all while its page is not shown.
+let paginaMostrada = true;
 const medidas: [string, (el: HTMLElement) => number][] = [
-  ['clientHeight', (el) => (el.classList.contains('lista-virtual') ? VISIVEL : 0)],
+  ['clientHeight', (el) => (paginaMostrada && el.classList.contains('lista-virtual') ? VISIVEL : 0)],
   ['offsetHeight', (el) => (el.querySelector(':scope > .cabeca') ? TOPO : 0)],
 ];
 const originais = medidas.map(([nome]) => [nome, Object.getOwnPropertyDescriptor(HTMLElement.prototype, nome)] as const);
@@ -24,7 +26,10 @@ beforeAll(() => {
 afterAll(() => {
   for (const [nome, d] of originais) if (d) Object.defineProperty(HTMLElement.prototype, nome, d);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  paginaMostrada = true;
+});
 
 function lista(comCabeca = false) {
   return (
@@ -57,6 +62,14 @@ describe('ListaVirtual', () => {
     expect(html.match(/class="nome"/g)).toHaveLength(9);
     expect(html).toContain('Item 0');
     expect(html).toContain('class="rodape"');
+  });
+
+  it('keeps the first screen of rows while its page is not shown yet and measures nothing', () => {
+    paginaMostrada = false;
+    render(lista());
+    // Still the page's height, not an empty list that would open blank.
+    expect(nomes()).toHaveLength(9);
+    expect(nomes()[0]).toBe('Item 0');
   });
 
   it('keeps only the rows in view, and the ones in view after a scroll', () => {

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import './listaVirtual.css';
 
 export interface PropsListaVirtual<T> {
@@ -25,6 +25,15 @@ const LINHAS_ALEM_DA_TELA = 1;
 // the rows of the first screen come with the first render, not a frame later.
 const janelaInicial = () =>
   typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+
+// A page the router has not shown yet (or has hidden) measures nothing: taking
+// that for the list's size would drop every row until the page is shown, and the
+// page would then open empty for a frame or two. The last real size stands instead.
+function observarTamanho(instancia: Virtualizer<HTMLDivElement, Element>, avisar: (r: { width: number; height: number }) => void) {
+  return observeElementRect(instancia, (r) => {
+    if (r.width > 0 || r.height > 0) avisar(r);
+  });
+}
 
 /**
  * A list that keeps only the rows on screen in the document. It renders again
@@ -62,6 +71,7 @@ export function ListaVirtual<T>({
     overscan: LINHAS_ALEM_DA_TELA,
     scrollMargin: margem,
     initialRect: inicial,
+    observeElementRect: observarTamanho,
   });
   const medirLinha = alturaLinha === undefined ? virtual.measureElement : undefined;
 
