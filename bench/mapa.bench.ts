@@ -81,7 +81,7 @@ try {
   const primeira = await abrir(page);
   const seguintes: number[] = [];
   for (let i = 0; i < REPETICOES; i++) {
-    await page.locator('ion-tab-bar').getByText('Início').click();
+    await page.getByRole('navigation', { name: 'Abas' }).getByText('Início').click();
     await page.getByRole('button', { name: 'Mapa de Ocorrências', exact: true }).waitFor({ state: 'visible' });
     seguintes.push(await abrir(page));
   }

@@ -36,7 +36,7 @@ async function abrirMapa(page: Page, bloco: string, nome: string): Promise<void>
 }
 
 async function voltarInicio(page: Page): Promise<void> {
-  await page.locator('ion-tab-bar').getByText('Início').click();
+  await page.getByRole('navigation', { name: 'Abas' }).getByText('Início').click();
   await expect(page.getByRole('button', { name: 'Favorabilidade', exact: true })).toBeVisible();
 }
 

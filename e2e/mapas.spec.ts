@@ -155,7 +155,7 @@ test.describe('with nothing kept on the phone', () => {
     await primeiraCarga(page);
     // A first visit online loads the screen's code and the packaged overlays, as an installed app has them.
     await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
-    await page.locator('ion-tab-bar').getByText('Início').click();
+    await page.getByRole('navigation', { name: 'Abas' }).getByText('Início').click();
     await expect(page.getByRole('button', { name: 'Favorabilidade', exact: true })).toBeVisible();
     const pedidos = pedidosWms(page);
     await context.setOffline(true);

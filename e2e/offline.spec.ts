@@ -110,7 +110,7 @@ test.describe('before the service worker holds the code', () => {
     await page.getByRole('button', { name: 'Gráfico de Ocorrências' }).click();
     await expect(page).toHaveURL(/\/grafico$/);
     // The tab bar is still drawn and answers; the screen comes once its code arrives.
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Abas' })).toBeVisible();
     await expect(page.locator('.ion-page.grafico-ocorrencias')).toHaveCount(0);
     cortar = false;
     await expect(page.locator('.ion-page.grafico-ocorrencias')).toBeVisible({ timeout: 15_000 });

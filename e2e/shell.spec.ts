@@ -153,9 +153,9 @@ test('a home tile pushes its route without highlighting a menu entry', async ({ 
 
 test('logged out, "Lançar Ocorrências" is disabled and a tap on it stays on the home screen', async ({ page }) => {
   await abrirHome(page);
-  const lancar = page.locator('ion-tab-button[tab="ocorrencias"]');
+  const lancar = page.locator('.barra-abas [data-tab="ocorrencias"]');
   await expect(lancar).toHaveText('Lançar Ocorrências');
-  await expect(lancar).toHaveClass(/tab-disabled/);
+  await expect(lancar).toBeDisabled();
   await lancar.click({ force: true });
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/home$/);
@@ -169,14 +169,14 @@ test('logged out, "Lançar Ocorrências" is disabled and a tap on it stays on th
 test('for a technician the tab label shows the list and only its icon opens the form', async ({ page }) => {
   await abrirHome(page);
   await despachar(page, ...login('TECNICO'));
-  const lancar = page.locator('ion-tab-button[tab="ocorrencias"]');
-  await expect(lancar).not.toHaveClass(/tab-disabled/);
+  const lancar = page.locator('.barra-abas [data-tab="ocorrencias"]');
+  await expect(lancar).toBeEnabled();
 
-  await lancar.locator('ion-label').click();
+  await lancar.locator('.barra-abas-rotulo').click();
   await expect(page).toHaveURL(/\/lista$/);
   expect(await flag(page, 'STATUS_MODAL_NovaOcorrencia')).toBe(false);
 
-  await page.locator('ion-tab-button[tab="home"] ion-label').click();
+  await page.locator('.barra-abas [data-tab="home"] .barra-abas-rotulo').click();
   await expect(page).toHaveURL(/\/home$/);
   await lancar.getByTestId('icone-aba-ocorrencias').click();
   await expect(page).toHaveURL(/\/lista$/);

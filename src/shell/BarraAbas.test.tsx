@@ -23,7 +23,7 @@ function montar(profile: string) {
   return store;
 }
 
-const botao = (tab: string) => document.querySelector(`ion-tab-button[tab="${tab}"]`) as HTMLElement;
+const botao = (tab: string) => document.querySelector(`.barra-abas [data-tab="${tab}"]`) as HTMLButtonElement;
 const flagModal = (store: ReturnType<typeof criarStoreSemPersistencia>) => store.getState().flagReducer.STATUS_MODAL_NovaOcorrencia;
 
 describe('BarraAbas', () => {
@@ -37,7 +37,7 @@ describe('BarraAbas', () => {
     const store = montar('TECNICO');
     await act(async () => undefined);
 
-    await act(async () => void fireEvent.click(botao('ocorrencias').querySelector('ion-label') as HTMLElement));
+    await act(async () => void fireEvent.click(botao('ocorrencias').querySelector('.barra-abas-rotulo') as HTMLElement));
     expect(window.location.pathname).toBe('/lista');
     expect(flagModal(store)).toBeUndefined();
     expect(travarOrientacao).not.toHaveBeenCalled();
@@ -58,9 +58,34 @@ describe('BarraAbas', () => {
   it('ignores the icon of the disabled tab for a COMUM user', async () => {
     const store = montar('COMUM');
     await act(async () => undefined);
-    expect((botao('ocorrencias') as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
+    expect(botao('ocorrencias').disabled).toBe(true);
     fireEvent.click(document.querySelector('[data-testid="icone-aba-ocorrencias"]') as HTMLElement);
     expect(travarOrientacao).not.toHaveBeenCalled();
     expect(flagModal(store)).toBeUndefined();
+  });
+
+  it('lights the tab of the route shown, and a tap on that tab goes nowhere', async () => {
+    montar('TECNICO');
+    await act(async () => undefined);
+    const acesa = () => document.querySelector('.barra-abas [aria-current="page"]')?.getAttribute('data-tab');
+    expect(acesa()).toBe('home');
+
+    const antes = window.history.length;
+    await act(async () => void fireEvent.click(botao('home')));
+    expect(window.history.length).toBe(antes);
+
+    await act(async () => void fireEvent.click(botao('ocorrencias')));
+    expect(window.location.pathname).toBe('/lista');
+    expect(acesa()).toBe('ocorrencias');
+  });
+
+  it('hides the bar while the on-screen keyboard is up', async () => {
+    montar('TECNICO');
+    await act(async () => undefined);
+    const barra = document.querySelector('.barra-abas') as HTMLElement;
+    act(() => void window.dispatchEvent(new Event('ionKeyboardDidShow')));
+    expect(barra.hidden).toBe(true);
+    act(() => void window.dispatchEvent(new Event('ionKeyboardDidHide')));
+    expect(barra.hidden).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
-import { Route } from 'react-router-dom';
-import { IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { Glifo } from './Glifo';
 import { ABAS, abaHabilitada, efeitosIconeAba, type Aba } from './abas';
 import { useSessao } from './ganchos';
@@ -8,11 +9,44 @@ import { ROTAS } from './rotas';
 import './shell.css';
 import { useAppDispatch } from '../core/store/ganchos';
 
-/** The router outlet with the tab bar at the bottom. */
+/** While the on-screen keyboard is up the bar is hidden, so that it never sits on top of it. */
+function useTecladoAberto(): boolean {
+  const [aberto, setAberto] = useState(false);
+  useEffect(() => {
+    const abrir = () => setAberto(true);
+    const fechar = () => setAberto(false);
+    window.addEventListener('ionKeyboardDidShow', abrir);
+    window.addEventListener('ionKeyboardDidHide', fechar);
+    return () => {
+      window.removeEventListener('ionKeyboardDidShow', abrir);
+      window.removeEventListener('ionKeyboardDidHide', fechar);
+    };
+  }, []);
+  return aberto;
+}
+
+/**
+ * The router outlet with the tab bar at the bottom. The bar is plain buttons,
+ * not the kit's tabs: those cost a good part of every start, and the two tabs
+ * are only two routes.
+ */
 export function BarraAbas() {
   const dispatch = useAppDispatch();
   const sessao = useSessao();
+  const router = useIonRouter();
+  const { pathname } = useLocation();
+  const tecladoAberto = useTecladoAberto();
 
+  // A screen opened from a tab (a chart from home, say) keeps that tab lit.
+  const atual = ABAS.find((a) => a.href === pathname)?.tab;
+  const [ultima, setUltima] = useState<Aba['tab']>(atual ?? 'home');
+  if (atual !== undefined && atual !== ultima) setUltima(atual);
+  const selecionada = atual ?? ultima;
+
+  // Switching tabs is not a step forward: no page animation, as between the kit's tabs.
+  const tocarAba = (aba: Aba) => {
+    if (abaHabilitada(aba, sessao) && pathname !== aba.href) router.push(aba.href, 'none', 'push');
+  };
   // The tab itself navigates on a tap anywhere; the icon adds its own actions.
   const tocarIcone = (aba: Aba) => {
     if (!abaHabilitada(aba, sessao)) return;
@@ -22,21 +56,31 @@ export function BarraAbas() {
   };
 
   return (
-    <IonTabs>
-      {/* All matches exact and no fallback: each screen attaches its route in rotas.tsx. */}
-      <IonRouterOutlet>
-        {ROTAS.map((r) => (
-          <Route key={r.caminho} path={r.caminho} element={r.elemento} />
-        ))}
-      </IonRouterOutlet>
-      <IonTabBar slot="bottom" color="primary" className="barra-abas">
+    <>
+      <div className="casca-telas">
+        {/* All matches exact and no fallback: each screen attaches its route in rotas.tsx. */}
+        <IonRouterOutlet>
+          {ROTAS.map((r) => (
+            <Route key={r.caminho} path={r.caminho} element={r.elemento} />
+          ))}
+        </IonRouterOutlet>
+      </div>
+      <nav className="barra-abas" aria-label="Abas" hidden={tecladoAberto}>
         {ABAS.map((aba) => (
-          <IonTabButton key={aba.tab} tab={aba.tab} href={aba.href} disabled={!abaHabilitada(aba, sessao)}>
+          <button
+            key={aba.tab}
+            type="button"
+            className="barra-abas-botao"
+            data-tab={aba.tab}
+            disabled={!abaHabilitada(aba, sessao)}
+            aria-current={aba.tab === selecionada ? 'page' : undefined}
+            onClick={() => tocarAba(aba)}
+          >
             <Glifo icone={aba.icone} className="barra-abas-glifo" onClick={() => tocarIcone(aba)} data-testid={`icone-aba-${aba.tab}`} />
-            <IonLabel>{aba.label}</IonLabel>
-          </IonTabButton>
+            <span className="barra-abas-rotulo">{aba.label}</span>
+          </button>
         ))}
-      </IonTabBar>
-    </IonTabs>
+      </nav>
+    </>
   );
 }
