@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useEffect } from 'react';
+import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -9,6 +11,15 @@ vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), tr
 const { BarraAbas } = await import('./BarraAbas');
 const { Com, criarStoreSemPersistencia } = await import('./testes/apoio');
 
+let roteador: UseIonRouterResult | undefined;
+function Roteador() {
+  const r = useIonRouter();
+  useEffect(() => {
+    roteador = r;
+  }, [r]);
+  return null;
+}
+
 function montar(profile: string) {
   const store = criarStoreSemPersistencia();
   store.dispatch({ type: 'SET_USUARIO', usuario: { profile } });
@@ -17,6 +28,7 @@ function montar(profile: string) {
     <Com store={store}>
       <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
         <BarraAbas />
+        <Roteador />
       </IonReactRouter>
     </Com>,
   );
@@ -67,8 +79,10 @@ describe('BarraAbas', () => {
   it('lights the tab of the route shown, and a tap on that tab goes nowhere', async () => {
     montar('TECNICO');
     await act(async () => undefined);
-    const acesa = () => document.querySelector('.barra-abas [aria-current="page"]')?.getAttribute('data-tab');
+    const acesa = () => document.querySelector('.barra-abas-acesa')?.getAttribute('data-tab');
+    const atual = () => document.querySelector('.barra-abas [aria-current="page"]')?.getAttribute('data-tab');
     expect(acesa()).toBe('home');
+    expect(atual()).toBe('home');
 
     const antes = window.history.length;
     await act(async () => void fireEvent.click(botao('home')));
@@ -77,6 +91,13 @@ describe('BarraAbas', () => {
     await act(async () => void fireEvent.click(botao('ocorrencias')));
     expect(window.location.pathname).toBe('/lista');
     expect(acesa()).toBe('ocorrencias');
+    expect(atual()).toBe('ocorrencias');
+
+    // A screen reached from the list keeps its tab lit, but is not that tab's page.
+    await act(async () => roteador?.push('/grafico', 'forward', 'push'));
+    expect(window.location.pathname).toBe('/grafico');
+    expect(acesa()).toBe('ocorrencias');
+    expect(atual()).toBeUndefined();
   });
 
   it('hides the bar while the on-screen keyboard is up', async () => {

@@ -70,10 +70,10 @@ export function BarraAbas() {
           <button
             key={aba.tab}
             type="button"
-            className="barra-abas-botao"
+            className={aba.tab === selecionada ? 'barra-abas-botao barra-abas-acesa' : 'barra-abas-botao'}
             data-tab={aba.tab}
             disabled={!abaHabilitada(aba, sessao)}
-            aria-current={aba.tab === selecionada ? 'page' : undefined}
+            aria-current={aba.tab === atual ? 'page' : undefined}
             onClick={() => tocarAba(aba)}
           >
             <Glifo icone={aba.icone} className="barra-abas-glifo" onClick={() => tocarIcone(aba)} data-testid={`icone-aba-${aba.tab}`} />
