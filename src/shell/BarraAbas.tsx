@@ -44,8 +44,9 @@ export function BarraAbas() {
   const selecionada = atual ?? ultima;
 
   // Switching tabs is not a step forward: no page animation, as between the kit's tabs.
+  // A disabled tab is a disabled button, which never calls this.
   const tocarAba = (aba: Aba) => {
-    if (abaHabilitada(aba, sessao) && pathname !== aba.href) router.push(aba.href, 'none', 'push');
+    if (pathname !== aba.href) router.push(aba.href, 'none', 'push');
   };
   // The tab itself navigates on a tap anywhere; the icon adds its own actions.
   const tocarIcone = (aba: Aba) => {
