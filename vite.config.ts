@@ -80,7 +80,9 @@ function iconesDaPagina(): Plugin {
 // The interface's chunk is imported by main.tsx at once, beside the restore:
 // index.html names it and its static imports as module preloads, so that they
 // download with the entry (and count in the first screen's budget), and its
-// stylesheet as a preload that does not hold the loading screen back.
+// stylesheet as a preload that does not hold the loading screen back. The
+// preload is CORS like the link the bundler's helper adds for the chunk: with
+// another credentials mode the browser fetched the stylesheet a second time.
 function preloadDaInterface(): Plugin {
   return {
     name: 'ceravista-preload-da-interface',
@@ -107,7 +109,7 @@ function preloadDaInterface(): Plugin {
         const estilos = [...(interfaceApp.viteMetadata?.importedCss ?? [])];
         return [
           ...arquivos.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...estilos.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+          ...estilos.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ];
       },
     },

@@ -39,3 +39,18 @@ test('pinch zoom is allowed', async ({ page }) => {
   expect(viewport).toContain('width=device-width');
   expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
 });
+
+test('the interface stylesheet is fetched once, by its preload', async ({ page }) => {
+  const estilos: string[] = [];
+  const avisos: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'stylesheet' || /\.css(\?|$)/.test(r.url())) estilos.push(r.url());
+  });
+  page.on('console', (m) => {
+    if (/preload/i.test(m.text())) avisos.push(m.text());
+  });
+  await abrirHome(page);
+  expect(estilos.length).toBeGreaterThan(0);
+  expect(new Set(estilos).size, estilos.join('\n')).toBe(estilos.length);
+  expect(avisos).toEqual([]);
+});
