@@ -42,6 +42,8 @@ describe('push notice', () => {
     definirServicos({ push });
     render(<Raiz />);
     await act(async () => undefined);
+    // Closed, the notice is not in the page at all.
+    expect(aviso()).toBeNull();
 
     await act(async () => push.emitirRecebida({ id: '1', title: 'Ceravista', body: 'Ferrugem asiática em BARREIRAS' }));
     await act(async () => void vi.advanceTimersByTime(100));
@@ -57,6 +59,12 @@ describe('push notice', () => {
     expect(fechou).not.toHaveBeenCalled();
     await act(async () => void vi.advanceTimersByTime(300));
     expect(fechou).toHaveBeenCalledOnce();
-    expect(aviso()?.classList.contains('overlay-hidden')).toBe(true);
+    expect(aviso()).toBeNull();
+
+    // The next alert brings it back.
+    await act(async () => push.emitirRecebida({ id: '3', title: 'Ceravista', body: 'Ferrugem asiática em LEM' }));
+    await act(async () => void vi.advanceTimersByTime(100));
+    expect(aviso()?.message).toBe('Ferrugem asiática em LEM');
+    expect(aviso()?.classList.contains('overlay-hidden')).toBe(false);
   });
 });

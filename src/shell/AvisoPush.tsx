@@ -1,12 +1,15 @@
 import { IonToast } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import type { PropsAvisoPush } from '../core/inicio/RaizApp';
+import { useMontadaEnquantoAberta } from '../core/inicio/primeiroQuadro';
 import './shell.css';
 
 export const DURACAO_AVISO_PUSH_MS = 3200;
 
 /** The notice of a push alert received while the app is open, at the top of any screen. */
 export function AvisoPush({ visivel, texto, aoFechar }: PropsAvisoPush) {
+  const aviso = useMontadaEnquantoAberta(visivel);
+  if (!aviso.montada) return null;
   return (
     <IonToast
       isOpen={visivel}
@@ -14,7 +17,10 @@ export function AvisoPush({ visivel, texto, aoFechar }: PropsAvisoPush) {
       header="Uma nova ocorrência foi cadastrada !"
       message={texto}
       duration={DURACAO_AVISO_PUSH_MS}
-      onDidDismiss={aoFechar}
+      onDidDismiss={() => {
+        aviso.aoFechar();
+        aoFechar();
+      }}
       icon={notificationsOutline}
       className="aviso-push"
     />

@@ -3,7 +3,7 @@ import { IonAlert, IonApp, IonLoading } from '@ionic/react';
 
 import { servicos } from '../../platform/servicos';
 import { botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
-import { useDepoisDoPrimeiroQuadro } from './primeiroQuadro';
+import { useDepoisDoPrimeiroQuadro, useMontadaEnquantoAberta } from './primeiroQuadro';
 import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
 import type { Encaixes } from './encaixes';
 import { useAppStore } from '../store/ganchos';
@@ -41,6 +41,9 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
   const iniciado = useRef(false);
   // The three overlays open only after the network check or a server answer: they join a frame later.
   const sobreposicoes = useDepoisDoPrimeiroQuadro();
+  // Each one only while it shows: most starts open none of them.
+  const carga = useMontadaEnquantoAberta(estado.primeiraCargaPendente && !estado.primeiraCargaFeita);
+  const erroCarga = useMontadaEnquantoAberta(estado.erroCargaVisivel);
 
   useEffect(() => {
     aoMudarAtual = setEstado;
@@ -62,25 +65,31 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
     <IonApp>
       {sobreposicoes && (
         <>
-          <IonLoading
-            isOpen={estado.primeiraCargaPendente && !estado.primeiraCargaFeita}
-            message="Um momento ... Estamos fazendo a primeira carga de dados..."
-          />
+          {carga.montada && (
+            <IonLoading
+              isOpen={estado.primeiraCargaPendente && !estado.primeiraCargaFeita}
+              message="Um momento ... Estamos fazendo a primeira carga de dados..."
+              onDidDismiss={carga.aoFechar}
+            />
+          )}
           <AvisoPush
             visivel={estado.avisoPushVisivel}
             texto={estado.textoAvisoPush}
             aoFechar={() => controle?.fecharPush()}
           />
-          <IonAlert
-            isOpen={estado.erroCargaVisivel}
-            backdropDismiss={false}
-            header="Erro na carga de dados!"
-            message="Ocorreu um erro na carga de dados. Não é possível continuar sem que essa primeira carga seja executada por completo ! "
-            buttons={botoesErroCarga({
-              tentarNovamente: () => controle?.tentarNovamente(),
-              fecharApp: () => controle?.fecharApp(),
-            })}
-          />
+          {erroCarga.montada && (
+            <IonAlert
+              isOpen={estado.erroCargaVisivel}
+              onDidDismiss={erroCarga.aoFechar}
+              backdropDismiss={false}
+              header="Erro na carga de dados!"
+              message="Ocorreu um erro na carga de dados. Não é possível continuar sem que essa primeira carga seja executada por completo ! "
+              buttons={botoesErroCarga({
+                tentarNovamente: () => controle?.tentarNovamente(),
+                fecharApp: () => controle?.fecharApp(),
+              })}
+            />
+          )}
         </>
       )}
       {casca}

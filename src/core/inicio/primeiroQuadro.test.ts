@@ -1,5 +1,7 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { depoisDoProximoQuadro, LIMITE_PRIMEIRO_QUADRO_MS } from './primeiroQuadro';
+import { depoisDoProximoQuadro, LIMITE_PRIMEIRO_QUADRO_MS, useMontadaEnquantoAberta } from './primeiroQuadro';
 
 describe('depoisDoProximoQuadro', () => {
   let quadros: FrameRequestCallback[];
@@ -47,5 +49,27 @@ describe('depoisDoProximoQuadro', () => {
     desenharQuadro();
     vi.advanceTimersByTime(10 * LIMITE_PRIMEIRO_QUADRO_MS);
     expect(f).not.toHaveBeenCalled();
+  });
+});
+
+describe('useMontadaEnquantoAberta', () => {
+  it('keeps a closed overlay out of the tree, and a closing one in it until it has closed', () => {
+    const { result, rerender } = renderHook(({ aberta }) => useMontadaEnquantoAberta(aberta), { initialProps: { aberta: false } });
+    expect(result.current.montada).toBe(false);
+    rerender({ aberta: true });
+    expect(result.current.montada).toBe(true);
+    // Its closing animation still runs.
+    rerender({ aberta: false });
+    expect(result.current.montada).toBe(true);
+    act(() => result.current.aoFechar());
+    expect(result.current.montada).toBe(false);
+  });
+
+  it('stays in the tree when it opens again before it has finished closing', () => {
+    const { result, rerender } = renderHook(({ aberta }) => useMontadaEnquantoAberta(aberta), { initialProps: { aberta: true } });
+    rerender({ aberta: false });
+    rerender({ aberta: true });
+    act(() => result.current.aoFechar());
+    expect(result.current.montada).toBe(true);
   });
 });

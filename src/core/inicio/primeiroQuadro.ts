@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 /** The longest the pieces wait for an idle moment (or, in a tab hidden at start, for a frame). */
 export const LIMITE_PRIMEIRO_QUADRO_MS = 500;
@@ -36,4 +36,16 @@ export function useDepoisDoPrimeiroQuadro(): boolean {
   const [pronto, setPronto] = useState(false);
   useEffect(() => depoisDoProximoQuadro(() => setPronto(true)), []);
   return pronto;
+}
+
+/**
+ * Whether an overlay of the kit belongs in the tree: from the moment it opens
+ * until it has finished closing (`aoFechar`, given to its onDidDismiss). A
+ * closed overlay still costs its element, its styles and its render at every
+ * start, on the way to the first screen.
+ */
+export function useMontadaEnquantoAberta(aberta: boolean): { montada: boolean; aoFechar(): void } {
+  const [presente, setPresente] = useState(aberta);
+  if (aberta && !presente) setPresente(true);
+  return { montada: aberta || presente, aoFechar: useCallback(() => setPresente(false), []) };
 }
