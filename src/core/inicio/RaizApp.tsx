@@ -3,7 +3,7 @@ import { IonAlert, IonApp, IonLoading } from '@ionic/react';
 
 import { servicos } from '../../platform/servicos';
 import { botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
-import { useDepoisDoPrimeiroQuadro, useMontadaEnquantoAberta } from './primeiroQuadro';
+import { depoisDoProximoQuadro, useDepoisDoPrimeiroQuadro, useMontadaEnquantoAberta } from './primeiroQuadro';
 import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
 import type { Encaixes } from './encaixes';
 import { useAppStore } from '../store/ganchos';
@@ -57,7 +57,10 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
         aoMudar: (e) => aoMudarAtual(e),
         encaixes,
       });
-      controle.iniciar();
+      // What the sequence starts (plugins loaded, push registration, permissions, the
+      // decision) waited before the home screen's render; the screen comes first.
+      // Not cancelled on unmount: the sequence belongs to the run, not to this mount.
+      controle.iniciar((f) => void depoisDoProximoQuadro(f));
     }
   }, [store, encaixes]);
 

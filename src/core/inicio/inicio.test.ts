@@ -216,6 +216,28 @@ describe('the root view start', () => {
     expect(t.controle.estado().avisoPushVisivel).toBe(false);
   });
 
+  it('resets the form flag at once and leaves the rest of the sequence to the deferral it is given', async () => {
+    const t = montar({
+      chaves: { _PRIMEIRA_CARGA_EXECUTADA: 'ok' },
+      estado: { flagReducer: { STATUS_MODAL_NovaOcorrencia: true } },
+    });
+    const adiados: (() => void)[] = [];
+    t.controle.iniciar((f) => adiados.push(f));
+    await assentar();
+    expect(t.loja.getState().flagReducer).toMatchObject({ STATUS_MODAL_NovaOcorrencia: false });
+    expect([t.servicos.barraStatus.estiloClaro, t.servicos.orientacao.travar, t.servicos.arquivos.pedirPermissao, registrarPush, inicioRegular]
+      .map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
+
+    adiados.splice(0).forEach((f) => f());
+    await assentar();
+    expect(t.servicos.barraStatus.estiloClaro).toHaveBeenCalledOnce();
+    expect(registrarPush).toHaveBeenCalledOnce();
+    expect(inicioRegular).toHaveBeenCalledOnce();
+    // Once per run, deferred or not.
+    t.controle.iniciar((f) => adiados.push(f));
+    expect(adiados).toEqual([]);
+  });
+
   it.each([
     ['the filesystem', 'arquivos', false],
     ['the geolocation', 'geolocalizacao', true],

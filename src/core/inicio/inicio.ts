@@ -29,7 +29,12 @@ export interface DependenciasInicio {
 }
 
 export interface ControleInicio {
-  iniciar(): void;
+  /**
+   * The root view's start sequence, once per run. `adiar` runs what the first
+   * screen does not show (platform calls, push, permissions, the start
+   * decision); the form flag is reset before it.
+   */
+  iniciar(adiar?: (f: () => void) => void): void;
   tentarNovamente(): void;
   fecharApp(): void;
   estado(): EstadoInicio;
@@ -231,22 +236,25 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
   }
 
   return {
-    iniciar() {
+    iniciar(adiar = (f: () => void) => f()) {
       if (iniciado) return;
       iniciado = true;
-      iniciarSemEsperar(() => servicos.barraStatus.estiloClaro('#FFFFFF'), 'Erro ao ajustar a barra de status ');
-      try {
-        encaixes.registrarPush(
-          (visivel) => mudar({ avisoPushVisivel: visivel }),
-          (texto) => mudar({ textoAvisoPush: texto }),
-        );
-      } catch (erro) {
-        logErro('Erro ao registrar as notificações ', erro);
-      }
-      iniciarSemEsperar(() => servicos.orientacao.travar('portrait-primary'), 'Erro ao travar a orientação da tela ');
+      // At once, not deferred: the form must not open by itself even for the first frame.
       dispatch(setFlag(FLAG_MODAL_NOVA_OCORRENCIA, false));
-      pedirPermissoes();
-      void decidir();
+      adiar(() => {
+        iniciarSemEsperar(() => servicos.barraStatus.estiloClaro('#FFFFFF'), 'Erro ao ajustar a barra de status ');
+        try {
+          encaixes.registrarPush(
+            (visivel) => mudar({ avisoPushVisivel: visivel }),
+            (texto) => mudar({ textoAvisoPush: texto }),
+          );
+        } catch (erro) {
+          logErro('Erro ao registrar as notificações ', erro);
+        }
+        iniciarSemEsperar(() => servicos.orientacao.travar('portrait-primary'), 'Erro ao travar a orientação da tela ');
+        pedirPermissoes();
+        void decidir();
+      });
     },
     tentarNovamente() {
       if (decidindo) return;
