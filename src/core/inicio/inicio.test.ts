@@ -284,6 +284,32 @@ describe('restoring the login', () => {
     expect(t.loja.getState().appReducer).toEqual({ usuario: usuarioFinal, token: tokenFinal });
   });
 
+  it.each([
+    ['before the restore starts', false],
+    ['while it reads the keys', true],
+  ] as const)('a logout %s wins: the kept login does not come back', async (_l, duranteALeitura) => {
+    const t = montar({ chaves: chavesLogin });
+    const adiados: (() => void)[] = [];
+    t.controle.iniciar((f) => adiados.push(f));
+    const sair = () => {
+      t.loja.dispatch({ type: 'SET_TOKEN', token: '' });
+      t.loja.dispatch({ type: 'SET_USUARIO', usuario: {} });
+    };
+    if (duranteALeitura) {
+      // The logout lands while the first key is read, before it removes the keys.
+      const ler = t.servicos.chaves.ler;
+      vi.mocked(ler).mockImplementationOnce(async (chave) => {
+        sair();
+        return chavesLogin[chave as keyof typeof chavesLogin] ?? null;
+      });
+    } else {
+      sair();
+    }
+    adiados.splice(0).forEach((f) => f());
+    await assentar();
+    expect(t.loja.getState().appReducer).toEqual({ usuario: {}, token: '' });
+  });
+
   it('does not read the keys when the store already holds a login', async () => {
     const t = montar({ chaves: chavesLogin, estado: { appReducer: { usuario: { id: 9 }, token: 'x' } } });
     t.controle.iniciar();

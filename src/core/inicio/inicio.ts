@@ -114,10 +114,17 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
     mudar({ primeiraCargaPendente: false, erroCargaVisivel: true });
   }
 
+  // The login in the store when the app started, or as this restore last left it.
+  let loginConhecido: EstadoApp['appReducer'] | undefined;
+  /** A login or a logout since then: the store is the user's latest word, and the keys may be on their way out. */
+  const loginMudou = () => getState().appReducer !== loginConhecido;
+
   async function restaurarLogin(): Promise<void> {
     const { chaves, chaveCredencial } = servicos;
+    if (loginMudou()) return;
     if (semUsuario(getState().appReducer.usuario)) {
       const texto = await lerChaveCifrada(chaves, chaveCredencial, CHAVE_USER);
+      if (loginMudou()) return;
       if (texto !== null) {
         let usuario: unknown;
         try {
@@ -130,14 +137,17 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
           logErro('Usuário guardado não é um registro, ignorado');
         } else if (usuario !== undefined && semUsuario(getState().appReducer.usuario)) {
           dispatch({ type: 'SET_USUARIO', usuario: usuario as Usuario });
+          loginConhecido = getState().appReducer;
         }
       }
     }
     if (getState().appReducer.token === '') {
       const token = await lerChaveCifrada(chaves, chaveCredencial, CHAVE_TOKEN);
+      if (loginMudou()) return;
       if (token !== null && token !== '' && getState().appReducer.token === '') {
         registrarSegredo(token);
         dispatch({ type: 'SET_TOKEN', token });
+        loginConhecido = getState().appReducer;
       }
     }
   }
@@ -239,6 +249,7 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
     iniciar(adiar = (f: () => void) => f()) {
       if (iniciado) return;
       iniciado = true;
+      loginConhecido = getState().appReducer;
       // At once, not deferred: the form must not open by itself even for the first frame.
       dispatch(setFlag(FLAG_MODAL_NOVA_OCORRENCIA, false));
       adiar(() => {
