@@ -14,10 +14,18 @@ const LIMITE_PEDIDO = 4 * 1024 * 1024;
 const fila = async (page: Page) => (await estado(page)).ocorrenciaReducer.ocorrencias_offline;
 const secao = (page: Page) => page.getByTestId('fila-envio');
 
-/** An hour of its own per test, so that parallel tests on one server never share a record. */
-function horaUnica(): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `2026-11-${p(1 + Math.floor(Math.random() * 28))} ${p(Math.floor(Math.random() * 24))}`;
+/**
+ * A random second of November 2026 to start a test's reports from, so that
+ * parallel tests on one server never share a `dia` (the counts below go by it).
+ * One of 672 hours was not enough: two tests now and then drew the same one.
+ */
+function inicioUnico(): number {
+  return Date.UTC(2026, 10, 1) + Math.floor(Math.random() * 28 * 86_400) * 1000;
+}
+
+/** `dia` as the server keeps it, for an instant in UTC. */
+function diaDe(instante: number): string {
+  return new Date(instante).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** A real JPEG of about 300 KB (noise does not compress). */
@@ -35,10 +43,9 @@ async function registros(page: Page, n: number, extras: Partial<Registro> = {}):
   const nucleo = s.nucleoReducer.nucleos.find((x) => x.nome.includes('Barreiras'));
   const estadio = s.estadioReducer.estadios.find((e) => e.especie_id === 1);
   if (!barreiras || !nucleo || !estadio) throw new Error('listas de referência incompletas');
-  const hora = horaUnica();
-  const p = (x: number) => String(x).padStart(2, '0');
+  const inicio = inicioUnico();
   return Array.from({ length: n }, (_v, i) => ({
-    idLocal: crypto.randomUUID(), dia: `${hora}:${p(Math.floor(i / 60))}:${p(i % 60)}`, mesplantio: 3, quinzenaplantio: null,
+    idLocal: crypto.randomUUID(), dia: diaDe(inicio + i * 1000), mesplantio: 3, quinzenaplantio: null,
     cidade_id: barreiras.id, nucleo_id: nucleo.id, problemafitossanitario_id: 1, estadio_id: estadio.id,
     safra_id: s.configuracaoReducer.safra.id, tipodearea_id: 1, cultivar_id: null, especie_id: 1,
     latitude: BARREIRAS.latitude, longitude: BARREIRAS.longitude, arrayFotos: [], latLonValido: 1,
