@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 
 import { IonAlert, IonApp, IonLoading } from '@ionic/react';
 
 import { servicos } from '../../platform/servicos';
-import { botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
-import { depoisDoProximoQuadro, useDepoisDoPrimeiroQuadro, useMontadaEnquantoAberta } from './primeiroQuadro';
+import { avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
+import { depoisDoProximoQuadro, useMontadaEnquantoAberta } from './primeiroQuadro';
 import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
 import type { Encaixes } from './encaixes';
 import { useAppStore } from '../store/ganchos';
@@ -39,10 +39,10 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
   const store = useAppStore();
   const [estado, setEstado] = useState<EstadoInicio>(() => controle?.estado() ?? ESTADO_INICIAL);
   const iniciado = useRef(false);
-  // The three overlays open only after the network check or a server answer: they join a frame later.
-  const sobreposicoes = useDepoisDoPrimeiroQuadro();
-  // Each one only while it shows: most starts open none of them.
-  const carga = useMontadaEnquantoAberta(estado.primeiraCargaPendente && !estado.primeiraCargaFeita);
+  // Each overlay only while it shows: most starts open none of them, and none can
+  // open before the first frame, after which the start sequence runs.
+  const esperaVisivel = avisoEsperaVisivel(estado);
+  const carga = useMontadaEnquantoAberta(esperaVisivel);
   const erroCarga = useMontadaEnquantoAberta(estado.erroCargaVisivel);
 
   useEffect(() => {
@@ -66,34 +66,30 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
 
   return (
     <IonApp>
-      {sobreposicoes && (
-        <>
-          {carga.montada && (
-            <IonLoading
-              isOpen={estado.primeiraCargaPendente && !estado.primeiraCargaFeita}
-              message="Um momento ... Estamos fazendo a primeira carga de dados..."
-              onDidDismiss={carga.aoFechar}
-            />
-          )}
-          <AvisoPush
-            visivel={estado.avisoPushVisivel}
-            texto={estado.textoAvisoPush}
-            aoFechar={() => controle?.fecharPush()}
-          />
-          {erroCarga.montada && (
-            <IonAlert
-              isOpen={estado.erroCargaVisivel}
-              onDidDismiss={erroCarga.aoFechar}
-              backdropDismiss={false}
-              header="Erro na carga de dados!"
-              message="Ocorreu um erro na carga de dados. Não é possível continuar sem que essa primeira carga seja executada por completo ! "
-              buttons={botoesErroCarga({
-                tentarNovamente: () => controle?.tentarNovamente(),
-                fecharApp: () => controle?.fecharApp(),
-              })}
-            />
-          )}
-        </>
+      {carga.montada && (
+        <IonLoading
+          isOpen={esperaVisivel}
+          message="Um momento ... Estamos fazendo a primeira carga de dados..."
+          onDidDismiss={carga.aoFechar}
+        />
+      )}
+      <AvisoPush
+        visivel={estado.avisoPushVisivel}
+        texto={estado.textoAvisoPush}
+        aoFechar={() => controle?.fecharPush()}
+      />
+      {erroCarga.montada && (
+        <IonAlert
+          isOpen={estado.erroCargaVisivel}
+          onDidDismiss={erroCarga.aoFechar}
+          backdropDismiss={false}
+          header="Erro na carga de dados!"
+          message="Ocorreu um erro na carga de dados. Não é possível continuar sem que essa primeira carga seja executada por completo ! "
+          buttons={botoesErroCarga({
+            tentarNovamente: () => controle?.tentarNovamente(),
+            fecharApp: () => controle?.fecharApp(),
+          })}
+        />
       )}
       {casca}
       <AbertoEmOutraJanela />
