@@ -27,13 +27,17 @@ interface Medida {
 const OBSERVADOR = `(() => {
   const w = window;
   const medidas = {};
+  // A page the router has not shown yet is in the DOM with "ion-page-invisible" (transparent): not drawn.
+  const visivel = (el) => !el.closest('.ion-page-invisible, .ion-page-hidden');
   const notar = (nome, seletor, depois) => {
     const ver = () => {
-      if (!document.querySelector(seletor)) return false;
+      const el = document.querySelector(seletor);
+      if (!el || !visivel(el)) return false;
       requestAnimationFrame(() => requestAnimationFrame(() => { medidas[nome] = performance.now(); depois?.(); }));
       return true;
     };
-    new MutationObserver((_m, o) => { if (ver()) o.disconnect(); }).observe(document, { childList: true, subtree: true });
+    new MutationObserver((_m, o) => { if (ver()) o.disconnect(); })
+      .observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   };
   notar('app', '#root > ion-app');
   notar('blocos', '[data-testid="home"] .home-bloco img', () => {

@@ -154,7 +154,7 @@ const TELAS: Tela[] = [
     async preparar(page) {
       await definirRede(page, false);
       await irPara(page, '/home');
-      await expect(page.locator(PAGINA).getByText('Ocorrências e Alertas').first()).toBeVisible();
+      await expect(page.getByTestId('home').getByText('Ocorrências e Alertas')).toBeVisible();
       return 'ion-app';
     },
   },

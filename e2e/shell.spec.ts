@@ -151,6 +151,27 @@ test('a home tile pushes its route without highlighting a menu entry', async ({ 
   await expect(menu(page).locator('ion-item.ion-color-primary')).toHaveCount(0);
 });
 
+test('one home screen at a time, from the start through the first screen and back, and every way back reaches its tiles', async ({ page }) => {
+  await abrirHome(page);
+  const homes = page.getByTestId('home');
+  await expect(homes).toHaveCount(1);
+  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
+  await cabecalhoAtual(page, 'Últimas Ocorrências');
+  await expect(homes).toHaveCount(0);
+
+  // Back by the browser, then by the tab: each time a single home, whose tiles answer.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(homes).toHaveCount(1);
+  await homes.getByRole('button', { name: 'Armadilhas', exact: true }).click();
+  await expect(page).toHaveURL(/\/lista_armadilhas$/);
+  await page.locator('.barra-abas [data-tab="home"]').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(cabecalhos(page)).toHaveCount(1);
+  await homes.locator('.home-bloco:visible', { hasText: 'Gráfico de Ocorrências' }).click();
+  await expect(page).toHaveURL(/\/grafico$/);
+});
+
 test('logged out, "Lançar Ocorrências" is disabled and a tap on it stays on the home screen', async ({ page }) => {
   await abrirHome(page);
   const lancar = page.locator('.barra-abas [data-tab="ocorrencias"]');

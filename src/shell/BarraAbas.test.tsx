@@ -109,4 +109,55 @@ describe('BarraAbas', () => {
     act(() => void window.dispatchEvent(new Event('ionKeyboardDidHide')));
     expect(barra.hidden).toBe(false);
   });
+
+  describe('the home screen drawn by the shell at start', () => {
+    const saida = () => document.querySelector('ion-router-outlet') as HTMLElement;
+    const homeDaCasca = () => document.querySelector('.casca-telas > .ion-page [data-testid="home"]');
+    const homeDaSaida = () => saida().querySelector('[data-testid="home"]');
+
+    it.each(['/home', '/'])('is in the first render at %s, with taps let through the empty outlet above it', (inicio) => {
+      window.history.replaceState(null, '', inicio);
+      montar('TECNICO');
+      // No act() flush: the tiles are there before the outlet has had any turn.
+      expect(homeDaCasca()?.querySelectorAll('.home-bloco')).toHaveLength(7);
+      expect(saida().classList.contains('casca-saida-vazada')).toBe(true);
+    });
+
+    it('redirects "/" to "/home" and stays the only home screen', async () => {
+      window.history.replaceState(null, '', '/');
+      montar('TECNICO');
+      await act(async () => undefined);
+      expect(window.location.pathname).toBe('/home');
+      expect(document.querySelectorAll('[data-testid="home"]')).toHaveLength(1);
+      expect(homeDaSaida()).toBeNull();
+    });
+
+    it('stays beneath the outlet, which takes the taps, until the outlet has drawn the next screen', async () => {
+      montar('TECNICO');
+      await act(async () => undefined);
+      await act(async () => void fireEvent.click(botao('ocorrencias')));
+      expect(window.location.pathname).toBe('/lista');
+      // The list may still be loading: home stays in sight, but nothing in it can be reached.
+      expect(homeDaCasca()).not.toBeNull();
+      expect(saida().classList.contains('casca-saida-vazada')).toBe(false);
+
+      await act(async () => void saida().dispatchEvent(new CustomEvent('ionNavDidChange')));
+      expect(homeDaCasca()).toBeNull();
+
+      // Back home, the outlet draws it: its routes now include home.
+      await act(async () => void fireEvent.click(botao('home')));
+      expect(window.location.pathname).toBe('/home');
+      await act(async () => undefined);
+      expect(homeDaCasca()).toBeNull();
+      expect(saida().classList.contains('casca-saida-vazada')).toBe(false);
+    });
+
+    it('is never drawn for a start away from home', async () => {
+      window.history.replaceState(null, '', '/lista');
+      montar('TECNICO');
+      await act(async () => undefined);
+      expect(homeDaCasca()).toBeNull();
+      expect(saida().classList.contains('casca-saida-vazada')).toBe(false);
+    });
+  });
 });

@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { useEffect, useRef, useState } from 'react';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { Glifo } from './Glifo';
 import { ABAS, abaHabilitada, efeitosIconeAba, type Aba } from './abas';
 import { useSessao } from './ganchos';
 import { travarOrientacao } from './orientacao';
 import { ROTAS } from './rotas';
+import { Home } from './Home';
+import { aoMudarCaminho, aoSaidaDesenhar, iniciarPrimeiraTela, rotasDaSaida, saidaVazada } from './primeiraTela';
 import './shell.css';
 import { useAppDispatch } from '../core/store/ganchos';
 
@@ -36,6 +38,18 @@ export function BarraAbas() {
   const router = useIonRouter();
   const { pathname } = useLocation();
   const tecladoAberto = useTecladoAberto();
+  const [primeira, setPrimeira] = useState(() => iniciarPrimeiraTela(pathname));
+  const primeiraAgora = aoMudarCaminho(primeira, pathname);
+  if (primeiraAgora !== primeira) setPrimeira(primeiraAgora);
+  const saida = useRef<HTMLIonRouterOutletElement>(null);
+  const aguardandoSaida = primeiraAgora.desenhada;
+  useEffect(() => {
+    const el = saida.current;
+    if (!aguardandoSaida || !el) return;
+    const desenhou = () => setPrimeira(aoSaidaDesenhar);
+    el.addEventListener('ionNavDidChange', desenhou);
+    return () => el.removeEventListener('ionNavDidChange', desenhou);
+  }, [aguardandoSaida]);
 
   // A screen opened from a tab (a chart from home, say) keeps that tab lit.
   const atual = ABAS.find((a) => a.href === pathname)?.tab;
@@ -59,9 +73,15 @@ export function BarraAbas() {
   return (
     <>
       <div className="casca-telas">
+        {/* Drawn with the shell at start; the outlet, after it, covers it once it shows a page. */}
+        {primeiraAgora.desenhada && <Home />}
+        {primeiraAgora.desenhada && pathname === '/' && <Navigate to="/home" replace />}
         {/* All matches exact and no fallback: each screen attaches its route in rotas.tsx. */}
-        <IonRouterOutlet>
-          {ROTAS.map((r) => (
+        <IonRouterOutlet
+          className={saidaVazada(primeiraAgora, pathname) ? 'casca-saida-vazada' : undefined}
+          ref={saida}
+        >
+          {rotasDaSaida(ROTAS, primeiraAgora).map((r) => (
             <Route key={r.caminho} path={r.caminho} element={r.elemento} />
           ))}
         </IonRouterOutlet>
