@@ -9,6 +9,7 @@ const travarOrientacao = vi.fn(async (_modo: number) => undefined);
 vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), travarOrientacao }));
 
 const { BarraAbas } = await import('./BarraAbas');
+const { LIMITE_PRIMEIRO_QUADRO_MS } = await import('../core/inicio/primeiroQuadro');
 const { Com, criarStoreSemPersistencia } = await import('./testes/apoio');
 
 let roteador: UseIonRouterResult | undefined;
@@ -141,7 +142,15 @@ describe('BarraAbas', () => {
       expect(homeDaCasca()).not.toBeNull();
       expect(saida().classList.contains('casca-saida-vazada')).toBe(false);
 
-      await act(async () => void saida().dispatchEvent(new CustomEvent('ionNavDidChange')));
+      vi.useFakeTimers();
+      try {
+        await act(async () => void saida().dispatchEvent(new CustomEvent('ionNavDidChange')));
+        // It leaves after the new screen's first frame, not within it.
+        expect(homeDaCasca()).not.toBeNull();
+        await act(async () => void vi.advanceTimersByTime(LIMITE_PRIMEIRO_QUADRO_MS + 100));
+      } finally {
+        vi.useRealTimers();
+      }
       expect(homeDaCasca()).toBeNull();
 
       // Back home, the outlet draws it: its routes now include home.

@@ -10,6 +10,7 @@ import { Home } from './Home';
 import { aoMudarCaminho, aoSaidaDesenhar, iniciarPrimeiraTela, rotasDaSaida, saidaVazada } from './primeiraTela';
 import './shell.css';
 import { useAppDispatch } from '../core/store/ganchos';
+import { depoisDoProximoQuadro } from '../core/inicio/primeiroQuadro';
 
 /** While the on-screen keyboard is up the bar is hidden, so that it never sits on top of it. */
 function useTecladoAberto(): boolean {
@@ -46,9 +47,17 @@ export function BarraAbas() {
   useEffect(() => {
     const el = saida.current;
     if (!aguardandoSaida || !el) return;
-    const desenhou = () => setPrimeira(aoSaidaDesenhar);
+    // Covered by the new screen by then: it leaves after that screen's first frame,
+    // not in the middle of it.
+    let cancelar: (() => void) | undefined;
+    const desenhou = () => {
+      cancelar ??= depoisDoProximoQuadro(() => setPrimeira(aoSaidaDesenhar));
+    };
     el.addEventListener('ionNavDidChange', desenhou);
-    return () => el.removeEventListener('ionNavDidChange', desenhou);
+    return () => {
+      el.removeEventListener('ionNavDidChange', desenhou);
+      cancelar?.();
+    };
   }, [aguardandoSaida]);
 
   // A screen opened from a tab (a chart from home, say) keeps that tab lit.
