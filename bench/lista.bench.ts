@@ -58,26 +58,51 @@ async function gravarOcorrencias(page: Page): Promise<void> {
   }
 }
 
+interface Toque {
+  /** To the paint of the first row's text, as the browser records it (element timing). */
+  pintura: number;
+  /** To the frame after the one that shows the rows (two animation frames). */
+  quadroSeguinte: number;
+}
+
 /**
  * From the tap on the menu entry to the first frame painted with a row of the
  * list. Taps are touches, as on a phone: a mouse click would leave a pointer
  * over the list, whose hover updates would then be timed with every scrolled frame.
  */
-async function tempoAtePrimeirasLinhas(page: Page): Promise<number> {
+async function tempoAtePrimeirasLinhas(page: Page): Promise<Toque> {
   await page.getByRole('button', { name: 'Abrir menu' }).first().tap();
   const entrada = page.locator('ion-menu').getByText('Lista de Ocorrências', { exact: true });
   await entrada.waitFor({ state: 'visible' });
   await page.waitForTimeout(500);
   await page.evaluate(() => {
-    const w = window as unknown as { __inicio?: number; __fim?: number };
+    const w = window as unknown as { __inicio?: number; __fim?: number; __pintura?: number };
     w.__inicio = undefined;
     w.__fim = undefined;
+    w.__pintura = undefined;
     document.addEventListener('click', () => { w.__inicio ??= performance.now(); }, { capture: true, once: true });
+    // The browser notes when it paints the text of an element so marked; the mark is
+    // set as soon as the row is in the DOM, before any frame could show it.
+    new PerformanceObserver((lista, o) => {
+      const e = lista.getEntries().find((x) => (x as PerformanceEntry & { identifier?: string }).identifier === 'primeira-linha') as
+        (PerformanceEntry & { renderTime: number }) | undefined;
+      if (!e) return;
+      o.disconnect();
+      w.__pintura = e.renderTime || e.startTime;
+    }).observe({ type: 'element', buffered: true });
+    let marcada = false;
     // The rows count once their page is shown: the router keeps a new page
-    // invisible until its entry animation starts, however early its rows are in the DOM.
+    // invisible until it is shown, however early its rows are in the DOM.
     const observador = new MutationObserver(() => {
       const linha = document.querySelector('[data-testid="lista-ocorrencias"] [data-ocorrencia]');
-      if (w.__inicio === undefined || !linha || linha.closest('.ion-page-invisible')) return;
+      if (w.__inicio === undefined || !linha) return;
+      if (!marcada) {
+        const comTexto = [linha, ...linha.querySelectorAll('*')].find((el) =>
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()));
+        comTexto?.setAttribute('elementtiming', 'primeira-linha');
+        marcada = true;
+      }
+      if (linha.closest('.ion-page-invisible')) return;
       observador.disconnect();
       // The frame after the one that shows the rows has been painted.
       requestAnimationFrame(() => requestAnimationFrame(() => { w.__fim = performance.now(); }));
@@ -85,10 +110,13 @@ async function tempoAtePrimeirasLinhas(page: Page): Promise<number> {
     observador.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   });
   await entrada.tap();
-  await page.waitForFunction(() => (window as unknown as { __fim?: number }).__fim !== undefined, undefined, { timeout: ESPERA_MS });
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __fim?: number; __pintura?: number };
+    return w.__fim !== undefined && w.__pintura !== undefined;
+  }, undefined, { timeout: ESPERA_MS });
   return page.evaluate(() => {
-    const w = window as unknown as { __inicio: number; __fim: number };
-    return w.__fim - w.__inicio;
+    const w = window as unknown as { __inicio: number; __fim: number; __pintura: number };
+    return { pintura: w.__pintura - w.__inicio, quadroSeguinte: w.__fim - w.__inicio };
   });
 }
 
@@ -143,7 +171,7 @@ try {
   await gravarOcorrencias(page);
 
   const cdp = await contexto.newCDPSession(page);
-  const tempos: number[] = [];
+  const tempos: Toque[] = [];
   const rolagens: Rolagem[] = [];
   for (let i = 0; i < REPETICOES; i++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -162,7 +190,9 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const fps = mediana(rolagens.map((r) => r.quadrosPorSegundo));
   console.log(`lista com ${QUANTAS} ocorrências, CPU ${LENTIDAO_CPU}x mais lenta:`);
-  console.log(`  do toque em "Lista de Ocorrências" às primeiras linhas desenhadas: ${mediana(tempos).toFixed(0)} ms (mediana de ${REPETICOES}; ${tempos.map((t) => t.toFixed(0)).join(', ')})`);
+  const linha = (f: (t: Toque) => number) => `${mediana(tempos.map(f)).toFixed(0)} ms (mediana de ${REPETICOES}; ${tempos.map((t) => f(t).toFixed(0)).join(', ')})`;
+  console.log(`  do toque em "Lista de Ocorrências" às primeiras linhas desenhadas: ${linha((t) => t.pintura)}`);
+  console.log(`  o mesmo, até o quadro seguinte (dois quadros de animação): ${linha((t) => t.quadroSeguinte)}`);
   console.log(`  rolagem de ${PASSO_ROLAGEM_PX} px por quadro por ${DURACAO_ROLAGEM_MS} ms: ${fps.toFixed(1)} quadros/s (mediana), quadro p95 ${mediana(rolagens.map((r) => r.p95Ms)).toFixed(1)} ms, maior ${Math.max(...rolagens.map((r) => r.maiorMs)).toFixed(0)} ms, no máximo ${Math.max(...rolagens.map((r) => r.linhasNoDom))} linhas no DOM`);
   await contexto.close();
 } finally {
