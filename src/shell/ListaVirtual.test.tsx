@@ -64,6 +64,19 @@ describe('ListaVirtual', () => {
     expect(html).toContain('class="rodape"');
   });
 
+  it('takes the height the page has after the screen has turned', () => {
+    const altura = window.innerHeight;
+    try {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: 390 });
+      window.dispatchEvent(new Event('resize'));
+      // Three rows and a half, and one beyond.
+      expect(renderToString(lista()).match(/class="nome"/g)).toHaveLength(5);
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: altura });
+      window.dispatchEvent(new Event('resize'));
+    }
+  });
+
   it('keeps the first screen of rows while its page is not shown yet and measures nothing', () => {
     paginaMostrada = false;
     render(lista());

@@ -23,8 +23,17 @@ const LINHAS_ALEM_DA_TELA = 1;
 
 // The page's own size stands for the list's until the list has been laid out:
 // the rows of the first screen come with the first render, not a frame later.
-const janelaInicial = () =>
-  typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+// It is read when it changes, not in a render: there, reading it made the browser
+// lay out a page in the middle of being changed.
+let janela = { width: 0, height: 0 };
+function lerJanela() {
+  janela = { width: window.innerWidth, height: window.innerHeight };
+}
+if (typeof window !== 'undefined') {
+  lerJanela();
+  window.addEventListener('resize', lerJanela);
+}
+const janelaInicial = () => janela;
 
 // A page the router has not shown yet (or has hidden) measures nothing: taking
 // that for the list's size would drop every row until the page is shown, and the
@@ -50,7 +59,8 @@ export function ListaVirtual<T>({
   useLayoutEffect(() => {
     const el = topo.current;
     if (!el) return;
-    const medirTopo = () => setMargem(el.offsetHeight);
+    // Nothing above the rows (the usual case) needs no layout to know it.
+    const medirTopo = () => setMargem(el.firstChild ? el.offsetHeight : 0);
     medirTopo();
     if (typeof ResizeObserver === 'undefined') return;
     const observador = new ResizeObserver(medirTopo);
