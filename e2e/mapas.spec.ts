@@ -18,12 +18,22 @@ async function primeiraCarga(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-/** Opens a map screen through its home-screen tile and waits until the map is built. */
+/**
+ * Opens a map screen through its home-screen tile and waits until the map is built
+ * and has taken its view's final size: the map is made before its page is laid out,
+ * and the re-measure after that keeps the centre only to the nearest pixel.
+ */
 async function abrirMapa(page: Page, bloco: string, nome: string): Promise<void> {
   await page.evaluate((n) => delete (window as unknown as Janela).__ceravistaMapas?.[n], nome);
   await page.getByRole('button', { name: bloco, exact: true }).click();
   await expect
-    .poll(() => page.evaluate((n) => !!(window as unknown as Janela).__ceravistaMapas?.[n], nome), { timeout: 15_000 })
+    .poll(() => page.evaluate((n) => {
+      const m = (window as unknown as Janela).__ceravistaMapas?.[n];
+      if (!m) return false;
+      const el = m.getContainer() as HTMLElement;
+      const tamanho = m.getSize();
+      return el.clientWidth > 0 && tamanho.x === el.clientWidth && tamanho.y === el.clientHeight;
+    }, nome), { timeout: 15_000 })
     .toBe(true);
 }
 
