@@ -2,10 +2,11 @@
 // contentful paint, the first frame the app itself draws, and the home tiles
 // drawn, for a first start (fresh profile) and for a later start (state
 // restored, code from the service worker), with what the restore took; the
-// later start once more without throttling.
-import type { BrowserContext, Page } from '@playwright/test';
+// later start once more without throttling, and once with the inspector's
+// Runtime domain on, as a Playwright-driven page has it.
+import { abrirNavegadorCdp, type AbaCdp, type NavegadorCdp, type OpcoesAba } from './cdp';
 import { ESPERA_MS, tamanho } from './modo';
-import { abrirAmbiente, CONTEXTO_CELULAR, mediana } from './navegador';
+import { CONTEXTO_CELULAR, mediana, servirApp } from './navegador';
 
 const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 // Nine, not five: at 4x the same build's later start spreads over about ±30 % from run
@@ -17,60 +18,96 @@ interface Medida {
   fcp: number;
   app: number;
   blocos: number;
+  pintura: number;
   restauracao: number;
 }
 
 // Runs before the page's own scripts: notes the first frame painted with the
-// app's root view, and the one with the home tiles, both from navigation
-// start, and hands them over through a binding, so that no probe of the
-// harness runs in the page while it starts.
+// app's root view, the paint of the home tiles' images as the browser records
+// it (element timing), and the frame after the one that shows them, all from
+// navigation start, and keeps them for the one evaluation that waits for
+// them, so that no probe of the harness runs in the page while it starts.
 const OBSERVADOR = `(() => {
   const w = window;
   const medidas = {};
+  const pendentes = new Set(['app', 'blocos', 'pintura', 'fcp']);
+  const feito = (nome, valor) => {
+    medidas[nome] = valor;
+    pendentes.delete(nome);
+    if (pendentes.size > 0) return;
+    medidas.restauracao = performance.getEntriesByName('ceravista:restauracao')[0]?.duration ?? NaN;
+    w.__benchInicioMedida = medidas;
+    w.__benchInicioAviso?.(medidas);
+  };
   // A page the router has not shown yet is in the DOM with "ion-page-invisible" (transparent): not drawn.
   const visivel = (el) => !el.closest('.ion-page-invisible, .ion-page-hidden');
-  const notar = (nome, seletor, depois) => {
+  const notar = (nome, seletor) => {
     const ver = () => {
       const el = document.querySelector(seletor);
       if (!el || !visivel(el)) return false;
-      requestAnimationFrame(() => requestAnimationFrame(() => { medidas[nome] = performance.now(); depois?.(); }));
+      requestAnimationFrame(() => requestAnimationFrame(() => feito(nome, performance.now())));
       return true;
     };
     new MutationObserver((_m, o) => { if (ver()) o.disconnect(); })
       .observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   };
   notar('app', '#root > ion-app');
-  notar('blocos', '[data-testid="home"] .home-bloco img', () => {
-    medidas.restauracao = performance.getEntriesByName('ceravista:restauracao')[0]?.duration ?? NaN;
-    // The paint entry arrives once the frame has been presented, which may be after these callbacks.
-    new PerformanceObserver((lista, o) => {
-      const fcp = lista.getEntriesByName('first-contentful-paint')[0];
-      if (!fcp) return;
-      o.disconnect();
-      medidas.fcp = fcp.startTime;
-      w.__benchInicioMedido(medidas);
-    }).observe({ type: 'paint', buffered: true });
-  });
+  notar('blocos', '[data-testid="home"] .home-bloco img');
+  // The tiles' images are marked as soon as they are in the DOM, before any frame could paint them;
+  // the figure is the paint of the last of them.
+  let blocos = 0;
+  new MutationObserver((_m, o) => {
+    const imagens = document.querySelectorAll('[data-testid="home"] .home-bloco img');
+    if (imagens.length === 0) return;
+    o.disconnect();
+    blocos = imagens.length;
+    for (const img of imagens) img.setAttribute('elementtiming', 'bloco-inicio');
+  }).observe(document, { childList: true, subtree: true });
+  const pinturas = [];
+  new PerformanceObserver((lista, o) => {
+    for (const e of lista.getEntries()) if (e.identifier === 'bloco-inicio') pinturas.push(e.renderTime || e.loadTime);
+    if (blocos === 0 || pinturas.length < blocos) return;
+    o.disconnect();
+    feito('pintura', Math.max(...pinturas));
+  }).observe({ type: 'element', buffered: true });
+  // The paint entry arrives once the frame has been presented, which may be after the frame callbacks.
+  new PerformanceObserver((lista, o) => {
+    const fcp = lista.getEntriesByName('first-contentful-paint')[0];
+    if (!fcp) return;
+    o.disconnect();
+    feito('fcp', fcp.startTime);
+  }).observe({ type: 'paint', buffered: true });
 })();`;
 
-const medidasPorPagina = new WeakMap<Page, (m: Medida) => void>();
+const TELA = { largura: CONTEXTO_CELULAR.viewport.width, altura: CONTEXTO_CELULAR.viewport.height, escala: CONTEXTO_CELULAR.deviceScaleFactor, idioma: CONTEXTO_CELULAR.locale };
 
-function medir(page: Page): Promise<Medida> {
-  return new Promise<Medida>((resolve, reject) => {
-    const limite = setTimeout(() => reject(new Error('os blocos da tela inicial não foram desenhados')), ESPERA_MS);
-    medidasPorPagina.set(page, (m) => {
-      clearTimeout(limite);
-      resolve(m);
-    });
-  });
+function dentroDoPrazo<T>(promessa: Promise<T>, erro: string): Promise<T> {
+  let limite: NodeJS.Timeout | undefined;
+  return Promise.race([promessa, new Promise<never>((_r, rejeitar) => (limite = setTimeout(() => rejeitar(new Error(erro)), ESPERA_MS)))]).finally(() =>
+    clearTimeout(limite),
+  );
 }
 
-async function paginaLenta(contexto: BrowserContext, lentidao = LENTIDAO_CPU): Promise<Page> {
-  const page = await contexto.newPage();
-  const cdp = await contexto.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao });
-  return page;
+/** One start in a new tab of the context: navigation to the home tiles drawn. */
+async function iniciar(navegador: NavegadorCdp, contexto: string, url: string, opcoes: OpcoesAba): Promise<{ medida: Medida; aba: AbaCdp }> {
+  const aba = await navegador.novaAba(contexto, TELA, { ...opcoes, scripts: [OBSERVADOR] });
+  await aba.navegar(url);
+  const medida = await dentroDoPrazo(
+    aba.avaliar<Medida>('window.__benchInicioMedida ?? new Promise((r) => { window.__benchInicioAviso = r; })'),
+    'os blocos da tela inicial não foram desenhados',
+  );
+  return { medida, aba };
 }
+
+async function esperarNaPagina(aba: AbaCdp, expressao: string, oQue: string): Promise<void> {
+  const ate = Date.now() + ESPERA_MS;
+  while (!(await aba.avaliar<boolean>(expressao))) {
+    if (Date.now() > ate) throw new Error(`esperou demais: ${oQue}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const temAviso = `document.body?.innerText.includes(${JSON.stringify(AVISO)}) ?? false`;
 
 function resumo(nome: string, medidas: Medida[]): void {
   const m = (f: (x: Medida) => number) => mediana(medidas.map(f)).toFixed(0);
@@ -78,58 +115,53 @@ function resumo(nome: string, medidas: Medida[]): void {
   console.log(`${nome} (mediana de ${medidas.length}):`);
   console.log(`  primeira pintura com conteúdo (FCP): ${m((x) => x.fcp)} ms (${todas((x) => x.fcp)})`);
   console.log(`  primeiro quadro desenhado pelo app: ${m((x) => x.app)} ms (${todas((x) => x.app)})`);
-  console.log(`  blocos da tela inicial desenhados: ${m((x) => x.blocos)} ms (${todas((x) => x.blocos)})`);
+  console.log(`  blocos da tela inicial desenhados: ${m((x) => x.pintura)} ms (${todas((x) => x.pintura)})`);
+  console.log(`    o mesmo, até o quadro seguinte (dois quadros de animação): ${m((x) => x.blocos)} ms (${todas((x) => x.blocos)})`);
   console.log(`  restauração do estado persistido: ${mediana(medidas.map((x) => x.restauracao)).toFixed(1)} ms`);
 }
 
-const ambiente = await abrirAmbiente();
-
-async function novoContexto(): Promise<BrowserContext> {
-  const contexto = await ambiente.navegador.newContext(CONTEXTO_CELULAR);
-  // tsx keeps function names with a helper that the page's copy of the callbacks lacks.
-  await contexto.addInitScript({ content: 'window.__name = (f) => f;' });
-  await contexto.exposeBinding('__benchInicioMedido', ({ page }, m: Medida) => medidasPorPagina.get(page)?.(m));
-  await contexto.addInitScript({ content: OBSERVADOR });
-  return contexto;
-}
+const servidor = await servirApp();
+const navegador = await abrirNavegadorCdp();
 
 try {
   console.log(`início do app, 390×844, CPU ${LENTIDAO_CPU}x mais lenta, a partir da navegação:`);
   const primeiras: Medida[] = [];
   for (let i = 0; i < REPETICOES; i++) {
-    const contexto = await novoContexto();
-    const page = await paginaLenta(contexto);
-    const medida = medir(page);
-    await page.goto(ambiente.url + '/', { waitUntil: 'commit' });
-    primeiras.push(await medida);
-    await contexto.close();
+    const contexto = await navegador.novoContexto();
+    primeiras.push((await iniciar(navegador, contexto, servidor.url + '/', { lentidaoCpu: LENTIDAO_CPU })).medida);
+    await navegador.fecharContexto(contexto);
   }
   resumo('primeiro início (perfil novo)', primeiras);
 
   // One profile that has done its first load, restarted again and again.
-  const contexto = await novoContexto();
-  const preparo = await contexto.newPage();
-  await preparo.goto(ambiente.url + '/');
-  await preparo.getByText(AVISO).waitFor({ state: 'visible', timeout: ESPERA_MS });
-  await preparo.getByText(AVISO).waitFor({ state: 'hidden', timeout: ESPERA_MS });
+  const contexto = await navegador.novoContexto();
+  const preparo = await navegador.novaAba(contexto, TELA);
+  await preparo.navegar(servidor.url + '/');
+  await esperarNaPagina(preparo, temAviso, 'o aviso da primeira carga');
+  await esperarNaPagina(preparo, `!(${temAviso})`, 'o fim da primeira carga');
   // The service worker in control and the start-up's own writes settled.
-  await preparo.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: ESPERA_MS });
-  await preparo.waitForTimeout(3000);
-  await preparo.close();
-  // The same later start without the slowdown too: the page's own work, without what the emulation adds to it.
-  for (const lentidao of [LENTIDAO_CPU, 1]) {
+  await esperarNaPagina(preparo, 'navigator.serviceWorker?.controller != null', 'o service worker');
+  await new Promise((r) => setTimeout(r, 3000));
+  await preparo.fechar();
+  // The same later start without the slowdown too (the page's own work, without what the emulation adds to it),
+  // and with the inspector on, as the browser tests' driver has it, for the figures measured that way.
+  const series: [string, OpcoesAba][] = [
+    ['', { lentidaoCpu: LENTIDAO_CPU }],
+    [', CPU sem redução', {}],
+    [', com o Runtime do inspetor ligado (como numa página do Playwright)', { lentidaoCpu: LENTIDAO_CPU, inspetor: true }],
+  ];
+  for (const [nome, opcoes] of series) {
     const seguintes: Medida[] = [];
     for (let i = 0; i < REPETICOES; i++) {
-      const page = await paginaLenta(contexto, lentidao);
-      const medida = medir(page);
-      await page.goto(ambiente.url + '/home', { waitUntil: 'commit' });
-      seguintes.push(await medida);
-      if (await page.getByText(AVISO).isVisible()) throw new Error('um início seguinte fez de novo a primeira carga');
-      await page.close();
+      const { medida, aba } = await iniciar(navegador, contexto, servidor.url + '/home', opcoes);
+      seguintes.push(medida);
+      if (await aba.avaliar<boolean>(temAviso)) throw new Error('um início seguinte fez de novo a primeira carga');
+      await aba.fechar();
     }
-    resumo(`início seguinte (estado restaurado, código do service worker)${lentidao === 1 ? ', CPU sem redução' : ''}`, seguintes);
+    resumo(`início seguinte (estado restaurado, código do service worker)${nome}`, seguintes);
   }
-  await contexto.close();
+  await navegador.fecharContexto(contexto);
 } finally {
-  await ambiente.encerrar();
+  await navegador.encerrar();
+  await servidor.encerrar();
 }

@@ -35,16 +35,19 @@ export function construirApp(): string {
   return saida;
 }
 
-export interface Ambiente {
+export interface Servidor {
   url: string;
   /** The reference server's data folder (its SQLite database). */
   dados: string;
-  navegador: Browser;
   encerrar(): Promise<void>;
 }
 
-/** Serves this checkout's build, or the one named by CERAVISTA_BENCH_DIST (to compare builds on one machine). */
-export async function abrirAmbiente(dist = process.env.CERAVISTA_BENCH_DIST || construirApp()): Promise<Ambiente> {
+export interface Ambiente extends Servidor {
+  navegador: Browser;
+}
+
+/** The reference server on a free port with a fresh database, serving this checkout's build or the one named by CERAVISTA_BENCH_DIST (to compare builds on one machine). */
+export async function servirApp(dist = process.env.CERAVISTA_BENCH_DIST || construirApp()): Promise<Servidor> {
   const porta = await portaLivre();
   const dados = mkdtempSync(path.join(os.tmpdir(), 'ceravista-bench-dados-'));
   const servidor: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(raiz, 'server/src/main.ts')], {
@@ -62,19 +65,30 @@ export async function abrirAmbiente(dist = process.env.CERAVISTA_BENCH_DIST || c
     if (i > 600) throw new Error('o servidor não respondeu');
     await new Promise((r) => setTimeout(r, 100));
   }
+  return {
+    url,
+    dados,
+    async encerrar() {
+      servidor.kill();
+      rmSync(dados, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The reference server and Debian's chromium driven by Playwright. */
+export async function abrirAmbiente(dist?: string): Promise<Ambiente> {
+  const servidor = await servirApp(dist);
   const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const navegador = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   });
   return {
-    url,
-    dados,
+    ...servidor,
     navegador,
     async encerrar() {
       await navegador.close();
-      servidor.kill();
-      rmSync(dados, { recursive: true, force: true });
+      await servidor.encerrar();
     },
   };
 }
