@@ -36,9 +36,9 @@ describe('Cabecalho', () => {
 
   it('switches the account button to the logged-in glyph on login and leads to the account screen in portrait', () => {
     const { store, push } = montar();
-    const glifo = () => (screen.getByTestId('botao-conta').querySelector('.glifo') as HTMLElement).style.getPropertyValue('--glifo');
+    const glifo = () => screen.getByTestId('botao-conta').querySelector('.glifo path')?.getAttribute('d');
     const antes = glifo();
-    expect(antes).toMatch(/^url\("data:image\/svg\+xml/);
+    expect(antes).toBeTruthy();
     expect(screen.getByLabelText('Login')).toBeTruthy();
 
     act(() => void store.dispatch({ type: 'SET_TOKEN', token: 'abc123' }));
