@@ -55,6 +55,8 @@ export interface AbaCdp {
   enviar<T = unknown>(metodo: string, parametros?: object): Promise<T>;
   /** Runs an expression in the page and returns its value (a promise is awaited). */
   avaliar<T>(expressao: string): Promise<T>;
+  /** Waits, asking every 100 ms, until an expression is true in the page. */
+  esperar(expressao: string, oQue: string, limiteMs: number): Promise<void>;
   /** Navigates and resolves once the new document has committed. */
   navegar(url: string): Promise<void>;
   fechar(): Promise<void>;
@@ -115,16 +117,24 @@ export async function abrirNavegadorCdp(limiteMs = 30_000, argumentos: string[] 
     await enviar('Emulation.setLocaleOverride', { locale: tela.idioma });
     if (opcoes.lentidaoCpu) await enviar('Emulation.setCPUThrottlingRate', { rate: opcoes.lentidaoCpu });
     for (const source of opcoes.scripts ?? []) await enviar('Page.addScriptToEvaluateOnNewDocument', { source });
+    async function avaliar<T>(expressao: string): Promise<T> {
+      const r = await enviar<{ result: { value: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>('Runtime.evaluate', {
+        expression: expressao,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (r.exceptionDetails) throw new Error(`a página falhou ao avaliar: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
+      return r.result.value;
+    }
     return {
       enviar,
-      async avaliar<T>(expressao: string): Promise<T> {
-        const r = await enviar<{ result: { value: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
-          expression: expressao,
-          awaitPromise: true,
-          returnByValue: true,
-        });
-        if (r.exceptionDetails) throw new Error(`a página falhou ao avaliar: ${r.exceptionDetails.text}`);
-        return r.result.value;
+      avaliar,
+      async esperar(expressao: string, oQue: string, limiteMs: number): Promise<void> {
+        const ate = Date.now() + limiteMs;
+        while (!(await avaliar<boolean>(expressao))) {
+          if (Date.now() > ate) throw new Error(`esperou demais: ${oQue}`);
+          await new Promise((r) => setTimeout(r, 100));
+        }
       },
       async navegar(url: string): Promise<void> {
         const comprometida = new Promise<void>((resolve) => {
@@ -155,13 +165,13 @@ export async function abrirNavegadorCdp(limiteMs = 30_000, argumentos: string[] 
     },
     novaAba,
     async encerrar() {
+      const fim = processo.exitCode === null && processo.signalCode === null ? new Promise((r) => processo.once('exit', r)) : Promise.resolve();
+      // Closed by the protocol, the browser ends its helper processes too; a signal is the fallback.
+      await cliente.send('Browser.close').catch(() => processo.kill());
       await cliente.close().catch(() => undefined);
-      if (processo.exitCode === null && processo.signalCode === null) {
-        const fim = new Promise((r) => processo.once('exit', r));
-        processo.kill();
-        await fim;
-      }
-      rmSync(perfil, { recursive: true, force: true });
+      await fim;
+      // Helper processes may still be writing their last files for a moment.
+      rmSync(perfil, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -99,15 +99,7 @@ async function iniciar(navegador: NavegadorCdp, contexto: string, url: string, o
   return { medida, aba };
 }
 
-async function esperarNaPagina(aba: AbaCdp, expressao: string, oQue: string): Promise<void> {
-  const ate = Date.now() + ESPERA_MS;
-  while (!(await aba.avaliar<boolean>(expressao))) {
-    if (Date.now() > ate) throw new Error(`esperou demais: ${oQue}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const temAviso = `document.body?.innerText.includes(${JSON.stringify(AVISO)}) ?? false`;
+const temAviso = `(document.body?.innerText.includes(${JSON.stringify(AVISO)}) ?? false)`;
 
 function resumo(nome: string, medidas: Medida[]): void {
   const m = (f: (x: Medida) => number) => mediana(medidas.map(f)).toFixed(0);
@@ -137,10 +129,10 @@ try {
   const contexto = await navegador.novoContexto();
   const preparo = await navegador.novaAba(contexto, TELA);
   await preparo.navegar(servidor.url + '/');
-  await esperarNaPagina(preparo, temAviso, 'o aviso da primeira carga');
-  await esperarNaPagina(preparo, `!(${temAviso})`, 'o fim da primeira carga');
+  await preparo.esperar(temAviso, 'o aviso da primeira carga', ESPERA_MS);
+  await preparo.esperar(`!(${temAviso})`, 'o fim da primeira carga', ESPERA_MS);
   // The service worker in control and the start-up's own writes settled.
-  await esperarNaPagina(preparo, 'navigator.serviceWorker?.controller != null', 'o service worker');
+  await preparo.esperar('navigator.serviceWorker?.controller != null', 'o service worker', ESPERA_MS);
   await new Promise((r) => setTimeout(r, 3000));
   await preparo.fechar();
   // The same later start without the slowdown too (the page's own work, without what the emulation adds to it),
