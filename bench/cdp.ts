@@ -98,7 +98,17 @@ export async function abrirNavegadorCdp(limiteMs = 30_000, argumentos: string[] 
   // Chromium's sandbox cannot start as root; the benchmarks' users are not.
   const raiz = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const processo = spawn(executavel, [...OPCOES, ...raiz, ...argumentos, `--user-data-dir=${perfil}`, 'about:blank'], { stdio: 'ignore' });
-  const cliente = await CDP({ target: await enderecoDoNavegador(perfil, limiteMs), local: true });
+  // A browser that cannot be started fails the run instead of ending the process with its children still running.
+  const falhou = new Promise<never>((_r, rejeitar) => processo.once('error', rejeitar));
+  falhou.catch(() => undefined);
+  let cliente: CDP.Client;
+  try {
+    cliente = await Promise.race([falhou, (async () => CDP({ target: await enderecoDoNavegador(perfil, limiteMs), local: true }))()]);
+  } catch (erro) {
+    processo.kill();
+    rmSync(perfil, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    throw erro;
+  }
   // Waiters for an event: each one says whether the message was the one it waited for.
   const esperas = new Set<(mensagem: CDP.EventMessage) => boolean>();
   cliente.on('event', (mensagem) => {

@@ -113,7 +113,10 @@ function resumo(nome: string, medidas: Medida[]): void {
 }
 
 const servidor = await servirApp();
-const navegador = await abrirNavegadorCdp();
+const navegador = await abrirNavegadorCdp().catch(async (erro: unknown) => {
+  await servidor.encerrar();
+  throw erro;
+});
 
 try {
   console.log(`início do app, 390×844, CPU ${LENTIDAO_CPU}x mais lenta, a partir da navegação:`);
@@ -154,6 +157,9 @@ try {
   }
   await navegador.fecharContexto(contexto);
 } finally {
-  await navegador.encerrar();
-  await servidor.encerrar();
+  try {
+    await navegador.encerrar();
+  } finally {
+    await servidor.encerrar();
+  }
 }

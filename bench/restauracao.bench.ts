@@ -37,7 +37,10 @@ async function tempoRestauracao(aba: AbaCdp): Promise<number> {
 }
 
 const servidor = await servirApp();
-const navegador = await abrirNavegadorCdp();
+const navegador = await abrirNavegadorCdp().catch(async (erro: unknown) => {
+  await servidor.encerrar();
+  throw erro;
+});
 try {
   const cargas: number[] = [];
   for (let i = 0; i < 3; i++) {
@@ -70,6 +73,9 @@ try {
     await navegador.fecharContexto(contexto);
   }
 } finally {
-  await navegador.encerrar();
-  await servidor.encerrar();
+  try {
+    await navegador.encerrar();
+  } finally {
+    await servidor.encerrar();
+  }
 }
