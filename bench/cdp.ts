@@ -5,13 +5,14 @@
 // React creates several while its module loads: that made the browser parse
 // the interface chunk again for its source positions, about 60 ms of a
 // 200 ms start, which no phone pays. Pages opened here get only the
-// Page and Emulation domains; results are read with one evaluation once the
-// page has committed.
-import { execFileSync, spawn } from 'node:child_process';
+// Page and Emulation domains; figures are read with evaluations, none of them
+// while the measured page is drawing.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import CDP from 'chrome-remote-interface';
+import { caminhoDoChromium, CONTEXTO_CELULAR, servirApp, type Servidor } from './navegador';
 
 // What Playwright starts chromium with that bears on timing, so that both drivers measure the same browser.
 const OPCOES = [
@@ -43,13 +44,6 @@ const OPCOES = [
   '--remote-debugging-port=0',
 ];
 
-export interface TelaCelular {
-  largura: number;
-  altura: number;
-  escala: number;
-  idioma: string;
-}
-
 /** One tab, attached through a flat session. */
 export interface AbaCdp {
   enviar<T = unknown>(metodo: string, parametros?: object): Promise<T>;
@@ -71,12 +65,11 @@ export interface OpcoesAba {
 }
 
 export interface NavegadorCdp {
-  /** The browser's own session, for what the helpers here do not cover (tracing, say). */
-  protocolo: CDP.Client;
   /** A new context with its own storage, like a fresh profile. */
   novoContexto(): Promise<string>;
   fecharContexto(id: string): Promise<void>;
-  novaAba(contexto: string, tela: TelaCelular, opcoes?: OpcoesAba): Promise<AbaCdp>;
+  /** A tab of the context with the phone's screen, touch and language of the browser tests. */
+  novaAba(contexto: string, opcoes?: OpcoesAba): Promise<AbaCdp>;
   encerrar(): Promise<void>;
 }
 
@@ -92,12 +85,12 @@ async function enderecoDoNavegador(perfil: string, limite: number): Promise<stri
   }
 }
 
-export async function abrirNavegadorCdp(limiteMs = 30_000, argumentos: string[] = []): Promise<NavegadorCdp> {
-  const executavel = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+export async function abrirNavegadorCdp(limiteMs = 30_000): Promise<NavegadorCdp> {
+  const executavel = caminhoDoChromium();
   const perfil = mkdtempSync(path.join(os.tmpdir(), 'ceravista-bench-cdp-'));
   // Chromium's sandbox cannot start as root; the benchmarks' users are not.
   const raiz = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const processo = spawn(executavel, [...OPCOES, ...raiz, ...argumentos, `--user-data-dir=${perfil}`, 'about:blank'], { stdio: 'ignore' });
+  const processo = spawn(executavel, [...OPCOES, ...raiz, `--user-data-dir=${perfil}`, 'about:blank'], { stdio: 'ignore' });
   // A browser that cannot be started fails the run instead of ending the process with its children still running.
   const falhou = new Promise<never>((_r, rejeitar) => processo.once('error', rejeitar));
   falhou.catch(() => undefined);
@@ -115,16 +108,17 @@ export async function abrirNavegadorCdp(limiteMs = 30_000, argumentos: string[] 
     for (const espera of [...esperas]) if (espera(mensagem)) esperas.delete(espera);
   });
 
-  async function novaAba(contexto: string, tela: TelaCelular, opcoes: OpcoesAba = {}): Promise<AbaCdp> {
+  async function novaAba(contexto: string, opcoes: OpcoesAba = {}): Promise<AbaCdp> {
     const { targetId } = await cliente.send('Target.createTarget', { url: 'about:blank', browserContextId: contexto });
     const { sessionId } = await cliente.send('Target.attachToTarget', { targetId, flatten: true });
     const enviar = <T,>(metodo: string, parametros: object = {}) =>
       (cliente.send as (m: string, p: object, s: string) => Promise<T>)(metodo, parametros, sessionId);
     await enviar('Page.enable');
     if (opcoes.inspetor) await enviar('Runtime.enable');
-    await enviar('Emulation.setDeviceMetricsOverride', { width: tela.largura, height: tela.altura, deviceScaleFactor: tela.escala, mobile: true });
+    const { viewport, deviceScaleFactor, locale } = CONTEXTO_CELULAR;
+    await enviar('Emulation.setDeviceMetricsOverride', { width: viewport.width, height: viewport.height, deviceScaleFactor, mobile: true });
     await enviar('Emulation.setTouchEmulationEnabled', { enabled: true });
-    await enviar('Emulation.setLocaleOverride', { locale: tela.idioma });
+    await enviar('Emulation.setLocaleOverride', { locale });
     if (opcoes.lentidaoCpu) await enviar('Emulation.setCPUThrottlingRate', { rate: opcoes.lentidaoCpu });
     for (const source of opcoes.scripts ?? []) await enviar('Page.addScriptToEvaluateOnNewDocument', { source });
     async function avaliar<T>(expressao: string): Promise<T> {
@@ -166,7 +160,6 @@ export async function abrirNavegadorCdp(limiteMs = 30_000, argumentos: string[] 
   }
 
   return {
-    protocolo: cliente,
     async novoContexto() {
       return (await cliente.send('Target.createBrowserContext', {})).browserContextId;
     },
@@ -184,4 +177,19 @@ export async function abrirNavegadorCdp(limiteMs = 30_000, argumentos: string[] 
       rmSync(perfil, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
+}
+
+/** Runs a benchmark with a reference server and a browser of its own, and closes both whatever happens in it. */
+export async function comServidorENavegador(corpo: (servidor: Servidor, navegador: NavegadorCdp) => Promise<void>): Promise<void> {
+  const servidor = await servirApp();
+  try {
+    const navegador = await abrirNavegadorCdp();
+    try {
+      await corpo(servidor, navegador);
+    } finally {
+      await navegador.encerrar();
+    }
+  } finally {
+    await servidor.encerrar();
+  }
 }

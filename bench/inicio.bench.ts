@@ -4,9 +4,9 @@
 // restored, code from the service worker), with what the restore took; the
 // later start once more without throttling, and once with the inspector's
 // Runtime domain on, as a Playwright-driven page has it.
-import { abrirNavegadorCdp, type AbaCdp, type NavegadorCdp, type OpcoesAba } from './cdp';
+import { comServidorENavegador, type AbaCdp, type NavegadorCdp, type OpcoesAba } from './cdp';
 import { ESPERA_MS, tamanho } from './modo';
-import { CONTEXTO_CELULAR, mediana, servirApp } from './navegador';
+import { mediana } from './navegador';
 
 const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 // Nine, not five: at 4x the same build's later start spreads over about ±30 % from run
@@ -79,8 +79,6 @@ const OBSERVADOR = `(() => {
   }).observe({ type: 'paint', buffered: true });
 })();`;
 
-const TELA = { largura: CONTEXTO_CELULAR.viewport.width, altura: CONTEXTO_CELULAR.viewport.height, escala: CONTEXTO_CELULAR.deviceScaleFactor, idioma: CONTEXTO_CELULAR.locale };
-
 function dentroDoPrazo<T>(promessa: Promise<T>, erro: string): Promise<T> {
   let limite: NodeJS.Timeout | undefined;
   return Promise.race([promessa, new Promise<never>((_r, rejeitar) => (limite = setTimeout(() => rejeitar(new Error(erro)), ESPERA_MS)))]).finally(() =>
@@ -90,7 +88,7 @@ function dentroDoPrazo<T>(promessa: Promise<T>, erro: string): Promise<T> {
 
 /** One start in a new tab of the context: navigation to the home tiles drawn. */
 async function iniciar(navegador: NavegadorCdp, contexto: string, url: string, opcoes: OpcoesAba): Promise<{ medida: Medida; aba: AbaCdp }> {
-  const aba = await navegador.novaAba(contexto, TELA, { ...opcoes, scripts: [OBSERVADOR] });
+  const aba = await navegador.novaAba(contexto, { ...opcoes, scripts: [OBSERVADOR] });
   await aba.navegar(url);
   const medida = await dentroDoPrazo(
     aba.avaliar<Medida>('window.__benchInicioMedida ?? new Promise((r) => { window.__benchInicioAviso = r; })'),
@@ -112,13 +110,7 @@ function resumo(nome: string, medidas: Medida[]): void {
   console.log(`  restauração do estado persistido: ${mediana(medidas.map((x) => x.restauracao)).toFixed(1)} ms`);
 }
 
-const servidor = await servirApp();
-const navegador = await abrirNavegadorCdp().catch(async (erro: unknown) => {
-  await servidor.encerrar();
-  throw erro;
-});
-
-try {
+await comServidorENavegador(async (servidor, navegador) => {
   console.log(`início do app, 390×844, CPU ${LENTIDAO_CPU}x mais lenta, a partir da navegação:`);
   const primeiras: Medida[] = [];
   for (let i = 0; i < REPETICOES; i++) {
@@ -130,7 +122,7 @@ try {
 
   // One profile that has done its first load, restarted again and again.
   const contexto = await navegador.novoContexto();
-  const preparo = await navegador.novaAba(contexto, TELA);
+  const preparo = await navegador.novaAba(contexto);
   await preparo.navegar(servidor.url + '/');
   await preparo.esperar(temAviso, 'o aviso da primeira carga', ESPERA_MS);
   await preparo.esperar(`!(${temAviso})`, 'o fim da primeira carga', ESPERA_MS);
@@ -156,10 +148,4 @@ try {
     resumo(`início seguinte (estado restaurado, código do service worker)${nome}`, seguintes);
   }
   await navegador.fecharContexto(contexto);
-} finally {
-  try {
-    await navegador.encerrar();
-  } finally {
-    await servidor.encerrar();
-  }
-}
+});

@@ -75,12 +75,16 @@ export async function servirApp(dist = process.env.CERAVISTA_BENCH_DIST || const
   };
 }
 
+/** Debian's chromium on PATH, or the one CHROMIUM_PATH names. */
+export function caminhoDoChromium(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
 /** The reference server and Debian's chromium driven by Playwright. */
 export async function abrirAmbiente(dist?: string): Promise<Ambiente> {
   const servidor = await servirApp(dist);
-  const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const navegador = await chromium.launch({
-    executablePath,
+    executablePath: caminhoDoChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   });
   return {

@@ -2,12 +2,11 @@
 // persisted state holding 5,000 and 20,000 occurrences, in headless Chromium
 // driven over the DevTools protocol without the inspector's Runtime domain
 // (see cdp.ts).
-import { abrirNavegadorCdp, type AbaCdp } from './cdp';
-import { CONTEXTO_CELULAR, mediana, servirApp } from './navegador';
+import { comServidorENavegador, type AbaCdp } from './cdp';
+import { mediana } from './navegador';
 
 const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 const REPETICOES = 5;
-const TELA = { largura: CONTEXTO_CELULAR.viewport.width, altura: CONTEXTO_CELULAR.viewport.height, escala: CONTEXTO_CELULAR.deviceScaleFactor, idioma: CONTEXTO_CELULAR.locale };
 const temAviso = `(document.body?.innerText.includes(${JSON.stringify(AVISO)}) ?? false)`;
 const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -36,16 +35,11 @@ async function tempoRestauracao(aba: AbaCdp): Promise<number> {
   return aba.avaliar<number>(`performance.getEntriesByName('ceravista:restauracao')[0].duration`);
 }
 
-const servidor = await servirApp();
-const navegador = await abrirNavegadorCdp().catch(async (erro: unknown) => {
-  await servidor.encerrar();
-  throw erro;
-});
-try {
+await comServidorENavegador(async (servidor, navegador) => {
   const cargas: number[] = [];
   for (let i = 0; i < 3; i++) {
     const contexto = await navegador.novoContexto();
-    const aba = await navegador.novaAba(contexto, TELA);
+    const aba = await navegador.novaAba(contexto);
     const inicio = performance.now();
     await aba.navegar(servidor.url + '/');
     await fimDaPrimeiraCarga(aba);
@@ -56,7 +50,7 @@ try {
 
   for (const n of [5_000, 20_000]) {
     const contexto = await navegador.novoContexto();
-    const aba = await navegador.novaAba(contexto, TELA);
+    const aba = await navegador.novaAba(contexto);
     await aba.navegar(servidor.url + '/');
     await fimDaPrimeiraCarga(aba);
     // Let the start-up's own writes (photo folder, first persist) settle first.
@@ -72,10 +66,4 @@ try {
     console.log(`restauração do estado com ${guardadas} ocorrências: ${mediana(tempos).toFixed(1)} ms (mediana de ${REPETICOES})`);
     await navegador.fecharContexto(contexto);
   }
-} finally {
-  try {
-    await navegador.encerrar();
-  } finally {
-    await servidor.encerrar();
-  }
-}
+});
