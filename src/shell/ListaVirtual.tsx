@@ -81,6 +81,8 @@ export function ListaVirtual<T>({
     overscan: LINHAS_ALEM_DA_TELA,
     scrollMargin: margem,
     initialRect: inicial,
+    // A new scroll element starts at its top: reading it would make the browser work out the styles of a page still being built.
+    initialOffset: 0,
     observeElementRect: observarTamanho,
   });
   const medirLinha = alturaLinha === undefined ? virtual.measureElement : undefined;

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import {
-  IonButton, IonCard, IonContent, IonFab, IonFabButton, IonIcon, IonImg, IonItem, IonLabel, IonList,
+  IonButton, IonCard, IonContent, IonFab, IonFabButton, IonImg, IonItem, IonLabel, IonList,
   IonListHeader, IonModal, IonPage, IonPopover, IonThumbnail,
 } from '@ionic/react';
 import { add, ellipsisVertical } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { FLAG_MODAL_NOVA_ARMADILHA, setFlag } from '../../core/store/acoes';
 import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
 import type { Armadilha } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';
+import { Glifo } from '../../shell/Glifo';
 import { ListaVirtual } from '../../shell/ListaVirtual';
 import { CabecalhoDialogo } from '../../shell/CabecalhoDialogo';
 import { useSessao } from '../../shell/ganchos';
@@ -141,7 +142,7 @@ export default function ListaArmadilhas() {
         <NovaArmadilha />
         <IonFab vertical="top" horizontal="end" slot="fixed">
           <IonFabButton size="small" aria-label="Opções" onClick={(e) => setOpcoes({ aberto: true, evento: e.nativeEvent })}>
-            <IonIcon icon={ellipsisVertical} />
+            <Glifo icone={ellipsisVertical} />
           </IonFabButton>
         </IonFab>
         {/* Room above the first row for the options button and below the last for the add button. */}
@@ -157,7 +158,7 @@ export default function ListaArmadilhas() {
         {podeInserirArmadilha(sessao) && (
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
             <IonFabButton aria-label="Inserir Armadilha" onClick={() => dispatch(setFlag(FLAG_MODAL_NOVA_ARMADILHA, true))}>
-              <IonIcon icon={add} />
+              <Glifo icone={add} />
             </IonFabButton>
           </IonFab>
         )}

@@ -19,7 +19,9 @@ export function LinhasAguardando() {
     (Object.keys(a) as (keyof typeof a)[]).every((k) => a[k] === b[k]),
   );
   const enviadas = useSyncExternalStore(ocorrenciasEnviadas.assinar, ocorrenciasEnviadas.estado);
-  const ids = useMemo(() => new Set(ocorrencias.map((o) => o.id)), [ocorrencias]);
+  // Only what was sent is looked up in the list: no set of thousands of ids for an empty queue.
+  const procurar = enviadas.length > 0;
+  const ids = useMemo(() => new Set(procurar ? ocorrencias.map((o) => o.id) : []), [ocorrencias, procurar]);
   const linhas = linhasAguardando(fila, enviadas, ids, especieId, referencias);
   if (linhas.length === 0) return null;
   return (

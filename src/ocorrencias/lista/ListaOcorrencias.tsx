@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonPage } from '@ionic/react';
 import { add, ellipsisVertical } from 'ionicons/icons';
 
 import { AvisoPerfil } from '../../conta/AvisoPerfil';
@@ -9,6 +9,7 @@ import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
 import type { Ocorrencia } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';
+import { Glifo } from '../../shell/Glifo';
 import { ListaVirtual } from '../../shell/ListaVirtual';
 import { useHistorico, useSessao } from '../../shell/ganchos';
 import { ICONE_PENDENCIAS } from '../../shell/icones';
@@ -120,7 +121,7 @@ export function ListaOcorrencias() {
             aria-label="Opções"
             onClick={(ev) => setOpcoes({ aberto: true, evento: ev.nativeEvent })}
           >
-            <IonIcon icon={ellipsisVertical} />
+            <Glifo icone={ellipsisVertical} />
           </IonFabButton>
         </IonFab>
         {sessao.pendencias > 0 && (
@@ -131,7 +132,7 @@ export function ListaOcorrencias() {
               disabled={!sessao.logado}
               onClick={() => historico.push('/ocorrencias_pendentes')}
             >
-              <IonIcon icon={ICONE_PENDENCIAS} />
+              <Glifo icone={ICONE_PENDENCIAS} />
             </IonFabButton>
           </IonFab>
         )}
@@ -141,7 +142,7 @@ export function ListaOcorrencias() {
               aria-label="Inserir Ocorrência"
               onClick={() => dispatch(setFlag(FLAG_MODAL_NOVA_OCORRENCIA, true))}
             >
-              <IonIcon icon={add} />
+              <Glifo icone={add} />
             </IonFabButton>
           </IonFab>
         )}
