@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { abrirApp, despachar, estado, flag, loginFicticio as login, pendente } from './apoio';
+import { abrirApp, despachar, estado, flag, fotografar as fotografarEm, loginFicticio as login, pendente } from './apoio';
 
 async function abrirLista(page: Page): Promise<void> {
   await abrirApp(page);
@@ -7,8 +7,8 @@ async function abrirLista(page: Page): Promise<void> {
   await expect(tela(page)).toBeVisible();
 }
 
-/** Lets page and dialog transitions end before a screenshot. */
-const assentar = (page: Page) => page.waitForTimeout(800);
+/** Screens saved into E2E_SHOTS_DIR when it is set, once page and dialog transitions have ended. */
+const fotografar = (page: Page, nome: string) => fotografarEm(page, process.env.E2E_SHOTS_DIR, `lista-${nome}`, 800);
 
 const tela = (page: Page) => page.getByTestId('lista-ocorrencias');
 const linhas = (page: Page) => tela(page).locator('[data-ocorrencia]');
@@ -56,8 +56,7 @@ test('the season filter, its return to the current season, and the species switc
   ];
   await gravarLista(page, lista);
   await expect.poll(() => idsMostrados(page)).toEqual([502, 501]);
-  await assentar(page);
-  await page.screenshot({ path: '/tmp/shots-lista/lista.png' });
+  await fotografar(page, 'lista');
 
   await page.getByRole('button', { name: 'Opções' }).click();
   const opcoes = page.getByTestId('opcoes-lista');
@@ -66,8 +65,7 @@ test('the season filter, its return to the current season, and the species switc
   // The pop-over stays open; the list follows at once.
   await expect.poll(() => idsMostrados(page)).toEqual([502, 501, 503]);
   await expect(opcoes.locator('ion-item[data-ativa="sim"]')).toHaveText(['Soja', 'Todas']);
-  await assentar(page);
-  await page.screenshot({ path: '/tmp/shots-lista/opcoes.png' });
+  await fotografar(page, 'opcoes');
 
   // A load that brings a new occurrence puts the filter back on the current season.
   await gravarLista(page, [umaOcorrencia(506, '2026-12-04 10:00:00', 1, atual), ...lista]);
@@ -109,8 +107,7 @@ test('the details dialog: missing values and the two photo lines', async ({ page
   await expect(valor('Data')).toHaveText('05/12/2026 14:07:09');
   await expect(valor('Quem registrou ?')).toHaveText('Técnico de Campo');
   await expect(dialogo.getByText('* as fotos ainda não foram carregadas ...')).toBeVisible();
-  await assentar(page);
-  await page.screenshot({ path: '/tmp/shots-lista/detalhes.png' });
+  await fotografar(page, 'detalhes');
   await dialogo.getByRole('button', { name: 'Voltar' }).click();
   await expect(dialogo).toBeHidden();
 

@@ -1,12 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import {
-  abrirApp as abrir, BARREIRAS, definirPosicao, enfileirar, entrar, estado, insercoes, ocorrenciasNoServidor,
+  abrirApp as abrir, BARREIRAS, definirPosicao, enfileirar, entrar, estado, fotografar as fotografarEm, insercoes, ocorrenciasNoServidor,
   telaAcessivel, voltarARede, type Registro,
 } from './apoio';
 
 const fila = async (page: Page) => (await estado(page)).ocorrenciaReducer.ocorrencias_offline;
-const assentar = (page: Page) => page.waitForTimeout(800);
+/** Screens saved into E2E_SHOTS_DIR when it is set, once page and dialog transitions have ended. */
+const fotografar = (page: Page, nome: string) => fotografarEm(page, process.env.E2E_SHOTS_DIR, `pendentes-${nome}`, 800);
 
 /** A day of its own for each record, so that parallel tests on one server never share one. */
 function diaUnico(): string {
@@ -73,15 +74,13 @@ test('a saved draft is reviewed, validated and sent, with the confirmation over 
   await expect(valor('Quinzena de Plantio')).toHaveText('Não informado');
   await expect(valor('Problema Fitossanitário')).toHaveText('Ferrugem asiática');
   await expect(valor('Sintomas')).not.toBeEmpty();
-  await assentar(page);
-  await page.screenshot({ path: '/tmp/shots-lista/rascunho.png' });
+  await fotografar(page, 'rascunho');
 
   await dialogo.getByRole('button', { name: 'Validar' }).click();
   await expect(alerta(page)).toContainText('A ocorrência foi cadastrada com Sucesso !');
   await expect(alerta(page)).toContainText('Um alerta será enviado aos demais informantes');
   await expect(page).toHaveURL(/\/lista$/);
-  await assentar(page);
-  await page.screenshot({ path: '/tmp/shots-lista/confirmacao.png' });
+  await fotografar(page, 'confirmacao');
   await alerta(page).getByRole('button', { name: 'OK' }).click();
   await expect(alerta(page)).toBeHidden();
 
@@ -125,8 +124,7 @@ test('a record outside the region is refused, corrected by GPS, sent with numeri
   await dialogo.getByRole('button', { name: 'Carregar do GPS ...' }).click();
   await expect(dialogo.getByText('Lat/Lon do Município : Barreiras')).toBeVisible();
   await expect(dialogo.getByText('Lat/Lon do GPS recebido com sucesso !')).toBeVisible();
-  await assentar(page);
-  await page.screenshot({ path: '/tmp/shots-lista/latlon.png' });
+  await fotografar(page, 'latlon');
 
   // Offline: the record is validated and waits; the alert says so.
   await context.setOffline(true);
@@ -163,9 +161,9 @@ test('a record outside the region is refused, corrected by GPS, sent with numeri
       throw erro;
     }
   }).toPass({ timeout: 20_000 });
+  await expect(detalhes.getByText('Fotos da Ocorrência')).toHaveCSS('text-align', 'center');
   await expect(detalhes.locator('[data-foto]')).toHaveCount(1);
-  await assentar(page);
-  await page.screenshot({ path: '/tmp/shots-lista/detalhes-fotos.png' });
+  await fotografar(page, 'detalhes-fotos');
 });
 
 test('deleting drafts: one of two stays on the screen, the last leads to the list; other records stay', async ({ page, request }) => {
@@ -177,8 +175,7 @@ test('deleting drafts: one of two stays on the screen, the last leads to the lis
   await enfileirar(page, outro, segundo, primeiro);
   await irPeloBotaoDaLista(page);
   await expect(linhasPendentes(page)).toHaveCount(3);
-  await assentar(page);
-  await page.screenshot({ path: '/tmp/shots-lista/pendentes.png' });
+  await fotografar(page, 'pendentes');
 
   const dialogo = page.getByTestId('validar-rascunho');
   await linhasPendentes(page).nth(0).click();
@@ -186,8 +183,7 @@ test('deleting drafts: one of two stays on the screen, the last leads to the lis
   await dialogo.getByRole('button', { name: 'Excluir' }).click();
   await expect(alerta(page)).toContainText('Os dados do rascunho serão descartados!');
   await expect(alerta(page)).toContainText('Excluir rascunho de ocorrência?');
-  await assentar(page);
-  await page.screenshot({ path: '/tmp/shots-lista/excluir.png' });
+  await fotografar(page, 'excluir');
   await alerta(page).getByRole('button', { name: 'Cancelar' }).click();
   await expect(alerta(page)).toBeHidden();
   expect(await fila(page)).toHaveLength(3);

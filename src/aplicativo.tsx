@@ -10,8 +10,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// The screens centre and wrap text with the kit's text classes; its flex and display classes are not used.
+import '@ionic/react/css/text-alignment.css';
 import './tema.css';
 
 import type { AppStore } from './core/store/store';
