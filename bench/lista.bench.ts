@@ -8,7 +8,8 @@ import { abrirAmbiente, CONTEXTO_CELULAR, mediana } from './navegador';
 
 const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 const QUANTAS = tamanho(5_000, 300);
-const REPETICOES = tamanho(5, 1);
+/** As many as the start-up's: the taps at 4x spread over a factor of two within one run. */
+const REPETICOES = tamanho(9, 1);
 const LENTIDAO_CPU = 4;
 const DURACAO_ROLAGEM_MS = tamanho(3_000, 500);
 /** A brisk flick: about 2,400 px per second at 60 frames per second. */
@@ -171,29 +172,41 @@ try {
   await gravarOcorrencias(page);
 
   const cdp = await contexto.newCDPSession(page);
-  const tempos: Toque[] = [];
-  const rolagens: Rolagem[] = [];
-  for (let i = 0; i < REPETICOES; i++) {
+  /** Taps from a fresh home screen at this slowdown, each followed by a scroll when asked. */
+  async function tocar(lentidao: number, rolar: boolean): Promise<{ toques: Toque[]; rolagens: Rolagem[] }> {
+    const toques: Toque[] = [];
+    const rolagens: Rolagem[] = [];
+    for (let i = 0; i < REPETICOES; i++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goto(ambiente.url + '/home');
+      await page.getByRole('button', { name: 'Ocorrências e Alertas' }).waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForFunction(
+        (n) => ((window as unknown as { __ceravistaStore: StoreTeste }).__ceravistaStore.getState().ocorrenciaReducer.ocorrencias as unknown[]).length === n,
+        QUANTAS,
+      );
+      await page.waitForTimeout(1000);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao });
+      toques.push(await tempoAtePrimeirasLinhas(page));
+      if (rolar) {
+        await page.waitForTimeout(1000);
+        rolagens.push(await medirRolagem(page));
+      }
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.goto(ambiente.url + '/home');
-    await page.getByRole('button', { name: 'Ocorrências e Alertas' }).waitFor({ state: 'visible', timeout: 30_000 });
-    await page.waitForFunction(
-      (n) => ((window as unknown as { __ceravistaStore: StoreTeste }).__ceravistaStore.getState().ocorrenciaReducer.ocorrencias as unknown[]).length === n,
-      QUANTAS,
-    );
-    await page.waitForTimeout(1000);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO_CPU });
-    tempos.push(await tempoAtePrimeirasLinhas(page));
-    await page.waitForTimeout(1000);
-    rolagens.push(await medirRolagem(page));
+    return { toques, rolagens };
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const linha = (tempos: Toque[], f: (t: Toque) => number) =>
+    `${mediana(tempos.map(f)).toFixed(0)} ms (mediana de ${REPETICOES}; ${tempos.map((t) => f(t).toFixed(0)).join(', ')})`;
+
+  const { toques: tempos, rolagens } = await tocar(LENTIDAO_CPU, true);
   const fps = mediana(rolagens.map((r) => r.quadrosPorSegundo));
   console.log(`lista com ${QUANTAS} ocorrências, CPU ${LENTIDAO_CPU}x mais lenta:`);
-  const linha = (f: (t: Toque) => number) => `${mediana(tempos.map(f)).toFixed(0)} ms (mediana de ${REPETICOES}; ${tempos.map((t) => f(t).toFixed(0)).join(', ')})`;
-  console.log(`  do toque em "Lista de Ocorrências" às primeiras linhas desenhadas: ${linha((t) => t.pintura)}`);
-  console.log(`  o mesmo, até o quadro seguinte (dois quadros de animação): ${linha((t) => t.quadroSeguinte)}`);
+  console.log(`  do toque em "Lista de Ocorrências" às primeiras linhas desenhadas: ${linha(tempos, (t) => t.pintura)}`);
+  console.log(`  o mesmo, até o quadro seguinte (dois quadros de animação): ${linha(tempos, (t) => t.quadroSeguinte)}`);
   console.log(`  rolagem de ${PASSO_ROLAGEM_PX} px por quadro por ${DURACAO_ROLAGEM_MS} ms: ${fps.toFixed(1)} quadros/s (mediana), quadro p95 ${mediana(rolagens.map((r) => r.p95Ms)).toFixed(1)} ms, maior ${Math.max(...rolagens.map((r) => r.maiorMs)).toFixed(0)} ms, no máximo ${Math.max(...rolagens.map((r) => r.linhasNoDom))} linhas no DOM`);
+  // The page's own work, without the emulation's share (see the README on the slowdown).
+  const { toques: semReducao } = await tocar(1, false);
+  console.log(`o mesmo toque, CPU sem redução: ${linha(semReducao, (t) => t.pintura)}`);
   await contexto.close();
 } finally {
   await ambiente.encerrar();
