@@ -31,8 +31,6 @@ const entrada = (titulo: string) => {
 };
 // The highlight is the item's colour property (the attribute is not cleared in jsdom).
 const cor = (titulo: string) => (entrada(titulo) as HTMLElement & { color?: string }).color;
-/** What the kit's menu reports once its closing animation has ended. */
-const fecharMenu = () => act(() => void document.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionDidClose')));
 const rotulo = (titulo: string) => entrada(titulo).querySelector('ion-label') as HTMLElement;
 
 describe('MenuLateral', () => {
@@ -81,16 +79,12 @@ describe('MenuLateral', () => {
     expect(push).toHaveBeenCalledExactlyOnceWith('/lista');
     expect(travarOrientacao).toHaveBeenCalledExactlyOnceWith(1);
     expect(store.getState().flagReducer).toEqual({ STATUS_MODAL_NovaOcorrencia: true });
-    fecharMenu();
     expect(cor('Inserir Ocorrência')).toBe('primary');
     expect(cor('Lista de Ocorrências')).toBeUndefined();
 
-    // The highlight moves while the menu is out of sight.
     fireEvent.click(entrada('Gráfico de Ocorrências'));
     expect(push).toHaveBeenLastCalledWith('/grafico');
     expect(travarOrientacao).toHaveBeenLastCalledWith(2);
-    expect(cor('Inserir Ocorrência')).toBe('primary');
-    fecharMenu();
     expect(cor('Inserir Ocorrência')).toBeUndefined();
     expect(cor('Gráfico de Ocorrências')).toBe('primary');
   });

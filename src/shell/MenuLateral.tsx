@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   IonBadge, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar,
 } from '@ionic/react';
@@ -22,31 +22,16 @@ export function MenuLateral({ historico }: { historico: Historico }) {
   const dispatch = useAppDispatch();
   const { logado, profile, pendencias } = useSessao();
   const [escolhida, setEscolhida] = useState('');
-  // The highlight changes once the menu is out of sight: drawn at the tap, it re-rendered
-  // every entry in the same task as the navigation, before the next screen could start.
-  const aDestacar = useRef<string | undefined>(undefined);
   const menu = useRef<HTMLIonMenuElement>(null);
   // The closed menu's entries are drawn after the first frame, which they are not part of.
   const entradasVisiveis = useDepoisDoPrimeiroQuadro();
   const entradas = useMemo(() => entradasMenu({ logado, profile, pendencias }), [logado, profile, pendencias]);
 
-  useEffect(() => {
-    const el = menu.current;
-    if (!el) return;
-    const destacar = () => {
-      if (aDestacar.current === undefined) return;
-      setEscolhida(aDestacar.current);
-      aDestacar.current = undefined;
-    };
-    el.addEventListener('ionDidClose', destacar);
-    return () => el.removeEventListener('ionDidClose', destacar);
-  }, []);
-
   // The item alone handles the tap, so a tap on its label cannot navigate twice.
   const escolher = (entrada: EntradaMenu) =>
     escolherEntrada(entrada, {
       navegar: historico.push,
-      lembrar: (titulo) => { aDestacar.current = titulo; },
+      lembrar: setEscolhida,
       travar: (modo) => void travarOrientacao(modo),
       dispatch: (acao: Acao) => dispatch(acao),
       fecharMenu: () => void menu.current?.close(),
