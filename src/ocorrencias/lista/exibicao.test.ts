@@ -73,6 +73,10 @@ describe('a row', () => {
     });
     expect(linhaLista(umaOcorrencia({ cidade: { nome: 'Barreiras' } })).municipio).toBe('Barreiras-');
   });
+
+  it.each(['', undefined, 'ontem'])('shows an unreadable date (%s) as an empty date and time', (dia) => {
+    expect(linhaLista(umaOcorrencia({ dia: dia as string }))).toMatchObject({ data: '', hora: '' });
+  });
 });
 
 function valores(o: Ocorrencia): Record<string, string> {

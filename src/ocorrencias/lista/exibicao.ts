@@ -48,6 +48,12 @@ export function formatarDia(dia: string | undefined, formato: string): string {
   return d.isValid() ? d.format(formato) : '';
 }
 
+/** A row's date and time: `dia` read and formatted once for both, as rows scroll in by the dozen. */
+export function dataEHoraDaLinha(dia: string | undefined): { data: string; hora: string } {
+  const [data = '', hora = ''] = formatarDia(dia, 'DD/MM/YY HH:mm').split(' ');
+  return { data, hora };
+}
+
 function nomeComSigla(nome: string, sigla: string): string {
   return nome === '' && sigla === '' ? '' : `${nome}-${sigla}`;
 }
@@ -75,8 +81,7 @@ export function linhaLista(o: Ocorrencia): LinhaLista {
     especie: campo(aninhado(o, 'especie'), 'nome'),
     safra: campo(aninhado(o, 'safra'), 'descricao'),
     municipio: nomeComSigla(campo(cidade, 'nome'), campo(estado, 'sigla')),
-    data: formatarDia(o.dia, 'DD/MM/YY'),
-    hora: formatarDia(o.dia, 'HH:mm'),
+    ...dataEHoraDaLinha(o.dia),
   };
 }
 

@@ -15,7 +15,7 @@ import type {
 } from '../../core/tipos';
 import { servicos } from '../../platform/servicos';
 import { ehPendente } from '../../shell/sessao';
-import { formatarDia, type TextosLinha } from '../lista/exibicao';
+import { dataEHoraDaLinha, formatarDia, type TextosLinha } from '../lista/exibicao';
 import { lerCoordenada, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 
@@ -93,8 +93,7 @@ export function linhaPendente(r: OcorrenciaOffline, ref: Referencias): LinhaPend
     especie: porId(ref.especies, r.especie_id)?.nome ?? '',
     safra: porId(ref.safras, r.safra_id)?.descricao ?? '',
     municipio: municipioTexto(porId(ref.cidades, r.cidade_id), '-'),
-    data: formatarDia(r.dia, 'DD/MM/YY'),
-    hora: formatarDia(r.dia, 'HH:mm'),
+    ...dataEHoraDaLinha(r.dia),
   };
 }
 
