@@ -235,7 +235,8 @@ test('by municipality: choosing one makes the record valid; without a typed posi
   const dialogo = page.getByTestId('validar-latlon');
   await dialogo.getByRole('switch', { name: 'Definir pela cidade da ocorrência' }).click();
   await dialogo.locator('[data-escolha="cidade"]').click();
-  const escolha = page.locator('ion-modal').filter({ hasText: 'Escolha a cidade ...' });
+  // The choice opens inside the dialog's modal, whose text then holds the choice's too.
+  const escolha = page.locator('ion-modal.escolha-lista').filter({ hasText: 'Escolha a cidade ...' });
   await escolha.locator('ion-searchbar input').fill('Barrei');
   await escolha.locator('ion-item').filter({ hasText: /^Barreiras-/ }).click();
   await escolha.getByRole('button', { name: 'Salvar' }).click();
