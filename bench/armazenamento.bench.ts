@@ -12,9 +12,8 @@ import type { CDPSession, Page } from '@playwright/test';
 import { examinarFoto } from '../server/src/miniatura';
 import { NOME_BANCO } from '../server/src/banco';
 import { tamanho } from './modo';
-import { abrirAmbiente, CONTEXTO_CELULAR, mediana } from './navegador';
+import { abrirAmbiente, AVISO_PRIMEIRA_CARGA, CONTEXTO_CELULAR, mediana } from './navegador';
 
-const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 const NO_SERVIDOR = tamanho(10_000, 300);
 const NO_STORE = tamanho(20_000, 500);
 const REPETICOES = tamanho(5, 1);
@@ -39,8 +38,8 @@ function semearServidor(dados: string): void {
 }
 
 async function fimDaPrimeiraCarga(page: Page): Promise<void> {
-  await page.getByText(AVISO).waitFor({ state: 'visible', timeout: 60_000 });
-  await page.getByText(AVISO).waitFor({ state: 'hidden', timeout: 120_000 });
+  await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'visible', timeout: 60_000 });
+  await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'hidden', timeout: 120_000 });
 }
 
 async function tempoRestauracao(page: Page): Promise<number> {

@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import CDP from 'chrome-remote-interface';
-import { caminhoDoChromium, CONTEXTO_CELULAR, servirApp, type Servidor } from './navegador';
+import { AVISO_PRIMEIRA_CARGA, caminhoDoChromium, CONTEXTO_CELULAR, servirApp, type Servidor } from './navegador';
 
 // What Playwright starts chromium with that bears on timing, so that both drivers measure the same browser.
 const OPCOES = [
@@ -43,6 +43,9 @@ const OPCOES = [
   '--use-mock-keychain',
   '--remote-debugging-port=0',
 ];
+
+/** An expression, for `avaliar` and `esperar`: whether the page shows the first data load's notice. */
+export const COM_AVISO_PRIMEIRA_CARGA = `(document.body?.innerText.includes(${JSON.stringify(AVISO_PRIMEIRA_CARGA)}) ?? false)`;
 
 /** One tab, attached through a flat session. */
 export interface AbaCdp {

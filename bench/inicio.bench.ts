@@ -4,11 +4,10 @@
 // restored, code from the service worker), with what the restore took; the
 // later start once more without throttling, and once with the inspector's
 // Runtime domain on, as a Playwright-driven page has it.
-import { comServidorENavegador, type AbaCdp, type NavegadorCdp, type OpcoesAba } from './cdp';
+import { COM_AVISO_PRIMEIRA_CARGA, comServidorENavegador, type AbaCdp, type NavegadorCdp, type OpcoesAba } from './cdp';
 import { ESPERA_MS, tamanho } from './modo';
 import { mediana } from './navegador';
 
-const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 // Nine, not five: at 4x the same build's later start spreads over about ±30 % from run
 // to run on a shared machine, and the median of five moved by 200 ms between runs.
 const REPETICOES = tamanho(9, 1);
@@ -97,8 +96,6 @@ async function iniciar(navegador: NavegadorCdp, contexto: string, url: string, o
   return { medida, aba };
 }
 
-const temAviso = `(document.body?.innerText.includes(${JSON.stringify(AVISO)}) ?? false)`;
-
 function resumo(nome: string, medidas: Medida[]): void {
   const m = (f: (x: Medida) => number) => mediana(medidas.map(f)).toFixed(0);
   const todas = (f: (x: Medida) => number) => medidas.map((x) => f(x).toFixed(0)).join(', ');
@@ -124,8 +121,8 @@ await comServidorENavegador(async (servidor, navegador) => {
   const contexto = await navegador.novoContexto();
   const preparo = await navegador.novaAba(contexto);
   await preparo.navegar(servidor.url + '/');
-  await preparo.esperar(temAviso, 'o aviso da primeira carga', ESPERA_MS);
-  await preparo.esperar(`!(${temAviso})`, 'o fim da primeira carga', ESPERA_MS);
+  await preparo.esperar(COM_AVISO_PRIMEIRA_CARGA, 'o aviso da primeira carga', ESPERA_MS);
+  await preparo.esperar(`!(${COM_AVISO_PRIMEIRA_CARGA})`, 'o fim da primeira carga', ESPERA_MS);
   // The service worker in control and the start-up's own writes settled.
   await preparo.esperar('navigator.serviceWorker?.controller != null', 'o service worker', ESPERA_MS);
   await new Promise((r) => setTimeout(r, 3000));
@@ -142,7 +139,7 @@ await comServidorENavegador(async (servidor, navegador) => {
     for (let i = 0; i < REPETICOES; i++) {
       const { medida, aba } = await iniciar(navegador, contexto, servidor.url + '/home', opcoes);
       seguintes.push(medida);
-      if (await aba.avaliar<boolean>(temAviso)) throw new Error('um início seguinte fez de novo a primeira carga');
+      if (await aba.avaliar<boolean>(COM_AVISO_PRIMEIRA_CARGA)) throw new Error('um início seguinte fez de novo a primeira carga');
       await aba.fechar();
     }
     resumo(`início seguinte (estado restaurado, código do service worker)${nome}`, seguintes);

@@ -4,9 +4,8 @@
 // and the frame rate while the list scrolls.
 import type { Page } from '@playwright/test';
 import { ESPERA_MS, tamanho } from './modo';
-import { abrirAmbiente, CONTEXTO_CELULAR, mediana } from './navegador';
+import { abrirAmbiente, AVISO_PRIMEIRA_CARGA, CONTEXTO_CELULAR, mediana } from './navegador';
 
-const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 const QUANTAS = tamanho(5_000, 300);
 /** As many as the start-up's: the taps at 4x spread over a factor of two within one run. */
 const REPETICOES = tamanho(9, 1);
@@ -163,7 +162,7 @@ try {
   await contexto.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await contexto.newPage();
   await page.goto(ambiente.url + '/');
-  await page.getByText(AVISO).waitFor({ state: 'hidden', timeout: ESPERA_MS });
+  await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'hidden', timeout: ESPERA_MS });
   await page.waitForFunction(
     () => ((window as unknown as { __ceravistaStore?: StoreTeste }).__ceravistaStore?.getState().ocorrenciaReducer.ocorrencias as unknown[] | undefined)?.length,
     undefined,

@@ -8,9 +8,8 @@
 // opening) that fails only when the benchmark itself breaks; CERAVISTA_BENCH_MAPA_N
 // and CERAVISTA_BENCH_MAPA_REPETICOES set the sizes by hand.
 import type { Page } from '@playwright/test';
-import { abrirAmbiente, CONTEXTO_CELULAR, mediana } from './navegador';
+import { abrirAmbiente, AVISO_PRIMEIRA_CARGA, CONTEXTO_CELULAR, mediana } from './navegador';
 
-const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 const CURTO = process.env.CERAVISTA_BENCH_CURTO === '1';
 const N = inteiro(process.env.CERAVISTA_BENCH_MAPA_N, CURTO ? 500 : 10_000);
 const REPETICOES = inteiro(process.env.CERAVISTA_BENCH_MAPA_REPETICOES, CURTO ? 1 : 5);
@@ -75,7 +74,7 @@ try {
   const page = await contexto.newPage();
   await page.goto(ambiente.url + '/');
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
-  await page.getByText(AVISO).waitFor({ state: 'hidden', timeout: 30_000 });
+  await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'hidden', timeout: 30_000 });
   await encherStore(page);
 
   const primeira = await abrir(page);

@@ -12,6 +12,9 @@ import { portaLivre, raiz, SENHA } from './servidor';
 
 export const SENHA_BENCH = SENHA;
 
+/** The notice the app shows during its first data load. */
+export const AVISO_PRIMEIRA_CARGA = 'Um momento ... Estamos fazendo a primeira carga de dados...';
+
 /**
  * Builds the app once per run of the benchmarks (with the test hook on): the
  * benchmarks of one `npm run bench` share a build; BENCH_REUSAR_BUILD=1 keeps

@@ -2,17 +2,15 @@
 // persisted state holding 5,000 and 20,000 occurrences, in headless Chromium
 // driven over the DevTools protocol without the inspector's Runtime domain
 // (see cdp.ts).
-import { comServidorENavegador, type AbaCdp } from './cdp';
+import { COM_AVISO_PRIMEIRA_CARGA, comServidorENavegador, type AbaCdp } from './cdp';
 import { mediana } from './navegador';
 
-const AVISO = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 const REPETICOES = 5;
-const temAviso = `(document.body?.innerText.includes(${JSON.stringify(AVISO)}) ?? false)`;
 const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function fimDaPrimeiraCarga(aba: AbaCdp): Promise<void> {
-  await aba.esperar(`location.pathname === '/home' && ${temAviso}`, 'o aviso da primeira carga', 30_000);
-  await aba.esperar(`!(${temAviso})`, 'o fim da primeira carga', 30_000);
+  await aba.esperar(`location.pathname === '/home' && ${COM_AVISO_PRIMEIRA_CARGA}`, 'o aviso da primeira carga', 30_000);
+  await aba.esperar(`!(${COM_AVISO_PRIMEIRA_CARGA})`, 'o fim da primeira carga', 30_000);
 }
 
 /** Puts n copies of the first occurrence into the store and gives the persistence time to write them. */
