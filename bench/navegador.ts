@@ -86,10 +86,17 @@ export function caminhoDoChromium(): string {
 /** The reference server and Debian's chromium driven by Playwright. */
 export async function abrirAmbiente(dist?: string): Promise<Ambiente> {
   const servidor = await servirApp(dist);
-  const navegador = await chromium.launch({
-    executablePath: caminhoDoChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+  let navegador: Browser;
+  try {
+    navegador = await chromium.launch({
+      executablePath: caminhoDoChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    });
+  } catch (erro) {
+    // A browser that cannot start leaves no reference server behind.
+    await servidor.encerrar();
+    throw erro;
+  }
   return {
     ...servidor,
     navegador,
