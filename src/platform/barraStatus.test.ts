@@ -14,7 +14,8 @@ const naoImplementado = () => new CapacitorException('"StatusBar" plugin is not 
 
 describe('barraStatusCapacitor', () => {
   beforeEach(() => {
-    vi.clearAllMocks();
+    // reset, not clear: a case's mockRejectedValue must not leak into the next one
+    vi.resetAllMocks();
     limparLog();
   });
 
