@@ -22,6 +22,8 @@ import { ListaPopover, type SecaoPopover } from './ListaPopover';
 import type { VarianteMapa } from './rotulos';
 import './mapas.css';
 import { useAppStore } from '../core/store/ganchos';
+import { selecionarConectado } from '../core/store/seletores';
+import { controleDaFonte } from './alertaOffline';
 
 export const ERRO_MAPA = 'Erro ao montar o mapa : ';
 
@@ -153,20 +155,44 @@ export function porVisita(Tela: () => ReactElement): () => ReactElement {
   };
 }
 
+/** Whether the side menu is open or still sliding in or out. */
+function useMenuAberto(): boolean {
+  const [aberto, setAberto] = useState(() => document.querySelector('ion-menu.show-menu') !== null);
+  useEffect(() => {
+    const abrir = () => setAberto(true);
+    const fechar = () => setAberto(false);
+    // The menu's events bubble to the document; "did close" comes once its backdrop has gone.
+    document.addEventListener('ionWillOpen', abrir);
+    document.addEventListener('ionDidClose', fechar);
+    return () => {
+      document.removeEventListener('ionWillOpen', abrir);
+      document.removeEventListener('ionDidClose', fechar);
+    };
+  }, []);
+  return aberto;
+}
+
 /**
- * Open while offline, once per visit: at opening, or at the first loss of
- * connection while the screen is shown. The map works on from what it holds,
- * so later losses in the same visit do not interrupt it again.
+ * Open while offline: once until the signal returns, for whichever map screen
+ * is shown first, never over the side menu (it opens once the menu has closed).
  */
 function useAlertaOffline(): [boolean, () => void] {
   const visivel = useContext(VisivelContexto);
   const conectado = useConectado();
-  const [estado, setEstado] = useState<'aguardando' | 'aberto' | 'mostrado'>(conectado ? 'aguardando' : 'aberto');
-  if (!conectado && estado === 'aguardando' && visivel) setEstado('aberto');
-  return [estado === 'aberto' && visivel, () => setEstado('mostrado')];
+  const menuAberto = useMenuAberto();
+  const store = useAppStore();
+  const controle = controleDaFonte(store, () => selecionarConectado(store.getState()));
+  const [aberto, setAberto] = useState(false);
+  useEffect(() => {
+    // The claim changes the shared controller, so it is made here and not while rendering.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!aberto && controle.pedir({ conectado, visivel, menuAberto })) setAberto(true);
+  }, [controle, conectado, visivel, menuAberto, aberto]);
+  // The signal's return closes it; its dismissal then resets the state.
+  return [aberto && visivel && !conectado, () => setAberto(false)];
 }
 
-export const TEXTO_ALERTA_OFFLINE = 'Dispositivo sem conexão. O mapa mostra o que foi visto por último com conexão.';
+export const TEXTO_ALERTA_OFFLINE = 'Dispositivo sem conexão. Tente novamente mais tarde.';
 
 interface PropsMoldura {
   titulo: string;
