@@ -179,6 +179,13 @@ export default defineConfig({
     proxy: Object.fromEntries(['/api', '/push', '/geoserver_apps', '/tiles'].map((p) => [p, 'http://localhost:8100'])),
   },
   build: { outDir: 'dist', sourcemap: false },
+  // The same bounds for the app's own copies of the map pictures (where no worker runs).
+  define: {
+    'import.meta.env.CERAVISTA_LIMITES_MAPAS': JSON.stringify({
+      tiles: limite('CERAVISTA_CACHE_TILES_MAX', LIMITE_TILES_TESTE, LIMITE_TILES.entradas),
+      wms: limite('CERAVISTA_CACHE_WMS_MAX', LIMITE_WMS_TESTE, LIMITE_WMS.entradas),
+    }),
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     // The HTTP suites again on PostgreSQL, only where a test cluster is named (CI names one).

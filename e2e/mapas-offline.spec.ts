@@ -12,6 +12,8 @@ type Janela = Window & {
   __ceravistaAquecer?: () => Promise<{ total: number; baixados: number; jaGuardados: number; interrompido: boolean } | null>;
 };
 
+const ALERTA = 'Dispositivo sem conexão. Tente novamente mais tarde.';
+
 const foto = (page: Page, nome: string) => fotografar(page, process.env.MAPAS_FOTOS, nome, 600);
 
 const MAPAS = [
@@ -40,14 +42,15 @@ async function voltarInicio(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Favorabilidade', exact: true })).toBeVisible();
 }
 
-/** Pictures drawn in a map view: the street tiles and the WMS ones, loaded and failed. */
+/** Pictures drawn in a map view: the street tiles and the WMS ones (by address, or drawn from the app's copy of it), loaded and failed. */
 function imagens(page: Page, nome: string): Promise<{ ruas: number; wms: number; falhas: number }> {
   return page.evaluate((n) => {
     const vista = document.getElementById(n);
     const conta = (seletor: string) => vista?.querySelectorAll(seletor).length ?? 0;
+    const de = (trecho: string) => `img.leaflet-tile-loaded[src*="${trecho}"], img.leaflet-tile-loaded[data-origem*="${trecho}"]`;
     return {
-      ruas: conta('img.leaflet-tile-loaded[src*="/tiles/"]'),
-      wms: conta('img.leaflet-tile-loaded[src*="/geoserver_apps/wms"]'),
+      ruas: conta(de('/tiles/')),
+      wms: conta(de('/geoserver_apps/wms')),
       falhas: conta('img.leaflet-tile:not(.leaflet-tile-loaded)'),
     };
   }, nome);
@@ -103,9 +106,12 @@ test('after a visit online, each map opened without signal draws the kept street
   for (const m of MAPAS) {
     await abrirMapa(page, m.bloco, m.nome);
     const alerta = page.getByRole('alertdialog');
-    await expect(alerta.getByText('Dispositivo sem conexão. O mapa mostra o que foi visto por último com conexão.')).toBeVisible();
-    await foto(page, `offline-${m.nome}-alerta`);
-    await alerta.getByRole('button', { name: 'OK' }).click();
+    // Only the first map opened in this loss of signal says so.
+    if (m === MAPAS[0]) {
+      await expect(alerta.getByText(ALERTA)).toBeVisible();
+      await foto(page, `offline-${m.nome}-alerta`);
+      await alerta.getByRole('button', { name: 'OK' }).click();
+    }
     await expect(alerta).toHaveCount(0);
     await expect.poll(async () => {
       const i = await imagens(page, m.nome);
@@ -123,7 +129,6 @@ test('after a visit online, each map opened without signal draws the kept street
 
   // A choice with nothing kept says so and draws no picture.
   await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await page.getByTestId('fab-opcoes').locator('visible=true').click();
   await page.locator('ion-popover:not(.overlay-hidden) ion-item').getByText('Algodão', { exact: true }).click();
   await expect(page.getByTestId('rotulo-topo').locator('visible=true')).toHaveText('Algodão - sem previsão guardada');
@@ -131,26 +136,48 @@ test('after a visit online, each map opened without signal draws the kept street
   await expect.poll(async () => (await imagens(page, 'mapaPrevisao_fav')).wms).toBe(0);
 });
 
-test('the offline alert opens once per visit of a map screen', async ({ page, context }) => {
+test('the offline alert opens once until the signal returns, whichever map is opened, and never over the side menu', async ({ page, context }) => {
   await abrirApp(page);
   await abrirMapa(page, 'Mapa de Ocorrências', 'mapa');
   const alerta = page.getByRole('alertdialog');
   await context.setOffline(true);
-  await expect(alerta.getByText('Dispositivo sem conexão. O mapa mostra o que foi visto por último com conexão.')).toBeVisible();
+  await expect(alerta.getByText(ALERTA)).toBeVisible();
   await alerta.getByRole('button', { name: 'OK' }).click();
   await expect(alerta).toHaveCount(0);
-  for (let i = 0; i < 2; i++) {
-    await context.setOffline(false);
-    await expect.poll(() => flag(page, 'REDE_CONECTADA')).toBe(true);
-    await context.setOffline(true);
-    await expect.poll(() => flag(page, 'REDE_CONECTADA')).toBe(false);
-    await page.waitForTimeout(500);
-    await expect(alerta).toHaveCount(0);
-  }
-  // A new visit, still offline: once again.
+  // Other maps in the same loss of signal: no alert, and each still says what it draws.
+  await voltarInicio(page);
+  await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
+  await expect(page.getByTestId('rotulo-topo').locator('visible=true')).toHaveText('Soja - sem previsão guardada');
   await voltarInicio(page);
   await abrirMapa(page, 'Mapa de Ocorrências', 'mapa');
-  await expect(alerta.getByText('Dispositivo sem conexão. O mapa mostra o que foi visto por último com conexão.')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(alerta).toHaveCount(0);
+
+  // The signal returns and drops again with the map open: once more.
+  await context.setOffline(false);
+  await expect.poll(() => flag(page, 'REDE_CONECTADA')).toBe(true);
+  await context.setOffline(true);
+  await expect(alerta.getByText(ALERTA)).toBeVisible();
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(alerta).toHaveCount(0);
+
+  // Lost again while the menu is open: the alert waits until the menu has closed, which it does not stall.
+  await context.setOffline(false);
+  await expect.poll(() => flag(page, 'REDE_CONECTADA')).toBe(true);
+  await page.getByRole('button', { name: 'Abrir menu' }).locator('visible=true').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await context.setOffline(true);
+  await expect.poll(() => flag(page, 'REDE_CONECTADA')).toBe(false);
+  await page.waitForTimeout(500);
+  await expect(alerta).toHaveCount(0);
+  await foto(page, 'offline-menu-aberto');
+  await menu.getByText('Mapa de Armadilhas', { exact: true }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(alerta.getByText(ALERTA)).toBeVisible();
+  await foto(page, 'offline-depois-do-menu');
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(alerta).toHaveCount(0);
 });
 
 test('the warm-up keeps the region\'s street tiles at zoom 6 to 9, and the tile cache stays within its bound', async ({ page }) => {
@@ -242,4 +269,79 @@ test('municipality labels never overlap, and more of them show as the user zooms
     }
     await voltarInicio(page);
   }
+});
+
+test.describe('without a service worker, as in the native shells', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the app keeps the pictures it showed: reopened without signal, the maps draw the background and the newest forecast with its day', async ({ page, context }) => {
+    await abrirApp(page);
+    expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+    const comPrevisao = MAPAS.filter((m) => m.nome === 'mapaPrevisao_fav' || m.nome === 'mapa_armadilhas');
+    const vistos: Record<string, { ruas: number; wms: number }> = {};
+    for (const m of comPrevisao) {
+      await abrirMapa(page, m.bloco, m.nome);
+      await expect.poll(async () => {
+        const i = await imagens(page, m.nome);
+        return i.ruas > 0 && i.wms > 0;
+      }, { timeout: 15_000 }).toBe(true);
+      vistos[m.nome] = await imagens(page, m.nome);
+      await voltarInicio(page);
+    }
+    // The app's copies, in the worker's caches (this page has Cache Storage).
+    await expect.poll(async () => (await entradasCache(page, CACHE_WMS)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect((await entradasCache(page, CACHE_TILES)).length).toBeGreaterThan(0);
+
+    await semSinal(page, context);
+    const dia = await hoje(page);
+    for (const m of comPrevisao) {
+      await abrirMapa(page, m.bloco, m.nome);
+      const alerta = page.getByRole('alertdialog');
+      if (m === comPrevisao[0]) await alerta.getByRole('button', { name: 'OK' }).click();
+      await expect(alerta).toHaveCount(0);
+      await expect.poll(async () => {
+        const i = await imagens(page, m.nome);
+        return i.ruas >= vistos[m.nome].ruas && i.wms >= vistos[m.nome].wms;
+      }, { timeout: 15_000 }).toBe(true);
+      if (m.nome === 'mapaPrevisao_fav') await expect(page.getByTestId('rotulo-topo').locator('visible=true')).toHaveText(`Soja - previsão de ${dia}`);
+      else await expect(page.getByTestId('aviso-camada').locator('visible=true')).toHaveText(`previsão de ${dia}`);
+      await foto(page, `sem-worker-offline-${m.nome}`);
+      await voltarInicio(page);
+    }
+  });
+
+  test('where the page has no Cache Storage, the copies go to IndexedDB', async ({ page, context }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'caches', { value: undefined, configurable: true });
+    });
+    await abrirApp(page);
+    await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
+    await expect.poll(async () => {
+      const i = await imagens(page, 'mapaPrevisao_fav');
+      return i.ruas > 0 && i.wms > 0;
+    }, { timeout: 15_000 }).toBe(true);
+    const vistos = await imagens(page, 'mapaPrevisao_fav');
+    await voltarInicio(page);
+    await page.waitForTimeout(500);
+    await semSinal(page, context);
+    await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(async () => {
+      const i = await imagens(page, 'mapaPrevisao_fav');
+      return i.ruas >= vistos.ruas && i.wms >= vistos.wms;
+    }, { timeout: 15_000 }).toBe(true);
+    await expect(page.getByTestId('rotulo-topo').locator('visible=true')).toHaveText(`Soja - previsão de ${await hoje(page)}`);
+    const guardados = await page.evaluate(() => new Promise<number[]>((ok, falha) => {
+      const p = indexedDB.open('ceravista_mapas');
+      p.onerror = () => falha(p.error);
+      p.onsuccess = () => {
+        const t = p.result.transaction(['ceravista-tiles', 'ceravista-wms']);
+        const a = t.objectStore('ceravista-tiles').count();
+        const b = t.objectStore('ceravista-wms').count();
+        t.oncomplete = () => ok([a.result, b.result]);
+      };
+    }));
+    expect(guardados[0]).toBeGreaterThan(0);
+    expect(guardados[1]).toBeGreaterThan(0);
+  });
 });

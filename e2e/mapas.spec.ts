@@ -167,6 +167,11 @@ test.describe('with nothing kept on the phone', () => {
     await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
     await page.getByRole('navigation', { name: 'Abas' }).getByText('Início').click();
     await expect(page.getByRole('button', { name: 'Favorabilidade', exact: true })).toBeVisible();
+    // The app keeps the pictures it showed: forget them, as on a phone that never opened the map online.
+    await page.waitForTimeout(500);
+    await page.evaluate(async () => {
+      await caches.delete('ceravista-wms');
+    });
     const pedidos = pedidosWms(page);
     await context.setOffline(true);
     // The network listener turns the flag off; make sure before opening the screen.
@@ -174,7 +179,7 @@ test.describe('with nothing kept on the phone', () => {
     await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
     const alerta = page.getByRole('alertdialog');
     await expect(alerta.getByText('Atenção!')).toBeVisible();
-    await expect(alerta.getByText('Dispositivo sem conexão. O mapa mostra o que foi visto por último com conexão.')).toBeVisible();
+    await expect(alerta.getByText('Dispositivo sem conexão. Tente novamente mais tarde.')).toBeVisible();
     await foto(page, 'favorabilidade-offline');
     await alerta.getByRole('button', { name: 'OK' }).click();
     await expect(alerta).toBeHidden();

@@ -6,6 +6,7 @@ import {
   IonAlert, IonContent, IonFab, IonFabButton, IonIcon, IonPage, useIonViewDidEnter,
 } from '@ionic/react';
 import { home, locate, list, options as iconeOpcoes } from 'ionicons/icons';
+import { useLocation } from 'react-router-dom';
 import type L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
@@ -177,9 +178,12 @@ function useMenuAberto(): boolean {
  * is shown first, never over the side menu (it opens once the menu has closed).
  */
 function useAlertaOffline(): [boolean, () => void] {
-  const visivel = useContext(VisivelContexto);
   const conectado = useConectado();
   const menuAberto = useMenuAberto();
+  // In front: not kept hidden in the stack, and not already left by a navigation still sliding out.
+  const { pathname } = useLocation();
+  const [rota] = useState(pathname);
+  const visivel = useContext(VisivelContexto) && pathname === rota;
   const store = useAppStore();
   const controle = controleDaFonte(store, () => selecionarConectado(store.getState()));
   const [aberto, setAberto] = useState(false);
@@ -188,8 +192,17 @@ function useAlertaOffline(): [boolean, () => void] {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (!aberto && controle.pedir({ conectado, visivel, menuAberto })) setAberto(true);
   }, [controle, conectado, visivel, menuAberto, aberto]);
+  const situacao = useRef({ conectado, visivel });
+  useEffect(() => {
+    situacao.current = { conectado, visivel };
+  });
+  const fechado = useCallback(() => {
+    // Closed because the screen was left, offline still: the next screen shown says it.
+    if (!situacao.current.conectado && !situacao.current.visivel) controle.devolver();
+    setAberto(false);
+  }, [controle]);
   // The signal's return closes it; its dismissal then resets the state.
-  return [aberto && visivel && !conectado, () => setAberto(false)];
+  return [aberto && visivel && !conectado, fechado];
 }
 
 export const TEXTO_ALERTA_OFFLINE = 'Dispositivo sem conexão. Tente novamente mais tarde.';

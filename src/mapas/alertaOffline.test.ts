@@ -17,6 +17,14 @@ describe('the maps\' offline alert', () => {
     expect(c.pedir(OFFLINE)).toBe(true);
   });
 
+  it('closed unread, as its screen was left, is owed to the next screen', () => {
+    const c = criarControleAlertaOffline();
+    expect(c.pedir(OFFLINE)).toBe(true);
+    c.devolver();
+    expect(c.pedir(OFFLINE)).toBe(true);
+    expect(c.pedir(OFFLINE)).toBe(false);
+  });
+
   it.each([
     ['online', { conectado: true }],
     ['the screen hidden in the navigation stack', { visivel: false }],

@@ -16,6 +16,8 @@ export interface ControleAlertaOffline {
   conexao(conectado: boolean): void;
   /** Whether the alert opens now for a screen in this situation; an alert that opens is spent until the signal returns. */
   pedir(s: SituacaoTela): boolean;
+  /** An alert closed without being read (its screen was left as it opened) is owed to the next screen. */
+  devolver(): void;
 }
 
 export function criarControleAlertaOffline(): ControleAlertaOffline {
@@ -28,6 +30,9 @@ export function criarControleAlertaOffline(): ControleAlertaOffline {
       if (conectado || !visivel || menuAberto || mostrado) return false;
       mostrado = true;
       return true;
+    },
+    devolver() {
+      mostrado = false;
     },
   };
 }

@@ -13,7 +13,9 @@ import { nomeCamadaFavorabilidade, nomeCamadaIndice, type ChaveIndice } from './
 import { escaparHtml } from './popups';
 import { criarRegraRotulo, estiloRotulo, type VarianteMapa } from './rotulos';
 import { organizarRotulos } from './rotulosVisiveis';
-import { camadaMaisRecente, camadasNoCache } from './cacheMapas';
+import { camadaMaisRecente, camadasGuardadas } from './cacheMapas';
+import { tileLayerGuardado, wmsGuardado } from './camadasGuardadas';
+import { armazemDe, limiteDaBuild, vencida } from './imagensGuardadas';
 import { urlTiles, urlWms } from './servidores';
 
 export const centroMapa = { latitude: -13, longitude: -45.15 } as const;
@@ -76,7 +78,7 @@ export function criarMapa(elemento: HTMLElement): L.Map {
 }
 
 export function camadaFundo(): L.TileLayer {
-  return L.tileLayer(urlTiles(), { subdomains: 'abc', maxZoom: ZOOM_MAXIMO, attribution: ATRIBUICAO_OSM });
+  return tileLayerGuardado(urlTiles(), { subdomains: 'abc', maxZoom: ZOOM_MAXIMO, attribution: ATRIBUICAO_OSM });
 }
 
 export function iniciarSpinner(elemento: HTMLElement): Spinner {
@@ -160,7 +162,7 @@ export function camadaWms(endpoint: string, camada: string, filtro?: string, est
   };
   if (filtro !== undefined) parametros.cql_filter = filtro;
   if (ambiente !== undefined) parametros.env = ambiente;
-  return L.tileLayer.wms(endpoint, parametros);
+  return wmsGuardado(endpoint, parametros);
 }
 
 export function camadaFavorabilidade(especieId: number, data: Date, tipoMapa: string): L.TileLayer.WMS {
@@ -178,12 +180,16 @@ export interface CamadaDoCache {
 }
 
 /**
- * Offline: the newest forecast or index picture the service worker kept for
- * the choice (the layer names beginning with `prefixo`), as a layer the worker
- * answers from its cache; null when none is kept.
+ * Offline: the newest forecast or index picture kept on the phone for the
+ * choice (the layer names beginning with `prefixo`), by the service worker or
+ * by the app, as a layer drawn from those copies; null when none is kept.
  */
-export async function camadaDoCache(prefixo: string): Promise<CamadaDoCache | null> {
-  const guardada = camadaMaisRecente(await camadasNoCache(), prefixo);
+export async function camadaDoCache(prefixo: string, agora = Date.now()): Promise<CamadaDoCache | null> {
+  const armazem = await armazemDe('wms');
+  const limite = limiteDaBuild('wms');
+  // A storage the browser refuses to read keeps nothing; a picture past its age is not drawn either.
+  const entradas = armazem ? await armazem.entradas().catch(() => []) : [];
+  const guardada = camadaMaisRecente(camadasGuardadas(entradas.filter((e) => !vencida(e.guardadoEm, limite, agora)).map((e) => e.url)), prefixo);
   return guardada && { camada: camadaWms(urlWms(), guardada.nome), data: guardada.data };
 }
 

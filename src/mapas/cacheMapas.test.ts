@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CACHE_WMS, camadaMaisRecente, camadasNoCache, padraoTiles, padraoWms } from './cacheMapas';
+import { camadaMaisRecente, camadasGuardadas, padraoTiles, padraoWms } from './cacheMapas';
 
 describe('the requests the worker keeps', () => {
   const TILE = 'https://app.example.org/tiles/b/7/45/67.png';
@@ -39,28 +39,10 @@ describe('camadaMaisRecente', () => {
   });
 });
 
-describe('camadasNoCache', () => {
-  function armazem(urls: string[] | null, falha = false): CacheStorage {
-    return {
-      has: async (n: string) => {
-        if (falha) throw new Error('SecurityError');
-        return urls !== null && n === CACHE_WMS;
-      },
-      open: async () => ({ keys: async () => urls!.map((u) => new Request(u)) }),
-    } as unknown as CacheStorage;
-  }
-
-  it('lists the layers of the kept GetMap requests once each', async () => {
+describe('camadasGuardadas', () => {
+  it('lists the layers of the kept GetMap requests once each', () => {
     const base = 'https://app.example.org/geoserver_apps/wms?request=GetMap&bbox=';
-    const nomes = await camadasNoCache(armazem([`${base}1&layers=ceravista%3Afav_ferr_2026_12_23`, `${base}2&layers=ceravista%3Afav_ferr_2026_12_23`, `${base}3`]));
+    const nomes = camadasGuardadas([`${base}1&layers=ceravista%3Afav_ferr_2026_12_23`, `${base}2&layers=ceravista%3Afav_ferr_2026_12_23`, `${base}3`, 'não é url']);
     expect([...nomes]).toEqual(['ceravista:fav_ferr_2026_12_23']);
-  });
-
-  it.each([
-    ['no cache storage', undefined],
-    ['no map cache yet', armazem(null)],
-    ['a storage that refuses to open', armazem([], true)],
-  ])('keeps nothing with %s', async (_, a) => {
-    expect((await camadasNoCache(a)).size).toBe(0);
   });
 });

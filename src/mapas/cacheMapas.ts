@@ -1,6 +1,6 @@
-// The service worker's own copies of the map pictures: which requests it keeps,
-// under which cache names, and how the page finds the latest forecast or index
-// picture kept for a choice. Read by vite.config.ts at build time too, so
+// The copies of the map pictures: which requests the service worker keeps,
+// under which cache names (the app's own copies share them), and how the page
+// finds the latest forecast or index picture kept for a choice. Read by vite.config.ts at build time too, so
 // nothing here touches the page or the build settings at load time.
 import dayjs from 'dayjs';
 
@@ -84,19 +84,16 @@ export function camadaMaisRecente(nomes: Iterable<string>, prefixo: string): Cam
   return { nome: melhor.nome, data: new Date(a, m - 1, d) };
 }
 
-/** The `layers` of every GetMap request kept by the worker; none where there is no cache storage. */
-export async function camadasNoCache(armazem: CacheStorage | undefined = globalThis.caches): Promise<Set<string>> {
+/** The `layers` of kept GetMap requests, once each. */
+export function camadasGuardadas(urls: Iterable<string>): Set<string> {
   const nomes = new Set<string>();
-  if (!armazem) return nomes;
-  try {
-    if (!(await armazem.has(CACHE_WMS))) return nomes;
-    const cache = await armazem.open(CACHE_WMS);
-    for (const pedido of await cache.keys()) {
-      const camada = new URL(pedido.url).searchParams.get('layers');
+  for (const url of urls) {
+    try {
+      const camada = new URL(url).searchParams.get('layers');
       if (camada) nomes.add(camada);
+    } catch {
+      // Not an address: nothing to name.
     }
-  } catch {
-    // A storage the browser refuses to open (private mode, damaged profile) keeps nothing.
   }
   return nomes;
 }
