@@ -310,6 +310,29 @@ test.describe('without a service worker, as in the native shells', () => {
     }
   });
 
+  test('the app\'s copies stay within the bound: past their age first, then the oldest', async ({ page }) => {
+    await abrirApp(page);
+    // Copies kept earlier: a few past their 30 days, and more than the bound of recent ones.
+    const DIA = 86_400_000;
+    await page.evaluate(async ({ n, dia }) => {
+      const cache = await caches.open('ceravista-tiles');
+      const agora = Date.now();
+      const guardar = (url: string, t: number) =>
+        cache.put(url, new Response(new Blob(['x'], { type: 'image/png' }), { headers: { 'content-type': 'image/png', date: new Date(t).toUTCString() } }));
+      for (let i = 0; i < 5; i++) await guardar(`/tiles/a/15/${i}/0.png`, agora - 40 * dia);
+      for (let i = 0; i < n; i++) await guardar(`/tiles/b/16/${i}/0.png`, agora - dia);
+    }, { n: LIMITE_TILES_TESTE, dia: DIA });
+    await abrirMapa(page, 'Mapa de Ocorrências', 'mapa');
+    await expect.poll(async () => (await imagens(page, 'mapa')).ruas, { timeout: 15_000 }).toBeGreaterThan(0);
+    const mostrados = await page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('#mapa img.leaflet-tile-loaded')].map((i) => new URL(i.dataset.origem!).href));
+    await expect.poll(async () => (await entradasCache(page, CACHE_TILES)).length, { timeout: 15_000 }).toBeLessThanOrEqual(LIMITE_TILES_TESTE);
+    const restantes = await entradasCache(page, CACHE_TILES);
+    expect(restantes.filter((u) => u.includes('/tiles/a/15/'))).toEqual([]);
+    // The pictures just shown are the newest, and stay.
+    expect(mostrados.filter((u) => !restantes.includes(u))).toEqual([]);
+    expect(restantes.length).toBe(LIMITE_TILES_TESTE);
+  });
+
   test('where the page has no Cache Storage, the copies go to IndexedDB', async ({ page, context }) => {
     await page.addInitScript(() => {
       Object.defineProperty(window, 'caches', { value: undefined, configurable: true });
