@@ -44,6 +44,8 @@ export interface OpcoesServidor {
   urlDifusao?: string;
   /** How long the alert fan-out waits before listening again after a lost connection (tests shorten it). */
   esperaReconexaoMs?: number;
+  /** A certificate and its key (PEM): the server answers HTTPS instead of HTTP. */
+  https?: { cert: Buffer | string; key: Buffer | string };
 }
 
 export const CAMINHO_SAUDE = '/saude';
@@ -76,6 +78,7 @@ export async function criarServidor(
   }
 
   const app = Fastify({
+    ...(opcoes.https ? { https: opcoes.https } : {}),
     bodyLimit: LIMITE_CORPO,
     logger: opcoes.logger
       ? {

@@ -1,4 +1,5 @@
 // Settings of the reference server, read once from the environment at start.
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +14,8 @@ export interface Configuracao {
   processosFoto: number;
   /** A PostgreSQL database instead of the SQLite file in `dataDir`. */
   urlBanco?: string;
+  /** PEM files of a certificate and its private key: the server then answers HTTPS only. */
+  tls?: { certificado: string; chave: string };
 }
 
 export class ErroConfiguracao extends Error {}
@@ -26,6 +29,10 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
   const urlBanco = (env.CERAVISTA_DATABASE_URL ?? '').trim();
   if (urlBanco !== '' && !/^postgres(ql)?:\/\//.test(urlBanco))
     throw new ErroConfiguracao('CERAVISTA_DATABASE_URL deve começar com postgres:// (ou postgresql://).');
+  const certificado = (env.CERAVISTA_TLS_CERT ?? '').trim();
+  const chave = (env.CERAVISTA_TLS_KEY ?? '').trim();
+  if ((certificado === '') !== (chave === ''))
+    throw new ErroConfiguracao('CERAVISTA_TLS_CERT e CERAVISTA_TLS_KEY vão juntas: o certificado e a sua chave privada (arquivos PEM).');
   const senha = env.CERAVISTA_DEMO_PASSWORD;
   const textoProcessos = (env.CERAVISTA_PHOTO_PROCESSES ?? '').trim();
   if (textoProcessos !== '' && !/^\d{1,2}$/.test(textoProcessos))
@@ -42,5 +49,18 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
     senhaDemo: senha === undefined || senha === '' ? undefined : senha,
     processosFoto,
     ...(urlBanco !== '' ? { urlBanco } : {}),
+    ...(certificado !== '' ? { tls: { certificado: path.resolve(cwd, certificado), chave: path.resolve(cwd, chave) } } : {}),
   };
+}
+
+/** The certificate and key files' contents, read once at start; an unreadable file stops the start with its name. */
+export function lerTls(tls: NonNullable<Configuracao['tls']>): { cert: Buffer; key: Buffer } {
+  const ler = (variavel: string, arquivo: string) => {
+    try {
+      return readFileSync(arquivo);
+    } catch (e) {
+      throw new ErroConfiguracao(`${variavel} ilegível: ${arquivo} (${(e as NodeJS.ErrnoException).code ?? String(e)}).`);
+    }
+  };
+  return { cert: ler('CERAVISTA_TLS_CERT', tls.certificado), key: ler('CERAVISTA_TLS_KEY', tls.chave) };
 }

@@ -2,12 +2,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { criarServidor } from './app.ts';
-import { ErroConfiguracao, lerConfiguracao } from './configuracao.ts';
+import { ErroConfiguracao, lerConfiguracao, lerTls } from './configuracao.ts';
 
 async function principal(): Promise<void> {
   const config = lerConfiguracao(process.env);
   if (!existsSync(path.join(config.geodataDir, 'oeste-bahia.json')))
     throw new ErroConfiguracao(`CERAVISTA_GEODATA_DIR sem os dados da região: ${config.geodataDir}`);
+  const https = config.tls ? lerTls(config.tls) : undefined;
   const servidor = await criarServidor({
     dataDir: config.dataDir,
     geodataDir: config.geodataDir,
@@ -15,6 +16,7 @@ async function principal(): Promise<void> {
     senhaDemo: config.senhaDemo,
     processosFoto: config.processosFoto,
     urlBanco: config.urlBanco,
+    https,
     logger: true,
   });
   const encerrar = () => {
@@ -23,7 +25,7 @@ async function principal(): Promise<void> {
   process.once('SIGINT', encerrar);
   process.once('SIGTERM', encerrar);
   await servidor.app.listen({ port: config.porta, host: config.host });
-  console.log(`Ceravista em http://localhost:${config.porta}`);
+  console.log(`Ceravista em ${https ? 'https' : 'http'}://localhost:${config.porta}`);
   if (servidor.senhaDemoGerada) {
     // Shown this once: only its hash is stored.
     console.log(`Senha das contas de demonstração (anote, não será mostrada de novo): ${servidor.senhaDemoGerada}`);
