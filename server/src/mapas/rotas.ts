@@ -19,6 +19,8 @@ export interface OpcoesMapas {
 
 // A layer name carries its day: the picture of a name never changes.
 const CACHE_HTTP = 'public, max-age=86400';
+// Public pictures, asked without credentials: a page of another origin (the native shells) may read them to keep a copy.
+const CORS = 'Access-Control-Allow-Origin';
 
 export function registrarMapas(app: FastifyInstance, opcoes: OpcoesMapas): void {
   const maxTiles = opcoes.maxTiles ?? 2000;
@@ -38,7 +40,7 @@ export function registrarMapas(app: FastifyInstance, opcoes: OpcoesMapas): void 
       png = renderizarMapa(lido.pedido, regiao(opcoes.geodataDir));
       cacheWms.guardar(chave, png);
     }
-    return reply.type('image/png').header('Cache-Control', CACHE_HTTP).send(png);
+    return reply.type('image/png').header('Cache-Control', CACHE_HTTP).header(CORS, '*').send(png);
   });
 
   app.get<{ Params: { s: string; z: string; x: string; arquivo: string } }>('/tiles/:s/:z/:x/:arquivo', async (request, reply) => {
@@ -56,6 +58,6 @@ export function registrarMapas(app: FastifyInstance, opcoes: OpcoesMapas): void 
       png = renderizarTile(z, x, y, regiao(opcoes.geodataDir));
       cacheRuas.guardar(chave, png);
     }
-    return reply.type('image/png').header('Cache-Control', CACHE_HTTP).send(png);
+    return reply.type('image/png').header('Cache-Control', CACHE_HTTP).header(CORS, '*').send(png);
   });
 }

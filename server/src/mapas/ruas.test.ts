@@ -11,6 +11,15 @@ const pedir = (url: string) => app.inject({ method: 'GET', url });
 const TILE_BORDA = '7/47/68.png';
 
 describe('tiles do mapa de ruas', () => {
+  it('tiles e imagens WMS podem ser lidos por uma página de outra origem, que guarda cópias', async () => {
+    const wms = '/geoserver_apps/wms?service=WMS&request=GetMap&version=1.1.1&layers=ceravista%3Afav_ferr_2026_12_23&styles=&format=image%2Fpng'
+      + '&transparent=true&width=256&height=256&srs=EPSG%3A4326&bbox=-46,-15,-43,-10';
+    for (const url of [`/tiles/b/${TILE_BORDA}`, wms]) {
+      const r = await pedir(url);
+      expect([r.statusCode, r.headers['content-type'], r.headers['access-control-allow-origin']]).toEqual([200, 'image/png', '*']);
+    }
+  });
+
   it('desenha a terra, a Bahia mais clara e as divisas mais escuras', async () => {
     const r = await pedir(`/tiles/a/${TILE_BORDA}`);
     expect(r.statusCode).toBe(200);
