@@ -204,6 +204,12 @@ describe('what rows and the draft dialog show', () => {
     });
   });
 
+  it('a refused record with an impossible date shows the date it was sent with', () => {
+    const r = umaOcorrenciaPronta({ dia: '2026-02-30 08:00:00', recusa: { erro: 'data inválida', campo: 'dia' } });
+    expect(valores(r).Data).toBe('2026-02-30 08:00:00');
+    expect(linhaPendente(r, ref)).toMatchObject({ data: '2026-02-30', hora: '08:00:00' });
+  });
+
   it('a draft without municipality, nucleus, cultivar, planting dates, or of another species', () => {
     const r = umaOcorrenciaPronta({
       rascunho: true, cidade_id: null, nucleo_id: null, cultivar_id: null, mesplantio: null, quinzenaplantio: null,
