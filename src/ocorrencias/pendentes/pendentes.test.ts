@@ -5,6 +5,7 @@ import type { Cidade, OcorrenciaOffline } from '../../core/tipos';
 import { estadoLocalizacaoInicial, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 import { CIDADES, criarStoreEnvio, umaOcorrenciaPronta } from '../testes/envio';
+import { tituloLinhaFila } from './filaEnvio';
 import {
   aplicarValidacao, coordenada, excluirDaFila, linhaPendente, linhasRascunho, listarPendentes, MENSAGEM_CONECTADO,
   MENSAGEM_DESCONECTADO, type Referencias, validarPendente,
@@ -222,5 +223,16 @@ describe('what rows and the draft dialog show', () => {
     expect(linhaPendente({ ...r, rascunho: false, latLonValido: -1 }, ref)).toMatchObject({
       situacao: 'Localização incompleta', municipio: '',
     });
+  });
+});
+
+describe('the heading of a waiting row', () => {
+  it.each([
+    ['waiting', {}, false, 'Aguardando envio'],
+    ['refused by the server', { recusa: { erro: 'x' } }, true, 'Recusada pelo servidor'],
+    ['the author\'s, with the login refused', {}, true, 'Aguardando novo login'],
+    ['another author\'s, with the login refused', { usuarioqueregistrou_id: 9 }, true, 'Aguardando envio'],
+  ])('%s', (_caso, campos, loginRejeitado, titulo) => {
+    expect(tituloLinhaFila(umaOcorrenciaPronta(campos), loginRejeitado, 2)).toBe(titulo);
   });
 });
