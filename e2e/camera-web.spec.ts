@@ -1,7 +1,7 @@
 // The camera in a browser: a live view where the browser has a camera, the
 // file picker where it has none, and no error logged either way.
 import { expect, test, type Page } from '@playwright/test';
-import { abrirApp, BARREIRAS, definirPosicao, entrar } from './apoio';
+import { abrirApp, BARREIRAS, definirPosicao, entrar, fotografar } from './apoio';
 
 const formulario = (page: Page) => page.locator('ion-modal.nova-ocorrencia');
 
@@ -48,6 +48,7 @@ test.describe('a chosen file that holds no readable picture', () => {
       await (await escolha).setFiles({ ...arquivo });
       await expect(page.locator('ion-toast.secao-fotos-aviso')).toContainText('Não foi possível ler a foto escolhida');
       await expect(formulario(page).locator('.secao-fotos-miniatura')).toHaveCount(0);
+      await fotografar(page, process.env.E2E_SHOTS_DIR, `foto-ilegivel-${arquivo.name}`, 500);
     });
   }
 });
