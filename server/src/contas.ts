@@ -114,12 +114,16 @@ function lerTexto(v: unknown, campo: string, limite: number, obrigatorio: boolea
   return texto;
 }
 
-/** A new password (registration, change): the app's rule, whoever sends it. */
 function lerSenha(v: unknown, obrigatoria: boolean): string {
   if ((v === undefined || v === null || v === '') && !obrigatoria) return '';
   if (typeof v !== 'string' || v === '') throw new ErroRequisicao(400, 'usuario: campo obrigatório ausente: senha.');
-  if (!senhaNaRegra(v)) throw new ErroRequisicao(400, `usuario: ${MSG_SENHA_FORA_DA_REGRA}`);
+  if (v.length > LIMITE_SENHA) throw longoDemais('senha', LIMITE_SENHA);
   return v;
+}
+
+/** A new password (registration, change) follows the app's rule, whoever sends it. */
+function exigirRegra(senha: string): void {
+  if (!senhaNaRegra(senha)) throw new ErroRequisicao(400, `usuario: ${MSG_SENHA_FORA_DA_REGRA}`);
 }
 
 
@@ -252,6 +256,7 @@ export function criarContas(banco: Sql, opcoes: OpcoesContas = {}): Contas {
       const email = lerEmail(dados.email);
       const telefone = lerTexto(dados.telefone, 'telefone', LIMITE_TELEFONE, false);
       const senha = lerSenha(dados.senha, true);
+      exigirRegra(senha);
       // The profile and `enabled` asked for are ignored: every new account is an enabled COMUM one.
       if (await porEmail(email)) return undefined;
       const hash = await hashSenha(senha, custoSenha);
@@ -317,7 +322,13 @@ export function criarContas(banco: Sql, opcoes: OpcoesContas = {}): Contas {
       const telefone =
         dados.telefone === undefined ? atual.telefone : lerTexto(dados.telefone, 'telefone', LIMITE_TELEFONE, false);
       // The app sends back the `senha` it holds, which is always "": empty keeps the password.
-      const senha = lerSenha(dados.senha, false);
+      // Saving the basic data may also send back the password just typed to log in: the
+      // current one is no change, even when it predates the rule, and is kept as it is.
+      let senha = lerSenha(dados.senha, false);
+      if (senha !== '' && !senhaNaRegra(senha)) {
+        if (!(await verificarSenha(senha, atual.senha_hash))) exigirRegra(senha);
+        senha = '';
+      }
       const hash = senha === '' ? undefined : await hashSenha(senha, custoSenha);
       try {
         await banco.transacao(async (t) => {

@@ -138,6 +138,16 @@ describe('crud de usuários', () => {
     expect((await post(s, '/crud/usuario', { funcao: 1 }, terceira.token)).status).toBe(200);
   });
 
+  it('aceita de volta a senha atual fora da regra (a que o app guarda após o login) sem trocá-la', async () => {
+    const { s } = await servidor();
+    // The demo accounts' configured password predates the rule.
+    const { token, usuario } = (await post(s, '/autenticacao', { email: 'comum@ceravista.example', senha: SENHA })).corpo as Sessao;
+    const r = await atualizar(s, token, { ...usuario, telefone: '77 3611-0000', senha: SENHA });
+    expect(r.status).toBe(200);
+    expect((await login(s, 'comum@ceravista.example', SENHA)).token).not.toBe('');
+    expect((await post(s, '/crud/usuario', { funcao: 1 }, token)).status).toBe(200);
+  });
+
   it.each(['ab', 'nova senha', 'nova_senha_longa'])('recusa a troca para a senha %j e mantém a antiga', async (senha) => {
     const { s, maria } = await comMaria();
     const r = await atualizar(s, maria.token, { ...maria.usuario, senha });
