@@ -1,7 +1,7 @@
 // The camera in a browser: a live view where the browser has a camera, the
 // file picker where it has none, and no error logged either way.
 import { expect, test, type Page } from '@playwright/test';
-import { abrirApp, BARREIRAS, definirPosicao, entrar } from './apoio';
+import { abrirApp, BARREIRAS, definirPosicao, entrar, fotografar } from './apoio';
 
 const formulario = (page: Page) => page.locator('ion-modal.nova-ocorrencia');
 
@@ -31,3 +31,24 @@ test('without a camera the file picker opens at once, with no error logged', asy
   expect(erros.filter((e) => e.includes('pwa-camera-modal'))).toEqual([]);
 });
 
+
+test.describe('a chosen file that holds no readable picture', () => {
+  for (const [caso, arquivo] of [
+    ['an empty file', { name: 'vazia.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }],
+    ['a non-image named .heic', { name: 'foto.heic', mimeType: 'image/heic', buffer: Buffer.from('não sou uma imagem') }],
+  ] as const) {
+    test(`${caso} is told to the user and adds no photo`, async ({ page, context, request }) => {
+      await definirPosicao(context, BARREIRAS);
+      await abrirApp(page);
+      await entrar(page, request);
+      await page.getByTestId('icone-aba-ocorrencias').click();
+      await expect(formulario(page).getByText('Reportar ocorrência')).toBeVisible();
+      const escolha = page.waitForEvent('filechooser');
+      await formulario(page).getByText('Foto da galeria').click();
+      await (await escolha).setFiles({ ...arquivo });
+      await expect(page.locator('ion-toast.secao-fotos-aviso')).toContainText('Não foi possível ler a foto escolhida');
+      await expect(formulario(page).locator('.secao-fotos-miniatura')).toHaveCount(0);
+      await fotografar(page, process.env.E2E_SHOTS_DIR, `foto-ilegivel-${arquivo.name}`, 500);
+    });
+  }
+});

@@ -6,8 +6,11 @@ import { expect, test, type APIRequestContext, type Page, type Request } from '@
 import jpeg from 'jpeg-js';
 import { writeFileSync } from 'node:fs';
 import {
-  abrirApp as abrir, BARREIRAS, enfileirar, entrar, estado, insercoes, ocorrenciasNoServidor, voltarARede, type Registro,
+  abrirApp as abrir, BARREIRAS, enfileirar, entrar, estado, fotografar, insercoes, ocorrenciasNoServidor, voltarARede,
+  type Registro,
 } from './apoio';
+
+const CAPTURAS = process.env.E2E_SHOTS_DIR;
 
 const LIMITE_PEDIDO = 4 * 1024 * 1024;
 
@@ -171,9 +174,23 @@ test('a login the server rejects: told once, the queue kept, and a new login sen
   await irParaPendentes(page);
   await expect(secao(page).getByRole('alert')).toContainText('Entre novamente para enviar 1 registro');
   expect((await fila(page)).map((r) => r.idLocal)).toEqual([registro.idLocal]);
+  // The row says what it waits for.
+  await expect(page.locator(`[data-aguardando="${registro.idLocal}"]`)).toContainText('Aguardando novo login');
+  await fotografar(page, CAPTURAS, 'login-recusado-fila', 500);
+
+  // The account screen no longer shows a profile: it asks for the login again, the e-mail kept.
+  await secao(page).getByRole('alert').getByRole('button', { name: 'Entrar' }).click();
+  const conta = page.getByTestId('cadastro-login');
+  await expect(conta.getByTestId('sessao-encerrada')).toContainText('Sua sessão terminou');
+  await expect(conta.getByLabel('E-mail', { exact: true })).toHaveValue('tecnico@ceravista.example');
+  await expect(conta.getByText('Informações Básicas')).toHaveCount(0);
+  await fotografar(page, CAPTURAS, 'sessao-encerrada', 500);
 
   // A new login: the next trigger sends it.
   await entrar(page, request);
+  await expect(conta.getByText('Informações Básicas')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/ocorrencias_pendentes$/);
   await expect(secao(page).getByRole('alert')).toHaveCount(0);
   await secao(page).getByRole('button', { name: 'Enviar agora' }).click();
   await expect.poll(() => fila(page).then((f) => f.length)).toBe(0);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { abrir, pastaTemporaria, post, SENHA } from './apoio-testes.ts';
 import { NOME_BANCO } from './banco.ts';
 import { hashToken } from './senhas.ts';
+import { senhaNaRegra } from './regraSenha.ts';
 
 const pastas: { apagar(): void }[] = [];
 function novaPasta() {
@@ -120,7 +121,8 @@ describe('partida e semente', () => {
   it('uma segunda partida na mesma pasta mantém os dados, as sessões e não semeia de novo', async () => {
     const dir = novaPasta();
     const primeira = await abrir(dir, { senhaDemo: undefined });
-    expect(primeira.senhaDemoGerada).toMatch(/^[A-Za-z0-9_-]{16}$/);
+    // A generated password fits the app's rule, so the app's password change takes it back.
+    expect(senhaNaRegra(primeira.senhaDemoGerada as string)).toBe(true);
     const senha = primeira.senhaDemoGerada as string;
     const { token } = (await post(primeira, '/autenticacao', { email: 'tecnico@ceravista.example', senha })).corpo as {
       token: string;

@@ -5,6 +5,7 @@ import { ehObjeto, ErroRequisicao, limiteExcedido } from './http.ts';
 import { criarLimitador } from './limitador.ts';
 import { CUSTO_SCRYPT_PADRAO, gerarSenhaProvisoria, gerarToken, hashSenha, hashToken, verificarSenha } from './senhas.ts';
 import { ehRepetido, type Sql } from './sql.ts';
+import { MSG_SENHA_FORA_DA_REGRA, senhaNaRegra } from './regraSenha.ts';
 import { criarTentativas, criarTentativasBanco } from './tentativas.ts';
 
 export type Perfil = 'ADMINISTRADOR' | 'TECNICO' | 'COMUM';
@@ -83,10 +84,15 @@ export const RECUPERACOES_POR_EMAIL = 3;
 export const RECUPERACOES_POR_ORIGEM = 10;
 export const JANELA_RECUPERACOES_ORIGEM_MS = 60 * 60 * 1000;
 
-// Bounds the work of one scrypt run and the size of a stored record.
+// Bounds the work of one scrypt run and the size of a stored record. The app
+// checks the same limits before sending (src/conta/validacao.ts).
 const LIMITE_SENHA = 256;
-const LIMITE_NOME = 200;
-const LIMITE_TELEFONE = 50;
+export const LIMITE_NOME = 200;
+export const LIMITE_TELEFONE = 50;
+export const LIMITE_EMAIL = 254;
+
+const longoDemais = (campo: string, limite: number) =>
+  new ErroRequisicao(400, `usuario: o campo ${campo} passa do limite de ${limite} caracteres.`);
 
 // The "valid e-mail address" of the HTML standard.
 const EMAIL =
@@ -94,7 +100,8 @@ const EMAIL =
 
 function lerEmail(v: unknown): string {
   const email = typeof v === 'string' ? v.trim() : '';
-  if (email.length > 254 || !EMAIL.test(email)) throw new ErroRequisicao(400, 'usuario: valor inválido no campo email.');
+  if (email.length > LIMITE_EMAIL) throw longoDemais('email', LIMITE_EMAIL);
+  if (!EMAIL.test(email)) throw new ErroRequisicao(400, 'usuario: valor inválido no campo email.');
   return email;
 }
 
@@ -103,15 +110,20 @@ function lerTexto(v: unknown, campo: string, limite: number, obrigatorio: boolea
   if (typeof v !== 'string') throw new ErroRequisicao(400, `usuario: valor inválido no campo ${campo}.`);
   const texto = v.trim();
   if (obrigatorio && texto === '') throw new ErroRequisicao(400, `usuario: campo obrigatório ausente: ${campo}.`);
-  if (texto.length > limite) throw new ErroRequisicao(400, `usuario: o campo ${campo} é longo demais.`);
+  if (texto.length > limite) throw longoDemais(campo, limite);
   return texto;
 }
 
 function lerSenha(v: unknown, obrigatoria: boolean): string {
   if ((v === undefined || v === null || v === '') && !obrigatoria) return '';
   if (typeof v !== 'string' || v === '') throw new ErroRequisicao(400, 'usuario: campo obrigatório ausente: senha.');
-  if (v.length > LIMITE_SENHA) throw new ErroRequisicao(400, 'usuario: o campo senha é longo demais.');
+  if (v.length > LIMITE_SENHA) throw longoDemais('senha', LIMITE_SENHA);
   return v;
+}
+
+/** A new password (registration, change) follows the app's rule, whoever sends it. */
+function exigirRegra(senha: string): void {
+  if (!senhaNaRegra(senha)) throw new ErroRequisicao(400, `usuario: ${MSG_SENHA_FORA_DA_REGRA}`);
 }
 
 
@@ -244,6 +256,7 @@ export function criarContas(banco: Sql, opcoes: OpcoesContas = {}): Contas {
       const email = lerEmail(dados.email);
       const telefone = lerTexto(dados.telefone, 'telefone', LIMITE_TELEFONE, false);
       const senha = lerSenha(dados.senha, true);
+      exigirRegra(senha);
       // The profile and `enabled` asked for are ignored: every new account is an enabled COMUM one.
       if (await porEmail(email)) return undefined;
       const hash = await hashSenha(senha, custoSenha);
@@ -309,7 +322,13 @@ export function criarContas(banco: Sql, opcoes: OpcoesContas = {}): Contas {
       const telefone =
         dados.telefone === undefined ? atual.telefone : lerTexto(dados.telefone, 'telefone', LIMITE_TELEFONE, false);
       // The app sends back the `senha` it holds, which is always "": empty keeps the password.
-      const senha = lerSenha(dados.senha, false);
+      // Saving the basic data may also send back the password just typed to log in: the
+      // current one is no change, even when it predates the rule, and is kept as it is.
+      let senha = lerSenha(dados.senha, false);
+      if (senha !== '' && !senhaNaRegra(senha)) {
+        if (!(await verificarSenha(senha, atual.senha_hash))) exigirRegra(senha);
+        senha = '';
+      }
       const hash = senha === '' ? undefined : await hashSenha(senha, custoSenha);
       try {
         await banco.transacao(async (t) => {

@@ -47,10 +47,6 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** A random password for the demo accounts when none was configured. */
-export function gerarSenhaDemo(): string {
-  return randomBytes(12).toString('base64url');
-}
 
 const ALFABETO_PROVISORIA = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -59,4 +55,13 @@ export function gerarSenhaProvisoria(): string {
   let senha = '';
   for (let i = 0; i < 10; i++) senha += ALFABETO_PROVISORIA[randomInt(ALFABETO_PROVISORIA.length)];
   return senha;
+}
+
+/**
+ * A random password for the demo accounts when none was configured: of the
+ * same form as a recovery's (10 letters and digits, about 59 bits), so that it
+ * can be typed back into the app's password change.
+ */
+export function gerarSenhaDemo(): string {
+  return gerarSenhaProvisoria();
 }

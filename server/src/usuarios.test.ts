@@ -63,9 +63,9 @@ describe('cadastro', () => {
   ])('com %s responde 200 sem usuario e não muda a conta existente', async (_caso, email) => {
     const { s } = await servidor();
     await cadastrar(s, novoUsuario());
-    const r = await cadastrar(s, novoUsuario({ email, senha: 'outra_senha', nome: 'Intrusa' }));
+    const r = await cadastrar(s, novoUsuario({ email, senha: 'outra_1', nome: 'Intrusa' }));
     expect(r).toEqual({ status: 200, corpo: { token: '' } });
-    expect((await login(s, email, 'outra_senha')).token).toBe('');
+    expect((await login(s, email, 'outra_1')).token).toBe('');
   });
 
   it.each([
@@ -74,6 +74,15 @@ describe('cadastro', () => {
     ['com e-mail inválido', novoUsuario({ email: 'maria@' }), /email/],
     ['sem senha', novoUsuario({ senha: '' }), /senha/],
     ['com telefone que não é texto', novoUsuario({ telefone: 7799 }), /telefone/],
+    // The app's password rule, also for whoever calls the API directly.
+    ['com a senha "ab"', novoUsuario({ senha: 'ab' }), /^usuario: Senha deve ter entre 6 e 10/],
+    ['com senha de 11 caracteres', novoUsuario({ senha: 'abcdef_1234' }), /Senha deve ter entre 6 e 10/],
+    ['com espaço na senha', novoUsuario({ senha: 'abc 1234' }), /Senha deve ter entre 6 e 10/],
+    ['com acento na senha', novoUsuario({ senha: 'açaí1234' }), /Senha deve ter entre 6 e 10/],
+    // Over a length limit: the message names the field and the limit.
+    ['com nome de 20.000 caracteres', novoUsuario({ nome: 'M'.repeat(20_000) }), /campo nome passa do limite de 200 caracteres/],
+    ['com telefone longo', novoUsuario({ telefone: '7'.repeat(51) }), /campo telefone passa do limite de 50 caracteres/],
+    ['com e-mail longo', novoUsuario({ email: `${'m'.repeat(250)}@f.example` }), /campo email passa do limite de 254 caracteres/],
   ])('recusa com 400 um cadastro %s', async (_caso, usuario, campo) => {
     const { s } = await servidor();
     const r = await cadastrar(s, usuario);
@@ -127,6 +136,24 @@ describe('crud de usuários', () => {
     const terceira = await login(s, 'maria@fazenda.example', 'nova_1234');
     await atualizar(s, maria.token, { ...maria.usuario, senha: '', nome: 'Maria L.' });
     expect((await post(s, '/crud/usuario', { funcao: 1 }, terceira.token)).status).toBe(200);
+  });
+
+  it('aceita de volta a senha atual fora da regra (a que o app guarda após o login) sem trocá-la', async () => {
+    const { s } = await servidor();
+    // The demo accounts' configured password predates the rule.
+    const { token, usuario } = (await post(s, '/autenticacao', { email: 'comum@ceravista.example', senha: SENHA })).corpo as Sessao;
+    const r = await atualizar(s, token, { ...usuario, telefone: '77 3611-0000', senha: SENHA });
+    expect(r.status).toBe(200);
+    expect((await login(s, 'comum@ceravista.example', SENHA)).token).not.toBe('');
+    expect((await post(s, '/crud/usuario', { funcao: 1 }, token)).status).toBe(200);
+  });
+
+  it.each(['ab', 'nova senha', 'nova_senha_longa'])('recusa a troca para a senha %j e mantém a antiga', async (senha) => {
+    const { s, maria } = await comMaria();
+    const r = await atualizar(s, maria.token, { ...maria.usuario, senha });
+    expect(r.status).toBe(400);
+    expect((r.corpo as { erro: string }).erro).toMatch(/Senha deve ter entre 6 e 10/);
+    expect((await login(s, 'maria@fazenda.example', 'maria_123')).token).not.toBe('');
   });
 
   it('um token deixa de valer depois de 180 dias sem uso; o uso o renova', async () => {

@@ -9,9 +9,10 @@ import { cadastrar, entrar, recuperar, salvar, type ValoresConta } from './fluxo
 import { useAviso } from './aviso';
 import { AvisoPerfil } from './AvisoPerfil';
 import { CABECALHO_TOAST, TITULO_DESLOGADO, TITULO_LOGADO } from './mensagens';
-import { aguardandoDoAutor, perguntaLogout } from '../ocorrencias/pendentes/filaEnvio';
+import { aguardandoDoAutor, perguntaLogout, selecionarMeusAguardando } from '../ocorrencias/pendentes/filaEnvio';
 import { logout } from './operacoes';
 import { TermosUso } from './TermosUso';
+import { textoSessaoEncerrada, TITULO_SESSAO_ENCERRADA, useSessaoEncerrada } from './sessao';
 import type { ModoSalvar } from './validacao';
 import './conta.css';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/ganchos';
@@ -68,7 +69,11 @@ function Botao({ children, ...p }: { children: ReactNode; desabilitado: boolean;
 /** Login, registration, the account's data and password, recovery and logout. */
 export default function CadastroLogin() {
   const dispatch = useAppDispatch();
-  const logado = useAppSelector(selecionarLogado);
+  const comToken = useAppSelector(selecionarLogado);
+  // A login the server refused shows the login form again, its e-mail kept.
+  const encerrada = useSessaoEncerrada();
+  const logado = comToken && !encerrada;
+  const meusAguardando = useAppSelector(selecionarMeusAguardando);
   const conectado = useAppSelector(selecionarConectado);
   // Read once: the inputs start from the stored record and then belong to the screen.
   const usuarioInicial = useAppStore().getState().appReducer.usuario;
@@ -209,14 +214,25 @@ export default function CadastroLogin() {
           </div>
         ) : (
           <div className="conta-corpo" key="deslogado">
-            <IonSegment value={modo} onIonChange={(e) => mudarModo(e.detail.value === 'cadastrar' ? 'cadastrar' : 'conta')}>
-              <IonSegmentButton value="conta">
-                <IonLabel>LOGIN</IonLabel>
-              </IonSegmentButton>
-              <IonSegmentButton value="cadastrar">
-                <IonLabel>CADASTRAR</IonLabel>
-              </IonSegmentButton>
-            </IonSegment>
+            {encerrada && (
+              <div className="conta-sessao-encerrada" role="alert" data-testid="sessao-encerrada">
+                <strong>{TITULO_SESSAO_ENCERRADA}</strong>
+                <p>{textoSessaoEncerrada(meusAguardando)}</p>
+                <Botao desabilitado={false} fill="outline" aoTocar={sair}>
+                  Logout
+                </Botao>
+              </div>
+            )}
+            {!encerrada && (
+              <IonSegment value={modo} onIonChange={(e) => mudarModo(e.detail.value === 'cadastrar' ? 'cadastrar' : 'conta')}>
+                <IonSegmentButton value="conta">
+                  <IonLabel>LOGIN</IonLabel>
+                </IonSegmentButton>
+                <IonSegmentButton value="cadastrar">
+                  <IonLabel>CADASTRAR</IonLabel>
+                </IonSegmentButton>
+              </IonSegment>
+            )}
             <IonList className="conta-lista">
               <IonListHeader>
                 <IonLabel>{modo === 'cadastrar' ? 'Cadastro' : 'Credenciais'}</IonLabel>

@@ -4,6 +4,7 @@ import {
   MSG_CADASTRO_INCOMPLETO, MSG_EMAIL_INVALIDO, MSG_SENHA_FORA_DA_REGRA, MSG_SENHAS_DIFERENTES, emailValido,
   verificarCadastro, verificarSalvar, verificarSenha,
 } from './validacao';
+import * as servidor from '../../server/src/regraSenha';
 
 describe('password rule', () => {
   it.each([
@@ -15,9 +16,15 @@ describe('password rule', () => {
     ['abc 123', MSG_SENHA_FORA_DA_REGRA],
     ['senhaçã1', MSG_SENHA_FORA_DA_REGRA],
     ['abc-123', MSG_SENHA_FORA_DA_REGRA],
+    ['ab', MSG_SENHA_FORA_DA_REGRA],
     ['', MSG_SENHA_FORA_DA_REGRA],
-  ])('%j with a matching confirmation yields %j', (senha, esperado) => {
+  ])('%j with a matching confirmation yields %j, and the server decides the same', (senha, esperado) => {
     expect(verificarSenha(senha, senha)).toBe(esperado);
+    expect(servidor.senhaNaRegra(senha)).toBe(esperado === null);
+  });
+
+  it('is told with the same text by the server', () => {
+    expect(servidor.MSG_SENHA_FORA_DA_REGRA).toBe(MSG_SENHA_FORA_DA_REGRA);
   });
 
   it('leaves the mismatch message when both tests fail, and reports a mismatch of valid passwords', () => {
@@ -76,5 +83,19 @@ describe('save check', () => {
     expect(verificarSalvar('SAVE_PASSWORD', valores)).toBe(MSG_SENHAS_DIFERENTES);
     expect(verificarSalvar('SAVE_INFO', { ...valores, email: 'ana' })).toBe(MSG_EMAIL_INVALIDO);
     expect(verificarSalvar('SAVE_PASSWORD', { email: 'ana', senha: 'abc123', confirmacao: 'abc123' })).toBe(MSG_EMAIL_INVALIDO);
+  });
+});
+
+describe('the server\'s length limits', () => {
+  const completo = { nome: 'Ana', email: 'ana@ceravista.example', senha: 'abc123', confirmacao: 'abc123', telefone: '' };
+
+  it.each([
+    ['a 20,000-character name', { nome: 'A'.repeat(20_000) }, 'O campo Nome aceita no máximo 200 caracteres.'],
+    ['a long phone', { telefone: '7'.repeat(51) }, 'O campo Telefone aceita no máximo 50 caracteres.'],
+    ['a long e-mail', { email: `${'a'.repeat(250)}@x.br` }, 'O campo E-mail aceita no máximo 254 caracteres.'],
+    ['a name at the limit, spaces around it', { nome: ` ${'A'.repeat(200)} ` }, null],
+  ])('%s', (_caso, parcial, esperado) => {
+    expect(verificarCadastro({ ...completo, ...parcial })).toBe(esperado);
+    expect(verificarSalvar('SAVE_INFO', { ...completo, ...parcial })).toBe(esperado);
   });
 });

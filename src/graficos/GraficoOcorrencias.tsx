@@ -18,7 +18,9 @@ import { alturaGrafico } from './larguraInicial';
 import './graficos.css';
 import { ESPECIES } from '../core/especies';
 import { useAppDispatch, useAppSelector } from '../core/store/ganchos';
-import { selecionarConectado, selecionarEspecieId, selecionarOcorrenciasDaEspecie } from '../core/store/seletores';
+import {
+  selecionarConectado, selecionarEspecieId, selecionarOcorrenciasDaEspecie, selecionarSafra,
+} from '../core/store/seletores';
 
 // Small type: the chart is only 40 % of the portrait width tall.
 const ROTULO_VERTICAL = {
@@ -144,6 +146,7 @@ export default function GraficoOcorrencias() {
   const especieId = useAppSelector(selecionarEspecieId);
   const ocorrencias = useAppSelector(selecionarOcorrenciasDaEspecie);
   const conectado = useAppSelector(selecionarConectado);
+  const safraId = useAppSelector(selecionarSafra)?.id ?? null;
 
   const [tipo, setTipo] = useState<TipoGrafico>('Cidades');
   const [safraAtual, setSafraAtual] = useState(true);
@@ -188,7 +191,10 @@ export default function GraficoOcorrencias() {
     setOpcoesAbertas(false);
   });
 
-  const serie = useMemo(() => serieDoTipo(tipo, ocorrencias), [tipo, ocorrencias]);
+  const serie = useMemo(
+    () => serieDoTipo(tipo, ocorrencias, safraAtual ? safraId : null),
+    [tipo, ocorrencias, safraAtual, safraId],
+  );
 
   const mudarSafra = (atual: boolean) => {
     setSafraAtual(atual);

@@ -99,6 +99,24 @@ describe('species and season switches of the charts', () => {
   });
 });
 
+describe('the counted season', () => {
+  const contagem = (store: ReturnType<typeof storeCarregado>['store'], safraAtual: boolean) => {
+    const s = store.getState();
+    const serie = serieDoTipo('Cidades', s.ocorrenciaReducer.ocorrencias_especie, safraAtual ? s.configuracaoReducer.safra.id : null);
+    return serie.registros.map((r) => ('nome' in r ? r.nome : ''));
+  };
+
+  it('stays on the chosen season after a list reload rewrites the slice with every season', async () => {
+    const { store, dispatch } = storeCarregado(ALGODAO);
+    await dispatch(abrirGraficos());
+    expect(contagem(store, true)).toEqual(['c5', 'c6']);
+    // What the occurrence loader stores after a reload: the species, no season.
+    dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [...OCORRENCIAS, oc(7, 2, 3), oc(8, 2, 4)], especieDefault: ALGODAO });
+    expect(contagem(store, true)).toEqual(['c5', 'c6', 'c8']);
+    expect(contagem(store, false)).toEqual(['c4', 'c5', 'c6', 'c7', 'c8']);
+  });
+});
+
 describe('bar labels and the time axis', () => {
   it.each([
     ['Cocos', 'Cocos'],

@@ -28,7 +28,18 @@ export type Serie =
   | { forma: 'barras'; registros: RegistroBarra[] }
   | { forma: 'linha'; registros: RegistroDia[] };
 
-export function serieDoTipo(tipo: TipoGrafico, ocorrencias: readonly Ocorrencia[]): Serie {
+/**
+ * The occurrences a chart counts: with a season chosen, only that season's. The
+ * store's slice alone cannot say: a list reload rewrites it with every season.
+ */
+export function ocorrenciasDoGrafico(ocorrencias: readonly Ocorrencia[], safraId?: number | null): readonly Ocorrencia[] {
+  if (safraId == null) return ocorrencias;
+  return ocorrencias.filter((o) => o.safra_id === safraId);
+}
+
+/** The series of a chart kind, over the season chosen (`safraId`) or every season (null). */
+export function serieDoTipo(tipo: TipoGrafico, todas: readonly Ocorrencia[], safraId: number | null = null): Serie {
+  const ocorrencias = ocorrenciasDoGrafico(todas, safraId);
   switch (tipo) {
     case 'Cidades':
       return { forma: 'barras', registros: contarPorCidade(ocorrencias) };

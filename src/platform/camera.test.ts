@@ -1,6 +1,6 @@
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraCapacitor, criarCameraFake, dimensoesLimitadas } from './camera';
+import { cameraCapacitor, criarCameraFake, dimensoesLimitadas, ErroFotoIlegivel } from './camera';
 
 const { getPhoto } = vi.hoisted(() => ({ getPhoto: vi.fn() }));
 vi.mock('@capacitor/camera', async (original) => {
@@ -38,8 +38,9 @@ describe('cameraCapacitor', () => {
     await expect(cameraCapacitor.capturar('camera', { qualidade: 10, salvarNaGaleria: true })).rejects.toThrow(
       'cancelled',
     );
-    getPhoto.mockResolvedValueOnce({ format: 'jpeg', saved: false });
-    await expect(cameraCapacitor.capturar('galeria', { qualidade: 10, salvarNaGaleria: true })).rejects.toThrow();
+    // An empty file: told apart from a cancellation, so that the user hears of it.
+    getPhoto.mockResolvedValueOnce({ base64String: '', format: 'jpeg', saved: false });
+    await expect(cameraCapacitor.capturar('galeria', { qualidade: 10, salvarNaGaleria: true })).rejects.toBeInstanceOf(ErroFotoIlegivel);
   });
 });
 

@@ -10,6 +10,14 @@ export function dimensoesLimitadas(largura: number, altura: number, lado: number
   return { largura: Math.max(1, Math.round(largura * escala)), altura: Math.max(1, Math.round(altura * escala)) };
 }
 
+/** The chosen file holds no picture that can be read (empty, or not an image). */
+export class ErroFotoIlegivel extends Error {
+  constructor(motivo: string) {
+    super(motivo);
+    this.name = 'ErroFotoIlegivel';
+  }
+}
+
 /**
  * In a browser the plugin hands back the picked file as it is: any image type
  * (PNG, WebP, HEIC where the browser decodes it), at full size, whatever the
@@ -19,7 +27,12 @@ export function dimensoesLimitadas(largura: number, altura: number, lado: number
 async function comoJpeg(base64: string, formato: string, qualidade: number, lado: number | undefined): Promise<string> {
   const imagem = new Image();
   imagem.src = `data:image/${formato || 'jpeg'};base64,${base64}`;
-  await imagem.decode();
+  try {
+    await imagem.decode();
+  } catch {
+    // A file named .heic or .jpg that is not one, or a format this browser cannot draw.
+    throw new ErroFotoIlegivel('o arquivo escolhido não é uma imagem que o aparelho consiga ler');
+  }
   const tela = document.createElement('canvas');
   const { largura, altura } = dimensoesLimitadas(imagem.naturalWidth, imagem.naturalHeight, lado);
   tela.width = largura;
@@ -69,7 +82,8 @@ export const cameraCapacitor: ServicoCamera = {
       ...(opcoes.ladoMaximo !== undefined ? { width: opcoes.ladoMaximo, height: opcoes.ladoMaximo } : {}),
       webUseInput: daCamera && ehWeb() ? await usarArquivoNaWeb() : undefined,
     });
-    if (!foto.base64String) throw new Error('A câmera não devolveu a foto');
+    // An empty file comes back as an empty picture.
+    if (!foto.base64String) throw new ErroFotoIlegivel('a foto escolhida está vazia');
     return ehWeb() ? comoJpeg(foto.base64String, foto.format, opcoes.qualidade, opcoes.ladoMaximo) : foto.base64String;
   },
 };

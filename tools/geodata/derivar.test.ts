@@ -6,6 +6,7 @@ import {
   concordanciaTotal,
   derivarBahia,
   derivarOeste,
+  derivarPrecisos,
   escolherTolerancia,
   medirConcordancia,
   originais,
@@ -109,6 +110,20 @@ describe('the agreement measure', () => {
     const c = medirConcordancia(base, derivarOeste(base, 0.05), 0.05, AMOSTRA);
     expect(c.municipiosIguais).toBeLessThan(c.longeDasBordas);
     expect(() => escolherTolerancia(base, AMOSTRA, [0.05])).toThrow();
+  });
+});
+
+describe('derivarPrecisos', () => {
+  it('keeps the mesh outlines unrounded, and refuses a simplification that dropped a ring', () => {
+    const { indice, arquivos } = derivarPrecisos(base, derivados, tolerancia);
+    expect(indice.margem).toBeGreaterThan(tolerancia);
+    const barreiras = base.municipiosOeste.features.find((f) => f.properties.CODIGOIB1 === '2903201');
+    expect(arquivos.get('municipio-2903201.geojson')?.geometry).toEqual(barreiras?.geometry);
+    expect(arquivos.get('nucleo-1.geojson')?.properties).toEqual({ id_mo: 1 });
+
+    const semAnel = structuredClone(derivados);
+    semAnel.nucleos.features[2].geometry.coordinates = [];
+    expect(() => derivarPrecisos(base, semAnel, tolerancia)).toThrow(/descartou anéis/);
   });
 });
 

@@ -270,3 +270,48 @@ export function escolherTolerancia(
   }
   throw new Error('nenhuma tolerância mantém as consultas iguais longe das bordas');
 }
+
+/** Folder, beside the lookup files, of the full-precision outline of each of their features. */
+export const PASTA_PRECISOS = 'precisos';
+export const ARQUIVO_INDICE_PRECISOS = 'indice.json';
+export const arquivoMunicipioPreciso = (codigo: string | number): string => `municipio-${codigo}.geojson`;
+export const arquivoNucleoPreciso = (id: string | number): string => `nucleo-${id}.geojson`;
+
+/** What the app needs to know of the full-precision outlines. */
+export interface IndicePrecisos {
+  /**
+   * Degrees: a point farther than this from every edge of a simplified
+   * feature is inside it exactly when it is inside the full outline.
+   */
+  margem: number;
+}
+
+// Rounding moves a position by under 1e-6°; this covers it with room to spare.
+const FOLGA_MARGEM = 1e-5;
+
+/**
+ * The full-precision outlines of the region's lookup files, one file per
+ * feature, and their index. Simplification keeps every edge within its
+ * tolerance of the original only while no ring is dropped, so a dropped ring
+ * stops the build rather than give a margin that does not hold.
+ */
+export function derivarPrecisos(
+  o: Originais,
+  simplificado: Originais,
+  tolerancia: number,
+): { indice: IndicePrecisos; arquivos: Map<string, Feature<MultiPolygon>> } {
+  const arquivos = new Map<string, Feature<MultiPolygon>>();
+  const aneis = (g: MultiPolygon): number => g.coordinates.reduce((n, p) => n + p.length, 0);
+  const conferir = (nome: string, a: MultiPolygon, b: MultiPolygon) => {
+    if (aneis(a) !== aneis(b)) throw new Error(`${nome}: a simplificação descartou anéis; a margem não vale`);
+  };
+  o.municipiosOeste.features.forEach((f, i) => {
+    conferir(f.properties.NM_MUNICIP, f.geometry, simplificado.municipiosOeste.features[i].geometry);
+    arquivos.set(arquivoMunicipioPreciso(f.properties.CODIGOIB1), feature(f.geometry, { CODIGOIB1: f.properties.CODIGOIB1 }));
+  });
+  o.nucleos.features.forEach((f, i) => {
+    conferir(f.properties.Nome_Nucle, f.geometry, simplificado.nucleos.features[i].geometry);
+    arquivos.set(arquivoNucleoPreciso(f.properties.id_mo), feature(f.geometry, { id_mo: f.properties.id_mo }));
+  });
+  return { indice: { margem: tolerancia + FOLGA_MARGEM }, arquivos };
+}

@@ -1,11 +1,16 @@
 // Builds the GeoJSON files packaged with the app into public/assets/vetores/
-// (`npm run geodata`, also run by `npm run build`). Does nothing when every
-// output is newer than the reference data and the build's own sources.
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+// (`npm run geodata`, also run by `npm run build`), with the full-precision
+// outlines that border positions are resolved against in precisos/. Does
+// nothing when every output is newer than the reference data and the build's
+// own sources.
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { carregarOeste, diretorioGeodados } from './oeste';
-import { derivarBahia, escolherTolerancia, originais, type Concordancia } from './derivar';
+import {
+  ARQUIVO_INDICE_PRECISOS, derivarBahia, derivarPrecisos, escolherTolerancia, originais, PASTA_PRECISOS,
+  type Concordancia,
+} from './derivar';
 
 const aqui = path.dirname(fileURLToPath(import.meta.url));
 const raiz = path.resolve(aqui, '..', '..');
@@ -29,7 +34,7 @@ const FONTES_CODIGO = [
 export const MEDIDA = { pontos: 20_000, margemMetros: 200, semente: 20240601 };
 
 function atualizado(dirDados: string, dirSaida: string): boolean {
-  const saidas = Object.values(ARQUIVOS).map((n) => path.join(dirSaida, n));
+  const saidas = [...Object.values(ARQUIVOS), path.join(PASTA_PRECISOS, ARQUIVO_INDICE_PRECISOS)].map((n) => path.join(dirSaida, n));
   if (!saidas.every((s) => existsSync(s))) return false;
   const maisAntiga = Math.min(...saidas.map((s) => statSync(s).mtimeMs));
   const entradas = [...FONTES_DADOS.map((n) => path.join(dirDados, n)), ...FONTES_CODIGO];
@@ -62,6 +67,20 @@ export function gerar(dirDados = diretorioGeodados(), dirSaida = DIRETORIO_SAIDA
     writeFileSync(path.join(dirSaida, nome), texto);
     console.log(`geodata: ${nome} ${(Buffer.byteLength(texto) / 1024).toFixed(1)} KiB`);
   }
+
+  // The index is written last: its date tells that the whole folder is complete.
+  const { indice, arquivos } = derivarPrecisos(base, oeste, tolerancia);
+  const dirPrecisos = path.join(dirSaida, PASTA_PRECISOS);
+  rmSync(dirPrecisos, { recursive: true, force: true });
+  mkdirSync(dirPrecisos, { recursive: true });
+  let bytes = 0;
+  for (const [nome, f] of arquivos) {
+    const texto = JSON.stringify(f);
+    bytes += Buffer.byteLength(texto);
+    writeFileSync(path.join(dirPrecisos, nome), texto);
+  }
+  writeFileSync(path.join(dirPrecisos, ARQUIVO_INDICE_PRECISOS), JSON.stringify(indice));
+  console.log(`geodata: ${PASTA_PRECISOS}/ ${arquivos.size} contornos precisos, ${(bytes / 1024).toFixed(1)} KiB, margem ${indice.margem}°`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -53,7 +53,17 @@ describe('the saved record', () => {
     { id: 7, descricao: 'Fazenda A', latitude: -12.2, longitude: -45.1 },
     { id: 8, descricao: 'Sem coordenadas' },
   ];
-  const dados = { especieId: 1, safraId: 3, usuarioId: 1, locais: sitios, idLocal: 'x1', agora: AGORA };
+  const dados = {
+    especieId: 1, safraId: 3, safraAtual: { id: 3 }, safras: [], usuarioId: 1, locais: sitios, idLocal: 'x1', agora: AGORA,
+  };
+
+  it('files a reading under the season of its day, not the stale current one', () => {
+    const S25 = { id: 7, descricao: 'Safra 25/26', datainicio: '2025-09-01', datafinal: '2026-08-31' };
+    const S26 = { id: 8, descricao: 'Safra 26/27', datainicio: '2026-09-01', datafinal: '2027-08-31' };
+    const setembro = { ...dados, safraId: 7, safraAtual: S25, safras: [S25, S26], agora: new Date(2026, 8, 2, 7, 0, 0) };
+    expect(montarArmadilha(campos({ data: '2026-09-02' }), local(), setembro).safra_id).toBe(8);
+    expect(montarArmadilha(campos({ data: '2026-08-29' }), local(), setembro).safra_id).toBe(7);
+  });
 
   it('untouched switches give no spores and low dispersion; by Lat/Lon the texts become the position', () => {
     const a = montarArmadilha(campos({ fotos: ['data:image/jpeg;base64,B', 'data:image/jpeg;base64,A'] }), local(), dados);

@@ -3,7 +3,8 @@
 import dayjs from 'dayjs';
 
 import { ChooseObjectVazio } from '../../core/store/escolha';
-import type { ArmadilhaOffline, ChooseObject, LocalArmadilha } from '../../core/tipos';
+import type { ArmadilhaOffline, ChooseObject, LocalArmadilha, Safra } from '../../core/tipos';
+import { safraDoDia } from '../../core/safras';
 import { resolverPosicao, type AlvoLocalizacao, type ContextoLocalizacao } from '../../ocorrencias/localizacao/validar';
 import { aplicarResolucao, lerCoordenada, type EstadoLocalizacao } from '../../ocorrencias/secao/estadoLocalizacao';
 
@@ -103,6 +104,9 @@ export function verificarObrigatorios(
 }
 
 export interface DadosRegistro extends Contexto {
+  /** The current season's dates and the seasons the phone holds: the reading takes the season of its day. */
+  safraAtual: Pick<Safra, 'id' | 'datainicio' | 'datafinal'> | undefined;
+  safras: readonly Safra[];
   usuarioId: number | undefined;
   /** The trap site records, to take the saved position from in mode by trap site. */
   locais: readonly LocalArmadilha[];
@@ -126,9 +130,11 @@ export function montarArmadilha(
     latitude = sitio?.latitude;
     longitude = sitio?.longitude;
   }
+  const dia = textoDia(campos.data, d.agora);
+  const safra = d.safraAtual ? safraDoDia(dia, d.safras, d.safraAtual) : undefined;
   return {
     idLocal: d.idLocal,
-    dia: textoDia(campos.data, d.agora),
+    dia,
     especie_id: d.especieId as number,
     cidade_id: local.municipio.id ?? null,
     nucleo_id: local.nucleo.id ?? null,
@@ -136,7 +142,7 @@ export function montarArmadilha(
     problemafitossanitario_id: campos.problema.id as number,
     presenca_esporos: campos.esporos,
     dispersao: campos.dispersao ? 'A' : 'B',
-    safra_id: d.safraId as number,
+    safra_id: (safra?.id ?? d.safraId) as number,
     latitude,
     longitude,
     arrayFotos: [...campos.fotos],

@@ -32,6 +32,8 @@ export function salvarArmadilha(campos: CamposArmadilha, local: EstadoLocalizaca
       const armadilha = montarArmadilha(campos, local, {
         especieId: s.configuracaoReducer.especie?.id,
         safraId: s.configuracaoReducer.safra?.id,
+        safraAtual: s.configuracaoReducer.safra,
+        safras: s.safraReducer.safras,
         usuarioId: s.appReducer.usuario?.id,
         locais: s.localarmadilhaReducer.localarmadilha,
         idLocal: novoIdLocal(),

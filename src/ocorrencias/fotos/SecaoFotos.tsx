@@ -1,10 +1,11 @@
 import {
   IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonGrid, IonIcon, IonImg, IonItem,
-  IonLabel, IonList, IonRow,
+  IonLabel, IonList, IonRow, useIonToast,
 } from '@ionic/react';
 import { camera, closeCircle, images } from 'ionicons/icons';
 
-import { capturarFoto, removerFoto, type AtualizarFotos } from './fotos';
+import { capturarFoto, MSG_FOTO_ILEGIVEL, removerFoto, type AtualizarFotos } from './fotos';
+import type { OrigemFoto } from '../../platform/tipos';
 import './fotos.css';
 
 export const ILUSTRACAO_CAMERA = '/assets/camera_ocorrencia.svg';
@@ -17,6 +18,11 @@ export interface SecaoFotosProps {
 
 /** The photo card of the forms: take or pick photos, see them, remove one. */
 export function SecaoFotos({ fotos, atualizarFotos }: SecaoFotosProps) {
+  const [avisar] = useIonToast();
+  const capturar = async (origem: OrigemFoto) => {
+    if ((await capturarFoto(origem, atualizarFotos)) !== 'ilegivel') return;
+    void avisar({ message: MSG_FOTO_ILEGIVEL, duration: 3200, position: 'top', color: 'warning', cssClass: 'secao-fotos-aviso' });
+  };
   return (
     <IonCard className="secao-fotos">
       <IonCardHeader>
@@ -25,11 +31,11 @@ export function SecaoFotos({ fotos, atualizarFotos }: SecaoFotosProps) {
       <IonCardContent>
         <img className="secao-fotos-ilustracao" src={ILUSTRACAO_CAMERA} alt="" />
         <IonList lines="full">
-          <IonItem button detail={false} onClick={() => void capturarFoto('camera', atualizarFotos)}>
+          <IonItem button detail={false} onClick={() => void capturar('camera')}>
             <IonIcon slot="start" icon={camera} aria-hidden="true" />
             <IonLabel>Foto da câmera</IonLabel>
           </IonItem>
-          <IonItem button detail={false} onClick={() => void capturarFoto('galeria', atualizarFotos)}>
+          <IonItem button detail={false} onClick={() => void capturar('galeria')}>
             <IonIcon slot="start" icon={images} aria-hidden="true" />
             <IonLabel>Foto da galeria</IonLabel>
           </IonItem>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { limparLog, linhasLog } from '../../platform/log';
 import { criarArquivosFake } from '../../platform/arquivos';
-import { criarCameraFake } from '../../platform/camera';
+import { criarCameraFake, ErroFotoIlegivel } from '../../platform/camera';
 import {
   capturarFoto, lerFotosOcorrencia, miniaturaPadrao, nomeArquivoFoto, removerFoto, type AtualizarFotos,
 } from './fotos';
@@ -47,12 +47,23 @@ describe('capturarFoto', () => {
     expect(lista.fotos()).toEqual(['data:image/jpeg;base64,NOVA']);
   });
 
+  it('a file with no readable picture is kept out of the list and said so, unlike a cancellation', async () => {
+    const camera = criarCameraFake();
+    camera.cancelar(new ErroFotoIlegivel('a foto escolhida está vazia'));
+    camera.enfileirar('/9j/BOA');
+    const lista = listaDeFotos();
+    await expect(capturarFoto('galeria', lista.atualizar, camera)).resolves.toBe('ilegivel');
+    expect(lista.fotos()).toEqual([]);
+    await expect(capturarFoto('galeria', lista.atualizar, camera)).resolves.toBe('adicionada');
+    expect(lista.fotos()).toEqual(['data:image/jpeg;base64,/9j/BOA']);
+  });
+
   it('a cancelled capture logs the error and leaves the list as it was', async () => {
     const camera = criarCameraFake();
     camera.cancelar(new Error('User cancelled photos app'));
     const lista = listaDeFotos(['data:image/jpeg;base64,X']);
     const antes = lista.fotos();
-    await expect(capturarFoto('camera', lista.atualizar, camera)).resolves.toBeUndefined();
+    await expect(capturarFoto('camera', lista.atualizar, camera)).resolves.toBe('falhou');
     expect(lista.fotos()).toBe(antes);
     expect(linhasLog().map((l) => l.texto)).toEqual([
       'Erro ao tentar acionar a camera/galeria de fotos User cancelled photos app',

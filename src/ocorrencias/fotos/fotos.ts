@@ -3,6 +3,7 @@ import { especieApp } from '../../core/especies';
 import { logInfo } from '../../platform/log';
 import { servicos } from '../../platform/servicos';
 import type { OrigemFoto, ServicoArquivos, ServicoCamera } from '../../platform/tipos';
+import { ErroFotoIlegivel } from '../../platform/camera';
 
 /** The one form of a photo everywhere: this prefix and the Base64 of a JPEG. */
 export const PREFIXO_FOTO = 'data:image/jpeg;base64,';
@@ -32,26 +33,34 @@ export function caminhoArquivoFoto(id: number, indice: number): string {
 /** Changes a form's photo list from its latest value (React's functional setState fits). */
 export type AtualizarFotos = (mudar: (fotos: readonly string[]) => string[]) => void;
 
+export const MSG_FOTO_ILEGIVEL =
+  'Não foi possível ler a foto escolhida: o arquivo está vazio ou não é uma imagem. Escolha outra foto.';
+
+/** `ilegivel`: a picture came back that is not one (the user must be told); `falhou`: cancelled or refused. */
+export type ResultadoCaptura = 'adicionada' | 'ilegivel' | 'falhou';
+
 /**
  * Asks the camera service for one picture and puts its photo text at the front
  * of the form's photo list. A failed or cancelled capture is logged and changes
- * nothing; it never fails towards the caller.
+ * nothing; it never fails towards the caller. A file that holds no readable
+ * picture is also kept out of the list, and said so in the result.
  */
 export async function capturarFoto(
   origem: OrigemFoto,
   atualizar: AtualizarFotos,
   camera: ServicoCamera = servicos().camera,
-): Promise<void> {
+): Promise<ResultadoCaptura> {
   let base64: string;
   try {
     base64 = await camera.capturar(origem, { ...OPCOES_CAPTURA });
   } catch (erro) {
     logInfo(ERRO_CAMERA, erro);
-    return;
+    return erro instanceof ErroFotoIlegivel ? 'ilegivel' : 'falhou';
   }
   const foto = PREFIXO_FOTO + base64;
   // Applied to the list as it is when the picture arrives, not when it was asked for.
   atualizar((fotos) => adicionarFoto(fotos, foto));
+  return 'adicionada';
 }
 
 /** The form's photo list keeps the newest first. */

@@ -74,8 +74,17 @@ describe('a row', () => {
     expect(linhaLista(umaOcorrencia({ cidade: { nome: 'Barreiras' } })).municipio).toBe('Barreiras-');
   });
 
-  it.each(['', undefined, 'ontem'])('shows an unreadable date (%s) as an empty date and time', (dia) => {
-    expect(linhaLista(umaOcorrencia({ dia: dia as string }))).toMatchObject({ data: '', hora: '' });
+  it.each([
+    ['', '', ''],
+    [undefined, '', ''],
+    ['2026-03-01 08:05:00', '01/03/26', '08:05'],
+    // Not a date: shown as it came, never rolled over into another day.
+    ['ontem', 'ontem', ''],
+    ['2026-02-30 08:00:00', '2026-02-30', '08:00:00'],
+    ['2026-13-01 08:00:00', '2026-13-01', '08:00:00'],
+    ['2026-03-01 24:00:00', '2026-03-01', '24:00:00'],
+  ])('shows the date %j as %j and %j', (dia, data, hora) => {
+    expect(linhaLista(umaOcorrencia({ dia: dia as string }))).toMatchObject({ data, hora });
   });
 });
 

@@ -41,11 +41,30 @@ function aninhado(o: Ocorrencia, nome: string): unknown {
   return (o as Record<string, unknown>)[nome];
 }
 
-/** `dia` in one of the screens' formats; an unreadable date shows as empty. */
+// A local date and time as the records carry it; dayjs rolls an impossible
+// one over ("2026-02-30" reads as 2 March), so its parts are checked back.
+const DIA_LOCAL = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/** `dia` read as a date, or undefined when it is not a real one. */
+export function lerDia(dia: string): dayjs.Dayjs | undefined {
+  const d = dayjs(dia);
+  if (!d.isValid()) return undefined;
+  const m = DIA_LOCAL.exec(dia);
+  if (m) {
+    const lidas = [d.year(), d.month() + 1, d.date(), d.hour(), d.minute(), d.second()];
+    if (lidas.some((v, i) => m[i + 1] !== undefined && Number(m[i + 1]) !== v)) return undefined;
+  }
+  return d;
+}
+
+/**
+ * `dia` in one of the screens' formats; a text that is not a real date shows
+ * as it came, so that the user sees what is wrong with a refused record.
+ */
 export function formatarDia(dia: string | undefined, formato: string): string {
   if (!dia) return '';
-  const d = dayjs(dia);
-  return d.isValid() ? d.format(formato) : '';
+  const d = lerDia(dia);
+  return d ? d.format(formato) : dia;
 }
 
 /** A row's date and time: `dia` read and formatted once for both, as rows scroll in by the dozen. */

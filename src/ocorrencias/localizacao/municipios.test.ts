@@ -5,8 +5,9 @@ import fc from 'fast-check';
 import type { Position } from 'geojson';
 import { limparLog, linhasLog } from '../../platform/log';
 import {
-  ASSET_MUNICIPIOS, ASSET_NUCLEOS, criarBuscaGeo, ERRO_CIDADES, ERRO_NUCLEOS, type CarregarJson,
+  ASSET_MUNICIPIOS, ASSET_NUCLEOS, criarBuscaGeo, ERRO_CIDADES, ERRO_NUCLEOS, PASTA_PRECISOS, type CarregarJson,
 } from './municipios';
+import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import { gerar, DIRETORIO_SAIDA } from '../../../tools/geodata/gerar';
 import { carregarOeste, type DadosOeste } from '../../../tools/geodata/oeste';
 
@@ -176,7 +177,7 @@ describe('the kept polygons', () => {
 describe('with the packaged files of the region', () => {
   let dados: DadosOeste;
   const lerAsset: CarregarJson = async (url) =>
-    JSON.parse(await readFile(path.join(DIRETORIO_SAIDA, path.basename(url)), 'utf8')) as unknown;
+    JSON.parse(await readFile(path.join(DIRETORIO_SAIDA, url.replace('/assets/vetores/', '')), 'utf8')) as unknown;
 
   beforeAll(() => {
     gerar(); // skipped when the files are up to date
@@ -226,5 +227,60 @@ describe('with the packaged files of the region', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  describe('5 m either side of the borders', () => {
+    const METROS = 5;
+    const erradosSemPrecisos: Position[] = [];
+    /** Points 5 m off the middle of every 6th edge of each municipality's mesh outline, on both sides. */
+    const pontosDeBorda = (): Position[] =>
+      dados.municipios.flatMap((m) => {
+        const aneis = m.feature.geometry.type === 'Polygon' ? [m.feature.geometry.coordinates[0]] : m.feature.geometry.coordinates.map((p) => p[0]);
+        return aneis.flatMap((anel) =>
+          anel.slice(0, -1).flatMap((a, k) => {
+            const b = anel[k + 1];
+            if (k % 6 !== 0) return [];
+            const [lon, lat] = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+            const kx = 111_320 * Math.cos((lat * Math.PI) / 180);
+            const [dx, dy] = [(b[0] - a[0]) * kx, (b[1] - a[1]) * 111_320];
+            const comprimento = Math.hypot(dx, dy);
+            if (comprimento < 4 * METROS) return [];
+            const [nx, ny] = [(-dy / comprimento) * METROS, (dx / comprimento) * METROS];
+            return [1, -1].map((lado): Position => [lon + (lado * nx) / kx, lat + (lado * ny) / 111_320]);
+          }),
+        );
+      });
+    /** What the IBGE mesh says of a point: the region's municipality holding it, or 0. */
+    const naMalha = (p: Position) => dados.municipios.find((m) => booleanPointInPolygon(p, m.feature))?.geocodigo ?? 0;
+
+    it('resolve to the municipality and nucleus of the IBGE mesh', async () => {
+      const busca = criarBuscaGeo(lerAsset, { precisos: PASTA_PRECISOS });
+      const simplificada = criarBuscaGeo(lerAsset);
+      const nucleoDe = new Map(dados.municipios.map((m) => [m.geocodigo, m.nucleo_id]));
+      const pontos = pontosDeBorda();
+      for (const p of pontos) {
+        const codigo = naMalha(p);
+        expect([p, await busca.municipioPorLatLon(p[0], p[1])]).toEqual([p, codigo]);
+        expect([p, await busca.nucleoPorLatLon(p[0], p[1])]).toEqual([p, nucleoDe.get(codigo) ?? 0]);
+        if ((await simplificada.municipioPorLatLon(p[0], p[1])) !== codigo) erradosSemPrecisos.push(p);
+      }
+      // The table reaches where the packaged outlines alone go wrong.
+      expect(erradosSemPrecisos.length).toBeGreaterThan(0);
+      expect(linhasLog()).toEqual([]);
+    });
+
+    it('fall back to the packaged outlines, logged, when the full ones cannot be read', async () => {
+      const semArquivos: CarregarJson = (url) => (url.includes('/precisos/municipio-') ? Promise.reject(new Error('HTTP 404')) : lerAsset(url));
+      const busca = criarBuscaGeo(semArquivos, { precisos: PASTA_PRECISOS });
+      const simplificada = criarBuscaGeo(lerAsset);
+      const [lon, lat] = erradosSemPrecisos[0];
+      expect(await busca.municipioPorLatLon(lon, lat)).toBe(await simplificada.municipioPorLatLon(lon, lat));
+      expect(linhasLog().some((l) => l.texto.startsWith(ERRO_CIDADES))).toBe(true);
+      // Far from every border nothing extra is read.
+      const lidas: string[] = [];
+      const contando = criarBuscaGeo((url) => { lidas.push(url); return lerAsset(url); }, { precisos: PASTA_PRECISOS });
+      expect(await contando.municipioPorLatLon(-44.99, -12.15)).toBe(2903201);
+      expect(lidas.filter((u) => u.includes('/precisos/') && !u.endsWith('indice.json'))).toEqual([]);
+    });
   });
 });

@@ -204,6 +204,7 @@ export function NovaOcorrencia() {
         const nova = montarOcorrencia(formulario.estado(), controle.estado(), {
           especie: s.configuracaoReducer.especie,
           safra: s.configuracaoReducer.safra,
+          safras: s.safraReducer.safras,
           cidades: s.cidadeReducer.cidades,
           usuarioId: s.appReducer.usuario.id,
           idLocal: novoIdLocal(),

@@ -150,12 +150,22 @@ describe('the queued record', () => {
     { id: 3, nome: 'Barreiras', estado: 'BA', geocodigo: 2903201, latitude: -12.15, longitude: -45 },
     { id: 5, nome: 'Formosa do Rio Preto', estado: 'BA', geocodigo: 2911105, latitude: -11.05, longitude: -45.2 },
   ];
-  const ctx = { especie: { id: 1 }, safra: { id: 3 }, cidades: CIDADES, usuarioId: 2, idLocal: 'l1', agora: AGORA };
+  const ctx = { especie: { id: 1 }, safra: { id: 3 }, safras: [], cidades: CIDADES, usuarioId: 2, idLocal: 'l1', agora: AGORA };
   const porGps: EstadoLocalizacao = {
     ...estadoLocalizacaoInicial(),
     lat: '-12.1439', lon: '-44.9968', latLonValido: 1,
     municipio: { id: 3, title: 'Barreiras' }, nucleo: { id: 1, title: 'Barreiras' },
   };
+
+  it('files the report under the season of its day, not the stale current one', () => {
+    const safras = [
+      { id: 7, descricao: 'Safra 25/26', datainicio: '2025-09-01', datafinal: '2026-08-31' },
+      { id: 8, descricao: 'Safra 26/27', datainicio: '2026-09-01', datafinal: '2027-08-31' },
+    ];
+    const emSetembro = { ...ctx, safra: safras[0], safras, agora: new Date(2026, 8, 3, 9, 0, 0) };
+    expect(montarOcorrencia(preenchido({ data: '2026-09-03' }), porGps, emSetembro).safra_id).toBe(8);
+    expect(montarOcorrencia(preenchido({ data: '2026-08-31' }), porGps, emSetembro).safra_id).toBe(7);
+  });
 
   it('carries every choice, the typed position, photos and flags', () => {
     const form = preenchido({
@@ -227,10 +237,12 @@ describe('completing a draft', () => {
   });
 
   it.each([
-    ['an unchanged day keeps the draft\'s time', '2026-12-15 12:00:37', '2026-12-15 07:05:09'],
-    ['a new day takes the form\'s time', '2026-12-21 12:00:37', '2026-12-21 12:00:37'],
-  ])('the saved record keeps the draft\'s key, species and season; %s', (_caso, diaNovo, dia) => {
+    ['an unchanged day keeps the draft\'s time and season', '2026-12-15 12:00:37', '2026-12-15 07:05:09'],
+    ['a new day takes the form\'s time and season', '2026-12-21 12:00:37', '2026-12-21 12:00:37'],
+  ])('the saved record keeps the draft\'s key and species; %s', (_caso, diaNovo, dia) => {
     const novo = { ...rascunho, idLocal: 'novo', dia: diaNovo, safra_id: 3, estadio_id: 10, rascunho: false };
-    expect(completarRascunho(novo, rascunho)).toEqual({ ...novo, idLocal: 'r1', dia, safra_id: 2 });
+    // The season goes with the day: the draft's for its own day, the new day's otherwise.
+    const safra_id = dia === rascunho.dia ? 2 : 3;
+    expect(completarRascunho(novo, rascunho)).toEqual({ ...novo, idLocal: 'r1', dia, safra_id });
   });
 });

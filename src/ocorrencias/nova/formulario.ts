@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 
 import { criarObservavel } from '../../core/observavel';
 import { ChooseObjectVazio } from '../../core/store/escolha';
+import { safraDoDia } from '../../core/safras';
 import type { ChooseObject, Cidade, Especie, LatLonValido, OcorrenciaOffline, Safra } from '../../core/tipos';
 import { lerCoordenada, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 
@@ -228,7 +229,10 @@ function numeroDe(texto: string): number {
 
 export interface ContextoRegistro {
   especie: Pick<Especie, 'id'>;
-  safra: Pick<Safra, 'id'>;
+  /** The current season; the record takes it only when none of `safras` holds its day. */
+  safra: Pick<Safra, 'id' | 'datainicio' | 'datafinal'>;
+  /** The seasons the phone holds. */
+  safras: readonly Safra[];
   cidades: readonly Cidade[];
   usuarioId: number | undefined;
   idLocal: string;
@@ -249,16 +253,17 @@ export function montarOcorrencia(
     const cidade = ctx.cidades.find((c) => c.id === loc.municipio.id);
     if (cidade) posicao = { latitude: cidade.latitude, longitude: cidade.longitude };
   }
+  const dia = diaDaOcorrencia(e.data, ctx.agora);
   return {
     idLocal: ctx.idLocal,
-    dia: diaDaOcorrencia(e.data, ctx.agora),
+    dia,
     mesplantio: id(e.mes),
     quinzenaplantio: id(e.quinzena),
     cidade_id: id(loc.municipio),
     nucleo_id: id(loc.nucleo),
     problemafitossanitario_id: e.problema.id as number,
     estadio_id: e.estadio.id as number,
-    safra_id: ctx.safra.id,
+    safra_id: safraDoDia(dia, ctx.safras, ctx.safra).id,
     tipodearea_id: e.tipoDeArea.id as number,
     cultivar_id: id(e.cultivar),
     especie_id: ctx.especie.id,
@@ -322,15 +327,16 @@ export function formularioDoRascunho(
 
 /**
  * The record built from the completed form, in the draft's place: the same
- * `idLocal` (its key at the server), species and season, and the draft's own
- * time when its day was not changed.
+ * `idLocal` (its key at the server) and species; the draft's own time and
+ * season when its day was not changed, the new day's season when it was.
  */
 export function completarRascunho(novo: OcorrenciaOffline, rascunho: OcorrenciaOffline): OcorrenciaOffline {
+  const mesmoDia = novo.dia.slice(0, 10) === rascunho.dia.slice(0, 10);
   return {
     ...novo,
     idLocal: rascunho.idLocal,
-    dia: novo.dia.slice(0, 10) === rascunho.dia.slice(0, 10) ? rascunho.dia : novo.dia,
+    dia: mesmoDia ? rascunho.dia : novo.dia,
     especie_id: rascunho.especie_id,
-    safra_id: rascunho.safra_id,
+    safra_id: mesmoDia ? rascunho.safra_id : novo.safra_id,
   };
 }

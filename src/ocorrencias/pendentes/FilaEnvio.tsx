@@ -12,8 +12,8 @@ import { formatarDia } from '../lista/exibicao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 import { loginRecusado, situacaoEnvio, type SituacaoEnvio } from '../sincronizacao/estadoEnvio';
 import {
-  AGUARDANDO, armadilhasAguardando, BOTAO_ENVIAR_AGORA, corrigirRecusado, DE_OUTRO_USUARIO, excluirDaFilaEnvio,
-  LOCAL_FORA, ocorrenciasAguardando, reenviarRecusado, RECUSADA, textoLoginRecusado, textoSituacao,
+  armadilhasAguardando, BOTAO_ENVIAR_AGORA, corrigirRecusado, DE_OUTRO_USUARIO, excluirDaFilaEnvio,
+  LOCAL_FORA, ocorrenciasAguardando, reenviarRecusado, RECUSADA, textoLoginRecusado, textoSituacao, tituloLinhaFila,
   TITULO_AGUARDANDO,
 } from './filaEnvio';
 import { linhaPendente, referenciasDe } from './pendentes';
@@ -142,7 +142,7 @@ export function FilaEnvio() {
                 <img src={r.arrayFotos?.[0] ?? miniaturaPadrao(r.especie_id)} alt="" />
               </IonThumbnail>
               <IonLabel className="ion-text-wrap">
-                <h2>{r.recusa ? RECUSADA : AGUARDANDO}</h2>
+                <h2>{tituloLinhaFila(r, loginRejeitado, autor)}</h2>
                 <h3>{l.problema}</h3>
                 <p>{l.especie} · {l.municipio}</p>
                 {nota(r, false)}
@@ -167,7 +167,7 @@ export function FilaEnvio() {
               <img src={r.arrayFotos?.[0] ?? '/assets/fotos_tela_inicial/trap.png'} alt="" />
             </IonThumbnail>
             <IonLabel className="ion-text-wrap">
-              <h2>{r.recusa ? RECUSADA : AGUARDANDO}</h2>
+              <h2>{tituloLinhaFila(r, loginRejeitado, autor)}</h2>
               <h3>Leitura de armadilha</h3>
               {nota(r, r.latLonValido !== 1)}
             </IonLabel>

@@ -14,6 +14,21 @@ export const BOTAO_ENVIAR_AGORA = 'Enviar agora';
 export const RECUSADA = 'Recusada pelo servidor';
 export const DE_OUTRO_USUARIO = 'Será enviada quando quem a registrou entrar no aplicativo';
 export const LOCAL_FORA = 'Localização fora da região: não será enviada';
+export const AGUARDANDO_LOGIN = 'Aguardando novo login';
+
+/**
+ * The heading of a waiting row: refused by the server, waiting for a new
+ * login when the server no longer takes this author's login, or just waiting.
+ */
+export function tituloLinhaFila(
+  r: { recusa?: unknown; usuarioqueregistrou_id: number },
+  loginRejeitado: boolean,
+  autor: number | undefined,
+): string {
+  if (r.recusa !== undefined) return RECUSADA;
+  if (loginRejeitado && r.usuarioqueregistrou_id === autor) return AGUARDANDO_LOGIN;
+  return AGUARDANDO;
+}
 
 /** Queued occurrences that are reports (not drafts, position valid), refused ones included. */
 export function ocorrenciasAguardando(fila: readonly OcorrenciaOffline[]): OcorrenciaOffline[] {

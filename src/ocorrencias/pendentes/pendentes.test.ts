@@ -5,6 +5,7 @@ import type { Cidade, OcorrenciaOffline } from '../../core/tipos';
 import { estadoLocalizacaoInicial, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 import { CIDADES, criarStoreEnvio, umaOcorrenciaPronta } from '../testes/envio';
+import { tituloLinhaFila } from './filaEnvio';
 import {
   aplicarValidacao, coordenada, excluirDaFila, linhaPendente, linhasRascunho, listarPendentes, MENSAGEM_CONECTADO,
   MENSAGEM_DESCONECTADO, type Referencias, validarPendente,
@@ -204,6 +205,12 @@ describe('what rows and the draft dialog show', () => {
     });
   });
 
+  it('a refused record with an impossible date shows the date it was sent with', () => {
+    const r = umaOcorrenciaPronta({ dia: '2026-02-30 08:00:00', recusa: { erro: 'data inválida', campo: 'dia' } });
+    expect(valores(r).Data).toBe('2026-02-30 08:00:00');
+    expect(linhaPendente(r, ref)).toMatchObject({ data: '2026-02-30', hora: '08:00:00' });
+  });
+
   it('a draft without municipality, nucleus, cultivar, planting dates, or of another species', () => {
     const r = umaOcorrenciaPronta({
       rascunho: true, cidade_id: null, nucleo_id: null, cultivar_id: null, mesplantio: null, quinzenaplantio: null,
@@ -216,5 +223,16 @@ describe('what rows and the draft dialog show', () => {
     expect(linhaPendente({ ...r, rascunho: false, latLonValido: -1 }, ref)).toMatchObject({
       situacao: 'Localização incompleta', municipio: '',
     });
+  });
+});
+
+describe('the heading of a waiting row', () => {
+  it.each([
+    ['waiting', {}, false, 'Aguardando envio'],
+    ['refused by the server', { recusa: { erro: 'x' } }, true, 'Recusada pelo servidor'],
+    ['the author\'s, with the login refused', {}, true, 'Aguardando novo login'],
+    ['another author\'s, with the login refused', { usuarioqueregistrou_id: 9 }, true, 'Aguardando envio'],
+  ])('%s', (_caso, campos, loginRejeitado, titulo) => {
+    expect(tituloLinhaFila(umaOcorrenciaPronta(campos), loginRejeitado, 2)).toBe(titulo);
   });
 });
