@@ -236,18 +236,64 @@ describe('inserção de ocorrências e leituras', () => {
       const reenvio = await inserir([{ ...gemea, arrayFotos: [JPEG_TRUNCADO] }, nova, gemea], { chaves: [chaves[1], chaveNova, chaves[0]] });
       expect(reenvio.corpo).toEqual({ sucesso: true, ids: [antes + 2, antes + 3, antes + 1] });
       expect(await ultimoId()).toBe(antes + 3);
-      // The key is the record's, whoever sends it again.
-      expect((await inserir([nova], { chaves: [chaveNova] }, tokens.administrador)).corpo).toEqual({ sucesso: true, ids: [antes + 3] });
       // Without keys the content check folds twins as before.
       const semChave = umaOcorrencia({ dia: '2026-12-24 06:10:00' });
       const { ids } = (await inserir([semChave, semChave])).corpo as { ids: number[] };
       expect(ids[0]).toBe(ids[1]);
     });
 
-    it('a mesma chave duas vezes num pedido grava um registro', async () => {
-      const k = chave();
-      const { ids } = (await inserir([umaOcorrencia({ dia: '2026-12-24 07:00:00' }), umaOcorrencia({ dia: '2026-12-24 07:00:00' })], { chaves: [k, k] })).corpo as { ids: number[] };
-      expect(ids[0]).toBe(ids[1]);
+    // Each step sends records under keys named by letter (a fresh key per letter and case); `novo` marks the
+    // records that must get an id never answered before, otherwise the id answered to the earlier record of that
+    // author and letter; a number is a 400 naming that record's index.
+    type Passo = { quem: 'tecnico' | 'administrador'; chaves: string[]; espera: ('novo' | 'antigo')[] | number };
+    it.each<[string, Passo[]]>([
+      ['o autor reenvia: o id de antes', [{ quem: 'tecnico', chaves: ['a'], espera: ['novo'] }, { quem: 'tecnico', chaves: ['a'], espera: ['antigo'] }]],
+      ['outro usuário com a mesma chave: outro registro, e o reenvio dele o seu id', [
+        { quem: 'tecnico', chaves: ['a'], espera: ['novo'] },
+        { quem: 'administrador', chaves: ['a'], espera: ['novo'] },
+        { quem: 'administrador', chaves: ['a', 'b'], espera: ['antigo', 'novo'] },
+        { quem: 'tecnico', chaves: ['b', 'a'], espera: ['novo', 'antigo'] },
+      ]],
+      ['a mesma chave duas vezes num pedido: recusa nomeando a segunda', [{ quem: 'tecnico', chaves: ['a', 'b', 'a'], espera: 2 }]],
+      ['chave repetida ao lado de uma já gravada: recusa, e nada se grava', [
+        { quem: 'tecnico', chaves: ['a'], espera: ['novo'] },
+        { quem: 'tecnico', chaves: ['b', 'b'], espera: 1 },
+        { quem: 'tecnico', chaves: ['b', 'a'], espera: ['novo', 'antigo'] },
+      ]],
+    ])('chave por autor: %s', async (_caso, passos) => {
+      const chaves = new Map<string, string>();
+      const dadas = new Map<string, number>();
+      const respondidos = new Set<number>();
+      for (const [n, p] of passos.entries()) {
+        const antes = await ultimoId();
+        // Different contents at each step: a key, not the contents, names the record.
+        const registros = p.chaves.map((_l, i) => umaOcorrencia({ dia: `2026-12-24 07:${String(n).padStart(2, '0')}:${String(i).padStart(2, '0')}` }));
+        const ks = p.chaves.map((l) => chaves.get(l) ?? (chaves.set(l, chave()), chaves.get(l)!));
+        const r = await inserir(registros, { chaves: ks }, tokens[p.quem]);
+        if (typeof p.espera === 'number') {
+          expect(r.status).toBe(400);
+          expect(r.corpo).toEqual({ erro: expect.stringMatching(/chave/) as unknown, indice: p.espera, campo: 'chaves' });
+          expect(await ultimoId()).toBe(antes);
+          continue;
+        }
+        expect(r.status).toBe(200);
+        const { ids } = r.corpo as { ids: number[] };
+        p.espera.forEach((e, i) => {
+          const marca = `${p.quem}:${p.chaves[i]}`;
+          if (e === 'antigo') expect(ids[i]).toBe(dadas.get(marca));
+          else {
+            expect(respondidos.has(ids[i])).toBe(false);
+            dadas.set(marca, ids[i]);
+          }
+          respondidos.add(ids[i]);
+        });
+        const novos = p.espera.filter((e) => e === 'novo').length;
+        expect(await ultimoId()).toBe(antes + novos);
+        // Stored as its sender's.
+        const lista = (await post(s, '/lista_ocorrencias', { lastID: antes })).corpo as { id: number; usuarioqueregistrou_id: number }[];
+        const dono = p.quem === 'tecnico' ? 2 : 1;
+        expect(lista.map((o) => o.usuarioqueregistrou_id)).toEqual(Array(novos).fill(dono));
+      }
     });
 
     it.each([

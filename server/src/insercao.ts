@@ -141,9 +141,15 @@ function lerChaves(v: unknown, quantos: number): (string | null)[] {
   if (v === undefined || v === null) return Array.from({ length: quantos }, () => null);
   if (!Array.isArray(v) || v.length !== quantos)
     throw new ErroRequisicao(400, `chaves deve ser uma lista com uma chave por registro (${quantos}).`);
+  const vistas = new Map<string, number>();
   return v.map((chave: unknown, i) => {
     if (typeof chave !== 'string' || !CHAVE.test(chave))
       throw new ErroRequisicao(400, `A chave ${i} deve ter de 8 a 128 letras, dígitos, "_" ou "-".`, { indice: i, campo: 'chaves' });
+    // One key names one record: a second record under it would be answered the first one's id and lost.
+    const primeira = vistas.get(chave);
+    if (primeira !== undefined)
+      throw new ErroRequisicao(400, `A chave ${i} repete a chave ${primeira}: cada registro precisa de uma chave própria.`, { indice: i, campo: 'chaves' });
+    vistas.set(chave, i);
     return chave;
   });
 }

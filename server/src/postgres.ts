@@ -86,9 +86,9 @@ function paraPostgres(tabela: TabelaRegistro, nomes: string[]) {
     ids: `SELECT nextval(pg_get_serial_sequence('${tabela}', 'id'))::integer AS id FROM generate_series(1, $1)`,
     inserir: (linhas: number) =>
       `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES ${valores(linhas, colunas.length)} ON CONFLICT DO NOTHING RETURNING id`,
-    porChave: c.porChave.replace('?', '$1'),
+    porChave: c.porChave.replace('?', '$1').replace('?', '$2'),
     porImpressao: c.porImpressao.replace('?', '$1').replace('?', '$2'),
-    porChaves: `SELECT id, chave FROM ${tabela} WHERE chave = ANY($1::text[])`,
+    porChaves: `SELECT id, chave FROM ${tabela} WHERE usuarioqueregistrou_id = $1 AND chave = ANY($2::text[])`,
     porImpressoes: `SELECT id, impressao FROM ${tabela} WHERE usuarioqueregistrou_id = $1 AND impressao = ANY($2::text[])`,
     inserirFotos: (linhas: number) => `INSERT INTO ${tabela}_foto (${tabela}_id, indice, prefixo, foto) VALUES ${valores(linhas, 4)}`,
     colunas,
@@ -102,7 +102,7 @@ const BYTES_POR_INSERCAO = 16 * 1024 * 1024;
 type Consulta = (sql: string, valores: unknown[]) => Promise<{ rows: { id: number }[] }>;
 
 async function repetido(q: Consulta, c: ReturnType<typeof paraPostgres>, usuarioId: number, r: Pick<RegistroNovo, 'chave' | 'impressao'>) {
-  if (r.chave !== null) return (await q(c.porChave, [r.chave])).rows[0]?.id;
+  if (r.chave !== null) return (await q(c.porChave, [usuarioId, r.chave])).rows[0]?.id;
   if (r.impressao !== null) return (await q(c.porImpressao, [usuarioId, r.impressao])).rows[0]?.id;
   return undefined;
 }
@@ -126,7 +126,7 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'>): Escri
             const impressoes = registros.flatMap((r) => (r.chave === null && r.impressao !== null ? [r.impressao] : []));
             const guardados = new Map<string, number>();
             if (chaves.length > 0)
-              for (const l of (await cliente.query<{ id: number; chave: string }>(c.porChaves, [chaves])).rows) guardados.set('c:' + l.chave, l.id);
+              for (const l of (await cliente.query<{ id: number; chave: string }>(c.porChaves, [usuarioId, chaves])).rows) guardados.set('c:' + l.chave, l.id);
             if (impressoes.length > 0)
               for (const l of (await cliente.query<{ id: number; impressao: string }>(c.porImpressoes, [usuarioId, impressoes])).rows)
                 guardados.set('i:' + l.impressao, l.id);

@@ -20,7 +20,7 @@ export interface RegistroNovo {
 }
 
 export interface Gravacao {
-  /** The id already stored for this key or, without a key, for these contents of this user. */
+  /** The id already stored for this key of this user or, without a key, for these contents of this user. */
   existente(usuarioId: number, chave: string | null, impressao: string | null): Promise<number | undefined>;
   /** One transaction: ids in the order given, and which of them are new. */
   gravar(usuarioId: number, registros: RegistroNovo[]): Promise<{ ids: number[]; novos: number[] }>;
@@ -39,7 +39,8 @@ export function consultas(tabela: TabelaRegistro, nomes: string[]): Consultas {
     inserir: `INSERT INTO ${tabela} (${nomes.join(', ')}, foto, usuarioqueregistrou_id, impressao, chave)
      VALUES (${nomes.map((n) => '@' + n).join(', ')}, @foto, @usuarioqueregistrou_id, @impressao, @chave)`,
     porImpressao: `SELECT id FROM ${tabela} WHERE usuarioqueregistrou_id = ? AND impressao = ?`,
-    porChave: `SELECT id FROM ${tabela} WHERE chave = ?`,
+    // A key is its author's: the same key from another user names another record.
+    porChave: `SELECT id FROM ${tabela} WHERE usuarioqueregistrou_id = ? AND chave = ?`,
     inserirFoto: `INSERT INTO ${tabela}_foto (${tabela}_id, indice, foto) VALUES (?, ?, ?)`,
   };
 }
@@ -63,7 +64,7 @@ const gravar = banco.transaction((c, usuarioId, registros) => {
   const ids = registros.map((r) => {
     // Looked up again here: another request may have stored the same record while this one's photos were read.
     const repetido =
-      r.chave !== null ? preparar(c.porChave).pluck().get(r.chave)
+      r.chave !== null ? preparar(c.porChave).pluck().get(usuarioId, r.chave)
       : r.impressao !== null ? preparar(c.porImpressao).pluck().get(usuarioId, r.impressao)
       : undefined;
     if (repetido !== undefined) return repetido;
@@ -134,7 +135,7 @@ export function criarEscritor(banco: Banco): Escritor {
       const porChave = banco.prepare(c.porChave).pluck();
       return {
         async existente(usuarioId, chave, impressao) {
-          if (chave !== null) return porChave.get(chave) as number | undefined;
+          if (chave !== null) return porChave.get(usuarioId, chave) as number | undefined;
           if (impressao !== null) return porImpressao.get(usuarioId, impressao) as number | undefined;
           return undefined;
         },
