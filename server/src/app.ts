@@ -15,8 +15,8 @@ import { difusaoLocal, difusaoPostgres, type Difusao } from './difusao.ts';
 import { type Alerta, alertaOcorrencias, criarCentralPush, LIMITES_PUSH, type LimitesPush, registrarPush } from './push.ts';
 import { RAIZ_API, registrarRotas } from './rotas.ts';
 import { semear } from './semente.ts';
-import { abrirPostgres, criarEscritorPostgres } from './postgres.ts';
-import { type Sql, sqlPostgres, sqlSqlite } from './sql.ts';
+import { abrirPostgres, criarEscritorPostgres, type TemposPostgres } from './postgres.ts';
+import { ehFalhaPassageira, type Sql, sqlPostgres, sqlSqlite } from './sql.ts';
 import { CUSTO_SCRYPT_PADRAO } from './senhas.ts';
 import { registrarUsuarios } from './usuarios.ts';
 
@@ -46,7 +46,12 @@ export interface OpcoesServidor {
   esperaReconexaoMs?: number;
   /** A certificate and its key (PEM): the server answers HTTPS instead of HTTP. */
   https?: { cert: Buffer | string; key: Buffer | string };
+  /** Lock, statement and idle-in-transaction limits of every PostgreSQL session. */
+  temposPostgres?: TemposPostgres;
 }
+
+// When a client told that the database cannot write now is to try again.
+const ESPERA_BANCO_S = 5;
 
 export const CAMINHO_SAUDE = '/saude';
 
@@ -108,6 +113,11 @@ export async function criarServidor(
 
   app.setErrorHandler((e: { statusCode?: number; message?: string }, request, reply) => {
     const status = typeof e.statusCode === 'number' && e.statusCode >= 400 ? e.statusCode : 500;
+    if (status >= 500 && ehFalhaPassageira(e)) {
+      // A lock or statement timeout, a lost connection: nothing was stored, and the same request may pass soon.
+      request.log.warn({ err: e }, 'banco indisponível para a requisição');
+      return erro(reply, 503, 'O banco de dados não pôde atender agora; tente de novo em instantes.', { tenteApos: ESPERA_BANCO_S });
+    }
     if (status >= 500) {
       request.log.error({ err: e }, 'erro ao atender a requisição');
       return erro(reply, 500, 'Erro interno do servidor.');
@@ -122,7 +132,7 @@ export async function criarServidor(
   const urlDifusao = opcoes.urlDifusao ?? opcoes.urlBanco;
   try {
     difusao = urlDifusao
-      ? await difusaoPostgres(urlDifusao, entregar, (m) => app.log.error(m), opcoes.esperaReconexaoMs)
+      ? await difusaoPostgres(urlDifusao, entregar, (m) => app.log.error(m), opcoes.esperaReconexaoMs, opcoes.temposPostgres)
       : difusaoLocal(entregar);
   } catch (e) {
     await escritor.fechar();
@@ -147,9 +157,10 @@ export async function criarServidor(
 
   // For a load balancer or a supervisor: whether this process can read its database and reach the others.
   app.get(CAMINHO_SAUDE, async (_request, reply) => {
-    const [bancoOk, difusaoOk] = await Promise.all([saudeBanco(), difusao.saude()]);
+    const [bancoOk, escritaOk, difusaoOk] = await Promise.all([saudeBanco(), escritor.saude(), difusao.saude()]);
     reply.header('Cache-Control', 'no-store');
     if (!bancoOk) return erro(reply, 503, 'Banco de dados indisponível.');
+    if (!escritaOk) return erro(reply, 503, 'Banco de dados indisponível para gravação.');
     if (!difusaoOk) return erro(reply, 503, 'Alertas entre processos indisponíveis.');
     return { sucesso: true };
   });
@@ -202,7 +213,7 @@ async function abrirArmazenamento(opcoes: OpcoesServidor): Promise<{
   fecharBanco(): Promise<void>;
 }> {
   if (opcoes.urlBanco) {
-    const pg = await abrirPostgres(opcoes.urlBanco, { conexoes: opcoes.conexoesBanco });
+    const pg = await abrirPostgres(opcoes.urlBanco, { conexoes: opcoes.conexoesBanco, tempos: opcoes.temposPostgres });
     return {
       banco: sqlPostgres(pg.pool),
       escritor: criarEscritorPostgres(pg),

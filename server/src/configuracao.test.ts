@@ -12,6 +12,7 @@ describe('lerConfiguracao', () => {
       distDir: path.resolve('/app/dist'),
       senhaDemo: undefined,
       processosFoto: expect.any(Number),
+      temposPostgres: { trava: 5000, comando: 30000, ociosoEmTransacao: 10000 },
     });
   });
 
@@ -27,6 +28,13 @@ describe('lerConfiguracao', () => {
       'postgres://ceravista@localhost/ceravista',
     );
     expect(() => lerConfiguracao({ CERAVISTA_DATABASE_URL: 'mysql://localhost/ceravista' })).toThrow(/CERAVISTA_DATABASE_URL/);
+  });
+
+  it('lê os tempos das sessões do PostgreSQL e recusa os que não são milissegundos de 1 a 1 h', () => {
+    const env = { CERAVISTA_PG_LOCK_TIMEOUT_MS: '800', CERAVISTA_PG_STATEMENT_TIMEOUT_MS: ' 60000 ', CERAVISTA_PG_IDLE_IN_TRANSACTION_TIMEOUT_MS: '2000' };
+    expect(lerConfiguracao(env).temposPostgres).toEqual({ trava: 800, comando: 60000, ociosoEmTransacao: 2000 });
+    for (const ruim of ['0', '5s', '-1', '3600001', '1.5'])
+      expect(() => lerConfiguracao({ CERAVISTA_PG_LOCK_TIMEOUT_MS: ruim })).toThrow(/CERAVISTA_PG_LOCK_TIMEOUT_MS inválido/);
   });
 
   it.each(['abc', '80.5', '-1', '0', '70000', '12ab'])('recusa PORT=%s com uma mensagem clara', (porta) => {

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { TEMPOS_POSTGRES, type TemposPostgres } from './postgres.ts';
 
 export interface Configuracao {
   porta: number;
@@ -16,6 +17,17 @@ export interface Configuracao {
   urlBanco?: string;
   /** PEM files of a certificate and its private key: the server then answers HTTPS only. */
   tls?: { certificado: string; chave: string };
+  /** Limits of every PostgreSQL session. */
+  temposPostgres: TemposPostgres;
+}
+
+/** A time in ms from 1 ms to an hour, or the default when unset. */
+function lerMs(env: Record<string, string | undefined>, nome: string, padrao: number): number {
+  const texto = (env[nome] ?? '').trim();
+  if (texto === '') return padrao;
+  if (!/^\d{1,7}$/.test(texto) || Number(texto) < 1 || Number(texto) > 3_600_000)
+    throw new ErroConfiguracao(`${nome} inválido: "${texto}" (use milissegundos, de 1 a 3600000).`);
+  return Number(texto);
 }
 
 export class ErroConfiguracao extends Error {}
@@ -50,6 +62,11 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
     processosFoto,
     ...(urlBanco !== '' ? { urlBanco } : {}),
     ...(certificado !== '' ? { tls: { certificado: path.resolve(cwd, certificado), chave: path.resolve(cwd, chave) } } : {}),
+    temposPostgres: {
+      trava: lerMs(env, 'CERAVISTA_PG_LOCK_TIMEOUT_MS', TEMPOS_POSTGRES.trava),
+      comando: lerMs(env, 'CERAVISTA_PG_STATEMENT_TIMEOUT_MS', TEMPOS_POSTGRES.comando),
+      ociosoEmTransacao: lerMs(env, 'CERAVISTA_PG_IDLE_IN_TRANSACTION_TIMEOUT_MS', TEMPOS_POSTGRES.ociosoEmTransacao),
+    },
   };
 }
 

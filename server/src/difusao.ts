@@ -2,6 +2,7 @@
 // with PostgreSQL, to the other processes through LISTEN/NOTIFY on one channel.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { configConexao, TEMPOS_POSTGRES, type TemposPostgres } from './postgres.ts';
 import type { Alerta } from './push.ts';
 
 export type Entregar = (alerta: Alerta, excetoHash?: string) => void;
@@ -54,9 +55,10 @@ export async function difusaoPostgres(
   entregar: Entregar,
   aoFalhar: (mensagem: string) => void,
   esperaReconexaoMs = ESPERA_RECONEXAO_MS,
+  tempos: TemposPostgres = TEMPOS_POSTGRES,
 ): Promise<Difusao> {
   const origem = randomUUID();
-  const publicador = new pg.Pool({ connectionString: url, max: 2 });
+  const publicador = new pg.Pool({ ...configConexao(url, tempos), max: 2, connectionTimeoutMillis: tempos.trava });
   publicador.on('error', () => undefined);
   let ouvinte: pg.Client | undefined;
   let fechada = false;
@@ -74,7 +76,7 @@ export async function difusaoPostgres(
   };
 
   const ouvir = async (): Promise<void> => {
-    const cliente = new pg.Client({ connectionString: url });
+    const cliente = new pg.Client(configConexao(url, tempos));
     cliente.on('notification', receber);
     const perdido = (e?: Error) => {
       if (ouvinte !== cliente) return;

@@ -17,6 +17,7 @@ async function principal(): Promise<void> {
     processosFoto: config.processosFoto,
     urlBanco: config.urlBanco,
     https,
+    temposPostgres: config.temposPostgres,
     logger: true,
   });
   const encerrar = () => {

@@ -8,6 +8,7 @@ import { consultas, type Escritor, type RegistroNovo, type TabelaRegistro } from
 
 export interface BancoPostgres {
   pool: pg.Pool;
+  tempos: TemposPostgres;
   /** Whether the database answers now. */
   saude(): Promise<boolean>;
   fechar(): Promise<void>;
@@ -17,6 +18,34 @@ export interface OpcoesPostgres {
   /** Connections of this process's pool. */
   conexoes?: number;
   migracoes?: Migracao[];
+  tempos?: TemposPostgres;
+}
+
+/** Limits of every session of the server, in ms: a stalled writer is cut off instead of holding the others. */
+export interface TemposPostgres {
+  /** Longest wait for a lock (and for a connection of the pool). */
+  trava: number;
+  /** Longest statement. */
+  comando: number;
+  /** Longest pause inside an open transaction: the session of a process that stopped there is ended. */
+  ociosoEmTransacao: number;
+}
+
+export const TEMPOS_POSTGRES: TemposPostgres = { trava: 5_000, comando: 30_000, ociosoEmTransacao: 10_000 };
+
+// A peer that vanished (a cut cable, a failed-over host) is found by the probes instead of a wait of hours.
+const KEEPALIVE_MS = 10_000;
+
+/** How every connection of the server to PostgreSQL is opened. */
+export function configConexao(url: string, tempos: TemposPostgres = TEMPOS_POSTGRES): pg.ClientConfig {
+  return {
+    connectionString: url,
+    lock_timeout: tempos.trava,
+    statement_timeout: tempos.comando,
+    idle_in_transaction_session_timeout: tempos.ociosoEmTransacao,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEPALIVE_MS,
+  };
 }
 
 // Advisory locks: held while migrating, so that processes started together wait for the first instead of
@@ -29,7 +58,9 @@ export async function abrirPostgres(
   url: string,
   opcoes: OpcoesPostgres = {},
 ): Promise<BancoPostgres & { aplicadas: number[] }> {
-  const pool = new pg.Pool({ connectionString: url, max: opcoes.conexoes ?? 10 });
+  const tempos = opcoes.tempos ?? TEMPOS_POSTGRES;
+  // A request waits for a busy pool no longer than for a lock: past that it is told to come back.
+  const pool = new pg.Pool({ ...configConexao(url, tempos), max: opcoes.conexoes ?? 10, connectionTimeoutMillis: tempos.trava });
   // An idle connection dropped by the database must not take the process with it.
   pool.on('error', () => undefined);
   let aplicadas: number[];
@@ -41,6 +72,7 @@ export async function abrirPostgres(
   }
   return {
     pool,
+    tempos,
     aplicadas,
     async saude() {
       try {
@@ -56,6 +88,9 @@ export async function abrirPostgres(
 
 async function migrarPostgres(pool: pg.Pool, migracoes: Migracao[]): Promise<number[]> {
   return emTransacao(pool, async (c) => {
+    // The first process's migration may take longer than a request may wait.
+    await c.query('SET LOCAL lock_timeout = 0');
+    await c.query('SET LOCAL statement_timeout = 0');
     await c.query('SELECT pg_advisory_xact_lock($1)', [TRAVA_MIGRACAO]);
     await c.query(`CREATE TABLE IF NOT EXISTS migracao (
       numero INTEGER PRIMARY KEY,
@@ -107,10 +142,41 @@ async function repetido(q: Consulta, c: ReturnType<typeof paraPostgres>, usuario
   return undefined;
 }
 
+// The health check's own short limits: a balancer asks often and must hear soon.
+const ESPERA_SAUDE_MS = 2_000;
+
+/**
+ * Whether a batch could be written now: a connection of the pool within the wait, a database that takes
+ * writes (not a standby, not read-only) and the tables' write lock, none of which a plain read tells.
+ */
+async function podeGravar(pool: pg.Pool, tempos: TemposPostgres): Promise<boolean> {
+  // A lock that a batch would not get within its own wait makes the process unable to write.
+  const espera = Math.min(ESPERA_SAUDE_MS, tempos.trava);
+  const prova = emTransacao(pool, async (c) => {
+    await c.query(`SET LOCAL lock_timeout = ${espera}`);
+    await c.query(`SET LOCAL statement_timeout = ${ESPERA_SAUDE_MS}`);
+    const { rows } = await c.query<{ gravavel: boolean }>(
+      "SELECT NOT pg_is_in_recovery() AND current_setting('transaction_read_only') = 'off' AS gravavel",
+    );
+    if (!rows[0]?.gravavel) return false;
+    await c.query('LOCK TABLE ocorrencia, armadilha IN ROW EXCLUSIVE MODE');
+    return true;
+  });
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  // A pool whose connections are all held by stalled batches: the answer is no, at once.
+  const prazo = new Promise<boolean>((ok) => (relogio = setTimeout(() => ok(false), espera + ESPERA_SAUDE_MS)));
+  try {
+    return await Promise.race([prova.catch(() => false), prazo]);
+  } finally {
+    clearTimeout(relogio);
+  }
+}
+
 /** Writes the sent records in one transaction each, photos as bytes beside the row. */
-export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'>): Escritor {
+export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'> & { tempos?: TemposPostgres }): Escritor {
   const { pool } = banco;
   return {
+    saude: () => podeGravar(pool, banco.tempos ?? TEMPOS_POSTGRES),
     gravacao(tabela, nomes) {
       const c = paraPostgres(tabela, nomes);
       return {

@@ -86,17 +86,19 @@ parentPort.on('message', (m) => {
     // where a second connection writing the same file would fail at once instead of waiting.
     parentPort.postMessage({ id: m.id, resultado: gravar.immediate(m.consultas, m.usuarioId, m.registros) });
   } catch (e) {
-    parentPort.postMessage({ id: m.id, erro: String((e && e.message) || e) });
+    parentPort.postMessage({ id: m.id, erro: String((e && e.message) || e), codigo: e && typeof e.code === 'string' ? e.code : undefined });
   }
 });
 `;
 
 export interface Escritor {
   gravacao(tabela: TabelaRegistro, nomes: string[]): Gravacao;
+  /** Whether a batch could be written now. */
+  saude(): Promise<boolean>;
   fechar(): Promise<void>;
 }
 
-type Resposta = { id: number; resultado: { ids: number[]; novos: number[] } } | { id: number; erro: string };
+type Resposta = { id: number; resultado: { ids: number[]; novos: number[] } } | { id: number; erro: string; codigo?: string };
 
 export function criarEscritor(banco: Banco): Escritor {
   const trabalhador = new Worker(CODIGO_ESCRITOR, {
@@ -118,7 +120,8 @@ export function criarEscritor(banco: Banco): Escritor {
     const p = pendentes.get(m.id);
     if (!p) return;
     pendentes.delete(m.id);
-    if ('erro' in m) p.falhou(new Error(m.erro));
+    // The code tells a busy database (a resend may pass) from a refused record.
+    if ('erro' in m) p.falhou(Object.assign(new Error(m.erro), { code: m.codigo }));
     else p.ok(m.resultado);
   });
   trabalhador.on('error', falharTodos);
@@ -149,6 +152,8 @@ export function criarEscritor(banco: Banco): Escritor {
         },
       };
     },
+    // The writing thread is the only way a batch reaches the file.
+    saude: async () => !fechado,
     async fechar() {
       if (fechado) return;
       const fim = new Promise<void>((ok) => trabalhador.once('exit', () => ok()));

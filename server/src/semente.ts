@@ -95,6 +95,8 @@ export async function semear(banco: Sql, opcoes: OpcoesSemente): Promise<{ senha
 
   await banco.transacao(async (t) => {
     // PostgreSQL: processes started together seed once, the others wait here and find it done.
+    // The wait is for the first process's seed, longer than a request's lock wait.
+    if (t.tipo === 'postgres') await t.executar('SET LOCAL lock_timeout = 0');
     if (t.tipo === 'postgres') await t.executar('SELECT pg_advisory_xact_lock(1667592803)');
     // Another start may have seeded while the hashes were computed.
     if (await t.uma(SEMEADO)) return;

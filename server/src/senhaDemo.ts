@@ -36,7 +36,7 @@ async function principal(): Promise<void> {
   let banco: Sql;
   let fechar: () => Promise<void>;
   if (config.urlBanco) {
-    const pg = await abrirPostgres(config.urlBanco, { conexoes: 1 });
+    const pg = await abrirPostgres(config.urlBanco, { conexoes: 1, tempos: config.temposPostgres });
     banco = sqlPostgres(pg.pool);
     fechar = pg.fechar;
   } else {

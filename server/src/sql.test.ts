@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { paraNumerados, sqlSqlite } from './sql.ts';
+import { ehFalhaPassageira, paraNumerados, sqlSqlite } from './sql.ts';
 
 describe('consultas sobre SQLite', () => {
   const abrir = () => {
@@ -46,4 +46,25 @@ describe('consultas sobre SQLite', () => {
 
 it('numera os parâmetros para o PostgreSQL', () => {
   expect(paraNumerados("SELECT * FROM t WHERE a = ? AND b IN (?, ?) AND c = 'x'")).toBe("SELECT * FROM t WHERE a = $1 AND b IN ($2, $3) AND c = 'x'");
+});
+
+describe('ehFalhaPassageira', () => {
+  it.each([
+    ['a lock timeout', { code: '55P03' }, true],
+    ['a statement timeout', { code: '57014' }, true],
+    ['a serialization failure', { code: '40001' }, true],
+    ['a deadlock', { code: '40P01' }, true],
+    ['a session ended while idle in a transaction', { code: '25P03' }, true],
+    ['a connection failure', { code: '08006' }, true],
+    ['a refused connection', { code: 'ECONNREFUSED' }, true],
+    ['a connection lost without a code', new Error('Connection terminated unexpectedly'), true],
+    ['a pool that lent no connection in time', new Error('timeout exceeded when trying to connect'), true],
+    ['a busy SQLite file', { code: 'SQLITE_BUSY' }, true],
+    ['a unique constraint', { code: '23505' }, false],
+    ['a foreign key', { code: '23503' }, false],
+    ['a fault of the code', new TypeError('x is undefined'), false],
+    ['not an error', 'texto', false],
+  ])('%s', (_caso, erro, esperado) => {
+    expect(ehFalhaPassageira(erro)).toBe(esperado);
+  });
 });

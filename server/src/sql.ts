@@ -22,6 +22,23 @@ export function ehRepetido(e: unknown): boolean {
   return codigo === 'SQLITE_CONSTRAINT_UNIQUE' || codigo === 'SQLITE_CONSTRAINT_PRIMARYKEY' || codigo === '23505';
 }
 
+// PostgreSQL's codes of a write that failed for now and may succeed when sent again: a lock or statement
+// timeout, a serialization failure or deadlock, a session ended by the server, too many connections.
+const PASSAGEIRAS = new Set(['55P03', '57014', '40001', '40P01', '25P03', '57P01', '57P02', '57P03', '53300', 'SQLITE_BUSY']);
+// The driver's own words for a lost or unreachable connection, which carry no code.
+const CONEXAO_PERDIDA = /Connection terminated|connection timeout|timeout exceeded when trying to connect|not queryable|a gravação terminou/i;
+
+/** Whether the error is the database being unable to answer now (a resend later may succeed), not a fault of the data. */
+export function ehFalhaPassageira(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (PASSAGEIRAS.has(code) || code.startsWith('08')) return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH'].includes(code)) return true;
+  }
+  return typeof message === 'string' && CONEXAO_PERDIDA.test(message);
+}
+
 export function sqlSqlite(banco: Banco): Sql {
   const preparados = new Map<string, Database.Statement<unknown[]>>();
   const preparar = (sql: string) => {
@@ -97,6 +114,10 @@ function sobre(c: Consultor, transacao: Sql['transacao']): Sql {
 export async function emTransacao<T>(pool: pg.Pool, fazer: (c: pg.PoolClient) => Promise<T>): Promise<T> {
   const cliente = await pool.connect();
   let perdida: Error | undefined;
+  // The pool listens only to idle connections: one ended by the database while lent out (an idle-in-transaction
+  // timeout, a restart) would otherwise take the process with it. The pending query fails with it.
+  const aoPerder = (e: Error) => (perdida = e);
+  cliente.on('error', aoPerder);
   try {
     await cliente.query('BEGIN');
     const r = await fazer(cliente);
@@ -106,6 +127,7 @@ export async function emTransacao<T>(pool: pg.Pool, fazer: (c: pg.PoolClient) =>
     await cliente.query('ROLLBACK').catch((falha: Error) => (perdida = falha));
     throw e;
   } finally {
+    cliente.off('error', aoPerder);
     cliente.release(perdida);
   }
 }
