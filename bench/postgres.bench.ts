@@ -30,6 +30,10 @@ const arquivo = fileURLToPath(import.meta.url);
 const raiz = path.resolve(path.dirname(arquivo), '..');
 
 const FOTO = 'data:image/jpeg;base64,' + randomBytes(24 * 1024).toString('base64');
+// The scaling run: as many batches per process with one process and with four.
+const FOTO_ESCALA = 'data:image/jpeg;base64,' + randomBytes(30 * 1024).toString('base64');
+const LOTES_ESCALA = tamanho(40, 3);
+const PROCESSOS_ESCALA = [1, 4];
 const MINIATURA = 'data:image/jpeg;base64,' + randomBytes(6 * 1024).toString('base64');
 
 function lote(processo: number, n: number): RegistroNovo[] {
@@ -58,7 +62,21 @@ async function lerTudo(pedacos: () => AsyncIterable<string> | Iterable<string>):
 async function filho(url: string, processo: number, etapa: string): Promise<void> {
   const banco = await abrirPostgres(url, { conexoes: 4 });
   try {
-    if (etapa === 'gravar') {
+    if (etapa.startsWith('escala')) {
+      // Each process writes its share as fast as it can; the span of all of them is what counts.
+      const g = criarEscritorPostgres(banco).gravacao('ocorrencia', CAMPOS_OCORRENCIA);
+      const inicio = Date.now();
+      const tempos: number[] = [];
+      for (let n = 0; n < LOTES_ESCALA; n++) {
+        const registros = Array.from({ length: LOTE }, (_, i) =>
+          registroOcorrencia({ fotos: [FOTO_ESCALA], foto: MINIATURA, chave: `${etapa}-${processo}-${n}-${i}` }),
+        );
+        const t0 = performance.now();
+        await g.gravar(AUTORA, registros);
+        tempos.push(performance.now() - t0);
+      }
+      console.log(JSON.stringify({ inicio, fim: Date.now(), tempos }));
+    } else if (etapa === 'gravar') {
       // Wall-clock times: the two processes' spans are compared with each other.
       const inicio = Date.now();
       const tempos = await gravarTudo(criarEscritorPostgres(banco), processo);
@@ -240,6 +258,26 @@ async function principal(): Promise<void> {
     console.log(
       `PostgreSQL, 2 processos: gravação ${((registros / ms) * 1000).toFixed(0)} ocorrências/s (lote: mediana ${mediana(tempos).toFixed(1)} ms, p95 ${p95(tempos).toFixed(1)} ms); ` +
         `lista de ${registros}, as duas ao mesmo tempo, em ${mediana(leituras).toFixed(0)} ms cada (mediana)`,
+    );
+    // The same writes from one process and from four at once: how far the write path scales with processes.
+    const porProcessos: number[] = [];
+    for (const n of PROCESSOS_ESCALA) {
+      const idas = (await Promise.all(Array.from({ length: n }, (_, i) => emFilho(url.toString(), i, `escala${n}`)))) as {
+        inicio: number;
+        fim: number;
+        tempos: number[];
+      }[];
+      const span = Math.max(...idas.map((g) => g.fim)) - Math.min(...idas.map((g) => g.inicio));
+      const taxa = (n * LOTES_ESCALA * LOTE * 1000) / span;
+      porProcessos.push(taxa);
+      const lotes = idas.flatMap((g) => g.tempos);
+      console.log(
+        `PostgreSQL, ${n} processo(s) gravando ao mesmo tempo, ${LOTES_ESCALA} lotes de ${LOTE} cada (foto de 30 KiB): ` +
+          `${taxa.toFixed(0)} ocorrências/s (lote: mediana ${mediana(lotes).toFixed(1)} ms, p95 ${p95(lotes).toFixed(1)} ms)`,
+      );
+    }
+    console.log(
+      `PostgreSQL: ${PROCESSOS_ESCALA[1]} processos gravam ${(porProcessos[1] / porProcessos[0]).toFixed(2)}× o que grava 1 (meta: pelo menos 2,5×)`,
     );
     // A database of its own for the servers: they migrate and seed it as in production.
     const urlHttp = new URL(base);

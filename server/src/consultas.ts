@@ -155,6 +155,27 @@ export function formaArmadilha(r: Relacionados, a: Linha): Linha {
   };
 }
 
+// The oldest transaction running at this statement's snapshot that may hold records of this database: the
+// transactions seen running in another database do not count (xids are the cluster's), any other does, even
+// one that ended since the snapshot. Without any, the first xid not yet given.
+const CORTE_POSTGRES = `COALESCE(
+  (SELECT MIN(x) FROM pg_snapshot_xip(pg_current_snapshot()) AS x
+   WHERE NOT EXISTS (SELECT 1 FROM pg_stat_activity a
+     WHERE a.datname IS DISTINCT FROM current_database() AND a.backend_xid::text::bigint = x::text::bigint % 4294967296)),
+  pg_snapshot_xmax(pg_current_snapshot()))`;
+
+/**
+ * The highest id a list may give now: every id below it is committed or will never exist, so a device that
+ * asks later for the ids above the last it saw skips none. SQLite commits one batch at a time, in the order of
+ * its ids. PostgreSQL batches commit in any order: only records of transactions older than every one still
+ * running count (their ids rise with their transactions, see `reservar_ids`).
+ */
+export function ultimoIdListavel(banco: Sql, tabela: 'ocorrencia' | 'armadilha'): string {
+  return banco.tipo === 'sqlite'
+    ? `SELECT COALESCE(MAX(id), 0) AS ate FROM ${tabela}`
+    : `SELECT COALESCE(MAX(id), 0) AS ate FROM ${tabela} WHERE transacao < ${CORTE_POSTGRES}`;
+}
+
 // Rows per read of a streamed list: with thumbnails a page is about 1 MB of text.
 export const LINHAS_POR_PAGINA = 200;
 
@@ -165,7 +186,7 @@ export const LINHAS_POR_PAGINA = 200;
 async function* listaEmJson(banco: Sql, tabela: 'ocorrencia' | 'armadilha', depoisDe: number): AsyncGenerator<string> {
   const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
   const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
-  const ate = Number((await banco.uma<{ ate: number }>(`SELECT COALESCE(MAX(id), 0) AS ate FROM ${tabela}`))?.ate ?? 0);
+  const ate = Number((await banco.uma<{ ate: number }>(ultimoIdListavel(banco, tabela)))?.ate ?? 0);
   const pagina = `SELECT ${campos} FROM ${tabela} WHERE id > ? AND id <= ? ORDER BY id LIMIT ${LINHAS_POR_PAGINA}`;
   const r = await relacionados(banco);
   let ultimo = depoisDe;

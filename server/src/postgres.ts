@@ -48,10 +48,9 @@ export function configConexao(url: string, tempos: TemposPostgres = TEMPOS_POSTG
   };
 }
 
-// Advisory locks: held while migrating, so that processes started together wait for the first instead of
-// racing it; and while a batch of one table is written (see the writer).
+// Advisory lock held while migrating, so that processes started together wait for the first instead of racing
+// it. (The batches' ids take another one, only for the instant of `reservar_ids`.)
 const TRAVA_MIGRACAO = 0x63657261;
-const TRAVA_GRAVACAO = 0x63657262;
 
 /** Connects and brings the schema up to date; gives the migrations applied by this call. */
 export async function abrirPostgres(
@@ -118,7 +117,8 @@ function paraPostgres(tabela: TabelaRegistro, nomes: string[]) {
     Array.from({ length: linhas }, (_, l) => `(${Array.from({ length: largura }, (_, i) => '$' + (l * largura + i + 1)).join(', ')})`).join(', ');
   return {
     // Ids drawn first, in order: the rows of a batch go in one statement and are told apart by them.
-    ids: `SELECT nextval(pg_get_serial_sequence('${tabela}', 'id'))::integer AS id FROM generate_series(1, $1)`,
+    // With the transaction's id, so that ids rise with the transactions that hold them (see the lists' cut).
+    ids: `SELECT reservar_ids(pg_get_serial_sequence('${tabela}', 'id')::regclass, $1) AS ids`,
     inserir: (linhas: number) =>
       `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES ${valores(linhas, colunas.length)} ON CONFLICT DO NOTHING RETURNING id`,
     porChave: c.porChave.replace('?', '$1').replace('?', '$2'),
@@ -184,21 +184,22 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'> & { tem
         gravar: (usuarioId, registros) =>
           emTransacao(pool, async (cliente) => {
             const q: Consulta = (s, v) => cliente.query(s, v);
-            // One batch at a time per table across the processes: ids are then committed in the order they
-            // are given, and a client that asks for the ids above the last it saw never skips one.
-            await cliente.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_GRAVACAO, tabela === 'ocorrencia' ? 1 : 2]);
-            // Under the lock no other batch of this table commits: what is stored now is all there is to find.
+            // No lock for the batch: concurrent batches run and commit freely. Stored now is what a committed
+            // batch left; a batch still running is met by the unique constraints at the insertion below.
             const chaves = registros.flatMap((r) => (r.chave !== null ? [r.chave] : []));
             const impressoes = registros.flatMap((r) => (r.chave === null && r.impressao !== null ? [r.impressao] : []));
             const guardados = new Map<string, number>();
-            if (chaves.length > 0)
-              for (const l of (await cliente.query<{ id: number; chave: string }>(c.porChaves, [usuarioId, chaves])).rows) guardados.set('c:' + l.chave, l.id);
-            if (impressoes.length > 0)
-              for (const l of (await cliente.query<{ id: number; impressao: string }>(c.porImpressoes, [usuarioId, impressoes])).rows)
-                guardados.set('i:' + l.impressao, l.id);
+            const buscarGuardados = async (cs: string[], is: string[]) => {
+              if (cs.length > 0)
+                for (const l of (await cliente.query<{ id: number; chave: string }>(c.porChaves, [usuarioId, cs])).rows) guardados.set('c:' + l.chave, l.id);
+              if (is.length > 0)
+                for (const l of (await cliente.query<{ id: number; impressao: string }>(c.porImpressoes, [usuarioId, is])).rows)
+                  guardados.set('i:' + l.impressao, l.id);
+            };
+            await buscarGuardados(chaves, impressoes);
             const marca = (r: RegistroNovo) => (r.chave !== null ? 'c:' + r.chave : r.impressao !== null ? 'i:' + r.impressao : undefined);
             // A record repeated within the batch is stored once, under the id of its first copy.
-            const novosRegistros: RegistroNovo[] = [];
+            let novosRegistros: RegistroNovo[] = [];
             const vistos = new Set<string>();
             for (const r of registros) {
               const m = marca(r);
@@ -206,22 +207,39 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'> & { tem
               if (m !== undefined) vistos.add(m);
               novosRegistros.push(r);
             }
-            const sorteados = (await cliente.query<{ id: number }>(c.ids, [novosRegistros.length])).rows.map((l) => l.id);
-            for (let inicio = 0; inicio < novosRegistros.length; inicio += LINHAS_POR_INSERCAO) {
-              const parte = novosRegistros.slice(inicio, inicio + LINHAS_POR_INSERCAO);
-              const parametros = parte.flatMap((r, i) => {
-                const v: Record<string, unknown> = { ...r.valores, id: sorteados[inicio + i], foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao, chave: r.chave };
+            const sorteados =
+              novosRegistros.length === 0 ? [] : (await cliente.query<{ ids: number[] }>(c.ids, [novosRegistros.length])).rows[0].ids;
+            const idSorteado = new Map(novosRegistros.map((r, i) => [r, sorteados[i]]));
+            // Rows go in in the order of their keys, as in every batch: two batches that share keys then wait on
+            // each other in one order and never deadlock.
+            const ordem = (r: RegistroNovo) => marca(r) ?? '';
+            const emOrdem = [...novosRegistros].sort((x, y) => (ordem(x) < ordem(y) ? -1 : ordem(x) > ordem(y) ? 1 : 0));
+            const inseridos = new Set<number>();
+            for (let inicio = 0; inicio < emOrdem.length; inicio += LINHAS_POR_INSERCAO) {
+              const parte = emOrdem.slice(inicio, inicio + LINHAS_POR_INSERCAO);
+              const parametros = parte.flatMap((r) => {
+                const v: Record<string, unknown> = { ...r.valores, id: idSorteado.get(r), foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao, chave: r.chave };
                 return c.colunas.map((n) => v[n] ?? null);
               });
-              const inseridos = (await q(c.inserir(parte.length), parametros)).rows.length;
-              // The lock makes a conflict impossible; a refused row here would be a record silently lost.
-              if (inseridos !== parte.length) throw new Error(`${tabela}: registro recusado sem conflito conhecido`);
+              for (const l of (await q(c.inserir(parte.length), parametros)).rows) inseridos.add(l.id);
+            }
+            // A row left out met the same key or contents committed meanwhile by a concurrent batch (which the
+            // insertion waited for): that batch's record is this one's.
+            const tomados = novosRegistros.filter((r) => !inseridos.has(idSorteado.get(r) as number));
+            if (tomados.length > 0) {
+              await buscarGuardados(
+                tomados.flatMap((r) => (r.chave !== null ? [r.chave] : [])),
+                tomados.flatMap((r) => (r.chave === null && r.impressao !== null ? [r.impressao] : [])),
+              );
+              const perdido = tomados.find((r) => !guardados.has(marca(r) as string));
+              if (perdido) throw new Error(`${tabela}: registro recusado sem conflito conhecido`);
+              novosRegistros = novosRegistros.filter((r) => inseridos.has(idSorteado.get(r) as number));
             }
             const novos: number[] = [];
             const fotos: unknown[][] = [];
             const idDe = new Map<RegistroNovo, number>();
-            novosRegistros.forEach((r, i) => {
-              const id = sorteados[i];
+            novosRegistros.forEach((r) => {
+              const id = idSorteado.get(r) as number;
               novos.push(id);
               idDe.set(r, id);
               const m = marca(r);

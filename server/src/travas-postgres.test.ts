@@ -69,7 +69,7 @@ describe.skipIf(SEM_POSTGRES)('um gravador parado no PostgreSQL', () => {
   const contar = async (prefixo: string) =>
     Number((await b.pool.query('SELECT COUNT(*) AS n FROM ocorrencia WHERE chave LIKE $1', [prefixo + '-%'])).rows[0].n);
 
-  it('não segura as gravações dos outros processos além do tempo de uma transação parada, e perde só o próprio lote', async () => {
+  it('não segura as gravações dos outros processos: só o reenvio do próprio lote espera por ele, e o lote parado se perde', async () => {
     const parado = poolParado(a.pool);
     const pendente = criarEscritorPostgres(parado).gravacao('ocorrencia', CAMPOS_OCORRENCIA).gravar(AUTORA, lote('parado'));
     pendente.catch(() => undefined);
@@ -79,20 +79,15 @@ describe.skipIf(SEM_POSTGRES)('um gravador parado no PostgreSQL', () => {
       5_000,
     );
 
-    // Another process's batch: it may be told to come back while the paused one holds what it needs, never more
-    // than the pause the database allows.
+    // Another process's batch goes on at once: nothing of the paused one stands in its way.
     const g = criarEscritorPostgres(b).gravacao('ocorrencia', CAMPOS_OCORRENCIA);
     const inicio = Date.now();
-    for (;;) {
-      try {
-        await g.gravar(AUTORA, lote('outro'));
-        break;
-      } catch (e) {
-        expect(ehFalhaPassageira(e)).toBe(true);
-      }
-    }
-    expect(Date.now() - inicio).toBeLessThan(TEMPOS.ociosoEmTransacao + 1_000);
+    await g.gravar(AUTORA, lote('outro'));
+    expect(Date.now() - inicio).toBeLessThan(TEMPOS.trava);
     expect(await contar('outro')).toBe(5);
+    // A resend of the paused batch's own records waits on them, and is told to come back.
+    const repetido = await g.gravar(AUTORA, lote('parado')).catch((e: unknown) => e);
+    expect(ehFalhaPassageira(repetido)).toBe(true);
 
     // The paused session was ended: its batch is not stored, and its keys are free for its resend.
     await ate(async () => (await b.pool.query("SELECT 1 FROM pg_stat_activity WHERE state = 'idle in transaction'")).rowCount === 0, 5_000);

@@ -1,0 +1,138 @@
+// A device that polls the occurrence list for the ids above the highest it holds, while several writer
+// processes store batches at once and some of them are killed in the middle: it must see every stored record
+// once, in the order of the ids.
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { bancoPostgresTemporario, SEM_POSTGRES } from './apoio-postgres.ts';
+import { REFERENCIAS } from './apoio-registros.ts';
+import { pastaTemporaria } from './apoio-testes.ts';
+import { abrirBanco } from './banco.ts';
+import { listarOcorrencias, ocorrenciasEmJson } from './consultas.ts';
+import { abrirPostgres } from './postgres.ts';
+import { sqlPostgres, sqlSqlite } from './sql.ts';
+
+const RAIZ = path.resolve(import.meta.dirname, '..', '..');
+
+interface Destino {
+  /** What the writer processes are given. */
+  endereco: string;
+  listar(depoisDe?: number): Promise<number[]>;
+  todos(): Promise<number[]>;
+  fechar(): Promise<void>;
+}
+
+const destinos: { nome: string; pular: boolean; abrir(): Promise<Destino> }[] = [
+  {
+    nome: 'SQLite',
+    pular: false,
+    async abrir() {
+      const pasta = pastaTemporaria();
+      const banco = abrirBanco(pasta.dir);
+      banco.exec(REFERENCIAS);
+      const sql = sqlSqlite(banco);
+      return {
+        endereco: pasta.dir,
+        listar: async (depoisDe) => (await listarOcorrencias(sql, depoisDe)).map((o) => o.id as number),
+        todos: async () => banco.prepare('SELECT id FROM ocorrencia ORDER BY id').pluck().all() as number[],
+        async fechar() {
+          banco.close();
+          pasta.apagar();
+        },
+      };
+    },
+  },
+  {
+    nome: 'PostgreSQL',
+    pular: SEM_POSTGRES,
+    async abrir() {
+      const temporario = await bancoPostgresTemporario();
+      const banco = await abrirPostgres(temporario.url, { conexoes: 2 });
+      await banco.pool.query(REFERENCIAS);
+      const sql = sqlPostgres(banco.pool);
+      return {
+        endereco: temporario.url,
+        async listar(depoisDe) {
+          // As the route sends it: streamed page by page.
+          let texto = '';
+          for await (const pedaco of ocorrenciasEmJson(sql, depoisDe)) texto += pedaco;
+          return (JSON.parse(texto) as { id: number }[]).map((o) => o.id);
+        },
+        todos: async () => (await banco.pool.query<{ id: number }>('SELECT id FROM ocorrencia ORDER BY id')).rows.map((l) => l.id),
+        async fechar() {
+          await banco.fechar();
+          await temporario.apagar();
+        },
+      };
+    },
+  },
+];
+
+function gravador(endereco: string, prefixo: string, lotes: number, semente: number): { processo: ChildProcess; fim: Promise<void> } {
+  const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/apoio-gravador.ts', endereco, prefixo, String(lotes), String(semente)], {
+    cwd: RAIZ,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let erros = '';
+  processo.stderr?.on('data', (d: Buffer) => (erros += d.toString()));
+  const fim = new Promise<void>((ok, falhou) =>
+    processo.once('exit', (codigo, sinal) => (codigo === 0 || sinal === 'SIGKILL' ? ok() : falhou(new Error(`gravador saiu com ${codigo}: ${erros}`)))),
+  );
+  return { processo, fim };
+}
+
+// Each writer process: its batches, its seed, and after how long it is killed (undefined: never); a killed
+// one is started again with new keys, as a supervisor restarts a server.
+const planoArb = fc.array(
+  fc.record({ lotes: fc.integer({ min: 2, max: 6 }), semente: fc.integer({ min: 1, max: 1e6 }), morteMs: fc.option(fc.integer({ min: 50, max: 1500 }), { nil: undefined }) }),
+  { minLength: 2, maxLength: 4 },
+);
+
+describe.each(destinos)('a lista durante gravações concorrentes em $nome', ({ pular, abrir }) => {
+  it.skipIf(pular)(
+    'um aparelho que pede os ids acima do maior que tem vê cada registro gravado uma vez, em ordem',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(planoArb, async (plano) => {
+          const destino = await abrir();
+          try {
+            const vistos: number[] = [];
+            let repetidoOuForaDeOrdem: number[] | undefined;
+            const gravadores = plano.map((p, i) => {
+              const primeiro = gravador(destino.endereco, `g${i}`, p.lotes, p.semente);
+              const vivo = primeiro.fim.then(async () => undefined);
+              if (p.morteMs === undefined) return vivo;
+              const morte = setTimeout(() => primeiro.processo.kill('SIGKILL'), p.morteMs);
+              return vivo.then(async () => {
+                clearTimeout(morte);
+                if (primeiro.processo.signalCode === 'SIGKILL') await gravador(destino.endereco, `g${i}-de-novo`, p.lotes, p.semente + 1).fim;
+              });
+            });
+            let terminou = false;
+            const todosTerminaram = Promise.all(gravadores).finally(() => (terminou = true));
+            const sondar = async () => {
+              const ultimo = vistos.length > 0 ? vistos[vistos.length - 1] : undefined;
+              const novos = await destino.listar(ultimo);
+              const seguidos = [ultimo ?? -Infinity, ...novos];
+              if (repetidoOuForaDeOrdem === undefined && seguidos.some((id, i) => i > 0 && id <= seguidos[i - 1])) repetidoOuForaDeOrdem = seguidos;
+              vistos.push(...novos);
+            };
+            while (!terminou) {
+              await sondar();
+              await new Promise((ok) => setTimeout(ok, 5));
+            }
+            await todosTerminaram;
+            await sondar();
+            expect(repetidoOuForaDeOrdem).toBeUndefined();
+            expect(vistos).toEqual(await destino.todos());
+          } finally {
+            await destino.fechar();
+          }
+        }),
+        { numRuns: 4 },
+      );
+    },
+    120_000,
+  );
+});
