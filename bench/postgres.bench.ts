@@ -21,13 +21,12 @@ import { criarEscritor, type Escritor, type RegistroNovo } from '../server/src/r
 import { sqlPostgres, sqlSqlite } from '../server/src/sql';
 import { AUTORA, CAMPOS_OCORRENCIA, REFERENCIAS, registroOcorrencia, umaOcorrencia } from '../server/src/apoio-registros';
 import { tamanho } from './modo';
-import { fotoDeTeste, iniciarServidor, type ServidorBench } from './servidor';
+import { clusterTemporario, fotoDeTeste, iniciarServidor, type ServidorBench } from './servidor';
 
 const LOTE = tamanho(50, 10);
 const LOTES_POR_PROCESSO = tamanho(60, 4);
 const LEITURAS = tamanho(3, 1);
 const arquivo = fileURLToPath(import.meta.url);
-const raiz = path.resolve(path.dirname(arquivo), '..');
 
 const FOTO = 'data:image/jpeg;base64,' + randomBytes(24 * 1024).toString('base64');
 // The scaling run: as many batches per process with one process and with four.
@@ -98,22 +97,6 @@ function emFilho(url: string, processo: number, etapa: string): Promise<Record<s
     p.stdout.on('data', (d: Buffer) => (saida += d.toString()));
     p.on('exit', (codigo) => (codigo === 0 ? ok(JSON.parse(saida.trim().split('\n').pop() as string)) : falha(new Error(`filho ${processo} saiu com ${codigo}`))));
   });
-}
-
-async function clusterTemporario(): Promise<{ url: string; parar(): Promise<void> }> {
-  const p = spawn('bash', ['-c', 'source .ci/postgres.sh >&2; echo "$CERAVISTA_TEST_DATABASE_URL"; read _'], { cwd: raiz, stdio: ['pipe', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((ok, falha) => {
-    p.stdout.once('data', (d: Buffer) => ok(d.toString().trim()));
-    p.once('exit', (c) => falha(new Error(`o cluster temporário não subiu (${c})`)));
-  });
-  return {
-    url,
-    parar: () =>
-      new Promise<void>((ok) => {
-        p.once('exit', () => ok());
-        p.stdin.end();
-      }),
-  };
 }
 
 const CLIENTES_HTTP = tamanho(8, 2);

@@ -1,12 +1,14 @@
 // What the server benchmarks share: a reference server in a child process on loopback with a fresh data
 // folder, its resident memory read from /proc (its photo helpers included), and a field-like photo.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
+import pg from 'pg';
 
 export const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SENHA = 'senha-do-benchmark';
@@ -129,6 +131,47 @@ export async function iniciarServidor(env: Record<string, string> = {}, dados?: 
     encerrar() {
       processo.kill();
       rmSync(pasta, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A throw-away PostgreSQL cluster (.ci/postgres.sh), stopped by `parar`. */
+export async function clusterTemporario(): Promise<{ url: string; parar(): Promise<void> }> {
+  const p = spawn('bash', ['-c', 'source .ci/postgres.sh >&2; echo "$CERAVISTA_TEST_DATABASE_URL"; read _'], { cwd: raiz, stdio: ['pipe', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((ok, falha) => {
+    p.stdout.once('data', (d: Buffer) => ok(d.toString().trim()));
+    p.once('exit', (c) => falha(new Error(`o cluster temporário não subiu (${c})`)));
+  });
+  return {
+    url,
+    parar: () =>
+      new Promise<void>((ok) => {
+        p.once('exit', () => ok());
+        p.stdin.end();
+      }),
+  };
+}
+
+/**
+ * An empty PostgreSQL database for a benchmark, on CERAVISTA_BENCH_DATABASE_URL (or CERAVISTA_TEST_DATABASE_URL)
+ * when given, or on a throw-away cluster; `apagar` drops it (and stops the cluster).
+ */
+export async function bancoDoBenchmark(): Promise<{ url: string; apagar(): Promise<void> }> {
+  const dado = (process.env.CERAVISTA_BENCH_DATABASE_URL ?? process.env.CERAVISTA_TEST_DATABASE_URL)?.trim() || undefined;
+  const cluster = dado ? undefined : await clusterTemporario();
+  const base = dado ?? (cluster as { url: string }).url;
+  const nome = 'ceravista_bench_' + randomBytes(4).toString('hex');
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${nome}`);
+  const url = new URL(base);
+  url.pathname = '/' + nome;
+  return {
+    url: url.toString(),
+    async apagar() {
+      await admin.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
+      await admin.end();
+      await cluster?.parar();
     },
   };
 }

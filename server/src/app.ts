@@ -12,7 +12,17 @@ import { criarLeitorProcessos, leitorLocal } from './leitor-fotos.ts';
 import { criarEscritor, type Escritor } from './registros.ts';
 import { registrarMapas } from './mapas/rotas.ts';
 import { difusaoLocal, difusaoPostgres, type Difusao } from './difusao.ts';
-import { type Alerta, alertaOcorrencias, criarCentralPush, LIMITES_PUSH, type LimitesPush, registrarPush } from './push.ts';
+import {
+  type Alerta,
+  alertaOcorrencias,
+  carregarNomesAlerta,
+  criarCentralPush,
+  LIMITES_PUSH,
+  type LimitesPush,
+  type NomesAlerta,
+  type OcorrenciaNova,
+  registrarPush,
+} from './push.ts';
 import { RAIZ_API, registrarRotas } from './rotas.ts';
 import { semear } from './semente.ts';
 import { abrirPostgres, criarEscritorPostgres, type TemposPostgres } from './postgres.ts';
@@ -140,10 +150,20 @@ export async function criarServidor(
     await fecharBanco();
     throw e;
   }
-  const aoInserirOcorrencias = (ids: number[], dispositivo?: string) => {
+  let nomesAlerta: NomesAlerta;
+  try {
+    nomesAlerta = await carregarNomesAlerta(banco);
+  } catch (e) {
+    await difusao.fechar();
+    await escritor.fechar();
+    await pararCheckpoints();
+    await fecharBanco();
+    throw e;
+  }
+  const aoInserirOcorrencias = (novas: OcorrenciaNova[], dispositivo?: string) => {
     // The occurrences are stored: a failed alert must not turn the answer into an error the app would resend.
     const falhou = (e: unknown) => app.log.error({ err: e }, 'erro ao enviar o alerta de novas ocorrências');
-    alertaOcorrencias(banco, ids)
+    alertaOcorrencias(nomesAlerta, novas)
       .then((alerta) => difusao.publicar(alerta, dispositivo))
       .catch(falhou);
   };

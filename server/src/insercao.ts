@@ -263,7 +263,15 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
       // The reporter is the token's owner, whatever id the record claims.
       const { ids, novos } = await gravacao.gravar(usuario.id, registros);
       // Once committed; a batch that only repeats stored records alerts nobody.
-      if (t.tabela === 'ocorrencia' && novos.length > 0) ctx.aoInserirOcorrencias?.(novos, dispositivo);
+      if (t.tabela === 'ocorrencia' && novos.length > 0) {
+        // What the alert names comes from the request: it needs no read of what was just written.
+        const porId = new Map(ids.map((id, i) => [id, candidatos[i].valores]));
+        const novas = novos.map((id) => {
+          const v = porId.get(id) ?? {};
+          return { id, problemafitossanitario_id: v.problemafitossanitario_id as number, cidade_id: (v.cidade_id as number | null) ?? null };
+        });
+        ctx.aoInserirOcorrencias?.(novas, dispositivo);
+      }
       return { sucesso: true, ids };
     });
   }

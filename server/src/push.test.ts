@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { abrir, abrirFluxo, entrar, HOJE, pastaTemporaria, post, umaOcorrencia as ocorrenciaBase } from './apoio-testes.ts';
 import { abrirBanco, NOME_BANCO } from './banco.ts';
-import { sqlSqlite } from './sql.ts';
+import { type Sql, sqlSqlite } from './sql.ts';
+import { hashToken } from './senhas.ts';
 import { criarCentralPush, INTERVALO_KEEP_ALIVE_MS } from './push.ts';
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
@@ -296,6 +297,58 @@ describe('central de alertas', () => {
       expect(recebido).toEqual(['event: alerta\ndata: {"id":"1","title":"Ceravista","body":"x","data":{}}\n\n']);
     } finally {
       banco.close();
+      pasta.apagar();
+    }
+  });
+
+  it('entrega aos fluxos registrados sem consulta ao banco, mesmo com o banco parado, e confere numa consulta só os que ele não conhece', async () => {
+    const pasta = pastaTemporaria();
+    const arquivo = abrirBanco(pasta.dir);
+    try {
+      // The database as the insertions' pool would be: every query counted, and stopped on demand.
+      const real = sqlSqlite(arquivo);
+      let consultas = 0;
+      let parado: Promise<never> | undefined;
+      const espiao: Sql = {
+        ...real,
+        todas: (sql, p) => (consultas++, parado ?? real.todas(sql, p)),
+        uma: (sql, p) => (consultas++, parado ?? real.uma(sql, p)),
+        executar: (sql, p) => (consultas++, parado ?? real.executar(sql, p)),
+      };
+      const central = criarCentralPush(espiao, () => HOJE);
+      const recebidos = new Map<string, number>();
+      const abrirCanal = (token: string) => {
+        recebidos.set(token, 0);
+        central.conectar(token, { escrever: () => void recebidos.set(token, (recebidos.get(token) ?? 0) + 1), fechar: () => {} });
+      };
+      await central.registrar('conhecido-antes');
+      for (let i = 0; i < 300; i++) abrirCanal(i === 0 ? 'conhecido-antes' : `aparelho-${i}`);
+      // Opened before their registration was answered, through this process and through another one.
+      abrirCanal('registrado-depois');
+      abrirCanal('de-outro-processo');
+      abrirCanal('nunca-registrado');
+      await new Promise((ok) => setImmediate(ok));
+      await central.registrar('registrado-depois');
+      for (let i = 1; i < 300; i++) await central.registrar(`aparelho-${i}`);
+      arquivo.prepare("INSERT INTO dispositivo (token_hash, registrado_em) VALUES (?, '2026-12-23')").run(hashToken('de-outro-processo'));
+
+      consultas = 0;
+      parado = new Promise<never>(() => undefined);
+      const alerta = { id: '1', title: 'Ceravista', body: 'x', data: {} };
+      void central.enviar(alerta);
+      // Delivered within the call, before any query could have been answered.
+      expect([...recebidos].filter(([, n]) => n === 1).length).toBe(301);
+      expect(recebidos.get('nunca-registrado')).toBe(0);
+
+      parado = undefined;
+      consultas = 0;
+      expect(await central.enviar(alerta)).toBe(302);
+      // One lookup for the streams it does not know, whatever their number; none for the known ones.
+      expect(consultas).toBe(1);
+      expect(recebidos.get('de-outro-processo')).toBe(1);
+      expect(recebidos.get('nunca-registrado')).toBe(0);
+    } finally {
+      arquivo.close();
       pasta.apagar();
     }
   });

@@ -64,13 +64,40 @@ export const LIMITES_PUSH: LimitesPush = {
 // A client refused for too many streams tries again after this long.
 const ESPERA_FLUXO_MS = 60_000;
 
+// Hashes per lookup of streams whose registration is not known yet.
+const HASHES_POR_CONSULTA = 500;
+
+/** An open stream: its device's token hash and whether that device is known to be registered. */
+interface Fluxo {
+  hash: string;
+  registrado: boolean;
+}
+
 export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = INTERVALO_KEEP_ALIVE_MS): CentralPush {
   const inserir = (hash: string, quando: string) =>
     banco.executar('INSERT INTO dispositivo (token_hash, registrado_em) VALUES (?, ?) ON CONFLICT DO NOTHING', [hash, quando]);
-  const registrado = async (hash: string) => (await banco.uma('SELECT 1 AS um FROM dispositivo WHERE token_hash = ?', [hash])) !== undefined;
-  const canais = new Map<CanalPush, string>();
+  /** Which of the hashes are registered: one query per few hundred, whatever the number of streams. */
+  const registrados = async (hashes: string[]): Promise<Set<string>> => {
+    const achados = new Set<string>();
+    for (let i = 0; i < hashes.length; i += HASHES_POR_CONSULTA) {
+      const parte = hashes.slice(i, i + HASHES_POR_CONSULTA);
+      const linhas = await banco.todas<{ token_hash: string }>(
+        `SELECT token_hash FROM dispositivo WHERE token_hash IN (${parte.map(() => '?').join(', ')})`,
+        parte,
+      );
+      for (const l of linhas) achados.add(l.token_hash);
+    }
+    return achados;
+  };
+  // Kept in memory for the alerts: an alert to thousands of streams costs no query per stream and does not
+  // wait for the pool the insertions use.
+  const canais = new Map<CanalPush, Fluxo>();
   const porOrigem = new Map<string, number>();
   let relogio: ReturnType<typeof setInterval> | undefined;
+
+  const marcarRegistrados = (hashes: Set<string>) => {
+    for (const f of canais.values()) if (hashes.has(f.hash)) f.registrado = true;
+  };
 
   const escreverEm = (canal: CanalPush, texto: string): void => {
     try {
@@ -89,13 +116,23 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
 
   return {
     async registrar(token) {
-      await inserir(hashToken(token), agora().toISOString());
+      const hash = hashToken(token);
+      await inserir(hash, agora().toISOString());
+      // A stream may have been opened before its device's registration was answered.
+      marcarRegistrados(new Set([hash]));
     },
     abertos(origem) {
       return origem === undefined ? canais.size : (porOrigem.get(origem) ?? 0);
     },
     conectar(token, canal, origem = '') {
-      canais.set(canal, hashToken(token));
+      const fluxo: Fluxo = { hash: hashToken(token), registrado: false };
+      canais.set(canal, fluxo);
+      // Looked up once here; a later registration through this process marks it too.
+      registrados([fluxo.hash])
+        .then((achados) => {
+          if (achados.has(fluxo.hash)) fluxo.registrado = true;
+        })
+        .catch(() => undefined);
       porOrigem.set(origem, (porOrigem.get(origem) ?? 0) + 1);
       let ligado = true;
       // Proxies and browsers drop a silent connection; a comment line keeps it open.
@@ -115,13 +152,32 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
     },
     async enviar(alerta, excetoHash) {
       const texto = `event: alerta\ndata: ${JSON.stringify(alerta)}\n\n`;
-      const conferidos = new Map<string, boolean>();
-      for (const hash of new Set(canais.values())) conferidos.set(hash, await registrado(hash));
       let enviados = 0;
-      // The streams open after the lookups (a stream that closed meanwhile is no longer listed).
-      for (const [canal, hash] of canais) {
-        const ok = conferidos.get(hash);
-        if (!ok || hash === excetoHash) continue;
+      const aConferir: CanalPush[] = [];
+      for (const [canal, f] of canais) {
+        if (f.hash === excetoHash) continue;
+        if (!f.registrado) {
+          aConferir.push(canal);
+          continue;
+        }
+        escreverEm(canal, texto);
+        enviados += 1;
+      }
+      if (aConferir.length === 0) return enviados;
+      // Streams whose device registered through another process, or not at all: one lookup for all of them,
+      // after the known ones have their alert.
+      const hashes = new Set(aConferir.flatMap((c) => (canais.has(c) ? [canais.get(c)!.hash] : [])));
+      let achados: Set<string>;
+      try {
+        achados = await registrados([...hashes]);
+      } catch {
+        return enviados;
+      }
+      marcarRegistrados(achados);
+      // A stream that closed meanwhile is no longer listed.
+      for (const canal of aConferir) {
+        const f = canais.get(canal);
+        if (!f?.registrado) continue;
         escreverEm(canal, texto);
         enviados += 1;
       }
@@ -142,21 +198,46 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
   };
 }
 
+/** A newly stored occurrence as its alert names it. */
+export interface OcorrenciaNova {
+  id: number;
+  problemafitossanitario_id: number;
+  cidade_id: number | null;
+}
+
+/** The names an alert shows, read once: problems and municipalities are the seed's reference lists. */
+export interface NomesAlerta {
+  /** The problem's and the municipality's names; a name not known yet is read again from the database once. */
+  de(o: OcorrenciaNova): Promise<{ problema?: string; cidade?: string }>;
+}
+
+export async function carregarNomesAlerta(banco: Sql): Promise<NomesAlerta> {
+  let problemas = new Map<number, string>();
+  let cidades = new Map<number, string>();
+  const ler = async () => {
+    const nomes = async (sql: string) => new Map((await banco.todas<{ id: number; nome: string }>(sql)).map((l) => [l.id, l.nome]));
+    [problemas, cidades] = await Promise.all([nomes('SELECT id, nome FROM problemafitossanitario'), nomes('SELECT id, nome FROM cidade')]);
+  };
+  await ler();
+  return {
+    async de(o) {
+      const conhecido = problemas.has(o.problemafitossanitario_id) && (o.cidade_id === null || cidades.has(o.cidade_id));
+      if (!conhecido) await ler();
+      return { problema: problemas.get(o.problemafitossanitario_id), cidade: o.cidade_id === null ? undefined : cidades.get(o.cidade_id) };
+    },
+  };
+}
+
 /** The alert of newly stored occurrences: "Ferrugem asiática em BARREIRAS", distinct pairs joined by "; ". */
-export async function alertaOcorrencias(banco: Sql, ids: number[]): Promise<Alerta> {
+export async function alertaOcorrencias(nomes: NomesAlerta, novas: OcorrenciaNova[]): Promise<Alerta> {
   const pares: string[] = [];
-  for (const id of ids) {
-    const l = await banco.uma<{ problema: string; cidade: string | null }>(
-      `SELECT p.nome AS problema, c.nome AS cidade FROM ocorrencia o
-       JOIN problemafitossanitario p ON p.id = o.problemafitossanitario_id
-       LEFT JOIN cidade c ON c.id = o.cidade_id WHERE o.id = ?`,
-      [id],
-    );
-    if (!l) continue;
-    const par = l.cidade ? `${l.problema} em ${l.cidade.toLocaleUpperCase('pt-BR')}` : l.problema;
+  for (const o of novas) {
+    const { problema, cidade } = await nomes.de(o);
+    if (problema === undefined) continue;
+    const par = cidade ? `${problema} em ${cidade.toLocaleUpperCase('pt-BR')}` : problema;
     if (!pares.includes(par)) pares.push(par);
   }
-  return { id: randomUUID(), title: 'Ceravista', body: pares.join('; '), data: { ocorrencias: ids } };
+  return { id: randomUUID(), title: 'Ceravista', body: pares.join('; '), data: { ocorrencias: novas.map((o) => o.id) } };
 }
 
 export function registrarPush(

@@ -5,6 +5,7 @@ import * as consultas from './consultas.ts';
 import type { Contas } from './contas.ts';
 import { corpo, ErroRequisicao } from './http.ts';
 import type { LeitorFotos } from './leitor-fotos.ts';
+import type { OcorrenciaNova } from './push.ts';
 import { garantirSafras, lerSafraAtual } from './safras.ts';
 import type { Sql } from './sql.ts';
 
@@ -15,10 +16,10 @@ export interface Contexto {
   /** Where sent photos are checked and thumbnailed. */
   fotos?: LeitorFotos;
   /**
-   * Called with the ids of newly stored occurrences (a resend stores none) and the hash of the sending
-   * device's push token, whose streams get no alert.
+   * Called with the newly stored occurrences (a resend stores none) and the hash of the sending device's push
+   * token, whose streams get no alert.
    */
-  aoInserirOcorrencias?: (ids: number[], dispositivo?: string) => void;
+  aoInserirOcorrencias?: (novas: OcorrenciaNova[], dispositivo?: string) => void;
 }
 
 export const RAIZ_API = '/api/ceravista';
