@@ -64,7 +64,7 @@ const agora = () => performance.timeOrigin + performance.now();
 
 // The streams are held by a few child processes, so that reading thousands of sockets does not delay the
 // count as one event loop reading them all would.
-const FILHOS = 4;
+const FILHOS = 8;
 
 /** A child: opens its streams, says so, then prints when each alert reached the last of them. */
 async function filho(raiz: string, primeiro: number, tokens: string[]): Promise<void> {
