@@ -15,7 +15,7 @@ import { localizacaoDefinida } from '../../ocorrencias/secao/estadoLocalizacao';
 import type { ControleLocalizacao } from '../../ocorrencias/secao/controleLocalizacao';
 import { useControleLocalizacao, useEstadoLocalizacao } from '../../ocorrencias/secao/usarLocalizacao';
 import {
-  COR_FALTANDO, COR_PREENCHIDA, corSecao, limitesData, reiniciarCampos, resolverLocalArmadilha, TITULO_FORMULARIO,
+  COR_FALTANDO, COR_PREENCHIDA, corSecao, limitesData, novoIdLocal, reiniciarCampos, resolverLocalArmadilha, TITULO_FORMULARIO,
   verificarObrigatorios, type CamposArmadilha,
 } from './formulario';
 import { salvarArmadilha, type Resultado } from './salvar';
@@ -137,7 +137,12 @@ export function NovaArmadilha() {
   const cancelado = useRef(false);
 
   // Every change of the open flag (and the first render) starts a fresh filling.
+  // The local id (the server's key) of this filling's reading: a save tried
+  // again after a failure is the same reading.
+  const idDaTentativa = useRef<string | undefined>(undefined);
+
   useEffect(() => {
+    idDaTentativa.current = undefined;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the reset follows the store flag
     setCampos((c) => reiniciarCampos(c, new Date()));
     controle.reiniciar();
@@ -161,7 +166,9 @@ export function NovaArmadilha() {
     }
     setSalvando(true);
     setTimeout(() => {
-      void dispatch(salvarArmadilha(camposAtuais.current, controle.estado())).then((r) => {
+      idDaTentativa.current ??= novoIdLocal();
+      void dispatch(salvarArmadilha(camposAtuais.current, controle.estado(), idDaTentativa.current)).then((r) => {
+        if (r && !r.naoGuardada) idDaTentativa.current = undefined;
         // Shown once the saving notice has gone, never under it.
         resultadoPendente.current = r;
         setTimeout(() => setSalvando(false), ESPERA_FECHAR_AVISO_MS);

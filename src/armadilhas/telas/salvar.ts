@@ -2,9 +2,10 @@
 // the user whether it goes out now or once the device is online.
 import { logErro } from '../../platform/log';
 import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
-import { gravarFilasOffline, type AppThunk } from '../../core/store/store';
+import { mudarFilaNoDisco, type AppThunk } from '../../core/store/store';
 import type { EstadoLocalizacao } from '../../ocorrencias/secao/estadoLocalizacao';
 import { servicos } from '../../platform/servicos';
+import { comRegistro } from '../../ocorrencias/nova/salvar';
 import { enviarArmadilhasOffline } from '../sincronizacao/enviarArmadilhasOffline';
 import {
   CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, ERRO_SALVAR, montarArmadilha, novoIdLocal,
@@ -21,11 +22,16 @@ export const MENSAGEM_SEM_ESPACO =
 export interface Resultado { subtitulo: string; mensagem: string; naoGuardada?: boolean }
 
 /**
- * Yields the result alert's texts once the reading is on the device, the
- * storage failure's texts when it could not be written, or null when the
- * save failed otherwise (already logged).
+ * Writes the reading to the device and only then queues it (no send can take
+ * a reading whose write failed). Yields the result alert's texts, the storage
+ * failure's texts when it could not be written, or null when the save failed
+ * otherwise (already logged). Saved again with the same `idLocal`, it is the same reading.
  */
-export function salvarArmadilha(campos: CamposArmadilha, local: EstadoLocalizacao): AppThunk<Promise<Resultado | null>> {
+export function salvarArmadilha(
+  campos: CamposArmadilha,
+  local: EstadoLocalizacao,
+  idLocal: string = novoIdLocal(),
+): AppThunk<Promise<Resultado | null>> {
   return async (dispatch, getState) => {
     try {
       const s = getState();
@@ -36,17 +42,10 @@ export function salvarArmadilha(campos: CamposArmadilha, local: EstadoLocalizaca
         safras: s.safraReducer.safras,
         usuarioId: s.appReducer.usuario?.id,
         locais: s.localarmadilhaReducer.localarmadilha,
-        idLocal: novoIdLocal(),
+        idLocal,
         agora: new Date(),
       });
-      dispatch({ type: 'INSERT_ARMADILHA_OFFLINE', armadilha });
-      try {
-        await dispatch(gravarFilasOffline());
-      } catch (erro) {
-        const fila = getState().armadilhaReducer.armadilhas_offline;
-        dispatch({ type: 'DELETE_ARMADILHAS_OFFLINE', armadilhas_offline: fila.filter((r) => r.idLocal !== armadilha.idLocal) });
-        throw erro;
-      }
+      await dispatch(mudarFilaNoDisco('armadilhas', (fila) => comRegistro(fila, armadilha)));
       setTimeout(() => {
         // The sender logs its own failures; the queue keeps what it could not send.
         dispatch(enviarArmadilhasOffline()).catch(() => {});

@@ -3,8 +3,10 @@
 // keyed by its local id. It mirrors the store's two queues: after each change
 // it writes only what differs from what it last wrote (added, changed or
 // removed records, whatever their fields), so fields added to queued records
-// later are kept without this module knowing them. Save points await
-// `descarregar` before they tell the user anything.
+// later are kept without this module knowing them. What the user does to a
+// queue goes the other way round (`mudarNoDisco`): written first, and put into
+// the store only once it is on disk, so that nothing a sender reads from the
+// store can be a change that a failed write or a kill undoes.
 
 import { logErro } from '../../platform/log';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../tipos';
@@ -55,9 +57,20 @@ export function ordensDaFila(fila: readonly Registro[], gravado: ReadonlyMap<str
   return ordens as number[];
 }
 
+/** The queue as a change makes it; called again, on the queue of that moment, when the change is applied. */
+export type MudancaFila = (fila: readonly Registro[]) => Registro[];
+
 export interface CaixaSaida {
   /** Resolves once everything the queues hold now is on disk; rejects when that write failed. */
   descarregar(): Promise<void>;
+  /**
+   * Writes the queue as `mudar` makes it and only then hands the store the
+   * queue to take (`aplicar`), in the same turn: when the write fails nothing
+   * changes in memory either, and the promise rejects.
+   */
+  mudarNoDisco(fila: Fila, mudar: MudancaFila, aplicar: (nova: Registro[]) => void): Promise<void>;
+  /** The version of the record that is on disk, if any. */
+  noDisco(fila: Fila, idLocal: string): Registro | undefined;
   /** Stops every write (another window took over the app). */
   parar(): void;
 }
@@ -76,12 +89,12 @@ export function criarCaixaSaida(
   let cadeia: Promise<void> = Promise.resolve();
   let parado = false;
 
-  function diferencas(): { ops: OperacaoBanco[]; depois: () => void } {
+  function diferencas(proposta?: { fila: Fila; lista: readonly Registro[] }): { ops: OperacaoBanco[]; depois: () => void } {
     const ops: OperacaoBanco[] = [];
     const mudancas: Array<() => void> = [];
     const estado = getState();
     for (const fila of ['ocorrencias', 'armadilhas'] as const) {
-      const atual = filaDe(estado, fila);
+      const atual = proposta?.fila === fila ? proposta.lista : filaDe(estado, fila);
       const mapa = gravado[fila];
       const loja = LOJA_FILA[fila];
       const ordens = ordensDaFila(atual, mapa);
@@ -125,6 +138,20 @@ export function criarCaixaSaida(
       passo().catch((erro: unknown) => logErro('Erro ao gravar a fila de envio no banco local: ', erro));
     },
     descarregar: () => passo(),
+    mudarNoDisco(fila, mudar, aplicar) {
+      const feito = cadeia.then(async () => {
+        if (parado) throw new Error('gravação interrompida: outra janela assumiu o aplicativo');
+        const { ops, depois } = diferencas({ fila, lista: mudar(filaDe(getState(), fila)) });
+        if (ops.length > 0) await banco.gravar(ops);
+        if (parado) throw new Error('gravação interrompida: outra janela assumiu o aplicativo');
+        depois();
+        // Same turn as the write's end: no sender runs between the disk and the store.
+        aplicar(mudar(filaDe(getState(), fila)));
+      });
+      cadeia = feito.catch(() => undefined);
+      return feito;
+    },
+    noDisco: (fila, idLocal) => gravado[fila].get(idLocal)?.registro,
     parar() {
       parado = true;
     },

@@ -10,12 +10,14 @@ import { logErro } from '../../platform/log';
 import { bancoLocalPadrao, type BancoLocal } from '../../platform/bancoLocal';
 import type { ServicoChaveCredencial } from '../../platform/tipos';
 import type { Acao } from './acoes';
-import { criarCaixaSaida, ErroGravacaoLocal, type CaixaSaida } from './caixaSaida';
+import { criarCaixaSaida, ErroGravacaoLocal, filaDe, type CaixaSaida, type MudancaFila } from './caixaSaida';
 import { criarDono, definirDonoAtual, type Dono } from './dono';
 import type { EstadoApp } from './estado';
 import { criarMiniaturas, definirMiniaturas, type Miniaturas } from './miniaturas';
 import { criarGravador, pedirArmazenamentoPersistente, restaurarEstado, type Gravador } from './persistencia';
 import { reducerRaiz } from './raiz';
+import type { Fila } from './registros';
+import type { ArmadilhaOffline, OcorrenciaOffline } from '../tipos';
 
 export type AppDispatch = ThunkDispatch<EstadoApp, unknown, Acao>;
 export type AppStore = Omit<Store<EstadoApp, Acao>, 'dispatch'> & { dispatch: AppDispatch };
@@ -39,6 +41,53 @@ export function gravarFilasOffline(): AppThunk<Promise<void>> {
     } catch (erro) {
       throw new ErroGravacaoLocal(erro);
     }
+  };
+}
+
+/** Handled by the store's persistence: the change is written, then applied. */
+const MUDAR_FILA = 'MUDAR_FILA_OFFLINE';
+/** Handled by the store's persistence: yields the outbox's lookup of what is on disk. */
+const CONSULTAR_DISCO = 'CONSULTAR_FILA_NO_DISCO';
+
+function acaoDaFila(fila: Fila, nova: Array<OcorrenciaOffline | ArmadilhaOffline>): Acao {
+  return fila === 'ocorrencias'
+    ? { type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: nova as OcorrenciaOffline[] }
+    : { type: 'DELETE_ARMADILHAS_OFFLINE', armadilhas_offline: nova as ArmadilhaOffline[] };
+}
+
+/**
+ * A change the user makes to a queue: on disk first, in the store only after,
+ * so that the screens and the senders never see a change that a failed write
+ * or a kill would undo. `mudar` may run twice (for the write and on the queue
+ * as it is when the write ends) and must give the same records both times.
+ * A store without persistence (unit tests) applies it at once.
+ * Fails with ErroGravacaoLocal, and then nothing changed.
+ */
+export function mudarFilaNoDisco(fila: Fila, mudar: MudancaFila): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const r: unknown = dispatch({ type: MUDAR_FILA, fila, mudar } as unknown as Acao);
+    if (!(r instanceof Promise)) {
+      dispatch(acaoDaFila(fila, mudar(filaDe(getState(), fila))));
+      return;
+    }
+    try {
+      await r;
+    } catch (erro) {
+      throw new ErroGravacaoLocal(erro);
+    }
+  };
+}
+
+/**
+ * Whether this version of a queued record is the one on disk; in a store
+ * without persistence, every record is.
+ */
+export function consultarDisco(fila: Fila): AppThunk<(registro: { idLocal: string }) => boolean> {
+  return (dispatch) => {
+    const r: unknown = dispatch({ type: CONSULTAR_DISCO } as unknown as Acao);
+    if (typeof r !== 'function') return () => true;
+    const noDisco = r as CaixaSaida['noDisco'];
+    return (registro) => noDisco(fila, registro.idLocal) === registro;
   };
 }
 
@@ -70,8 +119,14 @@ function congelavel(ativo: () => boolean): Middleware {
 }
 
 function filasNoDisco(caixa: CaixaSaida): Middleware {
-  return () => (next) => (acao) => {
-    if ((acao as { type?: unknown }).type === GRAVAR_FILAS) return caixa.descarregar();
+  return (api) => (next) => (acao) => {
+    const tipo = (acao as { type?: unknown }).type;
+    if (tipo === GRAVAR_FILAS) return caixa.descarregar();
+    if (tipo === CONSULTAR_DISCO) return caixa.noDisco;
+    if (tipo === MUDAR_FILA) {
+      const { fila, mudar } = acao as { fila: Fila; mudar: MudancaFila };
+      return caixa.mudarNoDisco(fila, mudar, (nova) => api.dispatch(acaoDaFila(fila, nova)));
+    }
     return next(acao);
   };
 }

@@ -155,6 +155,9 @@ export function NovaOcorrencia() {
 
   // The queued draft this opening completes, if the pending screen opened it.
   const completando = useRef<OcorrenciaOffline | undefined>(undefined);
+  // The local id (and so the server's key) of this filling's report: a save
+  // tried again after a failure is the same report, never a second one.
+  const idDaTentativa = useRef<string | undefined>(undefined);
 
   // Every change of the flag, and the first mount, starts the form over and reads the GPS;
   // a draft to complete fills it in instead, with its own position resolved again.
@@ -163,6 +166,7 @@ export function NovaOcorrencia() {
     const s = store.getState();
     const rascunho = s.ocorrenciaReducer.ocorrencias_offline.find((o) => o.idLocal === idRascunho);
     completando.current = rascunho;
+    idDaTentativa.current = undefined;
     controle.reiniciar();
     if (!rascunho) {
       formulario.mudar((f) => reiniciarFormulario(f));
@@ -201,17 +205,20 @@ export function NovaOcorrencia() {
       salvar: async () => {
         // The record is built from the form as it is when the save runs.
         const s = store.getState();
+        idDaTentativa.current ??= novoIdLocal();
         const nova = montarOcorrencia(formulario.estado(), controle.estado(), {
           especie: s.configuracaoReducer.especie,
           safra: s.configuracaoReducer.safra,
           safras: s.safraReducer.safras,
           cidades: s.cidadeReducer.cidades,
           usuarioId: s.appReducer.usuario.id,
-          idLocal: novoIdLocal(),
+          idLocal: idDaTentativa.current,
         });
         const rascunho = completando.current;
-        if (!rascunho) return dispatch(salvarOcorrencia(nova));
-        return dispatch(salvarOcorrencia(completarRascunho(nova, rascunho), true));
+        const r = await dispatch(salvarOcorrencia(rascunho ? completarRascunho(nova, rascunho) : nova));
+        // Saved: a later save of this form (if it stays open) is another report.
+        idDaTentativa.current = undefined;
+        return r;
       },
       resultado: (r) => { resultadoPendente.current = r; },
     });

@@ -120,7 +120,7 @@ describe('agendarSalvar', () => {
     const rascunho = umaOcorrenciaPronta({ rascunho: true });
     await store.dispatch(salvarOcorrencia(rascunho));
     banco.falharGravacoes = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    await expect(store.dispatch(salvarOcorrencia({ ...rascunho, rascunho: false, latLonValido: 1 }, true))).rejects.toThrow(/quota/);
+    await expect(store.dispatch(salvarOcorrencia({ ...rascunho, rascunho: false, latLonValido: 1 }))).rejects.toThrow(/quota/);
     expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([rascunho]);
     persistencia.parar();
   });

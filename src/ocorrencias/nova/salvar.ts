@@ -2,7 +2,7 @@
 // the form which result to show. The timing around it lives in agendarSalvar.
 import { logErro } from '../../platform/log';
 import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
-import { gravarFilasOffline, type AppThunk } from '../../core/store/store';
+import { mudarFilaNoDisco, type AppThunk } from '../../core/store/store';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { servicos } from '../../platform/servicos';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
@@ -28,30 +28,27 @@ export type ResultadoSalvar =
   | { tipo: 'fechar' };
 
 /**
- * Queues the record, waits until it is on the device, starts the send one
- * second later and picks the result: a draft or a valid report get the result
- * alert, anything else closes the form. A record that could not be written is
- * taken out of the queue again and the save fails with ErroGravacaoLocal.
+ * The queue with the record in front, or in the place of the queued record of
+ * the same `idLocal` (a completed draft, or a save tried again).
  */
-export function salvarOcorrencia(
-  ocorrencia: OcorrenciaOffline,
-  /** A completed draft: it takes the queued draft's place instead of a new one in front. */
-  substituir = false,
-): AppThunk<Promise<ResultadoSalvar>> {
-  return async (dispatch, getState) => {
-    const anterior = getState().ocorrenciaReducer.ocorrencias_offline.find((r) => r.idLocal === ocorrencia.idLocal);
-    dispatch({ type: substituir ? 'REPLACE_OCORRENCIA_OFFLINE' : 'INSERT_OCORRENCIA_OFFLINE', ocorrencia });
-    try {
-      await dispatch(gravarFilasOffline());
-    } catch (erro) {
-      // Not on the device: the queue goes back to what is on disk (the draft as it was, or nothing).
-      const fila = getState().ocorrenciaReducer.ocorrencias_offline;
-      const volta = anterior && substituir
-        ? fila.map((r) => (r.idLocal === ocorrencia.idLocal ? anterior : r))
-        : fila.filter((r) => r.idLocal !== ocorrencia.idLocal);
-      dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: volta });
-      throw erro;
-    }
+export function comRegistro<R extends { idLocal: string }>(fila: readonly R[], registro: R): R[] {
+  const i = fila.findIndex((r) => r.idLocal === registro.idLocal);
+  if (i < 0) return [registro, ...fila];
+  const nova = [...fila];
+  nova[i] = registro;
+  return nova;
+}
+
+/**
+ * Writes the record to the device and only then queues it, starts the send
+ * one second later and picks the result: a draft or a valid report get the
+ * result alert, anything else closes the form. A record that could not be
+ * written never enters the queue (so no send can take it) and the save fails
+ * with ErroGravacaoLocal; tried again with the same `idLocal`, it is the same report.
+ */
+export function salvarOcorrencia(ocorrencia: OcorrenciaOffline): AppThunk<Promise<ResultadoSalvar>> {
+  return async (dispatch) => {
+    await dispatch(mudarFilaNoDisco('ocorrencias', (fila) => comRegistro(fila, ocorrencia)));
     setTimeout(() => {
       // The sender logs its own failures.
       dispatch(enviarOcorrenciasOffline()).catch(() => undefined);

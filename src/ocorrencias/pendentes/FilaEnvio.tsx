@@ -1,22 +1,29 @@
 import { useState, useSyncExternalStore } from 'react';
 import {
-  IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonProgressBar, IonThumbnail, useIonActionSheet,
+  IonAlert, IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonLoading, IonNote, IonProgressBar, IonThumbnail,
+  useIonActionSheet,
 } from '@ionic/react';
 import { alertCircle, cloudUpload } from 'ionicons/icons';
 
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
+import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
+import { logErro } from '../../platform/log';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { useConectado, useHistorico } from '../../shell/ganchos';
 import { miniaturaPadrao } from '../fotos/fotos';
 import { formatarDia } from '../lista/exibicao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 import { loginRecusado, situacaoEnvio, type SituacaoEnvio } from '../sincronizacao/estadoEnvio';
+import { registroEmVoo } from '../sincronizacao/exclusao';
 import {
   armadilhasAguardando, BOTAO_ENVIAR_AGORA, corrigirRecusado, DE_OUTRO_USUARIO, excluirDaFilaEnvio,
-  LOCAL_FORA, ocorrenciasAguardando, reenviarRecusado, RECUSADA, textoLoginRecusado, textoSituacao, tituloLinhaFila,
-  TITULO_AGUARDANDO,
+  JA_ENVIADA_ARMADILHA, JA_ENVIADA_OCORRENCIA, JA_SAIU, LOCAL_FORA, ocorrenciasAguardando, reenviarRecusado, RECUSADA,
+  textoLoginRecusado, textoSituacao, tituloLinhaFila, TITULO_AGUARDANDO,
 } from './filaEnvio';
-import { linhaPendente, referenciasDe } from './pendentes';
+import {
+  AGUARDANDO_SERVIDOR, ERRO_GRAVAR_FILA, linhaPendente, MENSAGEM_SEM_ESPACO_FILA, referenciasDe,
+  SUBTITULO_ALTERACAO_NAO_GUARDADA, SUBTITULO_EXCLUSAO_NAO_GUARDADA,
+} from './pendentes';
 import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
 import {
   selecionarAutor, selecionarFilaArmadilhas, selecionarFilaOcorrencias, selecionarToken,
@@ -52,10 +59,46 @@ export function FilaEnvio() {
   const recusado = useSyncExternalStore(loginRecusado.assinar, loginRecusado.estado);
   const [menu] = useIonActionSheet();
   const [enviando, setEnviando] = useState(false);
+  const [esperandoServidor, setEsperandoServidor] = useState(false);
+  const [aviso, setAviso] = useState<{ subtitulo: string; mensagem: string } | null>(null);
+
+  // A change is shown once it is on disk; one that could not be written is told, and nothing changed.
+  const gravando = async <T,>(subtitulo: string, mudanca: () => Promise<T>): Promise<T | undefined> => {
+    try {
+      return await mudanca();
+    } catch (erro) {
+      logErro(ERRO_GRAVAR_FILA, erro);
+      if (erro instanceof ErroGravacaoLocal) setAviso({ subtitulo, mensagem: MENSAGEM_SEM_ESPACO_FILA });
+      return undefined;
+    }
+  };
+
+  const excluir = async (fila: 'ocorrencias' | 'armadilhas', idLocal: string) => {
+    // Its request is on its way: the answer decides, and the user sees that it is awaited.
+    if (registroEmVoo(fila, idLocal)) setEsperandoServidor(true);
+    const r = await gravando(SUBTITULO_EXCLUSAO_NAO_GUARDADA, () => dispatch(excluirDaFilaEnvio(fila, idLocal)));
+    setEsperandoServidor(false);
+    if (r === 'jaEnviado') setAviso({ subtitulo: '', mensagem: fila === 'ocorrencias' ? JA_ENVIADA_OCORRENCIA : JA_ENVIADA_ARMADILHA });
+    else if (r === 'ausente') setAviso({ subtitulo: '', mensagem: JA_SAIU });
+  };
 
   const ocorrencias = ocorrenciasAguardando(filaO);
   const armadilhas = armadilhasAguardando(filaA);
-  if (ocorrencias.length + armadilhas.length === 0) return null;
+  const avisos = (
+    <>
+      <IonLoading isOpen={esperandoServidor} message={AGUARDANDO_SERVIDOR} />
+      <IonAlert
+        isOpen={aviso !== null}
+        header="Atenção !"
+        subHeader={aviso?.subtitulo}
+        message={aviso?.mensagem}
+        buttons={['OK']}
+        onDidDismiss={() => setAviso(null)}
+      />
+    </>
+  );
+  // The last row deleted: the outcome is still told.
+  if (ocorrencias.length + armadilhas.length === 0) return esperandoServidor || aviso ? avisos : null;
   const loginRejeitado = recusado !== undefined && recusado === token && meus > 0;
   // A send started by the connection or the timer is under way: a second one would end at once.
   const emCurso = situacoes.ocorrencias.fase === 'enviando' || situacoes.armadilhas.fase === 'enviando';
@@ -85,9 +128,13 @@ export function FilaEnvio() {
       buttons: botoes,
       onDidDismiss: ({ detail }) => {
         const escolha = detail.data as string | undefined;
-        if (escolha === 'corrigir') dispatch(corrigirRecusado(r.idLocal));
-        if (escolha === 'excluir') dispatch(excluirDaFilaEnvio(fila, r.idLocal));
-        if (escolha === 'reenviar' && dispatch(reenviarRecusado(fila, r.idLocal))) void enviarAgora();
+        if (escolha === 'corrigir') void gravando(SUBTITULO_ALTERACAO_NAO_GUARDADA, () => dispatch(corrigirRecusado(r.idLocal)));
+        if (escolha === 'excluir') void excluir(fila, r.idLocal);
+        if (escolha === 'reenviar') {
+          void gravando(SUBTITULO_ALTERACAO_NAO_GUARDADA, () => dispatch(reenviarRecusado(fila, r.idLocal))).then((ok) => {
+            if (ok) void enviarAgora();
+          });
+        }
       },
     });
   };
@@ -101,6 +148,7 @@ export function FilaEnvio() {
 
   return (
     <section className="fila-envio" data-testid="fila-envio" aria-label={TITULO_AGUARDANDO}>
+      {avisos}
       {loginRejeitado && (
         <div className="fila-envio-login" role="alert">
           <IonIcon icon={alertCircle} aria-hidden="true" />

@@ -1,11 +1,9 @@
 import { useRef, useState } from 'react';
 import {
   IonAlert, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonItem, IonLabel,
-  IonList, IonModal, IonNote, IonPage, IonThumbnail,
+  IonList, IonLoading, IonModal, IonNote, IonPage, IonThumbnail,
 } from '@ionic/react';
 
-import { logErro } from '../../platform/log';
-import { gravarFilasOffline } from '../../core/store/store';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { Cabecalho } from '../../shell/Cabecalho';
 import { CabecalhoDialogo } from '../../shell/CabecalhoDialogo';
@@ -16,9 +14,11 @@ import { completarRascunhoNoFormulario } from '../nova/rascunho';
 import { GradeFotos, LinhasDetalhes } from '../lista/PartesDetalhes';
 import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
 import {
-  ERRO_GRAVAR_FILA, excluirDaFila, LATLON_INVALIDO, linhaPendente, linhasRascunho, listarPendentes, PERGUNTA_EXCLUIR,
-  referenciasDe, REGISTRO_JA_SAIU, SUBTITULO_CADASTRADA, SUBTITULO_EXCLUIR, validarPendente,
+  AGUARDANDO_SERVIDOR, excluirDaFila, JA_ENVIADA, LATLON_INVALIDO, linhaPendente, linhasRascunho, listarPendentes,
+  MENSAGEM_SEM_ESPACO_FILA, PERGUNTA_EXCLUIR, referenciasDe, REGISTRO_JA_SAIU, SUBTITULO_CADASTRADA, SUBTITULO_EXCLUIR,
+  SUBTITULO_EXCLUSAO_NAO_GUARDADA, SUBTITULO_VALIDACAO_NAO_GUARDADA, validarPendente, type ResultadoExclusaoPendente,
 } from './pendentes';
+import { registroEmVoo } from '../sincronizacao/exclusao';
 import { useControlePendente } from './usarLocalizacaoPendente';
 import { FilaEnvio } from './FilaEnvio';
 import './pendentes.css';
@@ -55,9 +55,11 @@ export function OcorrenciasPendentes() {
   const [exclusao, setExclusao] = useState<Alerta>(FECHADO);
   // One validation at a time: a second tap while the send runs must not act on the record again.
   const [ocupado, setOcupado] = useState(false);
-  // Pending records left after "Ok"; the draft dialog closes only once the delete
-  // alert has gone: both dismissed together leave the page hidden from screen readers.
-  const restantesAposExclusao = useRef<number | undefined>(undefined);
+  // The deletion's outcome and whether the delete alert has gone: the draft dialog
+  // closes only once both are there (both dismissed together leave the page hidden
+  // from screen readers, and nothing is shown as deleted before it is on disk).
+  const exclusaoEmCurso = useRef<{ alertaFechado: boolean; resultado?: ResultadoExclusaoPendente } | undefined>(undefined);
+  const [esperandoServidor, setEsperandoServidor] = useState(false);
 
   const abrir = (r: OcorrenciaOffline) => {
     setMostrado(r);
@@ -92,6 +94,11 @@ export function OcorrenciasPendentes() {
         setInfo({ aberto: true, subtitulo: '', mensagem: LATLON_INVALIDO });
         return;
       }
+      if (r.tipo === 'naoGuardada') {
+        // The dialog stays open with what was typed; the record is as it was.
+        setInfo({ aberto: true, subtitulo: SUBTITULO_VALIDACAO_NAO_GUARDADA, mensagem: MENSAGEM_SEM_ESPACO_FILA });
+        return;
+      }
       fecharDialogos();
       if (r.tipo === 'ausente') {
         setInfo({ aberto: true, subtitulo: '', mensagem: REGISTRO_JA_SAIU });
@@ -104,20 +111,42 @@ export function OcorrenciasPendentes() {
     }
   };
 
+  const concluirExclusao = () => {
+    const e = exclusaoEmCurso.current;
+    if (!e || !e.alertaFechado || !e.resultado) return;
+    exclusaoEmCurso.current = undefined;
+    const r = e.resultado;
+    if (r.tipo === 'naoGuardada') {
+      setInfo({ aberto: true, subtitulo: SUBTITULO_EXCLUSAO_NAO_GUARDADA, mensagem: MENSAGEM_SEM_ESPACO_FILA });
+      return;
+    }
+    setRascunhoAberto(false);
+    if (r.tipo === 'jaEnviado') setInfo({ aberto: true, subtitulo: '', mensagem: JA_ENVIADA });
+    else if (r.tipo === 'ausente') setInfo({ aberto: true, subtitulo: '', mensagem: REGISTRO_JA_SAIU });
+    else if (r.restantes === 0) historico.push('/lista');
+  };
+
   const excluir = () => {
-    if (!mostrado) return;
-    restantesAposExclusao.current = dispatch(excluirDaFila(mostrado.idLocal));
-    // The deletion reaches the device at once; a failure is logged there.
-    void dispatch(gravarFilasOffline()).catch((erro: unknown) => logErro(ERRO_GRAVAR_FILA, erro));
+    if (!mostrado || exclusaoEmCurso.current) return;
+    const idLocal = mostrado.idLocal;
+    exclusaoEmCurso.current = { alertaFechado: false };
+    setOcupado(true);
+    // Its request is on its way: the answer decides, and the user sees that it is awaited.
+    if (registroEmVoo('ocorrencias', idLocal)) setEsperandoServidor(true);
+    void dispatch(excluirDaFila(idLocal))
+      .catch((): ResultadoExclusaoPendente => ({ tipo: 'naoGuardada' }))
+      .then((resultado) => {
+        setEsperandoServidor(false);
+        setOcupado(false);
+        if (exclusaoEmCurso.current) exclusaoEmCurso.current.resultado = resultado;
+        concluirExclusao();
+      });
   };
 
   const exclusaoFechada = () => {
     setExclusao(FECHADO);
-    const restantes = restantesAposExclusao.current;
-    if (restantes === undefined) return;
-    restantesAposExclusao.current = undefined;
-    setRascunhoAberto(false);
-    if (restantes === 0) historico.push('/lista');
+    if (exclusaoEmCurso.current) exclusaoEmCurso.current.alertaFechado = true;
+    concluirExclusao();
   };
 
   // "Completar" opens the form once the draft dialog has gone, for the same reason.
@@ -235,6 +264,7 @@ export function OcorrenciasPendentes() {
         </IonContent>
       </IonModal>
 
+      <IonLoading isOpen={esperandoServidor} message={AGUARDANDO_SERVIDOR} />
       <IonAlert
         isOpen={info.aberto}
         header="Atenção !"

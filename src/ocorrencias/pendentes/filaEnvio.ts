@@ -2,11 +2,13 @@
 // are, what the pending screen says of the last attempt, and what the user
 // can do with a record the server refused.
 
+import { filaDe } from '../../core/store/caixaSaida';
 import type { EstadoApp } from '../../core/store/estado';
-import type { AppThunk } from '../../core/store/store';
+import { mudarFilaNoDisco, type AppThunk } from '../../core/store/store';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { ehPendente } from '../../shell/sessao';
 import type { SituacaoEnvio } from '../sincronizacao/estadoEnvio';
+import { excluirRegistroDaFila, type ResultadoExclusao } from '../sincronizacao/exclusao';
 
 export const AGUARDANDO = 'Aguardando envio';
 export const TITULO_AGUARDANDO = AGUARDANDO;
@@ -29,6 +31,10 @@ export function tituloLinhaFila(
   if (loginRejeitado && r.usuarioqueregistrou_id === autor) return AGUARDANDO_LOGIN;
   return AGUARDANDO;
 }
+/** Told when a deletion waited for the record's request and the server had stored it. */
+export const JA_ENVIADA_OCORRENCIA = 'Esta ocorrência já tinha sido enviada ao servidor.';
+export const JA_ENVIADA_ARMADILHA = 'Esta leitura de armadilha já tinha sido enviada ao servidor.';
+export const JA_SAIU = 'Este registro já foi enviado ou excluído e não está mais na fila.';
 
 /** Queued occurrences that are reports (not drafts, position valid), refused ones included. */
 export function ocorrenciasAguardando(fila: readonly OcorrenciaOffline[]): OcorrenciaOffline[] {
@@ -82,20 +88,17 @@ export function textoSituacao(s: SituacaoEnvio, conectado: boolean): string {
 
 type Fila = 'ocorrencias' | 'armadilhas';
 
-function trocar(fila: Fila, idLocal: string, mudar: (r: OcorrenciaOffline | ArmadilhaOffline) => OcorrenciaOffline | ArmadilhaOffline | null): AppThunk<boolean> {
-  return (dispatch, getState) => {
-    const s = getState();
-    if (fila === 'ocorrencias') {
-      const atual = s.ocorrenciaReducer.ocorrencias_offline;
-      if (!atual.some((r) => r.idLocal === idLocal)) return false;
-      const nova = atual.flatMap((r) => (r.idLocal === idLocal ? [mudar(r) as OcorrenciaOffline | null].filter((x) => x !== null) : [r]));
-      dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: nova });
-    } else {
-      const atual = s.armadilhaReducer.armadilhas_offline;
-      if (!atual.some((r) => r.idLocal === idLocal)) return false;
-      const nova = atual.flatMap((r) => (r.idLocal === idLocal ? [mudar(r) as ArmadilhaOffline | null].filter((x) => x !== null) : [r]));
-      dispatch({ type: 'DELETE_ARMADILHAS_OFFLINE', armadilhas_offline: nova });
-    }
+/**
+ * Replaces the record `idLocal` by its changed version, on disk before in the
+ * store. False when it has left the queue; fails with ErroGravacaoLocal (and
+ * nothing changed) when the change could not be written.
+ */
+function trocar(fila: Fila, idLocal: string, mudar: (r: OcorrenciaOffline | ArmadilhaOffline) => OcorrenciaOffline | ArmadilhaOffline): AppThunk<Promise<boolean>> {
+  return async (dispatch, getState) => {
+    const atual = filaDe(getState(), fila).find((r) => r.idLocal === idLocal);
+    if (!atual) return false;
+    const novo = mudar(atual);
+    await dispatch(mudarFilaNoDisco(fila, (q) => q.map((r) => (r.idLocal === idLocal ? novo : r))));
     return true;
   };
 }
@@ -106,18 +109,21 @@ function semRecusa<R extends { recusa?: unknown }>(r: R): R {
 }
 
 /** Back into the send queue as it is (the server may have been fixed). */
-export function reenviarRecusado(fila: Fila, idLocal: string): AppThunk<boolean> {
+export function reenviarRecusado(fila: Fila, idLocal: string): AppThunk<Promise<boolean>> {
   return trocar(fila, idLocal, (r) => semRecusa(r));
 }
 
 /** An occurrence to correct becomes a draft, completed on this screen and sent from there. */
-export function corrigirRecusado(idLocal: string): AppThunk<boolean> {
+export function corrigirRecusado(idLocal: string): AppThunk<Promise<boolean>> {
   return trocar('ocorrencias', idLocal, (r) => ({ ...semRecusa(r as OcorrenciaOffline), rascunho: true }));
 }
 
-/** Removes this record and only it. */
-export function excluirDaFilaEnvio(fila: Fila, idLocal: string): AppThunk<boolean> {
-  return trocar(fila, idLocal, () => null);
+/**
+ * Removes this record and only it, once any request carrying it has been
+ * answered. Fails with ErroGravacaoLocal when the removal could not be written.
+ */
+export function excluirDaFilaEnvio(fila: Fila, idLocal: string): AppThunk<Promise<ResultadoExclusao>> {
+  return excluirRegistroDaFila(fila, idLocal);
 }
 
 /** The logged-in user's own records waiting to be sent. */

@@ -89,19 +89,19 @@ describe('validation of a draft', () => {
 
 describe('a record that left the queue while its dialog was open', () => {
   it.each([
-    ['sent and removed', (fila: OcorrenciaOffline[], _id: string) => fila.slice(1)],
-    // The sender's re-resolution made it ready; it may be in flight to the server.
-    ['placed by the sender', (fila: OcorrenciaOffline[]) => [{ ...fila[0], latLonValido: 1 as const }, ...fila.slice(1)]],
-  ])('%s: is never put back and nothing changes', (_caso, mudar) => {
+    ['sent and removed', (fila: OcorrenciaOffline[], _id: string) => fila.slice(1), 'ausente'],
+    // The sender's re-resolution made it ready, and it is not on its way yet: the user's deletion stands.
+    ['placed by the sender', (fila: OcorrenciaOffline[]) => [{ ...fila[0], latLonValido: 1 as const }, ...fila.slice(1)], 'excluido'],
+  ])('%s: a validation is never applied to it; a deletion removes it only while it is queued', async (_caso, mudar, exclusao) => {
     const alvo = umaOcorrenciaPronta({ latLonValido: 0 });
-    const fila = mudar([alvo, umaOcorrenciaPronta()], alvo.idLocal);
+    const outro = umaOcorrenciaPronta();
+    const fila = mudar([alvo, outro], alvo.idLocal);
     expect(aplicarValidacao(fila, alvo.idLocal, localValido(), CIDADES)).toEqual({ tipo: 'ausente' });
 
     const store = criarStoreEnvio();
     store.dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: fila });
-    const antes = store.getState().ocorrenciaReducer.ocorrencias_offline;
-    store.dispatch(excluirDaFila(alvo.idLocal));
-    expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toBe(antes);
+    expect((await store.dispatch(excluirDaFila(alvo.idLocal))).tipo).toBe(exclusao);
+    expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([outro]);
   });
 });
 
@@ -162,13 +162,13 @@ describe('validarPendente', () => {
 });
 
 describe('deletion', () => {
-  it('removes only the record and tells how many pending records remain', () => {
+  it('removes only the record and tells how many pending records remain', async () => {
     const [a, b, pronto] = [umaOcorrenciaPronta({ rascunho: true }), umaOcorrenciaPronta({ rascunho: true }), umaOcorrenciaPronta()];
     const store = criarStoreEnvio();
     store.dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: [a, pronto, b] });
-    expect(store.dispatch(excluirDaFila(a.idLocal))).toBe(1);
+    expect(await store.dispatch(excluirDaFila(a.idLocal))).toEqual({ tipo: 'excluido', restantes: 1 });
     expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([pronto, b]);
-    expect(store.dispatch(excluirDaFila(b.idLocal))).toBe(0);
+    expect(await store.dispatch(excluirDaFila(b.idLocal))).toEqual({ tipo: 'excluido', restantes: 0 });
     expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([pronto]);
   });
 });

@@ -9,7 +9,8 @@
 import { logErro } from '../../platform/log';
 import { listaMeses, listaQuinzenas, tituloPorId } from '../../core/store/escolha';
 import type { EstadoApp } from '../../core/store/estado';
-import { gravarFilasOffline, type AppThunk } from '../../core/store/store';
+import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
+import { mudarFilaNoDisco, type AppThunk } from '../../core/store/store';
 import type {
   ChooseObject, Cidade, Cultivar, Especie, Estadio, Nucleo, OcorrenciaOffline, ProblemaFitossanitario, Safra,
 } from '../../core/tipos';
@@ -18,6 +19,7 @@ import { ehPendente } from '../../shell/sessao';
 import { dataEHoraDaLinha, formatarDia, type TextosLinha } from '../lista/exibicao';
 import { lerCoordenada, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
+import { excluirRegistroDaFila } from '../sincronizacao/exclusao';
 
 export { ehPendente };
 
@@ -35,6 +37,14 @@ export const SUBTITULO_EXCLUIR = 'Os dados do rascunho serão descartados!';
 /** Told when the record left the queue (sent or deleted) while its dialog was open. */
 export const REGISTRO_JA_SAIU = 'Esta ocorrência já foi enviada ou excluída e não está mais pendente.';
 export const ERRO_ENVIO = 'Erro ao executar a insercao de ocorrencias offline para o servidor ';
+/** Told when a deletion waited for the record's request and the server had stored it. */
+export const JA_ENVIADA = 'Esta ocorrência já tinha sido enviada ao servidor.';
+export const SUBTITULO_VALIDACAO_NAO_GUARDADA = 'A validação não foi guardada no celular!';
+export const SUBTITULO_EXCLUSAO_NAO_GUARDADA = 'A exclusão não foi guardada no celular!';
+export const SUBTITULO_ALTERACAO_NAO_GUARDADA = 'A alteração não foi guardada no celular!';
+export const MENSAGEM_SEM_ESPACO_FILA =
+  'O armazenamento do aparelho está cheio ou indisponível. Libere espaço (apague fotos, vídeos ou aplicativos que não usa) e tente de novo: a ocorrência continua como estava.';
+export const AGUARDANDO_SERVIDOR = 'Aguardando a resposta do servidor ...';
 
 /** The pending records, in queue order (newest first). */
 export function listarPendentes(fila: readonly OcorrenciaOffline[]): OcorrenciaOffline[] {
@@ -196,44 +206,74 @@ export function semRegistro(fila: readonly OcorrenciaOffline[], idLocal: string)
   return fila.filter((r) => r !== registro);
 }
 
-/** Validates against the queue as it is now and stores the result; yields what happened. */
-export function validarNaFila(idLocal: string, local: EstadoLocalizacao): AppThunk<Validacao['tipo']> {
-  return (dispatch, getState) => {
+/**
+ * Validates against the queue as it is now and stores the result, on disk
+ * before in the store; yields what happened. Fails with ErroGravacaoLocal,
+ * and then the record stays as it was.
+ */
+export function validarNaFila(idLocal: string, local: EstadoLocalizacao): AppThunk<Promise<Validacao['tipo']>> {
+  return async (dispatch, getState) => {
     const s = getState();
     const r = aplicarValidacao(s.ocorrenciaReducer.ocorrencias_offline, idLocal, local, s.cidadeReducer.cidades);
-    if (r.tipo === 'validado') dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: r.fila });
+    if (r.tipo !== 'validado') return r.tipo;
+    const validado = r.fila.find((o) => o.idLocal === idLocal)!;
+    // In its place, as the queue is when the write ends; unless it left meanwhile.
+    await dispatch(mudarFilaNoDisco('ocorrencias', (fila) => fila.map((o) => (o.idLocal === idLocal ? validado : o))));
     return r.tipo;
   };
 }
 
 export const ERRO_GRAVAR_FILA = 'Erro ao gravar a fila de ocorrências no aparelho ';
 
-/** Removes the record `idLocal` and only it; yields how many pending records remain. */
-export function excluirDaFila(idLocal: string): AppThunk<number> {
-  return (dispatch, getState) => {
-    const fila = getState().ocorrenciaReducer.ocorrencias_offline;
-    const nova = semRegistro(fila, idLocal);
-    if (nova) dispatch({ type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: nova });
-    return listarPendentes(nova ?? fila).length;
+export type ResultadoExclusaoPendente =
+  /** `restantes`: the pending records left. */
+  | { tipo: 'excluido'; restantes: number }
+  | { tipo: 'jaEnviado' }
+  | { tipo: 'ausente' }
+  | { tipo: 'naoGuardada' };
+
+/**
+ * Removes the record `idLocal` and only it, on disk before on screen; a
+ * record whose request is on its way is waited for, and when the server
+ * stored it the user is told so.
+ */
+export function excluirDaFila(idLocal: string): AppThunk<Promise<ResultadoExclusaoPendente>> {
+  return async (dispatch, getState) => {
+    try {
+      const r = await dispatch(excluirRegistroDaFila('ocorrencias', idLocal));
+      if (r !== 'excluido') return { tipo: r };
+    } catch (erro) {
+      if (!(erro instanceof ErroGravacaoLocal)) throw erro;
+      logErro(ERRO_GRAVAR_FILA, erro);
+      return { tipo: 'naoGuardada' };
+    }
+    return { tipo: 'excluido', restantes: listarPendentes(getState().ocorrenciaReducer.ocorrencias_offline).length };
   };
 }
 
 export type ResultadoValidacao =
   | { tipo: 'invalido' }
   | { tipo: 'ausente' }
+  /** The validation could not be written to the device: nothing changed. */
+  | { tipo: 'naoGuardada' }
   /** `mensagem` is absent when the send or the network check failed (logged, no alert). */
   | { tipo: 'validado'; mensagem?: string };
 
 /**
- * "Validar": stores the validated record, runs the send and waits for it,
- * then tells by the connection what happens next.
+ * "Validar": stores the validated record (on the device, or nothing changes),
+ * runs the send and waits for it, then tells by the connection what happens next.
  */
 export function validarPendente(idLocal: string, local: EstadoLocalizacao): AppThunk<Promise<ResultadoValidacao>> {
   return async (dispatch) => {
-    const tipo = dispatch(validarNaFila(idLocal, local));
+    let tipo: Validacao['tipo'];
+    try {
+      tipo = await dispatch(validarNaFila(idLocal, local));
+    } catch (erro) {
+      if (!(erro instanceof ErroGravacaoLocal)) throw erro;
+      logErro(ERRO_GRAVAR_FILA, erro);
+      return { tipo: 'naoGuardada' };
+    }
     if (tipo === 'invalido' || tipo === 'ausente') return { tipo };
-    // On the device before it is sent: a restart after the send must not find it unvalidated.
-    await dispatch(gravarFilasOffline()).catch((erro: unknown) => logErro(ERRO_GRAVAR_FILA, erro));
     try {
       await dispatch(enviarOcorrenciasOffline());
       const { connected } = await servicos().rede.status();

@@ -18,14 +18,14 @@ import { ErroHttp } from '../../core/api/http';
 import { logErro } from '../../platform/log';
 import type { Acao } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
-import { gravarFilasOffline } from '../../core/store/store';
+import { consultarDisco, gravarFilasOffline } from '../../core/store/store';
 import type { Cidade, LatLonValido, Nucleo, Recusa } from '../../core/tipos';
 import { servicos } from '../../platform/servicos';
 import { hashDispositivo } from '../../shell/notificacoes';
 import { municipioPorLatLon, nucleoPorLatLon } from '../localizacao/municipios';
 import { definirSituacao, loginRecusado, type NomeFila } from './estadoEnvio';
 import { bytesJson, dividirEmLotes, LIMITES_PADRAO, type Limites } from './lotes';
-import { iniciarInsercao, processoAtual, type Processo } from './processo';
+import { chaveProcesso, iniciarInsercao, marcarEmVoo, processoAtual, type Processo } from './processo';
 import type { AppThunk } from '../../core/store/store';
 
 /** The fields every queued record has that the sender reads or writes. */
@@ -220,6 +220,18 @@ function recusar<R extends RegistroFila>(x: Execucao<R>, registro: R, recusa: Re
 }
 
 async function enviarPedido<R extends RegistroFila>(x: Execucao<R>, registros: R[], pedido: number, pedidos: number): Promise<Resultado> {
+  // Before the first wait: a deletion asked for from now on waits for this answer.
+  const pousar = marcarEmVoo(x.processo, x.def.nome, registros.map((r) => r.idLocal));
+  try {
+    return await pedir(x, registros, pedido, pedidos, pousar);
+  } finally {
+    pousar('falhou');
+  }
+}
+
+async function pedir<R extends RegistroFila>(
+  x: Execucao<R>, registros: R[], pedido: number, pedidos: number, pousar: (d: 'armazenado') => void,
+): Promise<Resultado> {
   const corpo = corpoDo(x.def, registros);
   definirSituacao(x.def.nome, { fase: 'enviando', pedido, pedidos, fracao: 0 });
   const encerrar = iniciarInsercao(x.processo);
@@ -229,6 +241,7 @@ async function enviarPedido<R extends RegistroFila>(x: Execucao<R>, registros: R
       aoProgresso: (enviados, total) =>
         definirSituacao(x.def.nome, { fase: 'enviando', pedido, pedidos, fracao: total > 0 ? Math.min(1, enviados / total) : 0 }),
     });
+    pousar('armazenado');
   } catch (erro) {
     encerrar();
     logErro(x.def.linhas.erroInsercao, erro);
@@ -278,7 +291,11 @@ async function executar<R extends RegistroFila>(
     const resolvidos = await Promise.all(aResolver.map((r) => resolver(def, r, cidades, nucleos)));
     const trocas = new Map(aResolver.map((antes, i) => [antes.idLocal, { antes, depois: resolvidos[i] }]));
     const nova = aplicarResolucoes(def.fila(getState()), trocas);
-    if (nova) dispatch(def.acaoFila(nova));
+    if (nova) {
+      dispatch(def.acaoFila(nova));
+      // A resolved record goes out only once the resolution is on disk (checked below).
+      await dispatch(gravarFilasOffline()).catch((erro: unknown) => logErro('Erro ao gravar a fila depois da resolução : ', erro));
+    }
   }
 
   const x: Execucao<R> = {
@@ -292,11 +309,16 @@ async function executar<R extends RegistroFila>(
 
   // The batch's records ready now, as the queue holds them at each request,
   // oldest first; each is tried once per run. One made ready meanwhile waits for the next run.
+  // Only what is on disk goes out, as it is there: a change that a failed write
+  // or a kill would undo never reaches the server. Nor a record being deleted.
+  const noDisco = dispatch(consultarDisco(def.nome));
+  const podeIr = (r: R) =>
+    enviavel(def, r, autor) && noDisco(r) && !processo.reservados.has(chaveProcesso(def.nome, r.idLocal));
   const doLote = new Set(lote.map((r) => r.idLocal));
   const prontos = new Set(def.fila(getState()).filter((r) => doLote.has(r.idLocal) && enviavel(def, r, autor)).map((r) => r.idLocal));
   const tratados = new Set<string>();
   const candidatos = () =>
-    [...def.fila(getState())].reverse().filter((r) => prontos.has(r.idLocal) && !tratados.has(r.idLocal) && enviavel(def, r, autor));
+    [...def.fila(getState())].reverse().filter((r) => prontos.has(r.idLocal) && !tratados.has(r.idLocal) && podeIr(r));
   const base = bytesJson(corpoDo(def, [])) + 2;
   const tamanho = (r: R) => bytesJson(semCamposLocais(r, def.camposLocais)) + (chaveDe(r)?.length ?? 0) + 3;
 
@@ -329,7 +351,7 @@ async function executar<R extends RegistroFila>(
       for (const [i, antes] of registros.entries()) {
         // As the queue holds it now: the user may have deleted or changed it meanwhile.
         const sozinho = def.fila(getState()).find((q) => q.idLocal === antes.idLocal);
-        if (!sozinho || !enviavel(def, sozinho, autor)) continue;
+        if (!sozinho || !podeIr(sozinho)) continue;
         feitos++;
         const um = await enviarPedido(x, [sozinho], feitos, feitos + (registros.length - 1 - i) + (lotes.length - 1));
         if (um.tipo === 'recusado') recusar(x, sozinho, um.recusa);
