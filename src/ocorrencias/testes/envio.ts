@@ -12,6 +12,9 @@ import { estadoInicial, reducerRaiz } from '../../core/store/raiz';
 import type { AppStore } from '../../core/store/store';
 import type { ArmadilhaOffline, Cidade, Nucleo, OcorrenciaOffline } from '../../core/tipos';
 import { umaArmadilhaOffline, umaOcorrenciaOffline } from '../../core/testes/registros';
+import { criarStore } from '../../core/store/store';
+import { donoFake } from '../../core/testes/store';
+import { criarBancoLocalFake, type BancoLocal, type BancoLocalFake } from '../../platform/bancoLocal';
 
 export const RAIZ_TESTE = 'https://servidor.test/api/ceravista';
 export const TOKEN = 'token-do-tecnico';
@@ -159,4 +162,48 @@ export function criarServidorTeste(): ServidorTeste {
 /** Lets every pending promise continuation run. */
 export async function esvaziar(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/**
+ * The app's store with its real persistence over `banco` (a fake device
+ * database), holding the test world's places and the technician's login.
+ * `parar()` is a kill: nothing more of this copy reaches the disk.
+ */
+export async function criarStorePersistido(banco: BancoLocal): Promise<{ store: AppStore; parar(): void }> {
+  const { store, persistencia } = await criarStore({ banco, dono: donoFake(), ouvirPagina: false });
+  store.dispatch({ type: 'SET_CIDADES', cidades: CIDADES });
+  store.dispatch({ type: 'SET_NUCLEOS', nucleos: NUCLEOS, especieDefault: store.getState().configuracaoReducer.especie });
+  store.dispatch({ type: 'SET_TOKEN', token: TOKEN });
+  store.dispatch({ type: 'SET_USUARIO', usuario: { id: 2, profile: 'TECNICO' } });
+  return { store, parar: () => persistencia.parar() };
+}
+
+/**
+ * A slow device database: while `reter` is set its writes wait at a gate, and
+ * fail with `falha` (when set) or land as the gate opens. `descartar` is the
+ * kill's view of it: the writes still waiting never land.
+ */
+export function bancoComPortao(): BancoLocalFake & { reter: boolean; falha: Error | null; abrirPortao(): void; descartar(): void } {
+  const base = criarBancoLocalFake();
+  let esperando: Array<(landa: boolean) => void> = [];
+  const soltar = (landa: boolean) => {
+    const fila = esperando;
+    esperando = [];
+    for (const s of fila) s(landa);
+  };
+  const banco = Object.assign(base, {
+    reter: false,
+    falha: null as Error | null,
+    abrirPortao: () => soltar(true),
+    descartar: () => soltar(false),
+  });
+  const gravar = base.gravar.bind(base);
+  banco.gravar = async (ops) => {
+    if (banco.reter && !(await new Promise<boolean>((resolve) => esperando.push(resolve)))) {
+      throw new Error('processo encerrado antes da gravação');
+    }
+    if (banco.falha) throw banco.falha;
+    return gravar(ops);
+  };
+  return banco;
 }
