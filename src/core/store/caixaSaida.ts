@@ -143,7 +143,8 @@ export function criarCaixaSaida(
         if (parado) throw new Error('gravação interrompida: outra janela assumiu o aplicativo');
         const { ops, depois } = diferencas({ fila, lista: mudar(filaDe(getState(), fila)) });
         if (ops.length > 0) await banco.gravar(ops);
-        if (parado) throw new Error('gravação interrompida: outra janela assumiu o aplicativo');
+        // On disk, and so true; the copy that took over has it (this one changes no more).
+        if (parado) return;
         depois();
         // Same turn as the write's end: no sender runs between the disk and the store.
         aplicar(mudar(filaDe(getState(), fila)));

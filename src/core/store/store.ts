@@ -100,6 +100,8 @@ export interface OpcoesStore {
   dono?: Dono;
   /** Listens to page hide and freeze to write at once (default true). */
   ouvirPagina?: boolean;
+  /** Run ahead of the store's own (tests that kill a copy of the app mid-operation). */
+  antes?: Middleware[];
 }
 
 export interface Persistencia {
@@ -148,7 +150,7 @@ export async function criarStore(opcoes: OpcoesStore = {}): Promise<{ store: App
   const store = createStore(
     reducerRaiz,
     restauracao.estado,
-    applyMiddleware(congelavel(() => dono.ativo.estado()), thunk, filasNoDisco(espelho), miniaturas.middleware),
+    applyMiddleware(...(opcoes.antes ?? []), congelavel(() => dono.ativo.estado()), thunk, filasNoDisco(espelho), miniaturas.middleware),
   ) as unknown as AppStore;
   const gravador = criarGravador({
     banco, getState: store.getState, caixa: espelho, miniaturas, chaveCredencial: opcoes.chaveCredencial, restauracao,

@@ -169,8 +169,10 @@ export async function esvaziar(): Promise<void> {
  * database), holding the test world's places and the technician's login.
  * `parar()` is a kill: nothing more of this copy reaches the disk.
  */
-export async function criarStorePersistido(banco: BancoLocal): Promise<{ store: AppStore; parar(): void }> {
-  const { store, persistencia } = await criarStore({ banco, dono: donoFake(), ouvirPagina: false });
+export async function criarStorePersistido(banco: BancoLocal, vivo?: () => boolean): Promise<{ store: AppStore; parar(): void }> {
+  const { store, persistencia } = await criarStore({
+    banco, dono: donoFake(), ouvirPagina: false, antes: vivo ? [thunkAteMorrer(vivo)] : [],
+  });
   store.dispatch({ type: 'SET_CIDADES', cidades: CIDADES });
   store.dispatch({ type: 'SET_NUCLEOS', nucleos: NUCLEOS, especieDefault: store.getState().configuracaoReducer.especie });
   store.dispatch({ type: 'SET_TOKEN', token: TOKEN });
