@@ -45,7 +45,7 @@ export function salvarArmadilha(
         idLocal,
         agora: new Date(),
       });
-      await dispatch(mudarFilaNoDisco('armadilhas', (fila) => comRegistro(fila, armadilha)));
+      await dispatch(mudarFilaNoDisco('armadilhas', (fila) => comRegistro(fila, armadilha), armadilha));
       setTimeout(() => {
         // The sender logs its own failures; the queue keeps what it could not send.
         dispatch(enviarArmadilhasOffline()).catch(() => {});

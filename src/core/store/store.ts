@@ -60,14 +60,21 @@ function acaoDaFila(fila: Fila, nova: Array<OcorrenciaOffline | ArmadilhaOffline
  * so that the screens and the senders never see a change that a failed write
  * or a kill would undo. `mudar` may run twice (for the write and on the queue
  * as it is when the write ends) and must give the same records both times.
+ * A new record (`novo`, absent from the queue) enters with its own action.
  * A store without persistence (unit tests) applies it at once.
  * Fails with ErroGravacaoLocal, and then nothing changed.
  */
-export function mudarFilaNoDisco(fila: Fila, mudar: MudancaFila): AppThunk<Promise<void>> {
+export function mudarFilaNoDisco(fila: Fila, mudar: MudancaFila, novo?: OcorrenciaOffline | ArmadilhaOffline): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const r: unknown = dispatch({ type: MUDAR_FILA, fila, mudar } as unknown as Acao);
+    const acao = (nova: Array<OcorrenciaOffline | ArmadilhaOffline>): Acao => {
+      if (!novo || filaDe(getState(), fila).some((r) => r.idLocal === novo.idLocal)) return acaoDaFila(fila, nova);
+      return fila === 'ocorrencias'
+        ? { type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: novo as OcorrenciaOffline }
+        : { type: 'INSERT_ARMADILHA_OFFLINE', armadilha: novo as ArmadilhaOffline };
+    };
+    const r: unknown = dispatch({ type: MUDAR_FILA, fila, mudar, acao } as unknown as Acao);
     if (!(r instanceof Promise)) {
-      dispatch(acaoDaFila(fila, mudar(filaDe(getState(), fila))));
+      dispatch(acao(mudar(filaDe(getState(), fila))));
       return;
     }
     try {
@@ -126,8 +133,8 @@ function filasNoDisco(caixa: CaixaSaida): Middleware {
     if (tipo === GRAVAR_FILAS) return caixa.descarregar();
     if (tipo === CONSULTAR_DISCO) return caixa.noDisco;
     if (tipo === MUDAR_FILA) {
-      const { fila, mudar } = acao as { fila: Fila; mudar: MudancaFila };
-      return caixa.mudarNoDisco(fila, mudar, (nova) => api.dispatch(acaoDaFila(fila, nova)));
+      const { fila, mudar, acao: aplicar } = acao as { fila: Fila; mudar: MudancaFila; acao: (nova: ReturnType<MudancaFila>) => Acao };
+      return caixa.mudarNoDisco(fila, mudar, (nova) => api.dispatch(aplicar(nova)));
     }
     return next(acao);
   };

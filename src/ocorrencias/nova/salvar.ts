@@ -48,7 +48,7 @@ export function comRegistro<R extends { idLocal: string }>(fila: readonly R[], r
  */
 export function salvarOcorrencia(ocorrencia: OcorrenciaOffline): AppThunk<Promise<ResultadoSalvar>> {
   return async (dispatch) => {
-    await dispatch(mudarFilaNoDisco('ocorrencias', (fila) => comRegistro(fila, ocorrencia)));
+    await dispatch(mudarFilaNoDisco('ocorrencias', (fila) => comRegistro(fila, ocorrencia), ocorrencia));
     setTimeout(() => {
       // The sender logs its own failures.
       dispatch(enviarOcorrenciasOffline()).catch(() => undefined);
