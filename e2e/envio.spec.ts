@@ -137,24 +137,21 @@ test('a report the server refuses is set aside with its reason; the others are s
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Excluir' }).click();
   await expect(recusadas).toHaveCount(1);
 
-  // Corrected: it becomes a draft to complete; once its stage is right it is validated and sent.
+  // Corrected: the form opens filled with it, the server's reason at the stage; saved with a right stage, it is sent.
   await secao(page).locator(`[data-aguardando="${ruim.idLocal}"]`).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Corrigir' }).click();
-  await expect(page.locator(`[data-pendente="${ruim.idLocal}"]`)).toContainText('Rascunho');
-  const s = await estado(page);
-  const estadio = s.estadioReducer.estadios.find((e) => e.especie_id === 1)!;
-  // What completing the draft in the form does to the record.
-  await page.evaluate(({ idLocal, estadioId }) => {
-    const w = window as unknown as { __ceravistaStore: { dispatch(a: object): void; getState(): { ocorrenciaReducer: { ocorrencias_offline: { idLocal: string }[] } } } };
-    const atual = w.__ceravistaStore.getState().ocorrenciaReducer.ocorrencias_offline;
-    w.__ceravistaStore.dispatch({
-      type: 'DELETE_OCORRENCIAS_OFFLINE',
-      ocorrencias_offline: atual.map((r) => (r.idLocal === idLocal ? { ...r, estadio_id: estadioId } : r)),
-    });
-  }, { idLocal: ruim.idLocal!, estadioId: estadio.id });
-  await page.locator(`[data-pendente="${ruim.idLocal}"]`).click();
-  await page.getByTestId('validar-rascunho').getByRole('button', { name: 'Validar' }).click();
-  await expect.poll(() => fila(page).then((f) => f.length)).toBe(0);
+  const form = page.locator('ion-modal.nova-ocorrencia');
+  await expect(form.locator('[data-secao="estadio"] [data-recusa]')).toContainText(/estadio/i);
+  await form.locator('[data-escolha="estadio"]').click();
+  const escolha = page.locator('ion-modal.show-modal').last();
+  await escolha.locator('ion-item[data-escolhido]').first().click();
+  await escolha.getByRole('button', { name: 'Salvar' }).click();
+  await form.getByRole('button', { name: 'Confirmar/Cancelar' }).click();
+  const alerta = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await alerta.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await expect(alerta).toContainText('A ocorrência foi cadastrada com sucesso!');
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => fila(page).then((f) => f.length), { timeout: 15_000 }).toBe(0);
   expect(await contagemNoServidor(request, token, [ruim, outroRuim, bom1, bom2])).toEqual([1, 0, 1, 1]);
 });
 

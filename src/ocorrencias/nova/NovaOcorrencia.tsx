@@ -21,7 +21,7 @@ import { useControleLocalizacao, useEstadoLocalizacao } from '../secao/usarLocal
 import {
   aplicarEscolha, botaoAcao, completarRascunho, COR_FALTANDO, COR_PREENCHIDO, corSecao, criarControleFormulario, formatarData, formularioDoRascunho,
   limitarData, limitesData, MENSAGEM_NAO_VALIDADO, MENSAGEM_RASCUNHO, montarOcorrencia, novoIdLocal,
-  reiniciarFormulario, secaoPreenchida,
+  reiniciarFormulario, RECUSADA_PELO_SERVIDOR, secaoPreenchida,
   TEXTO_SALVANDO, TITULO_FORMULARIO, type BotaoAcao, type Escolha, type EstadoFormulario, type Secao,
 } from './formulario';
 import { tomarRascunhoACompletar } from './rascunho';
@@ -83,11 +83,23 @@ const SECOES_ESCOLHA: { secao: Escolha & Secao; titulo: string; paragrafo: strin
   { secao: 'cultivar', titulo: 'Cultivar', paragrafo: 'Defina aqui a cultivar observada.' },
 ];
 
+/** The server's reason for refusing the report being corrected, where the user fixes it. */
+function MotivoRecusa({ erro }: { erro: string }) {
+  return (
+    <p className="nova-recusa" role="alert" data-recusa>
+      <IonIcon icon={alertCircle} aria-hidden="true" />
+      <span>{RECUSADA_PELO_SERVIDOR}: {erro}</span>
+    </p>
+  );
+}
+
 function CartaoSecao(props: {
   secao: Secao;
   titulo: string;
   preenchida: boolean;
   marcacao: boolean;
+  /** The server's reason, when it named this section's field. */
+  recusa?: string;
   children: ReactNode;
 }) {
   const cor = corSecao(props.marcacao, props.preenchida);
@@ -109,7 +121,10 @@ function CartaoSecao(props: {
           )}
         </div>
       </IonCardHeader>
-      <IonCardContent>{props.children}</IonCardContent>
+      <IonCardContent>
+        {props.recusa !== undefined && <MotivoRecusa erro={props.recusa} />}
+        {props.children}
+      </IonCardContent>
     </IonCard>
   );
 }
@@ -235,6 +250,7 @@ export function NovaOcorrencia() {
 
   const definida = localizacaoNaRegiao(localizacao);
   const preenchida = (s: Secao) => secaoPreenchida(form, s, definida);
+  const recusaDe = (s: Secao) => (form.recusa?.secao === s ? form.recusa.erro : undefined);
   const limites = limitesData();
   const { imagens } = especieApp(especie?.id);
 
@@ -248,6 +264,13 @@ export function NovaOcorrencia() {
         </IonHeader>
         <IonContent>
           <img className="nova-banner" src={imagens.bannerOcorrencia} alt="" />
+          {form.recusa && form.recusa.secao === null && (
+            <IonCard className="nova-recusa-cartao">
+              <IonCardContent>
+                <MotivoRecusa erro={form.recusa.erro} />
+              </IonCardContent>
+            </IonCard>
+          )}
           <IonCard className="nova-especie">
             <IonCardHeader>
               <IonCardTitle>Espécie e Safra Atuais</IonCardTitle>
@@ -270,13 +293,13 @@ export function NovaOcorrencia() {
           </IonCard>
 
           {SECOES_ESCOLHA.map(({ secao, titulo, paragrafo }) => (
-            <CartaoSecao key={secao} secao={secao} titulo={titulo} preenchida={preenchida(secao)} marcacao={form.marcacao}>
+            <CartaoSecao key={secao} secao={secao} titulo={titulo} preenchida={preenchida(secao)} marcacao={form.marcacao} recusa={recusaDe(secao)}>
               <p>{paragrafo}</p>
               <LinhaEscolha escolha={secao} valor={form[secao]} abrir={abrirEscolha} />
             </CartaoSecao>
           ))}
 
-          <CartaoSecao secao="localizacao" titulo="Localização" preenchida={preenchida('localizacao')} marcacao={form.marcacao}>
+          <CartaoSecao secao="localizacao" titulo="Localização" preenchida={preenchida('localizacao')} marcacao={form.marcacao} recusa={recusaDe('localizacao')}>
             <SecaoLocalizacao
               controle={controle}
               cidadesListChooseObject={cidadesLista}
@@ -284,7 +307,7 @@ export function NovaOcorrencia() {
             />
           </CartaoSecao>
 
-          <CartaoSecao secao="datas" titulo="Datas" preenchida={preenchida('datas')} marcacao={form.marcacao}>
+          <CartaoSecao secao="datas" titulo="Datas" preenchida={preenchida('datas')} marcacao={form.marcacao} recusa={recusaDe('datas')}>
             <p>Defina aqui as datas da ocorrência e de plantio.</p>
             <IonText>
               <h3 className="nova-rotulo">* Data da ocorrência</h3>

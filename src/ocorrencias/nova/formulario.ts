@@ -15,6 +15,7 @@ export const COR_PREENCHIDO = '#eef7e2';
 export const COR_FALTANDO = '#faf6c8';
 
 export const SUBTITULO_OBRIGATORIO = 'Informações obrigatórias';
+export const RECUSADA_PELO_SERVIDOR = 'Recusada pelo servidor';
 export const MENSAGEM_OBRIGATORIO =
   'Preencha as informações que estão faltando. Elas aparecem nas caixas na cor amarelo.';
 export const MENSAGEM_NAO_VALIDADO =
@@ -57,6 +58,8 @@ export interface EstadoFormulario {
   /** The one alert on screen, if any. */
   alerta: Alerta | null;
   escolhendo: Escolha | null;
+  /** A refused report being corrected: the server's reason, at the section of its field (null: of no section). */
+  recusa?: { erro: string; secao: Secao | null };
 }
 
 export function hoje(agora: Date = new Date()): string {
@@ -104,6 +107,19 @@ export function aplicarEscolha(e: EstadoFormulario, qual: Escolha, resultado: re
 const escolhido = (c: ChooseObject) => c.id != null;
 
 export type Secao = 'problema' | 'estadio' | 'tipoDeArea' | 'cultivar' | 'localizacao' | 'datas';
+
+/** The section of the form that holds a record field the server named. */
+export function secaoDoCampo(campo: string | undefined): Secao | null {
+  switch (campo) {
+    case 'problemafitossanitario_id': return 'problema';
+    case 'estadio_id': return 'estadio';
+    case 'tipodearea_id': return 'tipoDeArea';
+    case 'cultivar_id': return 'cultivar';
+    case 'cidade_id': case 'nucleo_id': case 'latitude': case 'longitude': return 'localizacao';
+    case 'dia': case 'mesplantio': case 'quinzenaplantio': return 'datas';
+    default: return null;
+  }
+}
 
 /** Whether a section shows its filled mark. */
 export function secaoPreenchida(e: EstadoFormulario, secao: Secao, localizacaoDefinida: boolean): boolean {
@@ -305,7 +321,11 @@ function escolhaDe(id: number | string | null | undefined, lista: readonly Choos
   return lista.find((c) => c.id === id) ?? ChooseObjectVazio;
 }
 
-/** The form filled in from a queued draft, to be completed; its day is kept even when older than the picker allows. */
+/**
+ * The form filled in from a queued draft to be completed, or a refused report
+ * to be corrected (with the server's reason); its day is kept even when older
+ * than the picker allows.
+ */
 export function formularioDoRascunho(
   e: EstadoFormulario,
   rascunho: OcorrenciaOffline,
@@ -322,6 +342,7 @@ export function formularioDoRascunho(
     quinzena: escolhaDe(rascunho.quinzenaplantio, listas.quinzena),
     data: typeof rascunho.dia === 'string' && rascunho.dia.length >= 10 ? rascunho.dia.slice(0, 10) : hoje(agora),
     fotos: [...(rascunho.arrayFotos ?? [])],
+    recusa: rascunho.recusa ? { erro: rascunho.recusa.erro, secao: secaoDoCampo(rascunho.recusa.campo) } : undefined,
   };
 }
 

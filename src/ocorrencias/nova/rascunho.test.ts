@@ -26,9 +26,19 @@ describe('completing a draft in the form', () => {
     expect(tomarRascunhoACompletar()).toBeUndefined();
   });
 
+  it('opens the form over a report the server refused, to correct it', async () => {
+    const { store, dispatch } = loja();
+    store.dispatch({
+      type: 'INSERT_OCORRENCIA_OFFLINE',
+      ocorrencia: umaOcorrenciaOffline({ idLocal: 'recusada', latLonValido: 1, recusa: { erro: 'estadio_id 99 não existe.', campo: 'estadio_id' } }),
+    });
+    expect(await dispatch(completarRascunhoNoFormulario('recusada'))).toBe(true);
+    expect(tomarRascunhoACompletar()).toBe('recusada');
+  });
+
   it.each([
     ['gone from the queue', 'outro'],
-    ['no longer a draft', 'pronto'],
+    ['neither a draft nor refused', 'pronto'],
   ])('a record %s opens nothing', async (_caso, idLocal) => {
     const { store, dispatch } = loja();
     store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaOffline({ idLocal: 'pronto', rascunho: false }) });

@@ -1,5 +1,6 @@
-// Completing a draft: the pending screen hands its `idLocal` to the
-// new-occurrence form, which opens filled in and saves into the draft's place.
+// Completing a draft, or correcting a report the server refused: the pending
+// screen hands its `idLocal` to the new-occurrence form, which opens filled in
+// and saves into the record's place (the same report, under the same key).
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
 import type { AppThunk } from '../../core/store/store';
@@ -16,13 +17,16 @@ export function tomarRascunhoACompletar(): string | undefined {
 }
 
 /**
- * Opens the form over the queued draft `idLocal`, in the draft's species so
- * that its choices are offered. False when the draft has left the queue.
+ * Opens the form over the queued draft or refused report `idLocal`, in its
+ * species so that its choices are offered. False when it has left the queue
+ * (or is neither any more).
  */
 export function completarRascunhoNoFormulario(idLocal: string): AppThunk<Promise<boolean>> {
   return async (dispatch, getState) => {
     const s = getState();
-    const rascunho = s.ocorrenciaReducer.ocorrencias_offline.find((o) => o.idLocal === idLocal && o.rascunho === true);
+    const rascunho = s.ocorrenciaReducer.ocorrencias_offline.find(
+      (o) => o.idLocal === idLocal && (o.rascunho === true || o.recusa !== undefined),
+    );
     if (!rascunho) return false;
     if (s.configuracaoReducer.especie.id !== rascunho.especie_id) {
       const especie = s.especieReducer.especies.find((e) => e.id === rascunho.especie_id);

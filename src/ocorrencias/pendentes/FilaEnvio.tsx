@@ -15,8 +15,9 @@ import { formatarDia } from '../lista/exibicao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 import { loginRecusado, situacaoEnvio, type SituacaoEnvio } from '../sincronizacao/estadoEnvio';
 import { registroEmVoo } from '../sincronizacao/exclusao';
+import { completarRascunhoNoFormulario } from '../nova/rascunho';
 import {
-  armadilhasAguardando, BOTAO_ENVIAR_AGORA, corrigirRecusado, DE_OUTRO_USUARIO, excluirDaFilaEnvio,
+  armadilhasAguardando, BOTAO_ENVIAR_AGORA, DE_OUTRO_USUARIO, excluirDaFilaEnvio,
   JA_ENVIADA_ARMADILHA, JA_ENVIADA_OCORRENCIA, JA_SAIU, LOCAL_FORA, ocorrenciasAguardando, reenviarRecusado, RECUSADA,
   textoLoginRecusado, textoSituacao, tituloLinhaFila, TITULO_AGUARDANDO,
 } from './filaEnvio';
@@ -128,7 +129,13 @@ export function FilaEnvio() {
       buttons: botoes,
       onDidDismiss: ({ detail }) => {
         const escolha = detail.data as string | undefined;
-        if (escolha === 'corrigir') void gravando(SUBTITULO_ALTERACAO_NAO_GUARDADA, () => dispatch(corrigirRecusado(r.idLocal)));
+        if (escolha === 'corrigir') {
+          // The form opens filled with the refused report, the reason at its field; saved, it takes the report's place.
+          void dispatch(completarRascunhoNoFormulario(r.idLocal)).then((aberto) => {
+            if (aberto) historico.push('/lista');
+            else setAviso({ subtitulo: '', mensagem: JA_SAIU });
+          });
+        }
         if (escolha === 'excluir') void excluir(fila, r.idLocal);
         if (escolha === 'reenviar') {
           void gravando(SUBTITULO_ALTERACAO_NAO_GUARDADA, () => dispatch(reenviarRecusado(fila, r.idLocal))).then((ok) => {

@@ -104,6 +104,11 @@ export function OcorrenciasPendentes() {
         setInfo({ aberto: true, subtitulo: '', mensagem: REGISTRO_JA_SAIU });
         return;
       }
+      if (r.tipo === 'continuaPendente') {
+        // Its row is still here, where its position is corrected.
+        setInfo({ aberto: true, subtitulo: r.subtitulo, mensagem: r.mensagem });
+        return;
+      }
       if (r.mensagem !== undefined) setInfo({ aberto: true, subtitulo: SUBTITULO_CADASTRADA, mensagem: r.mensagem });
       historico.push('/lista');
     } finally {

@@ -1,4 +1,5 @@
-// Saves, completions, validations, corrections and deletions as the screens
+// Saves, completions (of drafts, and corrections of refused reports in the
+// form), validations and deletions as the screens
 // do them, sends, a slow or full disk, and a kill of the app between any two
 // steps, also in the middle of a change (after it was asked for, before or
 // after its write landed; writes not landed are lost): a saved report is never
@@ -11,7 +12,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { estadoLocalizacaoInicial } from '../secao/estadoLocalizacao';
 import { excluirDaFila, validarPendente } from './pendentes';
-import { corrigirRecusado } from './filaEnvio';
 import { salvarOcorrencia } from '../nova/salvar';
 import { ErroGravacaoLocal, LOJA_FILA, type EntradaSaida } from '../../core/store/caixaSaida';
 import { criarRedeFake } from '../../platform/rede';
@@ -42,7 +42,7 @@ afterEach(() => {
 
 type Mudanca =
   | { tipo: 'salvar'; pronto: boolean; rascunho: boolean }
-  | { tipo: 'completar' | 'validar' | 'excluir' | 'corrigir'; qual: number };
+  | { tipo: 'completar' | 'validar' | 'excluir'; qual: number };
 
 /** How a change ends: awaited; or the app killed `passos` steps after it was asked for, its writes landing or not meanwhile. */
 type Fim = { tipo: 'esperar' } | { tipo: 'matar'; passos: number; aterrissar: boolean };
@@ -57,7 +57,7 @@ type Passo =
 const qual = fc.nat(5);
 const mudanca: fc.Arbitrary<Mudanca> = fc.oneof(
   fc.record({ tipo: fc.constant('salvar' as const), pronto: fc.boolean(), rascunho: fc.boolean() }),
-  fc.record({ tipo: fc.constantFrom('completar' as const, 'validar' as const, 'excluir' as const, 'corrigir' as const), qual }),
+  fc.record({ tipo: fc.constantFrom('completar' as const, 'validar' as const, 'excluir' as const), qual }),
 );
 const fim: fc.Arbitrary<Fim> = fc.oneof(
   { arbitrary: fc.constant({ tipo: 'esperar' as const }), weight: 3 },
@@ -150,8 +150,7 @@ describe('caixa de saída com reinícios entre os passos e no meio deles', () =>
           const r = umaOcorrenciaOffline({ idLocal, latLonValido: m.pronto ? 1 : 0, rascunho: m.rascunho, latitude: -12, longitude: -45 });
           return contado(store.dispatch(salvarOcorrencia(r)), () => salvos.add(idLocal), () => naoSalvos.add(idLocal));
         }
-        // "Corrigir" is offered for the refused reports, the rest for the pending screen's rows.
-        const lista = m.tipo === 'corrigir' ? fila().filter((r) => r.recusa !== undefined) : pendentes();
+        const lista = pendentes();
         if (lista.length === 0) return undefined;
         const alvo: OcorrenciaOffline = lista[m.qual % lista.length];
         emCurso = alvo.idLocal;
@@ -167,11 +166,6 @@ describe('caixa de saída com reinícios entre os passos e no meio deles', () =>
           const eraRascunho = alvo.rascunho === true;
           return contado(store.dispatch(validarPendente(id, LOCAL_VALIDO)), (r) => {
             if (r.tipo === 'validado') esperado.set(id, (o) => o.rascunho !== true && (eraRascunho || o.latLonValido === 1));
-          });
-        }
-        if (m.tipo === 'corrigir') {
-          return contado(store.dispatch(corrigirRecusado(id)), (feito) => {
-            if (feito) esperado.set(id, (r) => r.rascunho === true && r.recusa === undefined);
           });
         }
         excluindo.add(alvo.idLocal);

@@ -113,11 +113,6 @@ export function reenviarRecusado(fila: Fila, idLocal: string): AppThunk<Promise<
   return trocar(fila, idLocal, (r) => semRecusa(r));
 }
 
-/** An occurrence to correct becomes a draft, completed on this screen and sent from there. */
-export function corrigirRecusado(idLocal: string): AppThunk<Promise<boolean>> {
-  return trocar('ocorrencias', idLocal, (r) => ({ ...semRecusa(r as OcorrenciaOffline), rascunho: true }));
-}
-
 /**
  * Removes this record and only it, once any request carrying it has been
  * answered. Fails with ErroGravacaoLocal when the removal could not be written.

@@ -8,8 +8,12 @@ import { CIDADES, criarStoreEnvio, umaOcorrenciaPronta } from '../testes/envio';
 import { tituloLinhaFila } from './filaEnvio';
 import {
   aplicarValidacao, coordenada, excluirDaFila, linhaPendente, linhasRascunho, listarPendentes, MENSAGEM_CONECTADO,
-  MENSAGEM_DESCONECTADO, type Referencias, validarPendente,
+  MENSAGEM_DESCONECTADO, MENSAGEM_LOCAL_FORA, MENSAGEM_LOCAL_NAO_VALIDADO, type Referencias,
+  SUBTITULO_CONTINUA_PENDENTE, validarPendente,
 } from './pendentes';
+import { criarStore } from '../../core/store/store';
+import { donoFake } from '../../core/testes/store';
+import { criarBancoLocalFake } from '../../platform/bancoLocal';
 
 vi.mock('../sincronizacao/enviarOcorrenciasOffline', () => ({ enviarOcorrenciasOffline: vi.fn() }));
 const enviar = vi.mocked(enviarOcorrenciasOffline);
@@ -150,6 +154,31 @@ describe('validarPendente', () => {
     expect(r).toEqual({ tipo: 'validado' });
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Erro ao executar a insercao de ocorrencias offline para o servidor falhou'));
     expect(store.getState().ocorrenciaReducer.ocorrencias_offline[0]).toMatchObject({ latLonValido: 1 });
+  });
+
+  it.each([
+    ['outside the region', -1 as const, MENSAGEM_LOCAL_FORA],
+    ['never validated', 0 as const, MENSAGEM_LOCAL_NAO_VALIDADO],
+  ])('a draft whose position is %s stays pending and is told so, not as registered', async (_caso, latLonValido, mensagem) => {
+    const alvo = umaOcorrenciaPronta({ rascunho: true, latLonValido });
+    const store = comFila(alvo);
+    enviar.mockImplementation(() => async () => undefined);
+    const r = await store.dispatch(validarPendente(alvo.idLocal, localValido()));
+    expect(r).toEqual({ tipo: 'continuaPendente', subtitulo: SUBTITULO_CONTINUA_PENDENTE, mensagem });
+    expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([{ ...alvo, rascunho: false }]);
+  });
+
+  it('a validation the device cannot write changes nothing, starts no send and is told', async () => {
+    const banco = criarBancoLocalFake();
+    const { store, persistencia } = await criarStore({ banco, dono: donoFake(), ouvirPagina: false });
+    const alvo = umaOcorrenciaPronta({ latLonValido: -1 });
+    store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: alvo });
+    await vi.waitFor(() => expect(banco.lojas.get('ocorrencias_saida')!.size).toBe(1));
+    banco.falharGravacoes = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    expect(await store.dispatch(validarPendente(alvo.idLocal, localValido()))).toEqual({ tipo: 'naoGuardada' });
+    expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([alvo]);
+    expect(enviar).not.toHaveBeenCalled();
+    persistencia.parar();
   });
 
   it('starts no send when nothing was validated', async () => {

@@ -45,6 +45,11 @@ export const SUBTITULO_ALTERACAO_NAO_GUARDADA = 'A alteração não foi guardada
 export const MENSAGEM_SEM_ESPACO_FILA =
   'O armazenamento do aparelho está cheio ou indisponível. Libere espaço (apague fotos, vídeos ou aplicativos que não usa) e tente de novo: a ocorrência continua como estava.';
 export const AGUARDANDO_SERVIDOR = 'Aguardando a resposta do servidor ...';
+export const SUBTITULO_CONTINUA_PENDENTE = 'O rascunho foi validado, mas a ocorrência continua pendente!';
+export const MENSAGEM_LOCAL_FORA =
+  'O Lat/Lon da ocorrência não corresponde ao Oeste da Bahia, por isso ela não será enviada. Toque nela na lista de pendências para corrigir a localização e validar de novo.';
+export const MENSAGEM_LOCAL_NAO_VALIDADO =
+  'O Lat/Lon da ocorrência ainda não foi validado, por isso ela não será enviada. Toque nela na lista de pendências para corrigir a localização e validar de novo.';
 
 /** The pending records, in queue order (newest first). */
 export function listarPendentes(fila: readonly OcorrenciaOffline[]): OcorrenciaOffline[] {
@@ -257,14 +262,16 @@ export type ResultadoValidacao =
   /** The validation could not be written to the device: nothing changed. */
   | { tipo: 'naoGuardada' }
   /** `mensagem` is absent when the send or the network check failed (logged, no alert). */
-  | { tipo: 'validado'; mensagem?: string };
+  | { tipo: 'validado'; mensagem?: string }
+  /** A draft that stopped being one, whose position still keeps it from being sent. */
+  | { tipo: 'continuaPendente'; subtitulo: string; mensagem: string };
 
 /**
  * "Validar": stores the validated record (on the device, or nothing changes),
  * runs the send and waits for it, then tells by the connection what happens next.
  */
 export function validarPendente(idLocal: string, local: EstadoLocalizacao): AppThunk<Promise<ResultadoValidacao>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     let tipo: Validacao['tipo'];
     try {
       tipo = await dispatch(validarNaFila(idLocal, local));
@@ -276,6 +283,15 @@ export function validarPendente(idLocal: string, local: EstadoLocalizacao): AppT
     if (tipo === 'invalido' || tipo === 'ausente') return { tipo };
     try {
       await dispatch(enviarOcorrenciasOffline());
+      // A draft's validation does not test its position: one still unplaced after the send stays pending.
+      const agora = getState().ocorrenciaReducer.ocorrencias_offline.find((o) => o.idLocal === idLocal);
+      if (agora && ehPendente(agora)) {
+        return {
+          tipo: 'continuaPendente',
+          subtitulo: SUBTITULO_CONTINUA_PENDENTE,
+          mensagem: agora.latLonValido === -1 ? MENSAGEM_LOCAL_FORA : MENSAGEM_LOCAL_NAO_VALIDADO,
+        };
+      }
       const { connected } = await servicos().rede.status();
       return { tipo, mensagem: connected ? MENSAGEM_CONECTADO : MENSAGEM_DESCONECTADO };
     } catch (erro) {
