@@ -1,9 +1,9 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   IonAlert, IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonLoading, IonNote, IonProgressBar, IonThumbnail,
   useIonActionSheet,
 } from '@ionic/react';
-import { alertCircle, cloudUpload } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, cloudUpload } from 'ionicons/icons';
 
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
 import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
@@ -13,13 +13,16 @@ import { useConectado, useHistorico } from '../../shell/ganchos';
 import { miniaturaPadrao } from '../fotos/fotos';
 import { formatarDia } from '../lista/exibicao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
-import { loginRecusado, situacaoEnvio, type SituacaoEnvio } from '../sincronizacao/estadoEnvio';
+import {
+  loginRecusado, registrosEmVoo, registrosEnviados, situacaoEnvio, type RegistroEnviado, type SituacaoEnvio,
+} from '../sincronizacao/estadoEnvio';
 import { registroEmVoo } from '../sincronizacao/exclusao';
 import { completarRascunhoNoFormulario } from '../nova/rascunho';
 import {
   armadilhasAguardando, BOTAO_ENVIAR_AGORA, DE_OUTRO_USUARIO, excluirDaFilaEnvio,
   JA_ENVIADA_ARMADILHA, JA_ENVIADA_OCORRENCIA, JA_SAIU, LOCAL_FORA, ocorrenciasAguardando, reenviarRecusado, RECUSADA,
-  textoLoginRecusado, textoSituacao, tituloLinhaFila, TITULO_AGUARDANDO,
+  situacaoDoRegistro, textoAutor, textoLoginRecusado, textoSituacao, tituloLinhaFila, TITULO_AGUARDANDO, TITULO_SITUACAO,
+  type SituacaoRegistro,
 } from './filaEnvio';
 import {
   AGUARDANDO_SERVIDOR, ERRO_GRAVAR_FILA, linhaPendente, MENSAGEM_SEM_ESPACO_FILA, referenciasDe,
@@ -58,6 +61,12 @@ export function FilaEnvio() {
   );
   const situacoes = useSyncExternalStore(situacaoEnvio.assinar, situacaoEnvio.estado);
   const recusado = useSyncExternalStore(loginRecusado.assinar, loginRecusado.estado);
+  const emVoo = useSyncExternalStore(registrosEmVoo.assinar, registrosEmVoo.estado);
+  const enviadosTodos = useSyncExternalStore(registrosEnviados.assinar, registrosEnviados.estado);
+  const usuarios = useAppSelector((s) => s.usuarioReducer.usuarios);
+  // Rows of the records sent while the screen is open: each row follows its send to the end.
+  const [abertaEm] = useState(() => Date.now());
+  const enviados = enviadosTodos.filter((e) => e.quando >= abertaEm);
   const [menu] = useIonActionSheet();
   const [enviando, setEnviando] = useState(false);
   const [esperandoServidor, setEsperandoServidor] = useState(false);
@@ -85,6 +94,15 @@ export function FilaEnvio() {
 
   const ocorrencias = ocorrenciasAguardando(filaO);
   const armadilhas = armadilhasAguardando(filaA);
+
+  // The author of waiting records logs in here: they go now, not at the next periodic send.
+  const autorAntes = useRef(autor);
+  useEffect(() => {
+    const antes = autorAntes.current;
+    autorAntes.current = autor;
+    if (autor === undefined || autor === antes || meus === 0 || !conectado) return;
+    void Promise.allSettled([dispatch(enviarOcorrenciasOffline()), dispatch(enviarArmadilhasOffline())]);
+  }, [autor, meus, conectado, dispatch]);
   const avisos = (
     <>
       <IonLoading isOpen={esperandoServidor} message={AGUARDANDO_SERVIDOR} />
@@ -99,7 +117,7 @@ export function FilaEnvio() {
     </>
   );
   // The last row deleted: the outcome is still told.
-  if (ocorrencias.length + armadilhas.length === 0) return esperandoServidor || aviso ? avisos : null;
+  if (ocorrencias.length + armadilhas.length + enviados.length === 0) return esperandoServidor || aviso ? avisos : null;
   const loginRejeitado = recusado !== undefined && recusado === token && meus > 0;
   // A send started by the connection or the timer is under way: a second one would end at once.
   const emCurso = situacoes.ocorrencias.fase === 'enviando' || situacoes.armadilhas.fase === 'enviando';
@@ -149,8 +167,36 @@ export function FilaEnvio() {
   const nota = (r: OcorrenciaOffline | ArmadilhaOffline, foraDaRegiao: boolean) => {
     if (r.recusa) return <p className="fila-envio-recusa">{r.recusa.erro}</p>;
     if (foraDaRegiao) return <p>{LOCAL_FORA}</p>;
-    if (autor === undefined || r.usuarioqueregistrou_id !== autor) return <p>{DE_OUTRO_USUARIO}</p>;
+    if (autor === undefined || r.usuarioqueregistrou_id !== autor) {
+      return <p className="fila-envio-autor">{textoAutor(r.usuarioqueregistrou_id, usuarios)}. {DE_OUTRO_USUARIO}</p>;
+    }
     return null;
+  };
+  const titulo = (situacao: SituacaoRegistro | 'enviada', r?: OcorrenciaOffline | ArmadilhaOffline) => (
+    <h2 className={`fila-envio-estado fila-envio-estado-${situacao}`}>
+      {situacao === 'enviada' && <IonIcon icon={checkmarkCircle} color="success" aria-hidden="true" />}
+      {r && situacao !== 'enviando' ? tituloLinhaFila(r, loginRejeitado, autor) : TITULO_SITUACAO[situacao]}
+    </h2>
+  );
+  const linhaEnviada = (e: RegistroEnviado) => {
+    const o = e.fila === 'ocorrencias' ? (e.registro as OcorrenciaOffline) : undefined;
+    const l = o ? linhaPendente(o, referencias) : undefined;
+    return (
+      <IonItem key={`${e.fila}:${e.registro.idLocal}`} data-enviado={e.registro.idLocal} data-situacao-registro="enviada">
+        <IonThumbnail slot="start" className="pendentes-miniatura">
+          <img src={e.registro.arrayFotos?.[0] ?? (o ? miniaturaPadrao(o.especie_id) : '/assets/fotos_tela_inicial/trap.png')} alt="" />
+        </IonThumbnail>
+        <IonLabel className="ion-text-wrap">
+          {titulo('enviada')}
+          <h3>{l ? l.problema : 'Leitura de armadilha'}</h3>
+          {l && <p>{l.especie} · {l.municipio}</p>}
+        </IonLabel>
+        <IonNote slot="end" className="pendentes-data">
+          <span>{formatarDia(e.registro.dia, 'DD/MM/YY')}</span>
+          <span>{formatarDia(e.registro.dia, 'HH:mm')}</span>
+        </IonNote>
+      </IonItem>
+    );
   };
 
   return (
@@ -184,6 +230,7 @@ export function FilaEnvio() {
         </div>
         {ocorrencias.map((r) => {
           const l = linhaPendente(r, referencias);
+          const situacao = situacaoDoRegistro('ocorrencias', r, emVoo);
           return (
             <IonItem
               key={r.idLocal}
@@ -192,12 +239,13 @@ export function FilaEnvio() {
               className={r.recusa ? 'fila-envio-recusada' : undefined}
               onClick={r.recusa ? () => acoesRecusado('ocorrencias', r) : undefined}
               data-aguardando={r.idLocal}
+              data-situacao-registro={situacao}
             >
               <IonThumbnail slot="start" className="pendentes-miniatura">
                 <img src={r.arrayFotos?.[0] ?? miniaturaPadrao(r.especie_id)} alt="" />
               </IonThumbnail>
               <IonLabel className="ion-text-wrap">
-                <h2>{tituloLinhaFila(r, loginRejeitado, autor)}</h2>
+                {titulo(situacao, r)}
                 <h3>{l.problema}</h3>
                 <p>{l.especie} · {l.municipio}</p>
                 {nota(r, false)}
@@ -212,6 +260,7 @@ export function FilaEnvio() {
         {armadilhas.map((r) => (
           <IonItem
             key={r.idLocal}
+            data-situacao-registro={situacaoDoRegistro('armadilhas', r, emVoo)}
             button={r.recusa !== undefined || r.latLonValido !== 1}
             detail={r.recusa !== undefined || r.latLonValido !== 1}
             className={r.recusa ? 'fila-envio-recusada' : undefined}
@@ -222,7 +271,7 @@ export function FilaEnvio() {
               <img src={r.arrayFotos?.[0] ?? '/assets/fotos_tela_inicial/trap.png'} alt="" />
             </IonThumbnail>
             <IonLabel className="ion-text-wrap">
-              <h2>{tituloLinhaFila(r, loginRejeitado, autor)}</h2>
+              {titulo(situacaoDoRegistro('armadilhas', r, emVoo), r)}
               <h3>Leitura de armadilha</h3>
               {nota(r, r.latLonValido !== 1)}
             </IonLabel>
@@ -232,6 +281,7 @@ export function FilaEnvio() {
             </IonNote>
           </IonItem>
         ))}
+        {enviados.map(linhaEnviada)}
       </IonList>
     </section>
   );

@@ -24,8 +24,9 @@ import { FilaEnvio } from './FilaEnvio';
 import './pendentes.css';
 import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
 import {
-  selecionarEscolhaCidades, selecionarEscolhaNucleos, selecionarFilaOcorrencias,
+  selecionarEscolhaCidades, selecionarEscolhaNucleos, selecionarFilaArmadilhas, selecionarFilaOcorrencias,
 } from '../../core/store/seletores';
+import { NADA_AGUARDANDO } from './filaEnvio';
 
 interface Alerta {
   aberto: boolean;
@@ -40,6 +41,7 @@ export function OcorrenciasPendentes() {
   const dispatch = useAppDispatch();
   const historico = useHistorico();
   const fila = useAppSelector(selecionarFilaOcorrencias);
+  const filaArmadilhas = useAppSelector(selecionarFilaArmadilhas);
   const referencias = useAppSelector(referenciasDe, (a, b) =>
     (Object.keys(a) as (keyof typeof a)[]).every((k) => a[k] === b[k]),
   );
@@ -179,6 +181,9 @@ export function OcorrenciasPendentes() {
       <Cabecalho titulo={tituloDaTela('OcorrenciasPendentes')} />
       <IonContent data-testid="ocorrencias-pendentes">
         <FilaEnvio />
+        {fila.length === 0 && filaArmadilhas.length === 0 && (
+          <p className="pendentes-vazio" data-testid="nada-aguardando">{NADA_AGUARDANDO}</p>
+        )}
         <IonList className="pendentes-lista">
           {pendentes.map((r) => {
             const l = linhaPendente(r, referencias);

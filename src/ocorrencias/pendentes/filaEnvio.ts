@@ -15,6 +15,9 @@ export const TITULO_AGUARDANDO = AGUARDANDO;
 export const BOTAO_ENVIAR_AGORA = 'Enviar agora';
 export const RECUSADA = 'Recusada pelo servidor';
 export const DE_OUTRO_USUARIO = 'Será enviada quando quem a registrou entrar no aplicativo';
+export const ENVIANDO = 'Enviando...';
+export const ENVIADA = 'Enviada ao servidor';
+export const NADA_AGUARDANDO = 'Nenhuma ocorrência aguardando envio.';
 export const LOCAL_FORA = 'Localização fora da região: não será enviada';
 export const AGUARDANDO_LOGIN = 'Aguardando novo login';
 
@@ -87,6 +90,27 @@ export function textoSituacao(s: SituacaoEnvio, conectado: boolean): string {
 }
 
 type Fila = 'ocorrencias' | 'armadilhas';
+
+export type SituacaoRegistro = 'aguardando' | 'enviando' | 'recusada';
+
+/** Where one queued record is in its send, as its row shows it. */
+export function situacaoDoRegistro(fila: Fila, r: { idLocal: string; recusa?: unknown }, emVoo: ReadonlySet<string>): SituacaoRegistro {
+  if (emVoo.has(`${fila}:${r.idLocal}`)) return 'enviando';
+  return r.recusa ? 'recusada' : 'aguardando';
+}
+
+export const TITULO_SITUACAO: Record<SituacaoRegistro | 'enviada', string> = {
+  aguardando: AGUARDANDO,
+  enviando: ENVIANDO,
+  recusada: RECUSADA,
+  enviada: ENVIADA,
+};
+
+/** Whose a record of another author is: the name the store knows, or who it is not. */
+export function textoAutor(id: number, usuarios: readonly { id?: number; nome?: string }[]): string {
+  const nome = usuarios.find((u) => u.id === id)?.nome?.trim();
+  return nome ? `Registrada por ${nome}` : 'Registrada por outro usuário';
+}
 
 /**
  * Replaces the record `idLocal` by its changed version, on disk before in the

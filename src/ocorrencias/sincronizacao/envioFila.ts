@@ -23,7 +23,7 @@ import type { Cidade, LatLonValido, Nucleo, Recusa } from '../../core/tipos';
 import { servicos } from '../../platform/servicos';
 import { hashDispositivo } from '../../shell/notificacoes';
 import { municipioPorLatLon, nucleoPorLatLon } from '../localizacao/municipios';
-import { definirSituacao, loginRecusado, type NomeFila } from './estadoEnvio';
+import { definirSituacao, loginRecusado, marcarEnviados, marcarEnviando, type NomeFila, type RegistroEnviado } from './estadoEnvio';
 import { bytesJson, dividirEmLotes, LIMITES_PADRAO, type Limites } from './lotes';
 import { chaveProcesso, iniciarInsercao, marcarEmVoo, processoAtual, type Processo } from './processo';
 import type { AppThunk } from '../../core/store/store';
@@ -221,11 +221,16 @@ function recusar<R extends RegistroFila>(x: Execucao<R>, registro: R, recusa: Re
 
 async function enviarPedido<R extends RegistroFila>(x: Execucao<R>, registros: R[], pedido: number, pedidos: number): Promise<Resultado> {
   // Before the first wait: a deletion asked for from now on waits for this answer.
-  const pousar = marcarEmVoo(x.processo, x.def.nome, registros.map((r) => r.idLocal));
+  const ids = registros.map((r) => r.idLocal);
+  const pousar = marcarEmVoo(x.processo, x.def.nome, ids);
+  marcarEnviando(x.def.nome, ids, true);
   try {
-    return await pedir(x, registros, pedido, pedidos, pousar);
+    const r = await pedir(x, registros, pedido, pedidos, pousar);
+    if (r.tipo === 'ok') marcarEnviados(x.def.nome, registros as unknown as RegistroEnviado['registro'][]);
+    return r;
   } finally {
     pousar('falhou');
+    marcarEnviando(x.def.nome, ids, false);
   }
 }
 
