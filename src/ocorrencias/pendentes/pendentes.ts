@@ -204,13 +204,6 @@ export function aplicarValidacao(
   return { tipo: 'validado', fila: nova };
 }
 
-/** The queue without the record `idLocal`, or undefined when it is gone or no longer pending. */
-export function semRegistro(fila: readonly OcorrenciaOffline[], idLocal: string): OcorrenciaOffline[] | undefined {
-  const registro = fila.find((r) => r.idLocal === idLocal);
-  if (!registro || !ehPendente(registro)) return undefined;
-  return fila.filter((r) => r !== registro);
-}
-
 /**
  * Validates against the queue as it is now and stores the result, on disk
  * before in the store; yields what happened. Fails with ErroGravacaoLocal,
