@@ -16,6 +16,7 @@ import pg from 'pg';
 import { randomUUID } from 'node:crypto';
 import { abrirBanco } from '../server/src/banco';
 import { ocorrenciasEmJson } from '../server/src/consultas';
+import { armazemPasta } from '../server/src/fotos/pasta';
 import { abrirPostgres, criarEscritorPostgres } from '../server/src/postgres';
 import { criarEscritor, type Escritor, type RegistroNovo } from '../server/src/registros';
 import { sqlPostgres, sqlSqlite } from '../server/src/sql';
@@ -58,7 +59,7 @@ async function lerTudo(pedacos: () => AsyncIterable<string> | Iterable<string>):
 }
 
 // A child: one server process's share of the PostgreSQL run.
-async function filho(url: string, processo: number, etapa: string): Promise<void> {
+async function filho(url: string, processo: number, etapa: string, pastaFotos: string): Promise<void> {
   const banco = await abrirPostgres(url, { conexoes: 4 });
   try {
     if (etapa.startsWith('escala')) {
@@ -78,7 +79,7 @@ async function filho(url: string, processo: number, etapa: string): Promise<void
     } else if (etapa === 'gravar') {
       // Wall-clock times: the two processes' spans are compared with each other.
       const inicio = Date.now();
-      const tempos = await gravarTudo(criarEscritorPostgres(banco), processo);
+      const tempos = await gravarTudo(criarEscritorPostgres(banco, armazemPasta(pastaFotos)), processo);
       console.log(JSON.stringify({ inicio, fim: Date.now(), tempos }));
     } else {
       const leituras = [];
@@ -90,9 +91,9 @@ async function filho(url: string, processo: number, etapa: string): Promise<void
   }
 }
 
-function emFilho(url: string, processo: number, etapa: string): Promise<Record<string, unknown>> {
+function emFilho(url: string, processo: number, etapa: string, pastaFotos: string): Promise<Record<string, unknown>> {
   return new Promise((ok, falha) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', arquivo, 'filho', url, String(processo), etapa], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const p = spawn(process.execPath, ['--import', 'tsx', arquivo, 'filho', url, String(processo), etapa, pastaFotos], { stdio: ['ignore', 'pipe', 'inherit'] });
     let saida = '';
     p.stdout.on('data', (d: Buffer) => (saida += d.toString()));
     p.on('exit', (codigo) => (codigo === 0 ? ok(JSON.parse(saida.trim().split('\n').pop() as string)) : falha(new Error(`filho ${processo} saiu com ${codigo}`))));
@@ -203,7 +204,7 @@ async function principal(): Promise<void> {
   try {
     const banco = abrirBanco(pasta);
     banco.exec(REFERENCIAS);
-    const escritor = criarEscritor(banco);
+    const escritor = criarEscritor(banco, armazemPasta(path.join(pasta, 'fotos')));
     const t0 = performance.now();
     const tempos = [...(await gravarTudo(escritor, 0)), ...(await gravarTudo(escritor, 1))];
     const ms = performance.now() - t0;
@@ -229,14 +230,18 @@ async function principal(): Promise<void> {
   await admin.query(`CREATE DATABASE ${nome}`);
   const url = new URL(base);
   url.pathname = '/' + nome;
+  const limpar: (() => void)[] = [];
   try {
     const banco = await abrirPostgres(url.toString());
     await banco.pool.query(REFERENCIAS);
     await banco.fechar();
-    const gravados = (await Promise.all([0, 1].map((i) => emFilho(url.toString(), i, 'gravar')))) as { inicio: number; fim: number; tempos: number[] }[];
+    // One photo folder for both processes, as two servers on one machine share it.
+    const pastaFotos = mkdtempSync(path.join(tmpdir(), 'ceravista-bench-pg-fotos-'));
+    limpar.push(() => rmSync(pastaFotos, { recursive: true, force: true }));
+    const gravados = (await Promise.all([0, 1].map((i) => emFilho(url.toString(), i, 'gravar', pastaFotos)))) as { inicio: number; fim: number; tempos: number[] }[];
     const ms = Math.max(...gravados.map((g) => g.fim)) - Math.min(...gravados.map((g) => g.inicio));
     const tempos = gravados.flatMap((g) => g.tempos);
-    const lidos = (await Promise.all([0, 1].map((i) => emFilho(url.toString(), i, 'ler')))) as { leituras: { ms: number; bytes: number }[] }[];
+    const lidos = (await Promise.all([0, 1].map((i) => emFilho(url.toString(), i, 'ler', pastaFotos)))) as { leituras: { ms: number; bytes: number }[] }[];
     const leituras = lidos.flatMap((l) => l.leituras.map((x) => x.ms));
     console.log(
       `PostgreSQL, 2 processos: gravação ${((registros / ms) * 1000).toFixed(0)} ocorrências/s (lote: mediana ${mediana(tempos).toFixed(1)} ms, p95 ${p95(tempos).toFixed(1)} ms); ` +
@@ -272,11 +277,12 @@ async function principal(): Promise<void> {
     await admin.query(`DROP DATABASE IF EXISTS ${nome}_http WITH (FORCE)`);
     await admin.end();
     await cluster?.parar();
+    for (const f of limpar) f();
   }
 }
 
 if (process.argv[2] === 'filho') {
-  filho(process.argv[3], Number(process.argv[4]), process.argv[5]).catch((e: unknown) => {
+  filho(process.argv[3], Number(process.argv[4]), process.argv[5], process.argv[6]).catch((e: unknown) => {
     console.error(e);
     process.exit(1);
   });

@@ -6,6 +6,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { abrirBanco, checkpointsEmSegundoPlano } from './banco.ts';
 import { criarContas } from './contas.ts';
+import { abrirArmazemFotos, type OpcoesArmazemFotos, PASTA_FOTOS } from './fotos/abrir.ts';
+import type { ArmazemFotos } from './fotos/armazem.ts';
+import { iniciarManutencaoFotos } from './fotos/manutencao.ts';
 import { erro, ErroRequisicao, mascararUrl } from './http.ts';
 import { registrarInsercoes } from './insercao.ts';
 import { criarLeitorProcessos, leitorLocal } from './leitor-fotos.ts';
@@ -58,6 +61,8 @@ export interface OpcoesServidor {
   https?: { cert: Buffer | string; key: Buffer | string };
   /** Lock, statement and idle-in-transaction limits of every PostgreSQL session. */
   temposPostgres?: TemposPostgres;
+  /** Where the full photos are kept; by default the folder `fotos` of the data folder. */
+  fotos?: OpcoesArmazemFotos;
 }
 
 // When a client told that the database cannot write now is to try again.
@@ -73,10 +78,28 @@ const LIMITE_CORPO = 64 * 1024 * 1024;
 
 export async function criarServidor(
   opcoes: OpcoesServidor,
-): Promise<{ app: FastifyInstance; senhaDemoGerada?: string; fechar(): Promise<void> }> {
+): Promise<{
+  app: FastifyInstance;
+  senhaDemoGerada?: string;
+  /** The photo store, and the moving of old photos out of the database and the first sweep, done. */
+  fotos: { armazem: ArmazemFotos; prontas: Promise<void> };
+  fechar(): Promise<void>;
+}> {
   const agora = opcoes.agora ?? (() => new Date());
   const custoSenha = opcoes.custoSenha ?? CUSTO_SCRYPT_PADRAO;
-  const { banco, escritor, fecharBanco, saudeBanco, pararCheckpoints } = await abrirArmazenamento(opcoes);
+  const armazemFotos = await abrirArmazemFotos(opcoes.fotos ?? { tipo: 'pasta', pasta: path.join(opcoes.dataDir, PASTA_FOTOS) });
+  let armazenamento: Awaited<ReturnType<typeof abrirArmazenamento>>;
+  try {
+    armazenamento = await abrirArmazenamento(opcoes, armazemFotos);
+  } catch (e) {
+    await armazemFotos.fechar();
+    throw e;
+  }
+  const { banco, escritor, saudeBanco, pararCheckpoints } = armazenamento;
+  const fecharBanco = async () => {
+    await armazenamento.fecharBanco();
+    await armazemFotos.fechar();
+  };
   let senhaDemoGerada: string | undefined;
   try {
     ({ senhaDemoGerada } = await semear(banco, {
@@ -168,7 +191,7 @@ export async function criarServidor(
       .catch(falhou);
   };
   const fotos = opcoes.processosFoto ? criarLeitorProcessos(opcoes.processosFoto) : leitorLocal;
-  const ctx = { banco, contas, agora, aoInserirOcorrencias, fotos };
+  const ctx = { banco, contas, agora, aoInserirOcorrencias, fotos, armazemFotos };
   registrarRotas(app, ctx);
   registrarInsercoes(app, ctx, escritor);
   registrarMapas(app, { geodataDir: opcoes.geodataDir });
@@ -210,11 +233,15 @@ export async function criarServidor(
     return erro(reply, 404, 'Recurso não encontrado.');
   });
 
+  const manutencaoFotos = iniciarManutencaoFotos(banco, armazemFotos, (e, mensagem) => app.log.error({ err: e }, mensagem));
+
   return {
     app,
     senhaDemoGerada,
+    fotos: { armazem: armazemFotos, prontas: manutencaoFotos.pronta },
     async fechar() {
       await app.close();
+      await manutencaoFotos.parar();
       await difusao.fechar();
       await fotos.fechar();
       await escritor.fechar();
@@ -225,7 +252,7 @@ export async function criarServidor(
 }
 
 // The SQLite file under the data folder, or the PostgreSQL database of `urlBanco`.
-async function abrirArmazenamento(opcoes: OpcoesServidor): Promise<{
+async function abrirArmazenamento(opcoes: OpcoesServidor, armazemFotos: ArmazemFotos): Promise<{
   banco: Sql;
   escritor: Escritor;
   saudeBanco(): Promise<boolean>;
@@ -236,7 +263,7 @@ async function abrirArmazenamento(opcoes: OpcoesServidor): Promise<{
     const pg = await abrirPostgres(opcoes.urlBanco, { conexoes: opcoes.conexoesBanco, tempos: opcoes.temposPostgres });
     return {
       banco: sqlPostgres(pg.pool),
-      escritor: criarEscritorPostgres(pg),
+      escritor: criarEscritorPostgres(pg, armazemFotos),
       saudeBanco: pg.saude,
       pararCheckpoints: async () => undefined,
       fecharBanco: pg.fechar,
@@ -246,7 +273,7 @@ async function abrirArmazenamento(opcoes: OpcoesServidor): Promise<{
   const pararCheckpoints = checkpointsEmSegundoPlano(sqlite, (m) => console.error(`erro no checkpoint do banco: ${m}`));
   return {
     banco: sqlSqlite(sqlite),
-    escritor: criarEscritor(sqlite),
+    escritor: criarEscritor(sqlite, armazemFotos),
     async saudeBanco() {
       try {
         return sqlite.prepare('SELECT 1').pluck().get() === 1;

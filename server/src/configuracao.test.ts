@@ -13,7 +13,46 @@ describe('lerConfiguracao', () => {
       senhaDemo: undefined,
       processosFoto: expect.any(Number),
       temposPostgres: { trava: 5000, comando: 30000, ociosoEmTransacao: 10000 },
+      fotos: { tipo: 'pasta', pasta: path.resolve('/app/data/fotos') },
     });
+  });
+
+  it('guarda as fotos na pasta dada, ou no bucket S3 quando um é dado', () => {
+    expect(lerConfiguracao({ CERAVISTA_PHOTO_DIR: 'fotos-cv' }, '/app').fotos).toEqual({ tipo: 'pasta', pasta: path.resolve('/app/fotos-cv') });
+    expect(lerConfiguracao({ CERAVISTA_DATA_DIR: '/var/cv' }, '/app').fotos).toEqual({ tipo: 'pasta', pasta: path.resolve('/var/cv/fotos') });
+    expect(
+      lerConfiguracao({
+        CERAVISTA_S3_BUCKET: 'ceravista-fotos',
+        CERAVISTA_S3_ENDPOINT: 'http://rgw.local:7480',
+        CERAVISTA_S3_ACCESS_KEY_ID: 'chave',
+        CERAVISTA_S3_SECRET_ACCESS_KEY: 'segredo',
+      }).fotos,
+    ).toEqual({
+      tipo: 's3',
+      bucket: 'ceravista-fotos',
+      endpoint: 'http://rgw.local:7480',
+      region: 'us-east-1',
+      credenciais: { accessKeyId: 'chave', secretAccessKey: 'segredo' },
+      pathStyle: true,
+      prefixo: 'fotos/',
+    });
+    // AWS itself: bucket in the host name, credentials from the environment's own chain.
+    expect(lerConfiguracao({ CERAVISTA_S3_BUCKET: 'b-fotos', CERAVISTA_S3_REGION: 'sa-east-1', CERAVISTA_S3_PREFIX: 'cv/' }).fotos).toEqual({
+      tipo: 's3',
+      bucket: 'b-fotos',
+      region: 'sa-east-1',
+      pathStyle: false,
+      prefixo: 'cv/',
+    });
+  });
+
+  it.each([
+    [{ CERAVISTA_S3_BUCKET: 'b-fotos', CERAVISTA_PHOTO_DIR: '/fotos' }, /não os dois/],
+    [{ CERAVISTA_S3_BUCKET: 'b-fotos', CERAVISTA_S3_ACCESS_KEY_ID: 'chave' }, /vão juntas/],
+    [{ CERAVISTA_S3_BUCKET: 'b-fotos', CERAVISTA_S3_ENDPOINT: 'rgw.local' }, /CERAVISTA_S3_ENDPOINT/],
+    [{ CERAVISTA_S3_BUCKET: 'b-fotos', CERAVISTA_S3_PATH_STYLE: 'sim' }, /CERAVISTA_S3_PATH_STYLE/],
+  ])('recusa as fotos configuradas em %o', (env, mensagem) => {
+    expect(() => lerConfiguracao(env)).toThrow(mensagem);
   });
 
   it('lê as variáveis dadas', () => {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { TEMPOS_POSTGRES, type TemposPostgres } from './postgres.ts';
+import { type OpcoesArmazemFotos, PASTA_FOTOS } from './fotos/abrir.ts';
 
 export interface Configuracao {
   porta: number;
@@ -19,6 +20,8 @@ export interface Configuracao {
   tls?: { certificado: string; chave: string };
   /** Limits of every PostgreSQL session. */
   temposPostgres: TemposPostgres;
+  /** Where the full photos are kept: a folder, or an S3 bucket when one is named. */
+  fotos: OpcoesArmazemFotos;
 }
 
 /** A time in ms from 1 ms to an hour, or the default when unset. */
@@ -51,10 +54,11 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
     throw new ErroConfiguracao(`CERAVISTA_PHOTO_PROCESSES inválido: "${textoProcessos}" (use um número de 0 a 99).`);
   // Two cores are left to the server's own work: parsing, answers, the SQLite writer thread.
   const processosFoto = textoProcessos === '' ? Math.min(6, Math.max(0, availableParallelism() - 2)) : Number(textoProcessos);
+  const dataDir = path.resolve(cwd, env.CERAVISTA_DATA_DIR?.trim() || 'data');
   return {
     porta: Number(textoPorta),
     host,
-    dataDir: path.resolve(cwd, env.CERAVISTA_DATA_DIR?.trim() || 'data'),
+    dataDir,
     geodataDir: path.resolve(cwd, env.CERAVISTA_GEODATA_DIR?.trim() || path.join('..', 'shared', 'data')),
     distDir: path.resolve(cwd, env.CERAVISTA_DIST_DIR?.trim() || 'dist'),
     // An empty value counts as unset: a random password is generated instead.
@@ -67,6 +71,35 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
       comando: lerMs(env, 'CERAVISTA_PG_STATEMENT_TIMEOUT_MS', TEMPOS_POSTGRES.comando),
       ociosoEmTransacao: lerMs(env, 'CERAVISTA_PG_IDLE_IN_TRANSACTION_TIMEOUT_MS', TEMPOS_POSTGRES.ociosoEmTransacao),
     },
+    fotos: lerArmazemFotos(env, cwd, dataDir),
+  };
+}
+
+function lerArmazemFotos(env: Record<string, string | undefined>, cwd: string, dataDir: string): OpcoesArmazemFotos {
+  const valor = (nome: string) => (env[nome] ?? '').trim();
+  const bucket = valor('CERAVISTA_S3_BUCKET');
+  if (bucket === '') return { tipo: 'pasta', pasta: path.resolve(cwd, valor('CERAVISTA_PHOTO_DIR') || path.join(dataDir, PASTA_FOTOS)) };
+  if (valor('CERAVISTA_PHOTO_DIR') !== '') throw new ErroConfiguracao('use CERAVISTA_PHOTO_DIR ou CERAVISTA_S3_BUCKET, não os dois.');
+  const endpoint = valor('CERAVISTA_S3_ENDPOINT');
+  if (endpoint !== '' && !/^https?:\/\/[^\s/]+/.test(endpoint))
+    throw new ErroConfiguracao(`CERAVISTA_S3_ENDPOINT inválido: "${endpoint}" (use http://… ou https://…).`);
+  const chave = valor('CERAVISTA_S3_ACCESS_KEY_ID');
+  const segredo = valor('CERAVISTA_S3_SECRET_ACCESS_KEY');
+  if ((chave === '') !== (segredo === ''))
+    throw new ErroConfiguracao('CERAVISTA_S3_ACCESS_KEY_ID e CERAVISTA_S3_SECRET_ACCESS_KEY vão juntas (ou nenhuma, para as credenciais do ambiente).');
+  const estilo = valor('CERAVISTA_S3_PATH_STYLE').toLowerCase();
+  if (!['', '0', '1', 'true', 'false'].includes(estilo))
+    throw new ErroConfiguracao(`CERAVISTA_S3_PATH_STYLE inválido: "${estilo}" (use 1 ou 0).`);
+  const prefixo = valor('CERAVISTA_S3_PREFIX') || 'fotos/';
+  return {
+    tipo: 's3',
+    bucket,
+    region: valor('CERAVISTA_S3_REGION') || 'us-east-1',
+    ...(endpoint !== '' ? { endpoint } : {}),
+    ...(chave !== '' ? { credenciais: { accessKeyId: chave, secretAccessKey: segredo } } : {}),
+    // Another service than AWS's usually takes the bucket in the path only.
+    pathStyle: estilo === '' ? endpoint !== '' : estilo === '1' || estilo === 'true',
+    prefixo,
   };
 }
 

@@ -1,5 +1,6 @@
 // Read queries that give the records in the shapes the app reads.
 import { fotoDeBytes } from './fotos-bytes.ts';
+import { type ArmazemFotos, lerFoto } from './fotos/armazem.ts';
 import type { Sql } from './sql.ts';
 
 export type Linha = Record<string, unknown>;
@@ -230,26 +231,30 @@ export function listarArmadilhas(banco: Sql): Promise<Linha[]> {
   return juntar(armadilhasEmJson(banco));
 }
 
-// Photos are kept as sent in SQLite, as their bytes in PostgreSQL.
-async function fotosDe(banco: Sql, tabela: 'ocorrencia' | 'armadilha', id: number): Promise<string[]> {
-  if (banco.tipo === 'sqlite')
-    return (await banco.todas<{ foto: string }>(`SELECT foto FROM ${tabela}_foto WHERE ${tabela}_id = ? ORDER BY indice`, [id])).map((f) => f.foto);
-  const linhas = await banco.todas<{ prefixo: string | null; foto: Buffer }>(
-    `SELECT prefixo, foto FROM ${tabela}_foto WHERE ${tabela}_id = ? ORDER BY indice`,
+// The photo store holds the bytes; a row from before it (not yet moved out at start) still holds them, as
+// the text sent on SQLite and as prefix and bytes on PostgreSQL.
+async function fotosDe(banco: Sql, armazem: ArmazemFotos, tabela: 'ocorrencia' | 'armadilha', id: number): Promise<string[]> {
+  const linhas = await banco.todas<{ prefixo: string | null; foto: string | Buffer | null; sha256: string | null; tamanho: number | null }>(
+    `SELECT prefixo, foto, sha256, tamanho FROM ${tabela}_foto WHERE ${tabela}_id = ? ORDER BY indice`,
     [id],
   );
-  return linhas.map((f) => fotoDeBytes(f.prefixo, f.foto));
+  return Promise.all(
+    linhas.map(async (f) => {
+      if (f.sha256 !== null) return fotoDeBytes(f.prefixo, await lerFoto(armazem, { prefixo: f.prefixo, sha256: f.sha256, tamanho: Number(f.tamanho) }));
+      return typeof f.foto === 'string' ? f.foto : fotoDeBytes(f.prefixo, f.foto ?? Buffer.alloc(0));
+    }),
+  );
 }
 
 /** One record with its photos as stored, or undefined. */
-export async function ocorrenciaPeloId(banco: Sql, id: number): Promise<Linha | undefined> {
+export async function ocorrenciaPeloId(banco: Sql, armazem: ArmazemFotos, id: number): Promise<Linha | undefined> {
   const o = await banco.uma(`SELECT ${CAMPOS_OCORRENCIA} FROM ocorrencia WHERE id = ?`, [id]);
   if (!o) return undefined;
-  return { ...o, arrayFotos: await fotosDe(banco, 'ocorrencia', id) };
+  return { ...o, arrayFotos: await fotosDe(banco, armazem, 'ocorrencia', id) };
 }
 
-export async function armadilhaPeloId(banco: Sql, id: number): Promise<Linha | undefined> {
+export async function armadilhaPeloId(banco: Sql, armazem: ArmazemFotos, id: number): Promise<Linha | undefined> {
   const a = await banco.uma(`SELECT ${CAMPOS_ARMADILHA} FROM armadilha WHERE id = ?`, [id]);
   if (!a) return undefined;
-  return { ...a, presenca_esporos: a.presenca_esporos === 1, arrayFotos: await fotosDe(banco, 'armadilha', id) };
+  return { ...a, presenca_esporos: a.presenca_esporos === 1, arrayFotos: await fotosDe(banco, armazem, 'armadilha', id) };
 }

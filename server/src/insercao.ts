@@ -277,12 +277,12 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
   }
 
   app.post(`${RAIZ_API}/retorna_ocorrencia_pelo_id`, async (request) => {
-    const registro = await ocorrenciaPeloId(banco, lerId(request));
+    const registro = await ocorrenciaPeloId(banco, ctx.armazemFotos, lerId(request));
     if (!registro) throw new ErroRequisicao(404, 'Ocorrência não encontrada.');
     return registro;
   });
   app.post(`${RAIZ_API}/retorna_armadilha_pelo_id`, async (request) => {
-    const registro = await armadilhaPeloId(banco, lerId(request));
+    const registro = await armadilhaPeloId(banco, ctx.armazemFotos, lerId(request));
     if (!registro) throw new ErroRequisicao(404, 'Armadilha não encontrada.');
     return registro;
   });

@@ -18,6 +18,7 @@ async function principal(): Promise<void> {
     urlBanco: config.urlBanco,
     https,
     temposPostgres: config.temposPostgres,
+    fotos: config.fotos,
     logger: true,
   });
   const encerrar = () => {

@@ -18,6 +18,7 @@ const RAIZ = path.resolve(import.meta.dirname, '..', '..');
 interface Destino {
   /** What the writer processes are given. */
   endereco: string;
+  pastaFotos: string;
   listar(depoisDe?: number): Promise<number[]>;
   todos(): Promise<number[]>;
   fechar(): Promise<void>;
@@ -34,6 +35,7 @@ const destinos: { nome: string; pular: boolean; abrir(): Promise<Destino> }[] = 
       const sql = sqlSqlite(banco);
       return {
         endereco: pasta.dir,
+        pastaFotos: path.join(pasta.dir, 'fotos'),
         listar: async (depoisDe) => (await listarOcorrencias(sql, depoisDe)).map((o) => o.id as number),
         todos: async () => banco.prepare('SELECT id FROM ocorrencia ORDER BY id').pluck().all() as number[],
         async fechar() {
@@ -51,7 +53,9 @@ const destinos: { nome: string; pular: boolean; abrir(): Promise<Destino> }[] = 
       const banco = await abrirPostgres(temporario.url, { conexoes: 2 });
       await banco.pool.query(REFERENCIAS);
       const sql = sqlPostgres(banco.pool);
+      const fotos = pastaTemporaria();
       return {
+        pastaFotos: fotos.dir,
         endereco: temporario.url,
         async listar(depoisDe) {
           // As the route sends it: streamed page by page.
@@ -63,14 +67,16 @@ const destinos: { nome: string; pular: boolean; abrir(): Promise<Destino> }[] = 
         async fechar() {
           await banco.fechar();
           await temporario.apagar();
+          fotos.apagar();
         },
       };
     },
   },
 ];
 
-function gravador(endereco: string, prefixo: string, lotes: number, semente: number): { processo: ChildProcess; fim: Promise<void> } {
-  const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/apoio-gravador.ts', endereco, prefixo, String(lotes), String(semente)], {
+function gravador(destino: Destino, prefixo: string, lotes: number, semente: number): { processo: ChildProcess; fim: Promise<void> } {
+  const argumentos = [destino.endereco, prefixo, String(lotes), String(semente), destino.pastaFotos];
+  const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/apoio-gravador.ts', ...argumentos], {
     cwd: RAIZ,
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -100,13 +106,13 @@ describe.each(destinos)('a lista durante gravações concorrentes em $nome', ({ 
             const vistos: number[] = [];
             let repetidoOuForaDeOrdem: number[] | undefined;
             const gravadores = plano.map((p, i) => {
-              const primeiro = gravador(destino.endereco, `g${i}`, p.lotes, p.semente);
+              const primeiro = gravador(destino, `g${i}`, p.lotes, p.semente);
               const vivo = primeiro.fim.then(async () => undefined);
               if (p.morteMs === undefined) return vivo;
               const morte = setTimeout(() => primeiro.processo.kill('SIGKILL'), p.morteMs);
               return vivo.then(async () => {
                 clearTimeout(morte);
-                if (primeiro.processo.signalCode === 'SIGKILL') await gravador(destino.endereco, `g${i}-de-novo`, p.lotes, p.semente + 1).fim;
+                if (primeiro.processo.signalCode === 'SIGKILL') await gravador(destino, `g${i}-de-novo`, p.lotes, p.semente + 1).fim;
               });
             });
             let terminou = false;

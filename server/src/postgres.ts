@@ -1,10 +1,10 @@
 // The PostgreSQL database of a server that runs as several processes: a pool per process, the numbered
 // migrations applied once whichever process starts first, and the writes of the sent records.
 import pg from 'pg';
-import { fotoEmBytes } from './fotos-bytes.ts';
+import type { ArmazemFotos, FotoGuardada } from './fotos/armazem.ts';
 import { lerMigracoes, type Migracao } from './migracoes.ts';
 import { emTransacao } from './sql.ts';
-import { consultas, type Escritor, type RegistroNovo, type TabelaRegistro } from './registros.ts';
+import { consultas, type Escritor, guardarFotosDosNovos, type RegistroNovo, type TabelaRegistro } from './registros.ts';
 
 export interface BancoPostgres {
   pool: pg.Pool;
@@ -125,14 +125,13 @@ function paraPostgres(tabela: TabelaRegistro, nomes: string[]) {
     porImpressao: c.porImpressao.replace('?', '$1').replace('?', '$2'),
     porChaves: `SELECT id, chave FROM ${tabela} WHERE usuarioqueregistrou_id = $1 AND chave = ANY($2::text[])`,
     porImpressoes: `SELECT id, impressao FROM ${tabela} WHERE usuarioqueregistrou_id = $1 AND impressao = ANY($2::text[])`,
-    inserirFotos: (linhas: number) => `INSERT INTO ${tabela}_foto (${tabela}_id, indice, prefixo, foto) VALUES ${valores(linhas, 4)}`,
+    inserirFotos: (linhas: number) => `INSERT INTO ${tabela}_foto (${tabela}_id, indice, prefixo, sha256, tamanho) VALUES ${valores(linhas, 5)}`,
     colunas,
   };
 }
 
-// Rows per statement (PostgreSQL takes at most 65,535 parameters) and photo bytes per statement.
+// Rows per statement: PostgreSQL takes at most 65,535 parameters.
 const LINHAS_POR_INSERCAO = 1000;
-const BYTES_POR_INSERCAO = 16 * 1024 * 1024;
 
 type Consulta = (sql: string, valores: unknown[]) => Promise<{ rows: { id: number }[] }>;
 
@@ -172,8 +171,8 @@ async function podeGravar(pool: pg.Pool, tempos: TemposPostgres): Promise<boolea
   }
 }
 
-/** Writes the sent records in one transaction each, photos as bytes beside the row. */
-export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'> & { tempos?: TemposPostgres }): Escritor {
+/** Writes the sent records in one transaction each; their photos go to the store just before it. */
+export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'> & { tempos?: TemposPostgres }, armazem: ArmazemFotos): Escritor {
   const { pool } = banco;
   return {
     saude: () => podeGravar(pool, banco.tempos ?? TEMPOS_POSTGRES),
@@ -181,8 +180,12 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'> & { tem
       const c = paraPostgres(tabela, nomes);
       return {
         existente: (usuarioId, chave, impressao) => repetido((s, v) => pool.query(s, v), c, usuarioId, { chave, impressao }),
-        gravar: (usuarioId, registros) =>
-          emTransacao(pool, async (cliente) => {
+        gravar: async (usuarioId, registros) => {
+          const guardadas = new Map<RegistroNovo, FotoGuardada[] | null>();
+          (await guardarFotosDosNovos(armazem, registros, (r) => repetido((s, v) => pool.query(s, v), c, usuarioId, r))).forEach((f, i) =>
+            guardadas.set(registros[i], f),
+          );
+          return emTransacao(pool, async (cliente) => {
             const q: Consulta = (s, v) => cliente.query(s, v);
             // No lock for the batch: concurrent batches run and commit freely. Stored now is what a committed
             // batch left; a batch still running is met by the unique constraints at the insertion below.
@@ -244,27 +247,22 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'> & { tem
               idDe.set(r, id);
               const m = marca(r);
               if (m !== undefined) guardados.set(m, id);
-              r.fotos.forEach((f, indice) => fotos.push([id, indice, ...fotoEmBytes(f)]));
+              const g = guardadas.get(r);
+              // No photos kept for a record found stored before: storing it now would lose them.
+              if (g === null || g === undefined) throw new Error(`${tabela}: registro sem as fotos guardadas`);
+              g.forEach((f, indice) => fotos.push([id, indice, f.prefixo, f.sha256, f.tamanho]));
             });
             const ids = registros.map((r) => {
               const m = marca(r);
               return idDe.get(r) ?? (guardados.get(m as string) as number);
             });
-            let parte: unknown[][] = [];
-            let bytes = 0;
-            const gravarFotos = async () => {
-              if (parte.length > 0) await q(c.inserirFotos(parte.length), parte.flat());
-              parte = [];
-              bytes = 0;
-            };
-            for (const f of fotos) {
-              parte.push(f);
-              bytes += (f[3] as Buffer).length;
-              if (bytes >= BYTES_POR_INSERCAO || parte.length >= LINHAS_POR_INSERCAO) await gravarFotos();
+            for (let inicio = 0; inicio < fotos.length; inicio += LINHAS_POR_INSERCAO) {
+              const parte = fotos.slice(inicio, inicio + LINHAS_POR_INSERCAO);
+              await q(c.inserirFotos(parte.length), parte.flat());
             }
-            await gravarFotos();
             return { ids, novos };
-          }),
+          });
+        },
       };
     },
     async fechar() {

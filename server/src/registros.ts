@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Banco } from './banco.ts';
+import { type ArmazemFotos, type FotoGuardada, guardarFotos } from './fotos/armazem.ts';
 import type { Sql } from './sql.ts';
 
 export type TabelaRegistro = 'ocorrencia' | 'armadilha';
@@ -41,7 +42,8 @@ export function consultas(tabela: TabelaRegistro, nomes: string[]): Consultas {
     porImpressao: `SELECT id FROM ${tabela} WHERE usuarioqueregistrou_id = ? AND impressao = ?`,
     // A key is its author's: the same key from another user names another record.
     porChave: `SELECT id FROM ${tabela} WHERE usuarioqueregistrou_id = ? AND chave = ?`,
-    inserirFoto: `INSERT INTO ${tabela}_foto (${tabela}_id, indice, foto) VALUES (?, ?, ?)`,
+    // The bytes are in the photo store; '' fills the old column, which SQLite cannot make nullable in place.
+    inserirFoto: `INSERT INTO ${tabela}_foto (${tabela}_id, indice, foto, prefixo, sha256, tamanho) VALUES (?, ?, '', ?, ?, ?)`,
   };
 }
 
@@ -70,7 +72,9 @@ const gravar = banco.transaction((c, usuarioId, registros) => {
     if (repetido !== undefined) return repetido;
     const resultado = preparar(c.inserir).run({ ...r.valores, foto: r.foto, usuarioqueregistrou_id: usuarioId, impressao: r.impressao, chave: r.chave });
     const id = Number(resultado.lastInsertRowid);
-    r.fotos.forEach((f, i) => preparar(c.inserirFoto).run(id, i, f));
+    // No photos kept for a record found stored before: storing it now would lose them.
+    if (r.fotos === null) throw new Error('registro sem as fotos guardadas');
+    r.fotos.forEach((f, i) => preparar(c.inserirFoto).run(id, i, f.prefixo, f.sha256, f.tamanho));
     novos.push(id);
     return id;
   });
@@ -100,7 +104,19 @@ export interface Escritor {
 
 type Resposta = { id: number; resultado: { ids: number[]; novos: number[] } } | { id: number; erro: string; codigo?: string };
 
-export function criarEscritor(banco: Banco): Escritor {
+/**
+ * The photos of the records not stored yet, put in the store before the batch's transaction, which then
+ * writes rows only while it holds its locks. Null for a record already stored (a resend), whose photos are kept.
+ */
+export function guardarFotosDosNovos(
+  armazem: ArmazemFotos,
+  registros: RegistroNovo[],
+  existente: (r: RegistroNovo) => Promise<number | undefined>,
+): Promise<(FotoGuardada[] | null)[]> {
+  return Promise.all(registros.map(async (r) => (r.fotos.length === 0 ? [] : (await existente(r)) !== undefined ? null : guardarFotos(armazem, r.fotos))));
+}
+
+export function criarEscritor(banco: Banco, armazem: ArmazemFotos): Escritor {
   const trabalhador = new Worker(CODIGO_ESCRITOR, {
     eval: true,
     workerData: {
@@ -136,21 +152,25 @@ export function criarEscritor(banco: Banco): Escritor {
       const c = consultas(tabela, nomes);
       const porImpressao = banco.prepare(c.porImpressao).pluck();
       const porChave = banco.prepare(c.porChave).pluck();
-      return {
+      const gravacao: Gravacao = {
         async existente(usuarioId, chave, impressao) {
           if (chave !== null) return porChave.get(usuarioId, chave) as number | undefined;
           if (impressao !== null) return porImpressao.get(usuarioId, impressao) as number | undefined;
           return undefined;
         },
-        gravar(usuarioId, registros) {
-          if (fechado) return Promise.reject(new Error('a gravação terminou'));
+        async gravar(usuarioId, registros) {
+          if (fechado) throw new Error('a gravação terminou');
+          const fotos = await guardarFotosDosNovos(armazem, registros, (r) => gravacao.existente(usuarioId, r.chave, r.impressao));
+          const comFotos = registros.map((r, i) => ({ ...r, fotos: fotos[i] }));
+          if (fechado) throw new Error('a gravação terminou');
           const id = ++sequencia;
           return new Promise((ok, falhou) => {
             pendentes.set(id, { ok, falhou });
-            trabalhador.postMessage({ id, consultas: c, usuarioId, registros });
+            trabalhador.postMessage({ id, consultas: c, usuarioId, registros: comFotos });
           });
         },
       };
+      return gravacao;
     },
     // The writing thread is the only way a batch reaches the file.
     saude: async () => !fechado,

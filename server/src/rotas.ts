@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as consultas from './consultas.ts';
 import type { Contas } from './contas.ts';
 import { corpo, ErroRequisicao } from './http.ts';
+import type { ArmazemFotos } from './fotos/armazem.ts';
 import type { LeitorFotos } from './leitor-fotos.ts';
 import type { OcorrenciaNova } from './push.ts';
 import { garantirSafras, lerSafraAtual } from './safras.ts';
@@ -15,6 +16,8 @@ export interface Contexto {
   agora: () => Date;
   /** Where sent photos are checked and thumbnailed. */
   fotos?: LeitorFotos;
+  /** Where the full photos are kept. */
+  armazemFotos: ArmazemFotos;
   /**
    * Called with the newly stored occurrences (a resend stores none) and the hash of the sending device's push
    * token, whose streams get no alert.

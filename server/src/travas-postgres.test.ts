@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bancoPostgresTemporario, SEM_POSTGRES } from './apoio-postgres.ts';
 import { abrir, entrar, pastaTemporaria, umaOcorrencia } from './apoio-testes.ts';
 import { AUTORA, CAMPOS_OCORRENCIA, REFERENCIAS, registroOcorrencia } from './apoio-registros.ts';
+import { armazemPasta } from './fotos/pasta.ts';
 import { abrirPostgres, configConexao, criarEscritorPostgres, type BancoPostgres, type TemposPostgres } from './postgres.ts';
 import { ehFalhaPassageira } from './sql.ts';
 
@@ -54,6 +55,8 @@ describe.skipIf(SEM_POSTGRES)('um gravador parado no PostgreSQL', () => {
   let temporario: Awaited<ReturnType<typeof bancoPostgresTemporario>>;
   let a: BancoPostgres;
   let b: BancoPostgres;
+  const fotos = pastaTemporaria();
+  const armazem = armazemPasta(fotos.dir);
 
   beforeAll(async () => {
     temporario = await bancoPostgresTemporario();
@@ -63,6 +66,7 @@ describe.skipIf(SEM_POSTGRES)('um gravador parado no PostgreSQL', () => {
   afterAll(async () => {
     await Promise.all([a?.fechar(), b?.fechar()]);
     await temporario?.apagar();
+    fotos.apagar();
   });
 
   const lote = (prefixo: string) => Array.from({ length: 5 }, (_, i) => registroOcorrencia({ chave: `${prefixo}-${i}`, fotos: ['QUJD'] }));
@@ -71,7 +75,7 @@ describe.skipIf(SEM_POSTGRES)('um gravador parado no PostgreSQL', () => {
 
   it('não segura as gravações dos outros processos: só o reenvio do próprio lote espera por ele, e o lote parado se perde', async () => {
     const parado = poolParado(a.pool);
-    const pendente = criarEscritorPostgres(parado).gravacao('ocorrencia', CAMPOS_OCORRENCIA).gravar(AUTORA, lote('parado'));
+    const pendente = criarEscritorPostgres(parado, armazem).gravacao('ocorrencia', CAMPOS_OCORRENCIA).gravar(AUTORA, lote('parado'));
     pendente.catch(() => undefined);
     await ate(
       async () =>
@@ -80,7 +84,7 @@ describe.skipIf(SEM_POSTGRES)('um gravador parado no PostgreSQL', () => {
     );
 
     // Another process's batch goes on at once: nothing of the paused one stands in its way.
-    const g = criarEscritorPostgres(b).gravacao('ocorrencia', CAMPOS_OCORRENCIA);
+    const g = criarEscritorPostgres(b, armazem).gravacao('ocorrencia', CAMPOS_OCORRENCIA);
     const inicio = Date.now();
     await g.gravar(AUTORA, lote('outro'));
     expect(Date.now() - inicio).toBeLessThan(TEMPOS.trava);
