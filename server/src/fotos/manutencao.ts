@@ -13,6 +13,9 @@ export const INTERVALO_VARREDURA_MS = 6 * 60 * 60 * 1000;
 
 // Up to this instant every unnamed photo has been removed: a sweep only looks at what was written after it.
 const META_VARRIDO = 'fotos_varridas_ate';
+// Looked at again by the next sweep: a store's dates may be coarse (whole seconds on S3) or its listing a
+// little behind its writes.
+const SOBREPOSICAO_MS = 10 * 60 * 1000;
 // Names checked against the tables per query.
 const NOMES_POR_CONSULTA = 500;
 
@@ -59,10 +62,11 @@ export async function varrerFotosOrfas(
     if (lote.length >= NOMES_POR_CONSULTA) await examinar();
   }
   await examinar();
-  if (!desde || limite > desde)
+  const ate = new Date(limite.getTime() - SOBREPOSICAO_MS);
+  if (!desde || ate > desde)
     await banco.executar('INSERT INTO meta (chave, valor) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor', [
       META_VARRIDO,
-      limite.toISOString(),
+      ate.toISOString(),
     ]);
   return r;
 }

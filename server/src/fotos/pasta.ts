@@ -74,7 +74,7 @@ export function armazemPasta(pasta: string): ArmazemFotos {
       });
       return sha256;
     },
-    ler: (sha256) => readFile(caminhoDe(sha256)),
+    ler: async (sha256) => readFile(caminhoDe(sha256)),
     async *listar(): AsyncGenerator<EntradaArmazem> {
       const subpastas = async function* (dir: string) {
         let d;
