@@ -185,6 +185,10 @@ describe('fotos em bytes', () => {
     ['bare base64', 'QUJDRA==', ''],
     ['base64 that would not come back as sent', 'QUJDRA=', null],
     ['not base64', 'foto?', null],
+    ['URL-safe base64', 'data:image/jpeg;base64,/9j-_A==', null],
+    ['base64 with spare bits set', 'QUJDRB==', null],
+    ['base64 with a line break', 'data:image/jpeg;base64,QUJD\nRA==', null],
+    ['an empty data URL', 'data:image/jpeg;base64,', 'data:image/jpeg;base64,'],
   ])('%s comes back as sent', (_, foto, prefixo) => {
     const [p, bytes] = fotoEmBytes(foto);
     expect(p).toBe(prefixo);

@@ -2,11 +2,12 @@
 
 /** A sent photo as its prefix and bytes, and back: the same text whatever was sent. */
 export function fotoEmBytes(foto: string): [string | null, Buffer] {
-  const m = /^(data:[\w/+.-]+;base64,)?([A-Za-z0-9+/]*={0,2})$/.exec(foto);
-  if (m) {
-    const bytes = Buffer.from(m[2], 'base64');
-    if (bytes.toString('base64') === m[2]) return [m[1] ?? '', bytes];
-  }
+  const prefixo = /^data:[\w/+.-]+;base64,/.exec(foto)?.[0] ?? '';
+  const corpo = foto.slice(prefixo.length);
+  // Only canonical base64 encodes back to itself: no other character, no missing padding. Cheaper on a
+  // camera photo than a pattern over its whole text.
+  const bytes = Buffer.from(corpo, 'base64');
+  if (bytes.toString('base64') === corpo) return [prefixo, bytes];
   return [null, Buffer.from(foto, 'utf8')];
 }
 
