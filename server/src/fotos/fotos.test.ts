@@ -174,6 +174,10 @@ describe.each(combinacoes)('fotos em $nome', ({ banco, armazem: tipoArmazem }) =
       // The bytes are out of the tables.
       for (const l of await t.linhasFoto()) expect([null, '']).toContainEqual(l.foto);
       expect((await varrerAgora(t.sql, t.armazem)).apagadas).toBe(0);
+      // A photo lost from the store fails the answer: the app would keep a shorter list for good.
+      const [perdida] = await listar(t.armazem);
+      await t.armazem.apagarSeAntiga(perdida, new Date(Date.now() + 1000));
+      await expect(ocorrenciaPeloId(t.sql, t.armazem, ids[0])).rejects.toThrow();
     } finally {
       await t.fechar();
     }
