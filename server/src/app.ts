@@ -78,13 +78,7 @@ const LIMITE_CORPO = 64 * 1024 * 1024;
 
 export async function criarServidor(
   opcoes: OpcoesServidor,
-): Promise<{
-  app: FastifyInstance;
-  senhaDemoGerada?: string;
-  /** The photo store, and the moving of old photos out of the database and the first sweep, done. */
-  fotos: { armazem: ArmazemFotos; prontas: Promise<void> };
-  fechar(): Promise<void>;
-}> {
+): Promise<{ app: FastifyInstance; senhaDemoGerada?: string; fechar(): Promise<void> }> {
   const agora = opcoes.agora ?? (() => new Date());
   const custoSenha = opcoes.custoSenha ?? CUSTO_SCRYPT_PADRAO;
   const armazemFotos = await abrirArmazemFotos(opcoes.fotos ?? { tipo: 'pasta', pasta: path.join(opcoes.dataDir, PASTA_FOTOS) });
@@ -238,7 +232,6 @@ export async function criarServidor(
   return {
     app,
     senhaDemoGerada,
-    fotos: { armazem: armazemFotos, prontas: manutencaoFotos.pronta },
     async fechar() {
       await app.close();
       await manutencaoFotos.parar();

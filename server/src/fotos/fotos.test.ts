@@ -1,6 +1,7 @@
 // The photos of the sent records in the photo store, on each database and each store.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,7 +9,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bancoPostgresTemporario, SEM_POSTGRES } from '../apoio-postgres.ts';
 import { AUTORA, CAMPOS_OCORRENCIA, REFERENCIAS, registroOcorrencia } from '../apoio-registros.ts';
-import { fotoJpeg, GEODADOS, pastaTemporaria, SENHA, umaOcorrencia } from '../apoio-testes.ts';
+import { abrir, entrar, fotoJpeg, GEODADOS, pastaTemporaria, post, SENHA, umaOcorrencia } from '../apoio-testes.ts';
 import { abrirBanco, migrar, NOME_BANCO } from '../banco.ts';
 import { armadilhaPeloId, ocorrenciaPeloId } from '../consultas.ts';
 import { fotoEmBytes } from '../fotos-bytes.ts';
@@ -373,6 +374,37 @@ describe.each(combinacoes)('servidor morto no meio de um lote, $nome', ({ banco,
       await soltar();
       await aberto.fechar();
       await armazem.fechar();
+    }
+  });
+});
+
+describe('servidor aberto num banco de antes do armazém', () => {
+  it('moves the photos out at start while answering them as before', async () => {
+    const pasta = pastaTemporaria();
+    try {
+      const foto = fotoJpeg(32, 24);
+      let s = await abrir(pasta.dir);
+      const token = await entrar(s, 'tecnico@ceravista.example');
+      const { corpo } = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ arrayFotos: [foto] })], chaves: ['chave-de-antes'] }, token);
+      const [id] = (corpo as { ids: number[] }).ids;
+      await s.fechar();
+      // The row as a server before the store left it, and no store.
+      const b = new Database(path.join(pasta.dir, NOME_BANCO));
+      b.prepare('UPDATE ocorrencia_foto SET foto = ?, prefixo = NULL, sha256 = NULL, tamanho = NULL').run(foto);
+      b.close();
+      rmSync(path.join(pasta.dir, 'fotos'), { recursive: true });
+
+      s = await abrir(pasta.dir);
+      expect((await post(s, '/retorna_ocorrencia_pelo_id', { id }, token)).corpo).toMatchObject({ arrayFotos: [foto] });
+      const ler = new Database(path.join(pasta.dir, NOME_BANCO), { readonly: true });
+      while (ler.prepare('SELECT sha256 FROM ocorrencia_foto').pluck().get() === null) await new Promise((ok) => setTimeout(ok, 20));
+      expect(ler.prepare('SELECT foto FROM ocorrencia_foto').pluck().get()).toBe('');
+      ler.close();
+      expect(readdirSync(path.join(pasta.dir, 'fotos'))).toHaveLength(1);
+      expect((await post(s, '/retorna_ocorrencia_pelo_id', { id }, token)).corpo).toMatchObject({ arrayFotos: [foto] });
+      await s.fechar();
+    } finally {
+      pasta.apagar();
     }
   });
 });

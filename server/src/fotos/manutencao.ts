@@ -135,8 +135,7 @@ export async function moverFotosDoBanco(banco: Sql, armazem: ArmazemFotos, { par
 }
 
 export interface ManutencaoFotos {
-  /** The move and sweep of start-up, done (for tests and benchmarks). */
-  pronta: Promise<void>;
+  /** Waits for a round under way to stop. */
   parar(): Promise<void>;
 }
 
@@ -165,7 +164,6 @@ export function iniciarManutencaoFotos(
   }, intervaloMs);
   relogio.unref();
   return {
-    pronta,
     async parar() {
       parada = true;
       clearInterval(relogio);
