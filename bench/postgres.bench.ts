@@ -181,7 +181,9 @@ async function benchHttp(urlPostgres: string): Promise<void> {
   } finally {
     sqlite.encerrar();
   }
-  const env = { ...ENV_HTTP, CERAVISTA_DATABASE_URL: urlPostgres };
+  // The two processes share one photo folder, as on one machine.
+  const pastaFotos = mkdtempSync(path.join(tmpdir(), 'ceravista-bench-pg-fotos-'));
+  const env = { ...ENV_HTTP, CERAVISTA_DATABASE_URL: urlPostgres, CERAVISTA_PHOTO_DIR: pastaFotos };
   // One first, so the two do not wait on each other's seed.
   const primeiro = await iniciarServidor(env);
   const postgres = [primeiro, await iniciarServidor(env)];
@@ -189,6 +191,7 @@ async function benchHttp(urlPostgres: string): Promise<void> {
     relatarHttp('PostgreSQL, 2 processos', await medirHttp(postgres));
   } finally {
     for (const s of postgres) s.encerrar();
+    rmSync(pastaFotos, { recursive: true, force: true });
   }
 }
 

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bancoPostgresTemporario, SEM_POSTGRES } from './apoio-postgres.ts';
-import { abrirFluxo, GEODADOS, pastaTemporaria, SENHA, umaOcorrencia } from './apoio-testes.ts';
+import { abrirFluxo, fotoJpeg, GEODADOS, pastaTemporaria, SENHA, umaOcorrencia } from './apoio-testes.ts';
 
 const RAIZ = path.resolve(import.meta.dirname, '..', '..');
 
@@ -22,7 +22,7 @@ const portaLivre = () =>
 // Every process started, stopped at the end even when its sibling failed to start.
 const vivos: ChildProcess[] = [];
 
-async function iniciar(url: string, dataDir: string): Promise<{ base: string }> {
+async function iniciar(url: string, dataDir: string, pastaFotos: string): Promise<{ base: string }> {
   const porta = await portaLivre();
   const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: RAIZ,
@@ -32,6 +32,8 @@ async function iniciar(url: string, dataDir: string): Promise<{ base: string }> 
       HOST: '127.0.0.1',
       CERAVISTA_DATABASE_URL: url,
       CERAVISTA_DATA_DIR: dataDir,
+      // The processes of one database share its photo store.
+      CERAVISTA_PHOTO_DIR: pastaFotos,
       CERAVISTA_GEODATA_DIR: GEODADOS,
       CERAVISTA_DIST_DIR: path.join(dataDir, 'sem-app'),
       CERAVISTA_DEMO_PASSWORD: SENHA,
@@ -76,7 +78,7 @@ describe.skipIf(SEM_POSTGRES)('dois processos do servidor sobre um PostgreSQL', 
   beforeAll(async () => {
     banco = await bancoPostgresTemporario();
     // Started together: the migrations and the seed run once, whichever comes first.
-    servidores = await Promise.all(pastas.map((p) => iniciar(banco.url, p.dir)));
+    servidores = await Promise.all(pastas.map((p) => iniciar(banco.url, p.dir, path.join(pastas[0].dir, 'fotos'))));
   }, 60_000);
   afterAll(async () => {
     await Promise.all(
@@ -112,7 +114,8 @@ describe.skipIf(SEM_POSTGRES)('dois processos do servidor sobre um PostgreSQL', 
     const tokens = await Promise.all(servidores.map((s) => entrar(s.base, 'tecnico@ceravista.example')));
     const antes = (await post(servidores[0].base, '/lista_ocorrencias', {})).corpo as { id: number }[];
     const chaves = [randomUUID(), randomUUID()];
-    const lote = { ocorrencias: [umaOcorrencia({ dia: '2026-12-21 09:00:00' }), umaOcorrencia({ dia: '2026-12-21 09:30:00' })], chaves };
+    const foto = fotoJpeg(24, 16);
+    const lote = { ocorrencias: [umaOcorrencia({ dia: '2026-12-21 09:00:00', arrayFotos: [foto] }), umaOcorrencia({ dia: '2026-12-21 09:30:00' })], chaves };
     const respostas = await Promise.all(
       Array.from({ length: 8 }, (_, i) => post(servidores[i % 2].base, '/inserir_ocorrencias', lote, tokens[i % 2])),
     );
@@ -121,5 +124,8 @@ describe.skipIf(SEM_POSTGRES)('dois processos do servidor sobre um PostgreSQL', 
     for (const r of respostas) expect((r.corpo as { ids: number[] }).ids).toEqual(ids);
     const depois = (await post(servidores[1].base, '/lista_ocorrencias', { lastID: antes[antes.length - 1].id })).corpo as { id: number }[];
     expect(depois.map((o) => o.id)).toEqual(ids);
+    // Stored through either, the photo is answered by both.
+    for (const [i, s] of servidores.entries())
+      expect((await post(s.base, '/retorna_ocorrencia_pelo_id', { id: ids[0] }, tokens[i])).corpo).toMatchObject({ arrayFotos: [foto] });
   });
 });
