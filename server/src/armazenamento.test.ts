@@ -142,10 +142,9 @@ describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, ab
 });
 
 describe('migrações', () => {
-  it.each(['sqlite', 'postgres'] as const)('%s: numbered from 001, each number once', (tipo) => {
+  it.each(['sqlite', 'postgres'] as const)('%s: numbered from 001 with no gap', (tipo) => {
     const numeros = lerMigracoes(tipo).map((m) => m.numero);
-    expect(numeros[0]).toBe(1);
-    expect(new Set(numeros).size).toBe(numeros.length);
+    expect(numeros).toEqual(numeros.map((_, i) => i + 1));
   });
 
   it('SQLite: a reopened database applies none again and keeps its rows', () => {

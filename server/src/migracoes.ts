@@ -13,10 +13,7 @@ export interface Migracao {
 
 export const PASTA_MIGRACOES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'migracoes');
 
-/**
- * The migrations of one database, in order; a repeated number is a packaging fault. A gap is let through:
- * branches that each add a migration take their numbers in advance.
- */
+/** The migrations of one database, in order; a gap or a repeated number is a packaging fault. */
 export function lerMigracoes(tipo: TipoBanco, pasta = path.join(PASTA_MIGRACOES, tipo)): Migracao[] {
   const migracoes = readdirSync(pasta)
     .filter((n) => n.endsWith('.sql'))
@@ -27,8 +24,7 @@ export function lerMigracoes(tipo: TipoBanco, pasta = path.join(PASTA_MIGRACOES,
     })
     .sort((a, b) => a.numero - b.numero);
   migracoes.forEach((m, i) => {
-    if (m.numero < 1 || (i > 0 && m.numero === migracoes[i - 1].numero))
-      throw new Error(`migrações de ${tipo} com número repetido ou zero em ${String(m.numero).padStart(3, '0')}_${m.nome}`);
+    if (m.numero !== i + 1) throw new Error(`migrações de ${tipo} fora de sequência em ${String(m.numero).padStart(3, '0')}_${m.nome}`);
   });
   return migracoes;
 }
