@@ -64,7 +64,7 @@ async function filho(url: string, processo: number, etapa: string, pastaFotos: s
   try {
     if (etapa.startsWith('escala')) {
       // Each process writes its share as fast as it can; the span of all of them is what counts.
-      const g = criarEscritorPostgres(banco).gravacao('ocorrencia', CAMPOS_OCORRENCIA);
+      const g = criarEscritorPostgres(banco, armazemPasta(pastaFotos)).gravacao('ocorrencia', CAMPOS_OCORRENCIA);
       const inicio = Date.now();
       const tempos: number[] = [];
       for (let n = 0; n < LOTES_ESCALA; n++) {
@@ -253,7 +253,7 @@ async function principal(): Promise<void> {
     // The same writes from one process and from four at once: how far the write path scales with processes.
     const porProcessos: number[] = [];
     for (const n of PROCESSOS_ESCALA) {
-      const idas = (await Promise.all(Array.from({ length: n }, (_, i) => emFilho(url.toString(), i, `escala${n}`)))) as {
+      const idas = (await Promise.all(Array.from({ length: n }, (_, i) => emFilho(url.toString(), i, `escala${n}`, pastaFotos)))) as {
         inicio: number;
         fim: number;
         tempos: number[];
