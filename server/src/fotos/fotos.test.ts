@@ -351,7 +351,8 @@ describe.each(combinacoes)('servidor morto no meio de um lote, $nome', ({ banco,
         const c = new pg.Client({ connectionString: aberto.ambiente.CERAVISTA_DATABASE_URL });
         await c.connect();
         await c.query('BEGIN');
-        await c.query('SELECT pg_advisory_xact_lock($1, 1)', [0x63657262]);
+        // Reads go on (the lookups before the photos), rows wait.
+        await c.query('LOCK TABLE ocorrencia IN SHARE MODE');
         soltar = () => c.end();
       }
       const fotos = [fotoJpeg(64, 48), fotoJpeg(48, 64)];
