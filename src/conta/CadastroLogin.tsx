@@ -265,7 +265,12 @@ export default function CadastroLogin() {
                 <Botao desabilitado={!conectado} fill="clear" aoTocar={() => setRecuperando(true)}>
                   Recuperar Senha
                 </Botao>
-                <IonModal className="conta-recuperacao" isOpen={recuperando} onDidDismiss={() => setRecuperando(false)}>
+                <IonModal
+                  className="conta-recuperacao"
+                  isOpen={recuperando}
+                  onDidDismiss={() => setRecuperando(false)}
+                  aria-label="Lembrar Senha"
+                >
                   <IonHeader>
                     <IonToolbar color="primary">
                       <IonTitle>Lembrar Senha</IonTitle>

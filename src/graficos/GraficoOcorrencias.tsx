@@ -32,12 +32,44 @@ const TEXTO_EIXO = { fontSize: 12 };
 // names shortened (the tooltip names the group in full).
 const TICK_BARRA = { ...TEXTO_EIXO, angle: -40, textAnchor: 'end' } as const;
 
-function Barras({ registros, altura }: { registros: RegistroBarra[]; altura: number }) {
+// Two fills that both stand out from the white card (at least 3:1), and from each other.
+const CORES_BARRAS = ['#0000FF', '#5b8fd0'] as const;
+// The line keeps its colour; the tooltip's and legend's texts are written darker, to be read in the sun.
+const COR_TEXTO_LINHA = '#3f3aa8';
+
+/** What a tap picked in the chart, shown in full under the title until the next tap. */
+export interface Selecao {
+  rotulo: string;
+  quantidade: number;
+}
+
+interface PropsGrafico<R> {
+  registros: R[];
+  altura: number;
+  /** The tooltip is drawn only while this holds (it is off once the finger lifts). */
+  dica: boolean;
+  aoSelecionar: (s: Selecao) => void;
+}
+
+/** The record under a tap, from the chart's click state. */
+function registroTocado<R>(registros: readonly R[], indice: unknown): R | undefined {
+  const i = typeof indice === 'number' ? indice : typeof indice === 'string' && indice !== '' ? Number(indice) : NaN;
+  return Number.isInteger(i) ? registros[i] : undefined;
+}
+
+function Barras({ registros, altura, dica, aoSelecionar }: PropsGrafico<RegistroBarra>) {
   const maximo = maximoVertical(registros);
   const alturaEixo = alturaEixoRotulos(registros.map((r) => r.nome));
   return (
     <ResponsiveContainer width="100%" height={altura}>
-      <BarChart data={registros} margin={{ top: 5, right: 8, left: 0, bottom: 0 }}>
+      <BarChart
+        data={registros}
+        margin={{ top: 5, right: 8, left: 0, bottom: 0 }}
+        onClick={(e) => {
+          const r = registroTocado(registros, e.activeTooltipIndex);
+          if (r) aoSelecionar({ rotulo: r.nome, quantidade: r.quantidade });
+        }}
+      >
         <CartesianGrid stroke="#ccc" />
         <XAxis
           dataKey="nome"
@@ -53,10 +85,10 @@ function Barras({ registros, altura }: { registros: RegistroBarra[]; altura: num
           tick={TEXTO_EIXO}
           label={ROTULO_VERTICAL}
         />
-        <Tooltip />
+        <Tooltip active={dica ? undefined : false} />
         <Bar dataKey="quantidade" stroke="#000000" isAnimationActive={false}>
           {registros.map((r, i) => (
-            <Cell key={`${i}-${r.nome}`} fill={i % 2 === 0 ? '#0000FF' : '#ededed'} />
+            <Cell key={`${i}-${r.nome}`} fill={CORES_BARRAS[i % 2]} />
           ))}
         </Bar>
       </BarChart>
@@ -68,7 +100,7 @@ const formatarDiaCurto = (instante: number) => dayjs(instante).format('DD/MM');
 const formatarDiaLongo = (instante: unknown) => (typeof instante === 'number' ? dayjs(instante).format('DD/MM/YYYY') : '');
 
 /** The days on a time axis, so that the gaps between them show. */
-function Linha({ registros, altura }: { registros: RegistroDia[]; altura: number }) {
+function Linha({ registros, altura, dica, aoSelecionar }: PropsGrafico<RegistroDia>) {
   const pontos = useMemo(() => pontosNoTempo(registros), [registros]);
   const dominio = dominioTempo(pontos);
   const area = useRef<HTMLDivElement>(null);
@@ -81,7 +113,14 @@ function Linha({ registros, altura }: { registros: RegistroDia[]; altura: number
   return (
     <div ref={area} style={{ width: '100%', height: altura }}>
     <ResponsiveContainer width="100%" height={altura}>
-      <LineChart data={pontos} margin={{ top: 15, right: 10, left: 10, bottom: 15 }}>
+      <LineChart
+        data={pontos}
+        margin={{ top: 15, right: 10, left: 10, bottom: 15 }}
+        onClick={(e) => {
+          const p = registroTocado(pontos, e.activeTooltipIndex);
+          if (p) aoSelecionar({ rotulo: formatarDiaLongo(p.instante), quantidade: p.total });
+        }}
+      >
         <CartesianGrid strokeDasharray="3 3" />
         <XAxis
           dataKey="instante"
@@ -93,8 +132,8 @@ function Linha({ registros, altura }: { registros: RegistroDia[]; altura: number
           tick={TEXTO_EIXO}
         />
         <YAxis dataKey="total" allowDecimals={false} tick={TEXTO_EIXO} label={ROTULO_VERTICAL} />
-        <Tooltip labelFormatter={formatarDiaLongo} />
-        <Legend wrapperStyle={TEXTO_EIXO} />
+        <Tooltip active={dica ? undefined : false} labelFormatter={formatarDiaLongo} itemStyle={{ color: COR_TEXTO_LINHA }} />
+        <Legend wrapperStyle={TEXTO_EIXO} formatter={(texto: string) => <span style={{ color: COR_TEXTO_LINHA }}>{texto}</span>} />
         <Line
           type="monotone"
           dataKey="total"
@@ -135,7 +174,7 @@ function Secao({ titulo }: { titulo: string }) {
   return (
     <>
       <IonListHeader className="grafico-secao">{titulo}</IonListHeader>
-      <hr className="grafico-regua" />
+      <hr className="grafico-regua" aria-hidden="true" />
     </>
   );
 }
@@ -196,6 +235,15 @@ export default function GraficoOcorrencias() {
     [tipo, ocorrencias, safraAtual, safraId],
   );
 
+  // A tooltip under a finger is not lifted with it: it is drawn while a finger
+  // or a mouse is on the chart, and goes when the finger lifts (the mouse
+  // events a browser makes up after a tap must not bring it back).
+  const [dica, setDica] = useState(true);
+  const [selecao, setSelecao] = useState<{ de: typeof serie; s: Selecao }>();
+  const selecionada = selecao?.de === serie ? selecao.s : undefined;
+  const selecionar = (s: Selecao) => setSelecao({ de: serie, s });
+  const encurtados = serie.forma === 'barras' && serie.registros.some((r) => rotuloCurto(r.nome) !== r.nome.trim());
+
   const mudarSafra = (atual: boolean) => {
     setSafraAtual(atual);
     void dispatch(escolherSafra(atual));
@@ -207,7 +255,7 @@ export default function GraficoOcorrencias() {
       <IonContent>
         <IonFab slot="fixed" vertical="top" horizontal="end">
           <IonFabButton size="small" className="fab_Button" aria-label="Opções" onClick={() => setOpcoesAbertas(true)}>
-            <IonIcon icon={options} />
+            <IonIcon icon={options} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
 
@@ -215,6 +263,8 @@ export default function GraficoOcorrencias() {
           isOpen={opcoesAbertas}
           onDidDismiss={() => setOpcoesAbertas(false)}
           className="grafico-opcoes"
+          role="dialog"
+          aria-label="Opções"
           // Laid out in advance, so the first opening is measured and placed at its full height.
           keepContentsMounted
         >
@@ -225,7 +275,8 @@ export default function GraficoOcorrencias() {
                 <Entrada key={t} texto={t} atual={t === tipo} onEscolher={() => setTipo(t)} />
               ))}
             </IonList>
-            <IonList className="grafico-coluna">
+            <div className="grafico-coluna">
+            <IonList>
               <Secao titulo="Espécie" />
               {ESPECIES.map((e) => (
                 <Entrada
@@ -238,10 +289,11 @@ export default function GraficoOcorrencias() {
               <Secao titulo="Listar Ocorrências" />
               <Entrada texto="Safra atual" atual={safraAtual} onEscolher={() => mudarSafra(true)} />
               <Entrada texto="Todas" atual={!safraAtual} onEscolher={() => mudarSafra(false)} />
+            </IonList>
               <IonButton size="small" className="grafico-fechar" onClick={() => setOpcoesAbertas(false)}>
                 Fechar
               </IonButton>
-            </IonList>
+            </div>
           </div>
         </IonPopover>
 
@@ -256,12 +308,31 @@ export default function GraficoOcorrencias() {
                   </p>
                 </IonText>
               )}
+              <p className="grafico-selecao" data-testid="selecao-grafico" aria-live="polite">
+                {selecionada
+                  ? `${selecionada.rotulo}: ${selecionada.quantidade} ${selecionada.quantidade === 1 ? 'ocorrência' : 'ocorrências'}`
+                  : encurtados
+                    ? 'Toque numa barra para ver o nome completo.'
+                    : '\u00a0'}
+              </p>
             </div>
-            <div ref={areaGrafico} className="grafico-area" data-testid="area-grafico" data-tipo={tipo} style={{ height: altura }}>
+            <div
+              ref={areaGrafico}
+              className="grafico-area"
+              data-testid="area-grafico"
+              data-tipo={tipo}
+              style={{ height: altura }}
+              onTouchStart={() => setDica(true)}
+              onTouchEnd={() => setDica(false)}
+              onTouchCancel={() => setDica(false)}
+              onPointerMove={(e) => {
+                if (e.pointerType === 'mouse') setDica(true);
+              }}
+            >
               {serie.forma === 'barras' ? (
-                <Barras registros={serie.registros} altura={altura} />
+                <Barras registros={serie.registros} altura={altura} dica={dica} aoSelecionar={selecionar} />
               ) : (
-                <Linha registros={serie.registros} altura={altura} />
+                <Linha registros={serie.registros} altura={altura} dica={dica} aoSelecionar={selecionar} />
               )}
             </div>
           </IonCardContent>

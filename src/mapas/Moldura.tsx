@@ -258,7 +258,7 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
             data-testid="fab-opcoes"
             onClick={(e) => setPopOpcoes({ aberto: true, evento: e.nativeEvent })}
           >
-            <IonIcon icon={iconeOpcoes} />
+            <IonIcon icon={iconeOpcoes} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
         <IonFab vertical="center" horizontal="start" slot="fixed">
@@ -270,13 +270,13 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
             data-mostrado={posicao.mostrado ? 'sim' : 'nao'}
             onClick={posicao.tocar}
           >
-            <IonIcon icon={posicao.mostrado ? home : locate} />
+            <IonIcon icon={posicao.mostrado ? home : locate} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
         {legenda && (
           <IonFab vertical="bottom" horizontal="center" slot="fixed">
             <IonFabButton size="small" className="fab_Button" aria-label="Legenda" data-testid="fab-legenda" onClick={() => setLegendaAberta(true)}>
-              <IonIcon icon={list} />
+              <IonIcon icon={list} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}
@@ -299,6 +299,7 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
           evento={popOpcoes.evento}
           aoFechar={() => setPopOpcoes({ aberto: false })}
           testId="popover-opcoes"
+          rotulo="Opções"
           secoes={opcoes}
         />
         {legenda && (
@@ -307,6 +308,7 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
             // Centred: anchored above the bottom button it could be placed before its rows are measured and fall off the screen.
             aoFechar={() => setLegendaAberta(false)}
             testId="popover-legenda"
+            rotulo="Legenda"
             secoes={[legenda]}
           />
         )}
