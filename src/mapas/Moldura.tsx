@@ -261,7 +261,8 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
             <IonIcon icon={iconeOpcoes} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
-        <IonFab vertical="center" horizontal="start" slot="fixed">
+        {/* Clear of the middle of the map, where the region and the pop-ups are (mapas.css). */}
+        <IonFab vertical="bottom" horizontal="start" slot="fixed" className="fab-mapa-posicao">
           <IonFabButton
             size="small"
             className="fab_Button"
@@ -274,7 +275,7 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
           </IonFabButton>
         </IonFab>
         {legenda && (
-          <IonFab vertical="bottom" horizontal="center" slot="fixed">
+          <IonFab vertical="bottom" horizontal="center" slot="fixed" className="fab-mapa-legenda">
             <IonFabButton size="small" className="fab_Button" aria-label="Legenda" data-testid="fab-legenda" onClick={() => setLegendaAberta(true)}>
               <IonIcon icon={list} aria-hidden="true" />
             </IonFabButton>

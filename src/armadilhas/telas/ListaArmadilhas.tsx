@@ -146,7 +146,7 @@ export default function ListaArmadilhas() {
             <Glifo icone={ellipsisVertical} />
           </IonFabButton>
         </IonFab>
-        {/* Room above the first row for the options button and below the last for the add button. */}
+        {/* The floating buttons have strips of their own above and below the rows (armadilhas.css). */}
         <ListaVirtual
           className="lista-armadilhas-conteudo ion-content-scroll-host"
           itens={mostradas}
