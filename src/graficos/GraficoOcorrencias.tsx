@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import dayjs from 'dayjs';
 import {
   IonButton, IonCard, IonCardContent, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel,
@@ -37,39 +37,40 @@ const CORES_BARRAS = ['#0000FF', '#5b8fd0'] as const;
 // The line keeps its colour; the tooltip's and legend's texts are written darker, to be read in the sun.
 const COR_TEXTO_LINHA = '#3f3aa8';
 
-/** What a tap picked in the chart, shown in full under the title until the next tap. */
-export interface Selecao {
-  rotulo: string;
-  quantidade: number;
-}
-
 interface PropsGrafico<R> {
   registros: R[];
   altura: number;
   /** The tooltip is drawn only while this holds (it is off once the finger lifts). */
   dica: boolean;
-  aoSelecionar: (s: Selecao) => void;
 }
 
-/** The record under a tap, from the chart's click state. */
-function registroTocado<R>(registros: readonly R[], indice: unknown): R | undefined {
-  const i = typeof indice === 'number' ? indice : typeof indice === 'string' && indice !== '' ? Number(indice) : NaN;
-  return Number.isInteger(i) ? registros[i] : undefined;
+/** The marks a tap is matched against, one per record and in their order: the bars' ticks, the line's dots. */
+const MARCAS_TOQUE = {
+  barras: '.recharts-xAxis .recharts-cartesian-axis-tick',
+  linha: '.recharts-line-dots circle',
+} as const;
+
+/** The index of the mark nearest across to a tap at `x` (screen coordinates), if any. */
+function marcaMaisProxima(area: HTMLElement, seletor: string, x: number): number | undefined {
+  let melhor: number | undefined;
+  let distancia = Infinity;
+  area.querySelectorAll(seletor).forEach((el, i) => {
+    const r = el.getBoundingClientRect();
+    const d = Math.abs(r.left + r.width / 2 - x);
+    if (d < distancia) {
+      distancia = d;
+      melhor = i;
+    }
+  });
+  return melhor;
 }
 
-function Barras({ registros, altura, dica, aoSelecionar }: PropsGrafico<RegistroBarra>) {
+function Barras({ registros, altura, dica }: PropsGrafico<RegistroBarra>) {
   const maximo = maximoVertical(registros);
   const alturaEixo = alturaEixoRotulos(registros.map((r) => r.nome));
   return (
     <ResponsiveContainer width="100%" height={altura}>
-      <BarChart
-        data={registros}
-        margin={{ top: 5, right: 8, left: 0, bottom: 0 }}
-        onClick={(e) => {
-          const r = registroTocado(registros, e.activeTooltipIndex);
-          if (r) aoSelecionar({ rotulo: r.nome, quantidade: r.quantidade });
-        }}
-      >
+      <BarChart data={registros} margin={{ top: 5, right: 8, left: 0, bottom: 0 }}>
         <CartesianGrid stroke="#ccc" />
         <XAxis
           dataKey="nome"
@@ -100,7 +101,7 @@ const formatarDiaCurto = (instante: number) => dayjs(instante).format('DD/MM');
 const formatarDiaLongo = (instante: unknown) => (typeof instante === 'number' ? dayjs(instante).format('DD/MM/YYYY') : '');
 
 /** The days on a time axis, so that the gaps between them show. */
-function Linha({ registros, altura, dica, aoSelecionar }: PropsGrafico<RegistroDia>) {
+function Linha({ registros, altura, dica }: PropsGrafico<RegistroDia>) {
   const pontos = useMemo(() => pontosNoTempo(registros), [registros]);
   const dominio = dominioTempo(pontos);
   const area = useRef<HTMLDivElement>(null);
@@ -113,14 +114,7 @@ function Linha({ registros, altura, dica, aoSelecionar }: PropsGrafico<RegistroD
   return (
     <div ref={area} style={{ width: '100%', height: altura }}>
     <ResponsiveContainer width="100%" height={altura}>
-      <LineChart
-        data={pontos}
-        margin={{ top: 15, right: 10, left: 10, bottom: 15 }}
-        onClick={(e) => {
-          const p = registroTocado(pontos, e.activeTooltipIndex);
-          if (p) aoSelecionar({ rotulo: formatarDiaLongo(p.instante), quantidade: p.total });
-        }}
-      >
+      <LineChart data={pontos} margin={{ top: 15, right: 10, left: 10, bottom: 15 }}>
         <CartesianGrid strokeDasharray="3 3" />
         <XAxis
           dataKey="instante"
@@ -239,9 +233,20 @@ export default function GraficoOcorrencias() {
   // or a mouse is on the chart, and goes when the finger lifts (the mouse
   // events a browser makes up after a tap must not bring it back).
   const [dica, setDica] = useState(true);
-  const [selecao, setSelecao] = useState<{ de: typeof serie; s: Selecao }>();
-  const selecionada = selecao?.de === serie ? selecao.s : undefined;
-  const selecionar = (s: Selecao) => setSelecao({ de: serie, s });
+  // What a tap picked, named in full under the title until the next tap or another series.
+  const [selecao, setSelecao] = useState<{ de: typeof serie; rotulo: string; quantidade: number }>();
+  const selecionada = selecao?.de === serie ? selecao : undefined;
+  const tocarGrafico = (e: MouseEvent<HTMLDivElement>) => {
+    const i = marcaMaisProxima(e.currentTarget, MARCAS_TOQUE[serie.forma], e.clientX);
+    if (i === undefined) return;
+    if (serie.forma === 'barras') {
+      const r = serie.registros[i];
+      if (r) setSelecao({ de: serie, rotulo: r.nome, quantidade: r.quantidade });
+    } else {
+      const r = serie.registros[i];
+      if (r) setSelecao({ de: serie, rotulo: r.diaFormatado, quantidade: r.total });
+    }
+  };
   const encurtados = serie.forma === 'barras' && serie.registros.some((r) => rotuloCurto(r.nome) !== r.nome.trim());
 
   const mudarSafra = (atual: boolean) => {
@@ -322,17 +327,25 @@ export default function GraficoOcorrencias() {
               data-testid="area-grafico"
               data-tipo={tipo}
               style={{ height: altura }}
-              onTouchStart={() => setDica(true)}
-              onTouchEnd={() => setDica(false)}
-              onTouchCancel={() => setDica(false)}
+              // Pointer events, which every touch delivers (a tap may bring no touchend).
+              onPointerDown={(e) => {
+                if (e.pointerType !== 'mouse') setDica(true);
+              }}
+              onPointerUp={(e) => {
+                if (e.pointerType !== 'mouse') setDica(false);
+              }}
+              onPointerCancel={(e) => {
+                if (e.pointerType !== 'mouse') setDica(false);
+              }}
               onPointerMove={(e) => {
                 if (e.pointerType === 'mouse') setDica(true);
               }}
+              onClick={tocarGrafico}
             >
               {serie.forma === 'barras' ? (
-                <Barras registros={serie.registros} altura={altura} dica={dica} aoSelecionar={selecionar} />
+                <Barras registros={serie.registros} altura={altura} dica={dica} />
               ) : (
-                <Linha registros={serie.registros} altura={altura} dica={dica} aoSelecionar={selecionar} />
+                <Linha registros={serie.registros} altura={altura} dica={dica} />
               )}
             </div>
           </IonCardContent>
