@@ -344,3 +344,20 @@ for (const tela of TELAS) {
     expect(graves).toEqual([]);
   });
 }
+
+test('the terms of use scroll from the keyboard', async ({ page }) => {
+  await abrirApp(page);
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage._TERMOS_USO_APRESENTADOS'));
+  await conta(page, false);
+  await segmento(page, 'CADASTRAR').click();
+  const termos = page.getByTestId('termos-uso');
+  await expect(termos).toBeVisible();
+  const rolado = () => termos.evaluate((c) => c.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0);
+  expect(await rolado()).toBe(0);
+  // Reached by the keyboard alone: Tab lands on the text, whose region is named.
+  const texto = termos.getByRole('region', { name: 'Termos de Uso' });
+  for (let i = 0; i < 10 && !(await texto.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(texto).toBeFocused();
+  await page.keyboard.press('PageDown');
+  await expect.poll(rolado).toBeGreaterThan(100);
+});
