@@ -57,6 +57,20 @@ const ticksVerticais = (page: Page) => area(page).locator('.recharts-yAxis-tick-
 const opcoes = (page: Page) => page.getByTestId('opcoes-grafico');
 const entrada = (page: Page, texto: string) => opcoes(page).locator('ion-item.grafico-entrada', { hasText: texto });
 const aviso = (page: Page) => page.getByTestId('aviso-desconectado');
+const selecao = (page: Page) => page.getByTestId('selecao-grafico');
+
+/**
+ * A finger put down beside (x, y) and slid onto it (the browser sends no move
+ * within its slop of a few pixels), held there while `enquanto` runs, then lifted.
+ */
+async function tocar(page: Page, x: number, y: number, enquanto: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x - 20, y }] });
+  for (const dx of [-12, -4, 0]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y }] });
+  await enquanto();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 async function irParaGraficos(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Gráfico de Ocorrências' }).click();
@@ -115,7 +129,7 @@ test('opens on the current season\'s rust by municipality: alternating outlined 
 
   await expect(barras(page)).toHaveCount(e.cidades);
   const cores = await barras(page).evaluateAll((bs) => bs.map((b) => [b.getAttribute('fill'), b.getAttribute('stroke')]));
-  expect(cores).toEqual(cores.map((_, i) => [i % 2 === 0 ? '#0000FF' : '#ededed', '#000000']));
+  expect(cores).toEqual(cores.map((_, i) => [i % 2 === 0 ? '#0000FF' : '#5b8fd0', '#000000']));
   await expect(area(page).locator('.recharts-cartesian-grid line').first()).toHaveAttribute('stroke', '#ccc');
   await expect(area(page).locator('.recharts-label')).toHaveText('Ocorrências');
   expect((await area(page).boundingBox())?.height).toBeCloseTo(ALTURA_GRAFICO, 1);
@@ -172,9 +186,12 @@ test('the other four charts of the seeded data, each with its title', async ({ p
   }
 
   // The running total ends at the number of occurrences; the touched point grows to radius 8.
-  await pontos(page).last().tap();
-  await expect(dica(page)).toContainText(`Total de ocorrências : ${e.ids.length}`);
-  await expect(area(page).locator('.recharts-active-dot circle')).toHaveAttribute('r', '8');
+  const ultimo = await pontos(page).last().boundingBox();
+  await tocar(page, ultimo!.x + ultimo!.width / 2, ultimo!.y + ultimo!.height / 2, async () => {
+    await expect(dica(page)).toContainText(`Total de ocorrências : ${e.ids.length}`);
+    await expect(area(page).locator('.recharts-active-dot circle')).toHaveAttribute('r', '8');
+  });
+  await expect(dica(page)).toBeHidden();
 });
 
 test('cotton of the current season against all seasons; the species outlives the screen, the rest starts over', async ({ page }) => {
@@ -300,6 +317,57 @@ test('the date chart places its days on a time axis, so the gaps between them sh
   expect(await ticksSobrepostos(page)).toBe(false);
   await pontos(page).first().tap();
   const [a, m, d] = dias[0].split('-');
-  await expect(dica(page)).toContainText(`${d}/${m}/${a}`);
+  await expect(selecao(page)).toHaveText(new RegExp(`^${d}/${m}/${a}: \\d+ ocorrências?$`));
   await foto(page, 'data-eixo-tempo');
+});
+
+test('read by finger: every bar stands out from the card, the tooltip lives only under the finger, a tap names the group in full', async ({ page }) => {
+  await abrirGraficos(page);
+  await escolher(page, 'Núcleos');
+  const e = await esperado(page, 1, true);
+  await expect(barras(page)).toHaveCount(e.nucleos);
+
+  // No fill that melts into the white card (3:1 for the parts of a graphic).
+  const razoes = await barras(page).evaluateAll((bs) => {
+    const luz = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    return bs.map((b) => 1.05 / (luz(b.getAttribute('fill') ?? '#ffffff') + 0.05));
+  });
+  for (const r of razoes) expect(r).toBeGreaterThanOrEqual(3);
+
+  const grade = (await area(page).locator('.recharts-cartesian-grid').boundingBox())!;
+  const rotulos = await ticksHorizontais(page).evaluateAll((ts) => ts.map((t) => t.textContent ?? ''));
+  const curto = rotulos.findIndex((r) => r.endsWith('…'));
+  expect(curto).toBeGreaterThanOrEqual(0);
+  await expect(selecao(page)).toHaveText('Toque numa barra para ver o nome completo.');
+  const coluna = async (i: number) => {
+    const caixa = (await barras(page).nth(i).boundingBox())!;
+    return [caixa.x + caixa.width / 2, grade.y + grade.height / 2] as const;
+  };
+
+  // A finger on a shortened bar shows its tooltip; lifted, the tooltip goes and
+  // the mouse events the browser makes up after a touch do not bring it back.
+  const [x, y] = await coluna(curto);
+  await tocar(page, x, y, async () => {
+    await expect(dica(page)).toBeVisible();
+    await expect(dica(page)).toContainText(rotulos[curto].replace(/…$/, ''));
+  });
+  await expect(dica(page)).toBeHidden();
+  await page.waitForTimeout(300);
+  await expect(dica(page)).toBeHidden();
+
+  // A tap on any bar names its group in full under the title, with no tooltip left behind.
+  for (let i = 0; i < rotulos.length; i++) {
+    await page.touchscreen.tap(...(await coluna(i)));
+    await expect(selecao(page)).toHaveText(/^.+: \d+ ocorrências?$/);
+    const nome = ((await selecao(page).textContent()) ?? '').replace(/: \d+ ocorrências?$/, '');
+    expect(nome.startsWith(rotulos[i].replace(/…$/, '')), `${nome} / ${rotulos[i]}`).toBe(true);
+    expect(nome).not.toContain('…');
+    await page.waitForTimeout(200);
+    await expect(dica(page)).toBeHidden();
+  }
+  await foto(page, 'nucleos-nome-completo');
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonLabel, IonList, IonListHeader, IonModal,
   IonPage, IonSegment, IonSegmentButton, IonText, IonTitle, IonToast, IonToggle, IonToolbar, useIonAlert,
@@ -89,6 +89,25 @@ export default function CadastroLogin() {
   const [editar, setEditar] = useState(false);
   const [trocarSenha, setTrocarSenha] = useState(false);
   const [toast, aviso] = useAviso();
+  const [pagina, setPagina] = useState<HTMLElement | null>(null);
+  const toastRef = useRef<HTMLIonToastElement | null>(null);
+  // Room at the top of the screen as tall as the toast, which opens under the
+  // header: it pushes the screen down instead of covering its first buttons.
+  const [espacoToast, setEspacoToast] = useState(0);
+  const medirToast = useCallback(() => {
+    const caixa = toastRef.current?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    setEspacoToast(caixa ? Math.ceil(caixa.height) + 8 : 0);
+  }, []);
+  // Logging in or out shows the other view from its top, under the toast's room,
+  // wherever the form was scrolled to for its button.
+  const conteudo = useRef<HTMLIonContentElement | null>(null);
+  useEffect(() => {
+    void conteudo.current?.scrollToTop(0);
+  }, [logado]);
+  // A new text while it is shown may take another number of lines.
+  useEffect(() => {
+    if (toast.visivel) medirToast();
+  }, [toast.visivel, toast.texto, medirToast]);
   const [recuperando, setRecuperando] = useState(false);
 
   const valores = (): ValoresConta => ({ nome, email, telefone, senha, confirmacao });
@@ -157,16 +176,22 @@ export default function CadastroLogin() {
   };
 
   return (
-    <IonPage>
+    <IonPage ref={setPagina}>
       <Cabecalho titulo={logado ? TITULO_LOGADO : TITULO_DESLOGADO} />
-      <IonContent className="conta" data-testid="cadastro-login">
+      <IonContent className="conta" data-testid="cadastro-login" ref={conteudo}>
         <IonToast
           className="conta-toast"
           isOpen={toast.visivel}
           header={CABECALHO_TOAST}
           message={toast.texto}
           position="top"
+          positionAnchor={toast.visivel ? (pagina?.querySelector<HTMLElement>('ion-header') ?? undefined) : undefined}
+          ref={toastRef}
+          // Measured as it starts to come in (laid out by then) and again once in place.
+          onWillPresent={() => requestAnimationFrame(medirToast)}
+          onDidPresent={medirToast}
         />
+        <div className="conta-espaco-toast" style={{ height: toast.visivel ? espacoToast : 0 }} aria-hidden="true" />
         {logado ? (
           // Keyed: Ionic inputs read some attributes only once, so the two views never share elements.
           <div className="conta-corpo" key="logado">
@@ -265,7 +290,12 @@ export default function CadastroLogin() {
                 <Botao desabilitado={!conectado} fill="clear" aoTocar={() => setRecuperando(true)}>
                   Recuperar Senha
                 </Botao>
-                <IonModal className="conta-recuperacao" isOpen={recuperando} onDidDismiss={() => setRecuperando(false)}>
+                <IonModal
+                  className="conta-recuperacao"
+                  isOpen={recuperando}
+                  onDidDismiss={() => setRecuperando(false)}
+                  aria-label="Lembrar Senha"
+                >
                   <IonHeader>
                     <IonToolbar color="primary">
                       <IonTitle>Lembrar Senha</IonTitle>

@@ -66,11 +66,14 @@ export function TermosUso() {
   const aberto = reconhecido === false && !fechado;
 
   return (
-    <IonModal className="termos-uso" isOpen={aberto} onDidDismiss={() => void reconhecer()}>
+    <IonModal className="termos-uso" isOpen={aberto} onDidDismiss={() => void reconhecer()} aria-label="Termos de Uso">
       <IonContent className="ion-padding" data-testid="termos-uso">
-        {blocos.map((bloco, i) => (
-          <BlocoTermos key={i} bloco={bloco} />
-        ))}
+        {/* Focusable, so that the keyboard scrolls the text (nothing in it takes the focus). */}
+        <div className="regiao-leitura" tabIndex={0} role="region" aria-label="Termos de Uso">
+          {blocos.map((bloco, i) => (
+            <BlocoTermos key={i} bloco={bloco} />
+          ))}
+        </div>
       </IonContent>
       <IonFooter>
         <IonToolbar>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import dayjs from 'dayjs';
 import {
   IonButton, IonCard, IonCardContent, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel,
@@ -32,7 +32,40 @@ const TEXTO_EIXO = { fontSize: 12 };
 // names shortened (the tooltip names the group in full).
 const TICK_BARRA = { ...TEXTO_EIXO, angle: -40, textAnchor: 'end' } as const;
 
-function Barras({ registros, altura }: { registros: RegistroBarra[]; altura: number }) {
+// Two fills that both stand out from the white card (at least 3:1), and from each other.
+const CORES_BARRAS = ['#0000FF', '#5b8fd0'] as const;
+// The line keeps its colour; the tooltip's and legend's texts are written darker, to be read in the sun.
+const COR_TEXTO_LINHA = '#3f3aa8';
+
+interface PropsGrafico<R> {
+  registros: R[];
+  altura: number;
+  /** The tooltip is drawn only while this holds (it is off once the finger lifts). */
+  dica: boolean;
+}
+
+/** The marks a tap is matched against, one per record and in their order: the bars' ticks, the line's dots. */
+const MARCAS_TOQUE = {
+  barras: '.recharts-xAxis .recharts-cartesian-axis-tick',
+  linha: '.recharts-line-dots circle',
+} as const;
+
+/** The index of the mark nearest across to a tap at `x` (screen coordinates), if any. */
+function marcaMaisProxima(area: HTMLElement, seletor: string, x: number): number | undefined {
+  let melhor: number | undefined;
+  let distancia = Infinity;
+  area.querySelectorAll(seletor).forEach((el, i) => {
+    const r = el.getBoundingClientRect();
+    const d = Math.abs(r.left + r.width / 2 - x);
+    if (d < distancia) {
+      distancia = d;
+      melhor = i;
+    }
+  });
+  return melhor;
+}
+
+function Barras({ registros, altura, dica }: PropsGrafico<RegistroBarra>) {
   const maximo = maximoVertical(registros);
   const alturaEixo = alturaEixoRotulos(registros.map((r) => r.nome));
   return (
@@ -53,10 +86,10 @@ function Barras({ registros, altura }: { registros: RegistroBarra[]; altura: num
           tick={TEXTO_EIXO}
           label={ROTULO_VERTICAL}
         />
-        <Tooltip />
+        <Tooltip active={dica ? undefined : false} />
         <Bar dataKey="quantidade" stroke="#000000" isAnimationActive={false}>
           {registros.map((r, i) => (
-            <Cell key={`${i}-${r.nome}`} fill={i % 2 === 0 ? '#0000FF' : '#ededed'} />
+            <Cell key={`${i}-${r.nome}`} fill={CORES_BARRAS[i % 2]} />
           ))}
         </Bar>
       </BarChart>
@@ -68,7 +101,7 @@ const formatarDiaCurto = (instante: number) => dayjs(instante).format('DD/MM');
 const formatarDiaLongo = (instante: unknown) => (typeof instante === 'number' ? dayjs(instante).format('DD/MM/YYYY') : '');
 
 /** The days on a time axis, so that the gaps between them show. */
-function Linha({ registros, altura }: { registros: RegistroDia[]; altura: number }) {
+function Linha({ registros, altura, dica }: PropsGrafico<RegistroDia>) {
   const pontos = useMemo(() => pontosNoTempo(registros), [registros]);
   const dominio = dominioTempo(pontos);
   const area = useRef<HTMLDivElement>(null);
@@ -93,8 +126,8 @@ function Linha({ registros, altura }: { registros: RegistroDia[]; altura: number
           tick={TEXTO_EIXO}
         />
         <YAxis dataKey="total" allowDecimals={false} tick={TEXTO_EIXO} label={ROTULO_VERTICAL} />
-        <Tooltip labelFormatter={formatarDiaLongo} />
-        <Legend wrapperStyle={TEXTO_EIXO} />
+        <Tooltip active={dica ? undefined : false} labelFormatter={formatarDiaLongo} itemStyle={{ color: COR_TEXTO_LINHA }} />
+        <Legend wrapperStyle={TEXTO_EIXO} formatter={(texto: string) => <span style={{ color: COR_TEXTO_LINHA }}>{texto}</span>} />
         <Line
           type="monotone"
           dataKey="total"
@@ -135,7 +168,7 @@ function Secao({ titulo }: { titulo: string }) {
   return (
     <>
       <IonListHeader className="grafico-secao">{titulo}</IonListHeader>
-      <hr className="grafico-regua" />
+      <hr className="grafico-regua" aria-hidden="true" />
     </>
   );
 }
@@ -196,6 +229,26 @@ export default function GraficoOcorrencias() {
     [tipo, ocorrencias, safraAtual, safraId],
   );
 
+  // A tooltip under a finger is not lifted with it: it is drawn while a finger
+  // or a mouse is on the chart, and goes when the finger lifts (the mouse
+  // events a browser makes up after a tap must not bring it back).
+  const [dica, setDica] = useState(true);
+  // What a tap picked, named in full under the title until the next tap or another series.
+  const [selecao, setSelecao] = useState<{ de: typeof serie; rotulo: string; quantidade: number }>();
+  const selecionada = selecao?.de === serie ? selecao : undefined;
+  const tocarGrafico = (e: MouseEvent<HTMLDivElement>) => {
+    const i = marcaMaisProxima(e.currentTarget, MARCAS_TOQUE[serie.forma], e.clientX);
+    if (i === undefined) return;
+    if (serie.forma === 'barras') {
+      const r = serie.registros[i];
+      if (r) setSelecao({ de: serie, rotulo: r.nome, quantidade: r.quantidade });
+    } else {
+      const r = serie.registros[i];
+      if (r) setSelecao({ de: serie, rotulo: r.diaFormatado, quantidade: r.total });
+    }
+  };
+  const encurtados = serie.forma === 'barras' && serie.registros.some((r) => rotuloCurto(r.nome) !== r.nome.trim());
+
   const mudarSafra = (atual: boolean) => {
     setSafraAtual(atual);
     void dispatch(escolherSafra(atual));
@@ -207,7 +260,7 @@ export default function GraficoOcorrencias() {
       <IonContent>
         <IonFab slot="fixed" vertical="top" horizontal="end">
           <IonFabButton size="small" className="fab_Button" aria-label="Opções" onClick={() => setOpcoesAbertas(true)}>
-            <IonIcon icon={options} />
+            <IonIcon icon={options} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
 
@@ -215,6 +268,8 @@ export default function GraficoOcorrencias() {
           isOpen={opcoesAbertas}
           onDidDismiss={() => setOpcoesAbertas(false)}
           className="grafico-opcoes"
+          role="dialog"
+          aria-label="Opções"
           // Laid out in advance, so the first opening is measured and placed at its full height.
           keepContentsMounted
         >
@@ -225,7 +280,8 @@ export default function GraficoOcorrencias() {
                 <Entrada key={t} texto={t} atual={t === tipo} onEscolher={() => setTipo(t)} />
               ))}
             </IonList>
-            <IonList className="grafico-coluna">
+            <div className="grafico-coluna">
+            <IonList>
               <Secao titulo="Espécie" />
               {ESPECIES.map((e) => (
                 <Entrada
@@ -238,10 +294,11 @@ export default function GraficoOcorrencias() {
               <Secao titulo="Listar Ocorrências" />
               <Entrada texto="Safra atual" atual={safraAtual} onEscolher={() => mudarSafra(true)} />
               <Entrada texto="Todas" atual={!safraAtual} onEscolher={() => mudarSafra(false)} />
+            </IonList>
               <IonButton size="small" className="grafico-fechar" onClick={() => setOpcoesAbertas(false)}>
                 Fechar
               </IonButton>
-            </IonList>
+            </div>
           </div>
         </IonPopover>
 
@@ -256,12 +313,39 @@ export default function GraficoOcorrencias() {
                   </p>
                 </IonText>
               )}
+              <p className="grafico-selecao" data-testid="selecao-grafico" aria-live="polite">
+                {selecionada
+                  ? `${selecionada.rotulo}: ${selecionada.quantidade} ${selecionada.quantidade === 1 ? 'ocorrência' : 'ocorrências'}`
+                  : encurtados
+                    ? 'Toque numa barra para ver o nome completo.'
+                    : '\u00a0'}
+              </p>
             </div>
-            <div ref={areaGrafico} className="grafico-area" data-testid="area-grafico" data-tipo={tipo} style={{ height: altura }}>
+            <div
+              ref={areaGrafico}
+              className="grafico-area"
+              data-testid="area-grafico"
+              data-tipo={tipo}
+              style={{ height: altura }}
+              // Pointer events, which every touch delivers (a tap may bring no touchend).
+              onPointerDown={(e) => {
+                if (e.pointerType !== 'mouse') setDica(true);
+              }}
+              onPointerUp={(e) => {
+                if (e.pointerType !== 'mouse') setDica(false);
+              }}
+              onPointerCancel={(e) => {
+                if (e.pointerType !== 'mouse') setDica(false);
+              }}
+              onPointerMove={(e) => {
+                if (e.pointerType === 'mouse') setDica(true);
+              }}
+              onClick={tocarGrafico}
+            >
               {serie.forma === 'barras' ? (
-                <Barras registros={serie.registros} altura={altura} />
+                <Barras registros={serie.registros} altura={altura} dica={dica} />
               ) : (
-                <Linha registros={serie.registros} altura={altura} />
+                <Linha registros={serie.registros} altura={altura} dica={dica} />
               )}
             </div>
           </IonCardContent>

@@ -23,19 +23,29 @@ interface Props {
   /** The tap that opened it, to anchor the pop-over next to its button. */
   evento?: Event;
   testId?: string;
+  /** The pop-over's name for screen readers. */
+  rotulo: string;
 }
 
 /** Sections of choices; a tap applies the choice and leaves the pop-over open. */
-export function ListaPopover({ aberto, aoFechar, secoes, evento, testId }: Props) {
+export function ListaPopover({ aberto, aoFechar, secoes, evento, testId, rotulo }: Props) {
   return (
-    <IonPopover isOpen={aberto} event={evento} onDidDismiss={aoFechar} className="popover-mapa" data-testid={testId}>
+    <IonPopover
+      isOpen={aberto}
+      event={evento}
+      onDidDismiss={aoFechar}
+      className="popover-mapa"
+      data-testid={testId}
+      role="dialog"
+      aria-label={rotulo}
+    >
       <IonContent>
         {secoes.map((s) => (
           <IonList key={s.titulo} lines="none" className="popover-mapa-secao">
             <IonListHeader>
               <IonLabel>{s.titulo}</IonLabel>
             </IonListHeader>
-            <hr />
+            <hr aria-hidden="true" />
             {s.entradas.map((e) =>
               e.aoTocar ? (
                 <IonItem

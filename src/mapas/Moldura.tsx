@@ -258,10 +258,11 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
             data-testid="fab-opcoes"
             onClick={(e) => setPopOpcoes({ aberto: true, evento: e.nativeEvent })}
           >
-            <IonIcon icon={iconeOpcoes} />
+            <IonIcon icon={iconeOpcoes} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
-        <IonFab vertical="center" horizontal="start" slot="fixed">
+        {/* Clear of the middle of the map, where the region and the pop-ups are (mapas.css). */}
+        <IonFab vertical="bottom" horizontal="start" slot="fixed" className="fab-mapa-posicao">
           <IonFabButton
             size="small"
             className="fab_Button"
@@ -270,13 +271,13 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
             data-mostrado={posicao.mostrado ? 'sim' : 'nao'}
             onClick={posicao.tocar}
           >
-            <IonIcon icon={posicao.mostrado ? home : locate} />
+            <IonIcon icon={posicao.mostrado ? home : locate} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
         {legenda && (
-          <IonFab vertical="bottom" horizontal="center" slot="fixed">
+          <IonFab vertical="bottom" horizontal="center" slot="fixed" className="fab-mapa-legenda">
             <IonFabButton size="small" className="fab_Button" aria-label="Legenda" data-testid="fab-legenda" onClick={() => setLegendaAberta(true)}>
-              <IonIcon icon={list} />
+              <IonIcon icon={list} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}
@@ -299,6 +300,7 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
           evento={popOpcoes.evento}
           aoFechar={() => setPopOpcoes({ aberto: false })}
           testId="popover-opcoes"
+          rotulo="Opções"
           secoes={opcoes}
         />
         {legenda && (
@@ -307,6 +309,7 @@ export function MolduraMapa({ refMapa, mapa, opcoes, legenda, ...p }: PropsMoldu
             // Centred: anchored above the bottom button it could be placed before its rows are measured and fall off the screen.
             aoFechar={() => setLegendaAberta(false)}
             testId="popover-legenda"
+            rotulo="Legenda"
             secoes={[legenda]}
           />
         )}

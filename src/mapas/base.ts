@@ -201,8 +201,20 @@ function temTag(camada: L.Layer): boolean {
   return (camada as unknown as ComTag).options?.tipoCamada === TAG_GRUPO_MARCADORES;
 }
 
-// Opened pop-ups are panned clear of the floating buttons' top and bottom bands.
-const OPCOES_POPUP: L.PopupOptions = { autoPanPaddingTopLeft: L.point(8, 64), autoPanPaddingBottomRight: L.point(8, 64) };
+/** The phone on its side, where the floating buttons stand in side columns (mapas.css). */
+export const CONSULTA_PAISAGEM = '(orientation: landscape) and (max-height: 500px)';
+
+/**
+ * Opened pop-ups are panned clear of the floating buttons and the zoom control:
+ * in portrait they stand in a top band (the zoom control reaching 98 px down)
+ * and a bottom one; on its side, in columns at both edges under the top label.
+ */
+export function opcoesPopup(): L.PopupOptions {
+  const paisagem = typeof window.matchMedia === 'function' && window.matchMedia(CONSULTA_PAISAGEM).matches;
+  return paisagem
+    ? { autoPanPaddingTopLeft: L.point(64, 56), autoPanPaddingBottomRight: L.point(64, 24) }
+    : { autoPanPaddingTopLeft: L.point(8, 104), autoPanPaddingBottomRight: L.point(8, 64) };
+}
 
 /** Replaces the map's record markers by a new clustered group of the given records. */
 export function montarMarcadores<T extends { latitude?: number | null; longitude?: number | null }>(
@@ -225,6 +237,7 @@ export function montarMarcadores<T extends { latitude?: number | null; longitude
     chunkedLoading: true,
   });
   const marcadores: L.Marker[] = [];
+  const opcoes = opcoesPopup();
   for (const r of registros) {
     const lat = Number(r.latitude);
     const lon = Number(r.longitude);
@@ -233,7 +246,7 @@ export function montarMarcadores<T extends { latitude?: number | null; longitude
     const t = titulo(r);
     const m = L.marker([lat, lon], t === undefined || t === '' ? { icon: icone } : { icon: icone, title: t });
     // Built when opened: 10,000 pop-up texts up front would slow the opening.
-    m.bindPopup(() => popup(r), OPCOES_POPUP);
+    m.bindPopup(() => popup(r), opcoes);
     marcadores.push(m);
   }
   cluster.addLayers(marcadores);

@@ -8,7 +8,7 @@ export function CabecalhoDialogo({ titulo, aoVoltar }: { titulo: string; aoVolta
       <IonToolbar color="primary">
         <IonButtons slot="start">
           <IonButton onClick={aoVoltar} aria-label="Voltar">
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{titulo}</IonTitle>

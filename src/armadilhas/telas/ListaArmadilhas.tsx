@@ -55,11 +55,12 @@ function Linha({ armadilha, abrir }: { armadilha: Armadilha; abrir: (a: Armadilh
 
 function DetalhesArmadilha({ aberto, detalhes, fechar }: { aberto: boolean; detalhes?: Detalhes; fechar: () => void }) {
   return (
-    <IonModal isOpen={aberto} onDidDismiss={fechar}>
+    <IonModal isOpen={aberto} onDidDismiss={fechar} aria-label="Detalhes da Armadilha">
       <CabecalhoDialogo titulo="Detalhes da Armadilha" aoVoltar={fechar} />
       <IonContent>
+        {/* Focusable, so that the keyboard scrolls the details (nothing in them takes the focus). */}
         {detalhes && (
-          <>
+          <div className="regiao-leitura" tabIndex={0} role="region" aria-label="Detalhes da Armadilha">
             <IonList>
               {detalhesArmadilha(detalhes.armadilha).map(([titulo, valor]) => (
                 <IonItem key={titulo}>
@@ -79,7 +80,7 @@ function DetalhesArmadilha({ aberto, detalhes, fechar }: { aberto: boolean; deta
             {avisosFotos(detalhes.armadilha, detalhes.fotos.length).map((aviso) => (
               <p key={aviso} className="detalhes-armadilha-aviso">{aviso}</p>
             ))}
-          </>
+          </div>
         )}
       </IonContent>
     </IonModal>
@@ -145,7 +146,7 @@ export default function ListaArmadilhas() {
             <Glifo icone={ellipsisVertical} />
           </IonFabButton>
         </IonFab>
-        {/* Room above the first row for the options button and below the last for the add button. */}
+        {/* The floating buttons have strips of their own above and below the rows (armadilhas.css). */}
         <ListaVirtual
           className="lista-armadilhas-conteudo ion-content-scroll-host"
           itens={mostradas}
@@ -167,6 +168,8 @@ export default function ListaArmadilhas() {
           event={opcoes.evento}
           onDidDismiss={() => setOpcoes({ aberto: false })}
           className="popover-armadilhas"
+          role="dialog"
+          aria-label="Opções"
         >
           <IonContent>
             <IonList lines="none">

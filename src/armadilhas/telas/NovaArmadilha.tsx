@@ -97,7 +97,7 @@ function ModoLocalArmadilha({ controle, local, escolher }: {
         />
       </IonItem>
       <IonItem button detail disabled={e.modoLatLon} onClick={escolher} data-escolha="local-armadilha">
-        <IonIcon slot="start" icon={pinOutline} />
+        <IonIcon slot="start" icon={pinOutline} aria-hidden="true" />
         <IonLabel>{local.id != null ? local.title : 'Definir local da armadilha'}</IonLabel>
       </IonItem>
     </IonList>
@@ -197,7 +197,7 @@ export function NovaArmadilha() {
 
   return (
     <>
-      <IonModal isOpen={mostrar} onDidDismiss={fechar} className="nova-armadilha">
+      <IonModal isOpen={mostrar} onDidDismiss={fechar} className="nova-armadilha" aria-label={TITULO_FORMULARIO}>
         <IonHeader>
           <IonToolbar color="primary">
             <IonTitle>{TITULO_FORMULARIO}</IonTitle>
@@ -221,7 +221,7 @@ export function NovaArmadilha() {
           <Secao titulo="* Problema Fitossanitário" preenchida={campos.problema.id != null} marcar={campos.marcar}>
             <p>Defina aqui a doença identificada</p>
             <IonItem button detail lines="none" onClick={() => setEscolhendo('problema')} data-escolha="problema">
-              <IonIcon slot="start" icon={bugOutline} />
+              <IonIcon slot="start" icon={bugOutline} aria-hidden="true" />
               <IonLabel>{campos.problema.id != null ? campos.problema.title : 'Definir problema'}</IonLabel>
             </IonItem>
           </Secao>
@@ -260,8 +260,8 @@ export function NovaArmadilha() {
             <IonText>
               <p className="nova-armadilha-rotulo-data">* Data da ocorrência</p>
             </IonText>
-            <IonItem button detail={false} lines="none" onClick={() => setCalendario(true)} data-testid="data-observacao">
-              <IonIcon slot="start" icon={calendarOutline} />
+            <IonItem button detail={false} lines="none" onClick={() => setCalendario(true)} data-testid="data-observacao" aria-label="Data da ocorrência">
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
               <IonInput
                 aria-label="Data da ocorrência"
                 readonly
@@ -300,7 +300,12 @@ export function NovaArmadilha() {
           howToClose={() => setEscolhendo(null)}
           setResult={escolherLocal}
         />
-        <IonModal isOpen={calendario} onDidDismiss={() => setCalendario(false)} className="nova-armadilha-calendario ion-datetime-button-overlay">
+        <IonModal
+          isOpen={calendario}
+          onDidDismiss={() => setCalendario(false)}
+          className="nova-armadilha-calendario ion-datetime-button-overlay"
+          aria-label="Data da ocorrência"
+        >
           <IonDatetime
             presentation="date"
             locale="pt-BR"

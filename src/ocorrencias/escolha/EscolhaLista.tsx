@@ -40,7 +40,7 @@ function PaginaEscolha({ list, initialList, useSearch, required, titleChoose, co
           {/* Where there is no back button (iOS, an installed web app) this is the way out without a choice. */}
           <IonButtons slot="end">
             <IonButton onClick={() => confirmar(undefined)} aria-label="Fechar sem escolher" data-acao="fechar-escolha">
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -147,6 +147,7 @@ export function EscolhaLista({
     <IonModal
       isOpen={isOpen}
       className="escolha-lista"
+      aria-label={titleChoose}
       onDidDismiss={() => {
         avisarFechamento();
       }}

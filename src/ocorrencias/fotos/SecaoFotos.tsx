@@ -57,7 +57,7 @@ export function SecaoFotos({ fotos, atualizarFotos }: SecaoFotosProps) {
                     aria-label={`Remover foto ${i + 1}`}
                     onClick={() => atualizarFotos((f) => removerFoto(f, i))}
                   >
-                    <IonIcon slot="icon-only" icon={closeCircle} />
+                    <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
                   </IonButton>
                 </IonCard>
               </IonCol>

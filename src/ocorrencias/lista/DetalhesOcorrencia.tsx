@@ -21,11 +21,12 @@ interface Props {
 export function DetalhesOcorrencia({ aberto, detalhes, aoFechar }: Props) {
   const aviso = detalhes ? avisoFotos(detalhes.fotos, detalhes.ocorrencia.foto) : undefined;
   return (
-    <IonModal isOpen={aberto} onDidDismiss={aoFechar} data-testid="detalhes-ocorrencia">
+    <IonModal isOpen={aberto} onDidDismiss={aoFechar} data-testid="detalhes-ocorrencia" aria-label="Detalhes da ocorrência">
       <CabecalhoDialogo titulo="Detalhes da ocorrência" aoVoltar={aoFechar} />
       <IonContent className="detalhes-ocorrencia">
+        {/* Focusable, so that the keyboard scrolls the details (nothing in them takes the focus). */}
         {detalhes && (
-          <>
+          <div className="regiao-leitura" tabIndex={0} role="region" aria-label="Detalhes da ocorrência">
             <LinhasDetalhes linhas={linhasDetalhes(detalhes.ocorrencia)} classeLinha="detalhes-linha" />
             {aviso !== undefined ? (
               <IonText className="detalhes-aviso-fotos">
@@ -34,7 +35,7 @@ export function DetalhesOcorrencia({ aberto, detalhes, aoFechar }: Props) {
             ) : (
               <GradeFotos fotos={detalhes.fotos} titulo={TITULO_FOTOS} classeTitulo="detalhes-titulo-fotos" classeFoto="detalhes-foto" />
             )}
-          </>
+          </div>
         )}
       </IonContent>
     </IonModal>

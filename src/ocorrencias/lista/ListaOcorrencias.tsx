@@ -103,7 +103,7 @@ export function ListaOcorrencias() {
             <span>Ocorrências e Alertas</span>
           </div>
           <AvisoPerfil />
-          {/* This phone's reports waiting to be sent come first; room under the last row, so the floating buttons never cover it. */}
+          {/* This phone's reports waiting to be sent come first; the floating buttons have a strip of their own (lista.css). */}
           <ListaVirtual
             className="lista-rolagem"
             data-testid="lista-rolagem"

@@ -44,7 +44,7 @@ function Secao({ titulo, opcoes }: { titulo: string; opcoes: Opcao[] }) {
 /** Species and season filter; a choice applies at once and leaves the pop-over open. */
 export function OpcoesLista(p: Props) {
   return (
-    <IonPopover isOpen={p.aberto} event={p.evento} onDidDismiss={p.aoFechar} className="lista-opcoes" data-testid="opcoes-lista">
+    <IonPopover isOpen={p.aberto} event={p.evento} onDidDismiss={p.aoFechar} className="lista-opcoes" data-testid="opcoes-lista" role="dialog" aria-label="Opções">
       <IonContent>
         <Secao
           titulo="Mudar espécie"

@@ -256,7 +256,7 @@ export function NovaOcorrencia() {
 
   return (
     <>
-      <IonModal isOpen={aberto} onDidDismiss={fechar} className="nova-ocorrencia">
+      <IonModal isOpen={aberto} onDidDismiss={fechar} className="nova-ocorrencia" aria-label={TITULO_FORMULARIO}>
         <IonHeader>
           <IonToolbar color="primary">
             <IonTitle>{TITULO_FORMULARIO}</IonTitle>
@@ -328,7 +328,13 @@ export function NovaOcorrencia() {
 
           <SecaoFotos fotos={form.fotos} atualizarFotos={(mudar) => setForm((f) => ({ ...f, fotos: mudar(f.fotos) }))} />
 
-          <IonPopover isOpen={calendario !== undefined} event={calendario} onDidDismiss={() => setCalendario(undefined)}>
+          <IonPopover
+            isOpen={calendario !== undefined}
+            event={calendario}
+            onDidDismiss={() => setCalendario(undefined)}
+            role="dialog"
+            aria-label="Data da ocorrência"
+          >
             <IonDatetime
               presentation="date"
               locale="pt-BR"

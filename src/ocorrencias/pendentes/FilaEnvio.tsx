@@ -212,7 +212,8 @@ export function FilaEnvio() {
         </div>
       )}
       <IonList className="pendentes-lista">
-        <IonListHeader>
+        {/* A list holds only items: the header with its button counts as one. */}
+        <IonListHeader role="listitem">
           <IonLabel>{TITULO_AGUARDANDO} ({ocorrencias.length + armadilhas.length})</IonLabel>
           <IonButton
             fill="outline"

@@ -216,7 +216,7 @@ export function OcorrenciasPendentes() {
         </IonList>
       </IonContent>
 
-      <IonModal isOpen={latLonAberto} onDidDismiss={fecharLatLon} data-testid="validar-latlon">
+      <IonModal isOpen={latLonAberto} onDidDismiss={fecharLatLon} data-testid="validar-latlon" aria-label="Validar Lat/Lon">
         <CabecalhoDialogo titulo="Validar Lat/Lon" aoVoltar={fecharLatLon} />
         <IonContent>
           <IonCard>
@@ -239,7 +239,7 @@ export function OcorrenciasPendentes() {
         </IonContent>
       </IonModal>
 
-      <IonModal isOpen={rascunhoAberto} onDidDismiss={rascunhoFechado} data-testid="validar-rascunho">
+      <IonModal isOpen={rascunhoAberto} onDidDismiss={rascunhoFechado} data-testid="validar-rascunho" aria-label="Validar Rascunho">
         <CabecalhoDialogo titulo="Validar Rascunho" aoVoltar={() => setRascunhoAberto(false)} />
         <IonContent>
           {mostrado && (

@@ -84,7 +84,7 @@ export function SecaoLocalizacao({
         disabled={!porLatLon}
         onClick={() => void controle.lerGps()}
       >
-        <IonIcon slot="start" icon={locate} />
+        <IonIcon slot="start" icon={locate} aria-hidden="true" />
         {TEXTO_CARREGAR_GPS}
       </IonButton>
       {segundoModo ?? (
@@ -102,11 +102,11 @@ export function SecaoLocalizacao({
               />
             </IonItem>
             <IonItem button detail disabled={porLatLon} onClick={() => setEscolhendo('cidade')} data-escolha="cidade">
-              <IonIcon slot="start" icon={businessOutline} />
+              <IonIcon slot="start" icon={businessOutline} aria-hidden="true" />
               <IonLabel>{e.municipio.id != null ? e.municipio.title : 'Definir cidade'}</IonLabel>
             </IonItem>
             <IonItem button detail disabled={porLatLon} onClick={() => setEscolhendo('nucleo')} data-escolha="nucleo">
-              <IonIcon slot="start" icon={mapOutline} />
+              <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
               <IonLabel>{e.nucleo.id != null ? e.nucleo.title : 'Definir núcleo'}</IonLabel>
             </IonItem>
           </IonList>
