@@ -59,7 +59,7 @@ const entrada = (page: Page, texto: string) => opcoes(page).locator('ion-item.gr
 const aviso = (page: Page) => page.getByTestId('aviso-desconectado');
 
 async function irParaGraficos(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Gráfico de Ocorrências' }).click();
+  await page.getByRole('link', { name: 'Gráfico de Ocorrências' }).click();
   await expect(page).toHaveURL(/\/grafico$/);
   await expect(tela(page)).toBeVisible();
 }

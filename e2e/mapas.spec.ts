@@ -25,7 +25,7 @@ async function primeiraCarga(page: Page): Promise<void> {
  */
 async function abrirMapa(page: Page, bloco: string, nome: string): Promise<void> {
   await page.evaluate((n) => delete (window as unknown as Janela).__ceravistaMapas?.[n], nome);
-  await page.getByRole('button', { name: bloco, exact: true }).click();
+  await page.getByRole('link', { name: bloco, exact: true }).click();
   await expect
     .poll(() => page.evaluate((n) => {
       const m = (window as unknown as Janela).__ceravistaMapas?.[n];

@@ -155,7 +155,7 @@ test('one home screen at a time, from the start through the first screen and bac
   await abrirHome(page);
   const homes = page.getByTestId('home');
   await expect(homes).toHaveCount(1);
-  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
+  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click();
   await cabecalhoAtual(page, 'Últimas Ocorrências');
   await expect(homes).toHaveCount(0);
 
@@ -163,7 +163,7 @@ test('one home screen at a time, from the start through the first screen and bac
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   await expect(homes).toHaveCount(1);
-  await homes.getByRole('button', { name: 'Armadilhas', exact: true }).click();
+  await homes.getByRole('link', { name: 'Armadilhas', exact: true }).click();
   await expect(page).toHaveURL(/\/lista_armadilhas$/);
   await page.locator('.barra-abas [data-tab="home"]').click();
   await expect(page).toHaveURL(/\/home$/);
@@ -208,7 +208,7 @@ test('a browser tab that cannot lock the orientation navigates normally and says
   const linhas: { tipo: string; texto: string }[] = [];
   page.on('console', (m) => linhas.push({ tipo: m.type(), texto: m.text() }));
   await abrirHome(page);
-  await page.getByRole('button', { name: 'Gráfico de Ocorrências' }).click();
+  await page.getByRole('link', { name: 'Gráfico de Ocorrências' }).click();
   await expect(page).toHaveURL(/\/grafico$/);
   await (await cabecalhoAtual(page, 'Gráficos')).getByTestId('botao-conta').click();
   await expect(page).toHaveURL(/\/cadastro_login$/);

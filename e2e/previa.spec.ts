@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { abrirHome } from './apoio';
+
+// index.html draws the home screen from the app's own components at build time; the
+// app's first render replaces it. These tests hold the app's code back to see that
+// screen alone, and compare it with what the app draws.
+
+// A worker's fetches would pass by the routes that hold the code back.
+test.use({ serviceWorkers: 'block' });
+
+interface No {
+  caminho: string;
+  tag: string;
+  atributos: string;
+  texto: string;
+  caixa: [number, number, number, number];
+}
+
+// What the kit's runtime adds to its elements once they run; the markup's own attributes stay.
+const DO_RUNTIME = new Set(['hydrated']);
+
+/** The home page and the tab bar in tree order: light DOM, its attributes and laid-out boxes. */
+function descrever(page: Page, raiz: string): Promise<No[]> {
+  return page.evaluate(
+    ({ raiz, doRuntime }) => {
+      const nos: No[] = [];
+      const home = document.querySelector(`${raiz} [data-testid="home"]`)?.closest('.ion-page');
+      const barra = document.querySelector(`${raiz} nav.barra-abas`);
+      if (!home || !barra) throw new Error('tela inicial ausente');
+      const visitar = (el: Element, caminho: string) => {
+        const atributos = [...el.attributes]
+          .filter((a) => a.name !== 'style' || !el.tagName.startsWith('ION-'))
+          .map((a) => {
+            if (a.name === 'class') return `class=${a.value.split(/\s+/).filter((c) => c && !doRuntime.includes(c)).sort().join(' ')}`;
+            // The same style written as markup or set by React reads the same once parsed.
+            if (a.name === 'style') return `style=${(el as HTMLElement).style.cssText}`;
+            return `${a.name}=${a.value}`;
+          })
+          .sort()
+          .join(' ');
+        const r = el.getBoundingClientRect();
+        const texto = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('').trim();
+        nos.push({ caminho, tag: el.tagName.toLowerCase(), atributos, texto, caixa: [r.x, r.y, r.width, r.height].map(Math.round) as No['caixa'] });
+        [...el.children].forEach((f, i) => visitar(f, `${caminho}/${i}`));
+      };
+      visitar(home, 'home');
+      visitar(barra, 'abas');
+      return nos;
+    },
+    { raiz, doRuntime: [...DO_RUNTIME] },
+  );
+}
+
+/** Opens a path with the app's code held back: only what index.html itself draws. */
+async function semApp(page: Page, caminho: string): Promise<void> {
+  await page.route(/\/assets\/.*\.js$/, (rota) => rota.abort());
+  await page.goto(caminho);
+  await expect(page.locator('#previa').getByTestId('home')).toBeVisible();
+}
+
+test('the home screen in index.html is the one the app draws, box for box, in the state the app left', async ({ page }) => {
+  await abrirHome(page);
+  await expect(page.getByTestId('indicador-rede')).toHaveAttribute('data-conectado', 'sim');
+  await expect(page.locator('#previa')).toHaveCount(0);
+  const doApp = await descrever(page, '#root');
+
+  await semApp(page, '/home');
+  const daPagina = await descrever(page, '#previa');
+  expect(daPagina.map(({ caixa: _c, ...resto }) => resto)).toEqual(doApp.map(({ caixa: _c, ...resto }) => resto));
+  for (const [i, no] of daPagina.entries()) {
+    const outro = doApp[i].caixa;
+    expect(no.caixa.every((v, j) => Math.abs(v - outro[j]) <= 1), `${no.caminho} <${no.tag}> ${no.caixa} / ${outro}`).toBe(true);
+  }
+});
