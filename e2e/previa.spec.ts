@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { abrirHome } from './apoio';
+import { abrirHome, despachar, loginFicticio } from './apoio';
 
 // index.html draws the home screen from the app's own components at build time; the
 // app's first render replaces it. These tests hold the app's code back to see that
@@ -71,4 +71,55 @@ test('the home screen in index.html is the one the app draws, box for box, in th
     const outro = doApp[i].caixa;
     expect(no.caixa.every((v, j) => Math.abs(v - outro[j]) <= 1), `${no.caminho} <${no.tag}> ${no.caixa} / ${outro}`).toBe(true);
   }
+});
+
+/** Holds the app's entry module back until the returned function is called. */
+async function segurarApp(page: Page): Promise<() => void> {
+  let soltar: () => void = () => undefined;
+  const solto = new Promise<void>((r) => (soltar = r));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (rota) => {
+    await solto;
+    await rota.continue();
+  });
+  return soltar;
+}
+
+for (const { controle, titulo, url } of [
+  { controle: (p: Page) => p.locator('#previa').getByRole('link', { name: 'Armadilhas', exact: true }), titulo: 'Lista de Armadilhas', url: /\/lista_armadilhas$/ },
+  { controle: (p: Page) => p.locator('#previa').getByTestId('botao-conta'), titulo: 'Entrar', url: /\/cadastro_login$/ },
+]) {
+  test(`a tap before the app has taken over still opens "${titulo}"`, async ({ page }) => {
+    const soltar = await segurarApp(page);
+    // The page's load waits for the module held back.
+    await page.goto('/home', { waitUntil: 'commit' });
+    await controle(page).click();
+    await expect(page).toHaveURL(/\/home$/);
+    soltar();
+    await expect(page).toHaveURL(url);
+    await expect(page.locator('ion-header.cabecalho:visible')).toHaveCount(1);
+    await expect(page.locator('ion-header.cabecalho:visible ion-title')).toHaveText(titulo);
+  });
+}
+
+test('a later start with a kept login shows the logged-in header from the first frame, never the logged-out one', async ({ page }) => {
+  await abrirHome(page);
+  await despachar(page, ...loginFicticio('TECNICO'));
+  await expect(page.getByTestId('botao-conta')).toHaveAttribute('aria-label', 'Dados Pessoais');
+  // Every state of the page from its first parse: any moment with the "Login" button shown is seen.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __vistoLogin: boolean };
+    w.__vistoLogin = false;
+    const olhar = () => {
+      for (const b of document.querySelectorAll('[data-testid="botao-conta"][aria-label="Login"]')) if (b.checkVisibility()) w.__vistoLogin = true;
+    };
+    new MutationObserver(olhar).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  const soltar = await segurarApp(page);
+  await page.goto('/home', { waitUntil: 'commit' });
+  await expect(page.locator('#previa').getByTestId('botao-conta')).toHaveAttribute('aria-label', 'Dados Pessoais');
+  await expect(page.locator('#previa [data-tab="ocorrencias"]')).toBeEnabled();
+  soltar();
+  await expect(page.locator('#previa')).toHaveCount(0);
+  await expect(page.locator('#root').getByTestId('botao-conta')).toHaveAttribute('aria-label', 'Dados Pessoais');
+  expect(await page.evaluate(() => (window as unknown as { __vistoLogin: boolean }).__vistoLogin)).toBe(false);
 });
