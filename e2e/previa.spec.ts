@@ -96,8 +96,7 @@ for (const { controle, titulo, url } of [
     await expect(page).toHaveURL(/\/home$/);
     soltar();
     await expect(page).toHaveURL(url);
-    await expect(page.locator('ion-header.cabecalho:visible')).toHaveCount(1);
-    await expect(page.locator('ion-header.cabecalho:visible ion-title')).toHaveText(titulo);
+    await expect(page.locator('ion-header.cabecalho ion-title', { hasText: titulo })).toBeVisible();
   });
 }
 
@@ -122,4 +121,23 @@ test('a later start with a kept login shows the logged-in header from the first 
   await expect(page.locator('#previa')).toHaveCount(0);
   await expect(page.locator('#root').getByTestId('botao-conta')).toHaveAttribute('aria-label', 'Dados Pessoais');
   expect(await page.evaluate(() => (window as unknown as { __vistoLogin: boolean }).__vistoLogin)).toBe(false);
+});
+
+test('the frame in which the app replaces that screen already has the kit drawn and the pictures loaded: no flash', async ({ page }) => {
+  // The first frame after the replacement, seen from a frame callback queued behind the kit's own.
+  await page.addInitScript(`(() => {
+    const mo = new MutationObserver(() => {
+      if (!document.documentElement.classList.contains('previa-pronta') || document.getElementById('previa')) return;
+      mo.disconnect();
+      requestAnimationFrame(() => {
+        const sombra = (s) => document.querySelector('#root ' + s)?.shadowRoot?.childElementCount ?? 0;
+        const imagens = [...document.querySelectorAll('#root .home-bloco img, #root .home-logo, #root .home-realizador')];
+        window.__quadro = { conteudo: sombra('ion-content') > 0, barra: sombra('ion-toolbar') > 0, titulo: sombra('ion-title') > 0,
+          imagens: imagens.length > 0 && imagens.every((i) => i.complete && i.naturalWidth > 0) };
+      });
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  })()`);
+  await page.goto('/home');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __quadro?: object }).__quadro)).toEqual({ conteudo: true, barra: true, titulo: true, imagens: true });
 });
