@@ -39,7 +39,7 @@ async function abrirMapa(page: Page, bloco: string, nome: string): Promise<void>
 
 async function voltarInicio(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Abas' }).getByText('Início').click();
-  await expect(page.getByRole('button', { name: 'Favorabilidade', exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Favorabilidade', exact: true })).toBeVisible();
 }
 
 /** Pictures drawn in a map view: the street tiles and the WMS ones (by address, or drawn from the app's copy of it), loaded and failed. */

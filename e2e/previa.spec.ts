@@ -141,3 +141,19 @@ test('the frame in which the app replaces that screen already has the kit drawn 
   await page.goto('/home');
   await expect.poll(() => page.evaluate(() => (window as unknown as { __quadro?: object }).__quadro)).toEqual({ conteudo: true, barra: true, titulo: true, imagens: true });
 });
+
+for (const { caminho, largura } of [
+  { caminho: '/lista', largura: 390 },
+  // Beside the split pane's open menu the shell is laid out otherwise.
+  { caminho: '/home', largura: 1100 },
+]) {
+  test(`${caminho} at ${largura} px starts on the loading screen, not on the drawn home screen`, async ({ page }) => {
+    await page.setViewportSize({ width: largura, height: 800 });
+    const soltar = await segurarApp(page);
+    await page.goto(caminho, { waitUntil: 'commit' });
+    await expect(page.getByText('Carregando o aplicativo...')).toBeVisible();
+    await expect(page.locator('#previa')).toHaveCount(0);
+    soltar();
+    await expect(page.locator('#root > ion-app')).toBeAttached();
+  });
+}

@@ -143,7 +143,7 @@ test('"Inserir Ocorrência" opens the list with the form flag; "Lista de Ocorrê
 test('a home tile pushes its route without highlighting a menu entry', async ({ page }) => {
   await abrirHome(page);
   const antes = await page.evaluate(() => history.length);
-  await page.getByRole('button', { name: 'Mapa de Armadilhas' }).click();
+  await page.getByRole('link', { name: 'Mapa de Armadilhas' }).click();
   await expect(page).toHaveURL(/\/mapa_armadilhas$/);
   expect(await page.evaluate(() => history.length)).toBe(antes + 1);
   await page.goBack();
@@ -238,7 +238,7 @@ test('an alert sent by the server shows the notice on the open screen, then it c
   expect(registros[0].corpo.email).toBe('');
   expect(registros[0].corpo.deviceToken).toMatch(/^[A-Za-z0-9_-]{22,}$/);
 
-  await page.getByRole('button', { name: 'Mapa de Armadilhas' }).click();
+  await page.getByRole('link', { name: 'Mapa de Armadilhas' }).click();
   await expect(page).toHaveURL(/\/mapa_armadilhas$/);
 
   const { token } = await autenticar(request, 'tecnico@ceravista.example');
