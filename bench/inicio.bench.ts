@@ -163,8 +163,13 @@ async function iniciarPiso(navegador: NavegadorCdp, contexto: string, url: strin
   return medida;
 }
 
-/** Once the app's first render has replaced the screen drawn into the page. */
-const TOMADA = `(!document.getElementById('previa') && !!document.querySelector('#root > ion-app [data-testid="home"] .home-bloco img'))`;
+/** Once the app's first render has replaced the screen drawn into the page, and the kit has drawn it. */
+const TOMADA = `(() => {
+  if (document.getElementById('previa')) return false;
+  const home = document.querySelector('#root > ion-app ion-content[data-testid="home"]');
+  const imagens = [...document.querySelectorAll('#root [data-testid="home"] img')];
+  return !!home?.shadowRoot?.childElementCount && imagens.length > 0 && imagens.every((i) => i.complete) && home.checkVisibility();
+})()`;
 
 /** The JS heap as it stands and after a collection, in MB. */
 async function heap(aba: AbaCdp): Promise<{ antes: number; depois: number }> {
