@@ -58,20 +58,23 @@ async function semApp(page: Page, caminho: string): Promise<void> {
   await expect(page.locator('#previa').getByTestId('home')).toBeVisible();
 }
 
-test('the home screen in index.html is the one the app draws, box for box, in the state the app left', async ({ page }) => {
-  await abrirHome(page);
-  await expect(page.getByTestId('indicador-rede')).toHaveAttribute('data-conectado', 'sim');
-  await expect(page.locator('#previa')).toHaveCount(0);
-  const doApp = await descrever(page, '#root');
+for (const tela of [{ width: 390, height: 844 }, { width: 844, height: 390 }]) {
+  test(`the home screen in index.html is the one the app draws, box for box, in the state the app left (${tela.width}×${tela.height})`, async ({ page }) => {
+    await page.setViewportSize(tela);
+    await abrirHome(page);
+    await expect(page.getByTestId('indicador-rede')).toHaveAttribute('data-conectado', 'sim');
+    await expect(page.locator('#previa')).toHaveCount(0);
+    const doApp = await descrever(page, '#root');
 
-  await semApp(page, '/home');
-  const daPagina = await descrever(page, '#previa');
-  expect(daPagina.map(({ caixa: _c, ...resto }) => resto)).toEqual(doApp.map(({ caixa: _c, ...resto }) => resto));
-  for (const [i, no] of daPagina.entries()) {
-    const outro = doApp[i].caixa;
-    expect(no.caixa.every((v, j) => Math.abs(v - outro[j]) <= 1), `${no.caminho} <${no.tag}> ${no.caixa} / ${outro}`).toBe(true);
-  }
-});
+    await semApp(page, '/home');
+    const daPagina = await descrever(page, '#previa');
+    expect(daPagina.map(({ caixa: _c, ...resto }) => resto)).toEqual(doApp.map(({ caixa: _c, ...resto }) => resto));
+    for (const [i, no] of daPagina.entries()) {
+      const outro = doApp[i].caixa;
+      expect(no.caixa.every((v, j) => Math.abs(v - outro[j]) <= 1), `${no.caminho} <${no.tag}> ${no.caixa} / ${outro}`).toBe(true);
+    }
+  });
+}
 
 /** Holds the app's entry module back until the returned function is called. */
 async function segurarApp(page: Page): Promise<() => void> {
