@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { grafoDoBuild } from './tools/orcamento/plugin.ts';
+import { previaDaHome } from './tools/previa/plugin.ts';
 import { ionicReactPorComponente, ionicSemEfeitosColaterais } from './tools/orcamento/ionic.ts';
 import {
   CACHE_TILES, CACHE_WMS, ESPERA_WMS_S, LIMITE_TILES, LIMITE_TILES_TESTE, LIMITE_WMS, LIMITE_WMS_TESTE, padraoTiles, padraoWms,
@@ -80,9 +81,9 @@ function iconesDaPagina(): Plugin {
 // The interface's chunk is imported by main.tsx at once, beside the restore:
 // index.html names it and its static imports as module preloads, so that they
 // download with the entry (and count in the first screen's budget), and its
-// stylesheet as a preload that does not hold the loading screen back. The
-// preload is CORS like the link the bundler's helper adds for the chunk: with
-// another credentials mode the browser fetched the stylesheet a second time.
+// stylesheet as the page's own, which the home screen drawn into the page
+// needs. The link is CORS like the one the bundler's helper looks for before it
+// adds its own: with another credentials mode the browser fetched it twice.
 function preloadDaInterface(): Plugin {
   return {
     name: 'ceravista-preload-da-interface',
@@ -109,7 +110,8 @@ function preloadDaInterface(): Plugin {
         const estilos = [...(interfaceApp.viteMetadata?.importedCss ?? [])];
         return [
           ...arquivos.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...estilos.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          // The home screen drawn into the page needs these styles before its first frame.
+          ...estilos.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ];
       },
     },
@@ -123,6 +125,7 @@ export default defineConfig({
     react(),
     iconesDaPagina(),
     preloadDaInterface(),
+    previaDaHome(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered from src/main.tsx (skipped inside the native shells).

@@ -54,6 +54,8 @@ export interface AbaCdp {
   avaliar<T>(expressao: string): Promise<T>;
   /** Waits, asking every 100 ms, until an expression is true in the page. */
   esperar(expressao: string, oQue: string, limiteMs: number): Promise<void>;
+  /** Calls `f` with the parameters of every event of this tab named `metodo` (its domain must be enabled). */
+  aoEvento(metodo: string, f: (parametros: Record<string, unknown>) => void): void;
   /** Navigates and resolves once the new document has committed. */
   navegar(url: string): Promise<void>;
   fechar(): Promise<void>;
@@ -107,8 +109,10 @@ export async function abrirNavegadorCdp(limiteMs = 30_000): Promise<NavegadorCdp
   }
   // Waiters for an event: each one says whether the message was the one it waited for.
   const esperas = new Set<(mensagem: CDP.EventMessage) => boolean>();
+  const ouvintes = new Set<(mensagem: CDP.EventMessage) => void>();
   cliente.on('event', (mensagem) => {
     for (const espera of [...esperas]) if (espera(mensagem)) esperas.delete(espera);
+    for (const ouvir of ouvintes) ouvir(mensagem);
   });
 
   async function novaAba(contexto: string, opcoes: OpcoesAba = {}): Promise<AbaCdp> {
@@ -142,6 +146,11 @@ export async function abrirNavegadorCdp(limiteMs = 30_000): Promise<NavegadorCdp
           if (Date.now() > ate) throw new Error(`esperou demais: ${oQue}`);
           await new Promise((r) => setTimeout(r, 100));
         }
+      },
+      aoEvento(metodo: string, f: (parametros: Record<string, unknown>) => void): void {
+        ouvintes.add((mensagem) => {
+          if (mensagem.sessionId === sessionId && mensagem.method === metodo) f(mensagem.params as Record<string, unknown>);
+        });
       },
       async navegar(url: string): Promise<void> {
         const comprometida = new Promise<void>((resolve) => {

@@ -178,7 +178,7 @@ try {
     for (let i = 0; i < REPETICOES; i++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.goto(ambiente.url + '/home');
-      await page.getByRole('button', { name: 'Ocorrências e Alertas' }).waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByRole('link', { name: 'Ocorrências e Alertas' }).waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForFunction(
         (n) => ((window as unknown as { __ceravistaStore: StoreTeste }).__ceravistaStore.getState().ocorrenciaReducer.ocorrencias as unknown[]).length === n,
         QUANTAS,

@@ -62,7 +62,7 @@ function desenhadas(n: number): boolean {
 
 async function abrir(page: Page): Promise<number> {
   const inicio = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Mapa de Ocorrências', exact: true }).click();
+  await page.getByRole('link', { name: 'Mapa de Ocorrências', exact: true }).click();
   await page.waitForFunction(desenhadas, N, { timeout: 30_000, polling: 'raf' });
   const fim = await page.evaluate(() => performance.now());
   return fim - inicio;
@@ -81,7 +81,7 @@ try {
   const seguintes: number[] = [];
   for (let i = 0; i < REPETICOES; i++) {
     await page.getByRole('navigation', { name: 'Abas' }).getByText('Início').click();
-    await page.getByRole('button', { name: 'Mapa de Ocorrências', exact: true }).waitFor({ state: 'visible' });
+    await page.getByRole('link', { name: 'Mapa de Ocorrências', exact: true }).waitFor({ state: 'visible' });
     seguintes.push(await abrir(page));
   }
   const med = mediana(seguintes);

@@ -40,7 +40,7 @@ test('pinch zoom is allowed', async ({ page }) => {
   expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
 });
 
-test('the interface stylesheet is fetched once, by its preload', async ({ page }) => {
+test('the interface stylesheet is fetched once, by its link', async ({ page }) => {
   const estilos: string[] = [];
   const avisos: string[] = [];
   page.on('request', (r) => {

@@ -68,7 +68,7 @@ export async function abrirApp(page: Page): Promise<void> {
 /** Opens "/" and waits for the home screen, with the tile `bloco`, past the first data load. */
 export async function abrirHome(page: Page, bloco = 'Ocorrências e Alertas'): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: bloco })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('link', { name: bloco })).toBeVisible({ timeout: 30_000 });
   // The notice may not be open yet: wait for the load's own mark, after which the network listener is on.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage._PRIMEIRA_CARGA_EXECUTADA')), { timeout: 30_000 })

@@ -169,7 +169,7 @@ test('a null and a garbage entry in the persisted queue: the app starts, the goo
   await page.route(INSERIR, (r) => r.abort());
   await context.setOffline(false);
   await reabrirSemEnviar(page);
-  await expect(page.getByRole('button', { name: 'Ocorrências e Alertas' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Ocorrências e Alertas' })).toBeVisible();
   expect(await filaAtual(page)).toEqual([boa.idLocal]);
   const guardados = (await lerIndexedDb(page, 'banco_ceravista', 'keyvaluepairs', 'registros_danificados'))?.[0] as { valor: unknown }[];
   expect(guardados.map((g) => g.valor)).toEqual(['{"idLocal": "lix', null]);
@@ -255,7 +255,7 @@ test('the server thumbnails live outside the state and the list rows still draw 
 
   await page.reload();
   await esperarCidades(page);
-  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
+  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click();
   await expect(page.locator(`[data-ocorrencia="${id}"] img`)).toHaveAttribute('src', foto, { timeout: 10_000 });
   await fotografar(page, 'lista-miniaturas');
 });

@@ -62,7 +62,7 @@ async function contagemNoServidor(request: APIRequestContext, token: string, lis
 }
 
 async function irParaPendentes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
+  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click();
   await page.getByTestId('lista-ocorrencias').getByRole('button', { name: 'Pendências' }).click();
   await expect(page).toHaveURL(/\/ocorrencias_pendentes$/);
 }
@@ -77,7 +77,7 @@ test('60 reports with 300 KB photos queued offline reach the server once, in bou
   await enfileirar(page, ...lote);
 
   // Saved offline: at once at the top of the list, marked as waiting.
-  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
+  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click();
   await expect(page.getByTestId('lista-aguardando').locator('[data-aguardando]').first()).toContainText('Aguardando envio');
   await page.getByTestId('lista-ocorrencias').getByRole('button', { name: 'Pendências' }).click();
   await expect(secao(page)).toContainText('Aguardando envio (60)');

@@ -40,7 +40,7 @@ async function registro(page: Page, extras: Partial<Registro>): Promise<Registro
 }
 
 async function irParaPendentes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
+  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click();
   await page.getByTestId('lista-ocorrencias').getByRole('button', { name: 'Pendências' }).click();
   await expect(page).toHaveURL(/\/ocorrencias_pendentes$/);
 }

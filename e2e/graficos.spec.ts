@@ -73,7 +73,7 @@ async function tocar(page: Page, x: number, y: number, enquanto: () => Promise<v
 }
 
 async function irParaGraficos(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Gráfico de Ocorrências' }).click();
+  await page.getByRole('link', { name: 'Gráfico de Ocorrências' }).click();
   await expect(page).toHaveURL(/\/grafico$/);
   await expect(tela(page)).toBeVisible();
 }

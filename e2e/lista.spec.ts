@@ -3,7 +3,7 @@ import { abrirApp, despachar, estado, flag, fotografar as fotografarEm, loginFic
 
 async function abrirLista(page: Page): Promise<void> {
   await abrirApp(page);
-  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
+  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click();
   await expect(tela(page)).toBeVisible();
 }
 

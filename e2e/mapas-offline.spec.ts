@@ -31,7 +31,7 @@ async function abrirControlada(page: Page): Promise<void> {
 
 async function abrirMapa(page: Page, bloco: string, nome: string): Promise<void> {
   await page.evaluate((n) => delete (window as unknown as Janela).__ceravistaMapas?.[n], nome);
-  await page.getByRole('button', { name: bloco, exact: true }).click();
+  await page.getByRole('link', { name: bloco, exact: true }).click();
   await expect
     .poll(() => page.evaluate((n) => !!(window as unknown as Janela).__ceravistaMapas?.[n], nome), { timeout: 15_000 })
     .toBe(true);
@@ -39,7 +39,7 @@ async function abrirMapa(page: Page, bloco: string, nome: string): Promise<void>
 
 async function voltarInicio(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Abas' }).getByText('Início').click();
-  await expect(page.getByRole('button', { name: 'Favorabilidade', exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Favorabilidade', exact: true })).toBeVisible();
 }
 
 /** Pictures drawn in a map view: the street tiles and the WMS ones (by address, or drawn from the app's copy of it), loaded and failed. */

@@ -25,7 +25,7 @@ async function primeiraCarga(page: Page): Promise<void> {
  */
 async function abrirMapa(page: Page, bloco: string, nome: string): Promise<void> {
   await page.evaluate((n) => delete (window as unknown as Janela).__ceravistaMapas?.[n], nome);
-  await page.getByRole('button', { name: bloco, exact: true }).click();
+  await page.getByRole('link', { name: bloco, exact: true }).click();
   await expect
     .poll(() => page.evaluate((n) => {
       const m = (window as unknown as Janela).__ceravistaMapas?.[n];
@@ -166,7 +166,7 @@ test.describe('with nothing kept on the phone', () => {
     // A first visit online loads the screen's code and the packaged overlays, as an installed app has them.
     await abrirMapa(page, 'Favorabilidade', 'mapaPrevisao_fav');
     await page.getByRole('navigation', { name: 'Abas' }).getByText('Início').click();
-    await expect(page.getByRole('button', { name: 'Favorabilidade', exact: true })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Favorabilidade', exact: true })).toBeVisible();
     // The app keeps the pictures it showed: forget them, as on a phone that never opened the map online.
     await page.waitForTimeout(500);
     await page.evaluate(async () => {
@@ -239,7 +239,7 @@ test.describe('with the municipalities file held back', () => {
       await rota.continue();
     });
     await page.evaluate(() => delete (window as unknown as Janela).__ceravistaMapas?.mapaIndice);
-    await page.getByRole('button', { name: 'Agrometeorologia', exact: true }).click();
+    await page.getByRole('link', { name: 'Agrometeorologia', exact: true }).click();
     await abrirOpcoes(page);
     await escolher(page, 'Albedo');
     await fecharPopover(page);
@@ -402,7 +402,7 @@ test('10,000 occurrences open on the occurrence map', async ({ page }) => {
     store.dispatch({ type: 'SET_OCORRENCIAS', especieDefault: especie, safraAtual: safra, ocorrencias });
   });
   const inicio = Date.now();
-  await page.getByRole('button', { name: 'Mapa de Ocorrências', exact: true }).click();
+  await page.getByRole('link', { name: 'Mapa de Ocorrências', exact: true }).click();
   await expect
     .poll(() => page.evaluate(() => {
       const m = (window as unknown as Janela).__ceravistaMapas?.mapa;

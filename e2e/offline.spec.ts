@@ -10,7 +10,7 @@ const SO_REDE = /^\/(api|push|geoserver_apps|tiles)\//;
 /** The home screen is up and the store holds the reference lists. */
 async function naHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
-  await expect(page.getByRole('button', { name: 'Ocorrências e Alertas' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('link', { name: 'Ocorrências e Alertas' })).toBeVisible({ timeout: 30_000 });
   await expect.poll(async () => (await estado(page)).cidadeReducer.cidades.length, { timeout: 30_000 }).toBeGreaterThan(0);
 }
 
@@ -107,7 +107,7 @@ test.describe('before the service worker holds the code', () => {
     await naHome(page);
     let cortar = true;
     await page.route(/\/assets\/GraficoOcorrencias-[\w-]+\.js$/, (rota) => (cortar ? rota.abort('internetdisconnected') : rota.continue()));
-    await page.getByRole('button', { name: 'Gráfico de Ocorrências' }).click();
+    await page.getByRole('link', { name: 'Gráfico de Ocorrências' }).click();
     await expect(page).toHaveURL(/\/grafico$/);
     // The tab bar is still drawn and answers; the screen comes once its code arrives.
     await expect(page.getByRole('navigation', { name: 'Abas' })).toBeVisible();

@@ -47,7 +47,7 @@ const linhasPendentes = (page: Page) => telaPendentes(page).locator('[data-pende
 const alerta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 
 async function irPeloBotaoDaLista(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
+  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click();
   await page.getByTestId('lista-ocorrencias').getByRole('button', { name: 'Pendências' }).click();
   await expect(page).toHaveURL(/\/ocorrencias_pendentes$/);
   await expect(telaPendentes(page)).toBeVisible();

@@ -143,7 +143,7 @@ test('"Inserir Ocorrência" opens the list with the form flag; "Lista de Ocorrê
 test('a home tile pushes its route without highlighting a menu entry', async ({ page }) => {
   await abrirHome(page);
   const antes = await page.evaluate(() => history.length);
-  await page.getByRole('button', { name: 'Mapa de Armadilhas' }).click();
+  await page.getByRole('link', { name: 'Mapa de Armadilhas' }).click();
   await expect(page).toHaveURL(/\/mapa_armadilhas$/);
   expect(await page.evaluate(() => history.length)).toBe(antes + 1);
   await page.goBack();
@@ -155,7 +155,7 @@ test('one home screen at a time, from the start through the first screen and bac
   await abrirHome(page);
   const homes = page.getByTestId('home');
   await expect(homes).toHaveCount(1);
-  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
+  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click();
   await cabecalhoAtual(page, 'Últimas Ocorrências');
   await expect(homes).toHaveCount(0);
 
@@ -163,7 +163,7 @@ test('one home screen at a time, from the start through the first screen and bac
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   await expect(homes).toHaveCount(1);
-  await homes.getByRole('button', { name: 'Armadilhas', exact: true }).click();
+  await homes.getByRole('link', { name: 'Armadilhas', exact: true }).click();
   await expect(page).toHaveURL(/\/lista_armadilhas$/);
   await page.locator('.barra-abas [data-tab="home"]').click();
   await expect(page).toHaveURL(/\/home$/);
@@ -208,7 +208,7 @@ test('a browser tab that cannot lock the orientation navigates normally and says
   const linhas: { tipo: string; texto: string }[] = [];
   page.on('console', (m) => linhas.push({ tipo: m.type(), texto: m.text() }));
   await abrirHome(page);
-  await page.getByRole('button', { name: 'Gráfico de Ocorrências' }).click();
+  await page.getByRole('link', { name: 'Gráfico de Ocorrências' }).click();
   await expect(page).toHaveURL(/\/grafico$/);
   await (await cabecalhoAtual(page, 'Gráficos')).getByTestId('botao-conta').click();
   await expect(page).toHaveURL(/\/cadastro_login$/);
@@ -238,7 +238,7 @@ test('an alert sent by the server shows the notice on the open screen, then it c
   expect(registros[0].corpo.email).toBe('');
   expect(registros[0].corpo.deviceToken).toMatch(/^[A-Za-z0-9_-]{22,}$/);
 
-  await page.getByRole('button', { name: 'Mapa de Armadilhas' }).click();
+  await page.getByRole('link', { name: 'Mapa de Armadilhas' }).click();
   await expect(page).toHaveURL(/\/mapa_armadilhas$/);
 
   const { token } = await autenticar(request, 'tecnico@ceravista.example');

@@ -20,6 +20,7 @@ import { AvisoPush } from './shell/AvisoPush';
 import { Casca } from './shell/Casca';
 import { carregarListaOcorrencias, preCarregar } from './shell/rotas';
 import { criarEncaixes } from './composicao';
+import { lembrarEstadoPrevia } from './shell/estadoPrevia';
 import { medirLarguraInicial } from './graficos/larguraInicial';
 
 // The page transition comes with the app's code: the kit would fetch it at the
@@ -30,6 +31,7 @@ medirLarguraInicial();
 /** Draws the root view over the loading screen of index.html, with the store already restored. */
 export function desenharApp(store: AppStore): void {
   const encaixes = criarEncaixes(store);
+  lembrarEstadoPrevia(store, localStorage);
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('elemento #root ausente');
   createRoot(raiz).render(

@@ -12,11 +12,27 @@ async function iniciar(): Promise<void> {
     performance.measure('ceravista:restauracao', 'ceravista:restauracao-inicio');
     return r;
   });
-  const [{ store }, { desenharApp, preCarregarTelas }] = await Promise.all([restauracao, import('./aplicativo')]);
+  const [{ store }, { desenharApp, preCarregarTelas }] = await Promise.all([restauracao, primeiraTelaPintada().then(() => import('./aplicativo'))]);
   // Browser tests drive the store directly; only builds made for them carry this.
   if (import.meta.env.VITE_E2E === '1') (window as unknown as { __ceravistaStore: unknown }).__ceravistaStore = store;
   desenharApp(store);
   depoisDoPrimeiroQuadro(preCarregarTelas);
+}
+
+/** How long the interface's code waits for the pictures of the home screen drawn into index.html. */
+const ESPERA_IMAGENS_PREVIA_MS = 1000;
+
+/**
+ * The home screen drawn into index.html is painted, pictures and all, before the
+ * interface's code runs: run at once, its long first task held that frame back.
+ * The restore meanwhile goes on. Elsewhere (a deep link, the loading screen) at once.
+ */
+function primeiraTelaPintada(): Promise<void> {
+  const previa = document.documentElement.classList.contains('previa-pronta') ? document.getElementById('previa') : null;
+  if (!previa) return Promise.resolve();
+  const imagens = Promise.all([...previa.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
+  const limite = new Promise((r) => setTimeout(r, ESPERA_IMAGENS_PREVIA_MS));
+  return Promise.race([imagens, limite]).then(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }
 
 /** What the first screen does not need waits until it has been drawn and the page is idle. */

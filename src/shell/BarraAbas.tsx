@@ -95,22 +95,47 @@ export function BarraAbas() {
           ))}
         </IonRouterOutlet>
       </div>
-      <nav className="barra-abas" aria-label="Abas" hidden={tecladoAberto}>
-        {ABAS.map((aba) => (
-          <button
-            key={aba.tab}
-            type="button"
-            className={aba.tab === selecionada ? 'barra-abas-botao barra-abas-acesa' : 'barra-abas-botao'}
-            data-tab={aba.tab}
-            disabled={!abaHabilitada(aba, sessao)}
-            aria-current={aba.tab === atual ? 'page' : undefined}
-            onClick={() => tocarAba(aba)}
-          >
-            <Glifo icone={aba.icone} className="barra-abas-glifo" onClick={() => tocarIcone(aba)} data-testid={`icone-aba-${aba.tab}`} />
-            <span className="barra-abas-rotulo">{aba.label}</span>
-          </button>
-        ))}
-      </nav>
+      <BarraDeAbas
+        selecionada={selecionada}
+        atual={atual}
+        habilitada={(aba) => abaHabilitada(aba, sessao)}
+        oculta={tecladoAberto}
+        aoTocarAba={tocarAba}
+        aoTocarIcone={tocarIcone}
+      />
     </>
+  );
+}
+
+export interface PropsBarraDeAbas {
+  /** The tab drawn lit. */
+  selecionada: Aba['tab'];
+  /** The tab whose own route is shown, if any. */
+  atual: Aba['tab'] | undefined;
+  habilitada(aba: Aba): boolean;
+  oculta: boolean;
+  aoTocarAba?(aba: Aba): void;
+  aoTocarIcone?(aba: Aba): void;
+}
+
+/** The bar itself: one button per tab, its glyph above its label. */
+export function BarraDeAbas({ selecionada, atual, habilitada, oculta, aoTocarAba, aoTocarIcone }: PropsBarraDeAbas) {
+  return (
+    <nav className="barra-abas" aria-label="Abas" hidden={oculta}>
+      {ABAS.map((aba) => (
+        <button
+          key={aba.tab}
+          type="button"
+          className={aba.tab === selecionada ? 'barra-abas-botao barra-abas-acesa' : 'barra-abas-botao'}
+          data-tab={aba.tab}
+          disabled={!habilitada(aba)}
+          aria-current={aba.tab === atual ? 'page' : undefined}
+          onClick={() => aoTocarAba?.(aba)}
+        >
+          <Glifo icone={aba.icone} className="barra-abas-glifo" onClick={() => aoTocarIcone?.(aba)} data-testid={`icone-aba-${aba.tab}`} />
+          <span className="barra-abas-rotulo">{aba.label}</span>
+        </button>
+      ))}
+    </nav>
   );
 }

@@ -39,27 +39,35 @@ export function Cabecalho({ titulo }: PropsCabecalho) {
         </div>
         <IonTitle>{titulo}</IonTitle>
         <div slot="end" className="cabecalho-botoes">
-          <span
-            className="cabecalho-rede"
-            data-testid="indicador-rede"
-            data-conectado={conectado ? 'sim' : 'nao'}
-            style={{ color: conectado ? COR_CONECTADO : COR_DESCONECTADO }}
-            aria-label={conectado ? 'Conectado' : 'Sem conexão'}
-            role="img"
-          >
-            <Glifo icone={conectado ? ICONE_CONECTADO : ICONE_DESCONECTADO} />
-          </span>
-          <button
-            type="button"
-            className="cabecalho-botao"
-            onClick={abrirConta}
-            aria-label={logado ? 'Dados Pessoais' : 'Login'}
-            data-testid="botao-conta"
-          >
-            <Glifo icone={iconeConta(logado)} />
-          </button>
+          <IndicadorRede conectado={conectado} />
+          <BotaoConta logado={logado} aoTocar={abrirConta} />
         </div>
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** The connectivity glyph: green connected, red on a light disc when not (or never) connected. */
+export function IndicadorRede({ conectado }: { conectado: boolean }) {
+  return (
+    <span
+      className="cabecalho-rede"
+      data-testid="indicador-rede"
+      data-conectado={conectado ? 'sim' : 'nao'}
+      style={{ color: conectado ? COR_CONECTADO : COR_DESCONECTADO }}
+      aria-label={conectado ? 'Conectado' : 'Sem conexão'}
+      role="img"
+    >
+      <Glifo icone={conectado ? ICONE_CONECTADO : ICONE_DESCONECTADO} />
+    </span>
+  );
+}
+
+/** The account button, with the glyph of the menu's account entry in the same state. */
+export function BotaoConta({ logado, aoTocar }: { logado: boolean; aoTocar?: () => void }) {
+  return (
+    <button type="button" className="cabecalho-botao" onClick={aoTocar} aria-label={logado ? 'Dados Pessoais' : 'Login'} data-testid="botao-conta">
+      <Glifo icone={iconeConta(logado)} />
+    </button>
   );
 }

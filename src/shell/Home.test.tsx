@@ -41,7 +41,7 @@ describe('Home', () => {
   ])('"%s" pushes %s once and locks %j', (label, rota, travas) => {
     const { store, push } = montar();
     const antes = store.getState();
-    fireEvent.click(screen.getByRole('button', { name: label }));
+    fireEvent.click(screen.getByRole('link', { name: label }));
     expect(push).toHaveBeenCalledExactlyOnceWith(rota);
     expect(travarOrientacao.mock.calls.map(([m]) => m)).toEqual(travas);
     // The tiles leave the map type and every flag to the menu.

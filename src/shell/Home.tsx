@@ -1,13 +1,17 @@
+import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Cabecalho } from './Cabecalho';
 import { useHistorico } from './ganchos';
 import { travarOrientacao } from './orientacao';
+import { refazerToquePrevia } from './estadoPrevia';
 import { BLOCOS_HOME, LOGO_PRODUTO, LOGO_REALIZADOR, tituloDaTela, type Bloco } from './telas';
 import './shell.css';
 
 /** The first screen: logo, the seven tiles and the maker's logo. */
 export function Home() {
   const historico = useHistorico();
+  // A tile tapped on the screen drawn into index.html, before the app took over, opens now.
+  useEffect(() => refazerToquePrevia(), []);
 
   // Tiles never touch the menu's highlight or the map type; only the charts tile turns the screen.
   const abrir = (bloco: Bloco) => {
@@ -23,15 +27,19 @@ export function Home() {
           <img className="home-logo" src={LOGO_PRODUTO} alt="Quelora" />
           <nav className="home-painel" aria-label="Telas principais">
             {BLOCOS_HOME.map((bloco, i) => (
-              <button
+              // Links: before the app has taken over the page, the screen's own markup is these tiles.
+              <a
                 key={bloco.rota}
-                type="button"
+                href={bloco.rota}
                 className={i === 0 ? 'home-bloco home-bloco-largo' : 'home-bloco'}
-                onClick={() => abrir(bloco)}
+                onClick={(evento) => {
+                  evento.preventDefault();
+                  abrir(bloco);
+                }}
               >
                 <img src={bloco.imagem} alt="" aria-hidden="true" />
                 <span>{bloco.label}</span>
-              </button>
+              </a>
             ))}
           </nav>
           <img className="home-realizador" src={LOGO_REALIZADOR} alt="Quelora" />
