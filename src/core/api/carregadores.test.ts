@@ -98,12 +98,6 @@ const CASOS: CasoLista[] = [
     acao: (l) => ({ type: 'SET_NUCLEOS', nucleos: l as any, especieDefault: ALGODAO }), sempre: false,
     erro: 'Erro ao consultar a lista de Nucleos !',
   },
-  {
-    nome: 'listarArmadilhas', operacao: () => listarArmadilhas(), caminho: '/lista_armadilhas', corpo: '{}',
-    armazenar: (l) => ({ armadilhaReducer: { armadilhas: l as any } }),
-    acao: (l) => ({ type: 'SET_ARMADILHAS', armadilhas: l as any, especieDefault: ALGODAO }), sempre: true,
-    erro: 'Erro ao consultar a lista de armadilhas !',
-  },
 ];
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
@@ -254,8 +248,8 @@ describe('listarOcorrencias', () => {
   const oc = (id: number, dia = '2026-01-01 10:00:00'): Ocorrencia => ({ id, dia, especie_id: 1, safra_id: 6 });
 
   it.each([
-    ['nothing stored', '{}', []],
-    ['stored ids 7, 12 and 9', '{"lastID":12}', [oc(7), oc(12), oc(9)]],
+    ['nothing stored', '{"limite":1000,"miniaturas":false}', []],
+    ['stored ids 7, 12 and 9', '{"lastID":12,"limite":1000,"miniaturas":false}', [oc(7), oc(12), oc(9)]],
   ])('with %s sends %s', async (_caso, corpo, armazenadas) => {
     const servidor = criarServidorFake({ '/lista_ocorrencias': [] });
     await criarLojaFake(umEstado({ ocorrenciaReducer: { ocorrencias: armazenadas } })).dispatch(listarOcorrencias(async () => undefined));

@@ -7,6 +7,9 @@ import { depoisDoProximoQuadro, useMontadaEnquantoAberta } from './primeiroQuadr
 import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
 import type { Encaixes } from './encaixes';
 import { useAppStore } from '../store/ganchos';
+import './avisoCarga.css';
+
+export const AVISO_PRIMEIRA_CARGA = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 
 export interface PropsAvisoPush {
   visivel: boolean;
@@ -69,7 +72,8 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
       {carga.montada && (
         <IonLoading
           isOpen={esperaVisivel}
-          message="Um momento ... Estamos fazendo a primeira carga de dados..."
+          cssClass="aviso-carga"
+          message={estado.progressoCarga ? `${AVISO_PRIMEIRA_CARGA}\n${estado.progressoCarga}` : AVISO_PRIMEIRA_CARGA}
           onDidDismiss={carga.aoFechar}
         />
       )}
