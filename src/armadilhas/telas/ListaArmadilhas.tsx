@@ -21,7 +21,8 @@ import { avisosFotos, detalhesArmadilha, linhaArmadilha, montarListaArmadilhas }
 import { NovaArmadilha } from './NovaArmadilha';
 import './armadilhas.css';
 import { ESPECIES } from '../../core/especies';
-import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
+import { carregarSafrasAnteriores } from '../../core/api/safrasAnteriores';
 import {
   selecionarArmadilhas, selecionarEspecie, selecionarEspecies, selecionarSafra,
 } from '../../core/store/seletores';
@@ -90,6 +91,7 @@ function DetalhesArmadilha({ aberto, detalhes, fechar }: { aberto: boolean; deta
 /** The latest trap readings of the current species' disease, with the new-reading form. */
 export default function ListaArmadilhas() {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const armadilhas = useAppSelector(selecionarArmadilhas);
   const especie = useAppSelector(selecionarEspecie);
   const safra = useAppSelector(selecionarSafra);
@@ -115,6 +117,15 @@ export default function ListaArmadilhas() {
   const mudarEspecie = (id: number) => {
     const registro = especies.find((e) => e.id === id);
     if (registro) void dispatch(mudarEspeciePadrao(registro));
+  };
+
+  // Every season: those not on the device load first, and the choice holds over the list they make.
+  const escolherTodas = () => {
+    setSomenteSafraAtual(false);
+    void dispatch(carregarSafrasAnteriores('armadilhas')).then(() => {
+      setArmadilhasVistas(store.getState().armadilhaReducer.armadilhas);
+      setSomenteSafraAtual(false);
+    });
   };
 
   const abrirDetalhes = async (armadilha: Armadilha) => {
@@ -181,7 +192,7 @@ export default function ListaArmadilhas() {
                 <IonLabel>Listar Ocorrências</IonLabel>
               </IonListHeader>
               {linhaOpcao('Safra atual', somenteSafraAtual, () => setSomenteSafraAtual(true))}
-              {linhaOpcao('Todas', !somenteSafraAtual, () => setSomenteSafraAtual(false))}
+              {linhaOpcao('Todas', !somenteSafraAtual, escolherTodas)}
             </IonList>
             <div className="popover-armadilhas-fechar">
               <IonButton size="small" onClick={() => setOpcoes({ aberto: false })}>Fechar</IonButton>

@@ -25,7 +25,8 @@ import { LinhasAguardando } from './LinhasAguardando';
 import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
 import { OpcoesLista } from './OpcoesLista';
 import './lista.css';
-import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
+import { carregarSafrasAnteriores } from '../../core/api/safrasAnteriores';
 import {
   selecionarEspecie, selecionarEspecies, selecionarOcorrencias, selecionarSafra,
 } from '../../core/store/seletores';
@@ -51,6 +52,7 @@ const LinhaOcorrencia = memo(function LinhaOcorrencia({ ocorrencia, abrir }: { o
 /** The latest occurrences of the current species, with the details of each and the new-occurrence form. */
 export function ListaOcorrencias() {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const historico = useHistorico();
   const sessao = useSessao();
   const ocorrencias = useAppSelector(selecionarOcorrencias);
@@ -156,7 +158,13 @@ export function ListaOcorrencias() {
             somenteSafraAtual={somenteSafraAtual}
             aoFechar={() => setOpcoes({ aberto: false })}
             aoEscolherEspecie={mudarEspecie}
-            aoEscolherFiltro={(somente) => setFiltro(escolherFiltro(somente, ocorrencias))}
+            aoEscolherFiltro={(somente) => {
+              setFiltro(escolherFiltro(somente, ocorrencias));
+              if (somente) return;
+              // Every season: those not on the device load first, and the choice holds over the list they make.
+              void dispatch(carregarSafrasAnteriores('ocorrencias')).then(() =>
+                setFiltro(escolherFiltro(false, store.getState().ocorrenciaReducer.ocorrencias)));
+            }}
           />
           <DetalhesOcorrencia
             aberto={detalhesAbertos}
