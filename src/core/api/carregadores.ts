@@ -360,11 +360,7 @@ export function listarOcorrencias(buscarFotos: BuscarFotosNovas, opcoes: OpcoesC
         safraId === undefined ? {} : { safra_id: safraId },
         depoisDe,
         (pagina, carregadas, total) => {
-          if (pagina.length > 0) {
-            // Each page lands at once: an interrupted load keeps what came.
-            dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: juntarPorId(pagina, getState().ocorrenciaReducer.ocorrencias), especieDefault });
-            novas.push(...pagina);
-          }
+          for (const r of pagina) novas.push(r);
           opcoes.aoProgresso?.(carregadas, total);
         },
       );
@@ -374,10 +370,11 @@ export function listarOcorrencias(buscarFotos: BuscarFotosNovas, opcoes: OpcoesC
     }
     if (inteira) {
       novas.push(...exigirLista<Ocorrencia>(inteira));
-      if (novas.length > 0) {
-        dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: juntarPorId(novas, getState().ocorrenciaReducer.ocorrencias), especieDefault });
-      }
       opcoes.aoProgresso?.(novas.length, novas.length);
+    }
+    // Stored once, when every page has come: the list is sorted and filtered once, not once a page.
+    if (novas.length > 0) {
+      dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: juntarPorId(novas, getState().ocorrenciaReducer.ocorrencias), especieDefault });
     }
     // Asked without a cursor, a plain list is the server's whole list: every season is here.
     const marca = marcarSafras('ocorrencias', getState().ocorrenciaReducer.safrasCarregadas, safraId, inteira !== undefined && depoisDe === undefined);
@@ -401,7 +398,7 @@ export function listarArmadilhas(opcoes: OpcoesCargaLista = {}): AppThunk<Promis
     const { safraId } = opcoes;
     const depoisDe = safraId === undefined ? maiorId(estado.armadilhaReducer.armadilhas) : undefined;
     let inteira: Armadilha[] | undefined;
-    let despachou = false;
+    const novas: Armadilha[] = [];
     try {
       inteira = await lerPaginas<Armadilha>(
         configApp().url_armadilha_lista,
@@ -409,10 +406,7 @@ export function listarArmadilhas(opcoes: OpcoesCargaLista = {}): AppThunk<Promis
         safraId === undefined ? {} : { safra_id: safraId },
         depoisDe,
         (pagina, carregadas, total) => {
-          if (pagina.length > 0) {
-            dispatch({ type: 'SET_ARMADILHAS', armadilhas: juntarPorId(pagina, getState().armadilhaReducer.armadilhas), especieDefault });
-            despachou = true;
-          }
+          for (const r of pagina) novas.push(r);
           opcoes.aoProgresso?.(carregadas, total);
         },
       );
@@ -424,8 +418,8 @@ export function listarArmadilhas(opcoes: OpcoesCargaLista = {}): AppThunk<Promis
       const lista = exigirLista<Armadilha>(inteira);
       dispatch({ type: 'SET_ARMADILHAS', armadilhas: lista, especieDefault });
       opcoes.aoProgresso?.(lista.length, lista.length);
-    } else if (!despachou) {
-      dispatch({ type: 'SET_ARMADILHAS', armadilhas: getState().armadilhaReducer.armadilhas, especieDefault });
+    } else {
+      dispatch({ type: 'SET_ARMADILHAS', armadilhas: juntarPorId(novas, getState().armadilhaReducer.armadilhas), especieDefault });
     }
     // The original request takes no cursor: its answer is always the whole list.
     const marca = marcarSafras('armadilhas', getState().armadilhaReducer.safrasCarregadas, safraId, inteira !== undefined);

@@ -53,13 +53,12 @@ describe('lists in pages', () => {
     expect(ids(buscar.mock.calls[0][0])).toEqual([3, 5, 6, 7, 9]);
   });
 
-  it('a page that fails keeps the pages before it, leaves the season unmarked, and a retry brings the rest once', async () => {
+  it('a page that fails stores nothing and leaves the season unmarked, and a retry brings it whole, once', async () => {
     criarServidorFake({ '/lista_ocorrencias': servidorPaginado(NO_SERVIDOR, 2, 2) });
     const loja = criarLojaFake(umEstado());
     await expect(loja.dispatch(listarOcorrencias(async () => undefined, { safraId: 6 }))).rejects.toThrow('HTTP 503');
     expect(textosLog('erro')).toEqual(['Erro ao consultar a lista de ocorrencias !HTTP 503']);
-    expect(ids(loja.getState().ocorrenciaReducer.ocorrencias)).toEqual([3, 5]);
-    expect(loja.getState().ocorrenciaReducer.safrasCarregadas).toEqual([]);
+    expect(loja.acoes).toEqual([]);
 
     criarServidorFake({ '/lista_ocorrencias': servidorPaginado(NO_SERVIDOR) });
     await loja.dispatch(listarOcorrencias(async () => undefined, { safraId: 6 }));
