@@ -169,7 +169,7 @@ test('against a server of the original contract the first load stores what it al
       { id: number; foto: string }[];
     const noAparelho = (await estado(page)).ocorrenciaReducer;
     // Every season, as the whole list came; id 1 never enters the list.
-    expect(noAparelho.ocorrencias.map((o) => o.id).sort((a, b) => a - b)).toEqual(inteira.map((o) => o.id).filter((id) => id > 1));
+    expect(noAparelho.ocorrencias.map((o) => Number(o.id)).sort((a, b) => a - b)).toEqual(inteira.map((o) => o.id).filter((id) => id > 1));
     expect(pedidos.filter((r) => caminho(r) === '/lista_ocorrencias')).toHaveLength(1);
     // The thumbnails came inline and went to the device's store, as before.
     const comFoto = inteira.filter((o) => o.foto !== '').length;
