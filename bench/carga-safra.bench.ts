@@ -64,6 +64,7 @@ function semearServidor(dados: string): { atual: number } {
 }
 
 interface Medida {
+  carga: number;
   linhas: number;
   bytesApi: number;
   bytesTotal: number;
@@ -76,8 +77,14 @@ function contarRede(cdp: CDPSession) {
   const urls = new Map<string, string>();
   const bytes = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-  cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, e.encodedDataLength));
+  const fim = new Map<string, number>();
+  const t0 = performance.now();
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes.set(e.requestId, e.encodedDataLength);
+    fim.set(e.requestId, performance.now() - t0);
+  });
   return {
+    tempos: () => [...fim].map(([id, t]) => [(urls.get(id) ?? '').replace(/^https?:\/\/[^/]+/, '').replace(/\?.*/, ''), t] as const),
     resumo() {
       let api = 0;
       let total = 0;
@@ -99,14 +106,21 @@ async function primeiraAbertura(page: Page, cdp: CDPSession, url: string): Promi
   const rede = contarRede(cdp);
   const inicio = performance.now();
   await page.goto(url + '/');
+  // The notice opens after the start's network check and a fixed wait: it must be seen before it can close.
+  await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'visible', timeout: ESPERA_MS });
   await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'hidden', timeout: 5 * ESPERA_MS });
+  const carga = performance.now() - inicio;
   await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click({ timeout: ESPERA_MS });
   await page.locator('.lista-linha').first().waitFor({ state: 'visible', timeout: ESPERA_MS });
   const linhas = performance.now() - inicio;
+  if (process.env.BENCH_DETALHES) {
+    for (const [u, t] of rede.tempos()) if (u.includes('/api/')) console.log(`  ${t.toFixed(0)} ms ${u}`);
+    console.log(`  carga ${carga.toFixed(0)} ms, linhas ${linhas.toFixed(0)} ms`);
+  }
   // The thumbnails of the rows on screen, and whatever else the opening still brings.
   await page.waitForTimeout(3000);
   const r = rede.resumo();
-  return { linhas, bytesApi: r.api, bytesTotal: r.total, miniaturas: r.miniaturas, paginas: r.paginas };
+  return { carga, linhas, bytesApi: r.api, bytesTotal: r.total, miniaturas: r.miniaturas, paginas: r.paginas };
 }
 
 const mb = (n: number) => (n / 1e6).toFixed(2);
@@ -136,7 +150,7 @@ try {
       await contexto.close();
     }
     const m = (f: (x: Medida) => number) => mediana(medidas.map(f));
-    console.log(`${rotulo}: do abrir do app às primeiras linhas da lista ${m((x) => x.linhas).toFixed(0)} ms (mediana de ${REPETICOES}: ${medidas.map((x) => x.linhas.toFixed(0)).join(', ')});`);
+    console.log(`${rotulo}: do abrir do app às primeiras linhas da lista ${m((x) => x.linhas).toFixed(0)} ms (mediana de ${REPETICOES}: ${medidas.map((x) => x.linhas.toFixed(0)).join(', ')}); ao fim da primeira carga (espera fixa de 1000 ms incluída) ${m((x) => x.carga).toFixed(0)} ms;`);
     console.log(`  na rede: respostas da API ${mb(m((x) => x.bytesApi))} MB (${m((x) => x.paginas)} páginas de ocorrências), tudo ${mb(m((x) => x.bytesTotal))} MB com o app; miniaturas pedidas pela primeira tela: ${Math.max(...medidas.map((x) => x.miniaturas))}`);
   }
 
