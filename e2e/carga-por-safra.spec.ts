@@ -9,7 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { AVISO_PRIMEIRA_CARGA, estado, lerIndexedDb, SENHA } from './apoio';
+import { AVISO_PRIMEIRA_CARGA, estado, fotografar, lerIndexedDb, SENHA } from './apoio';
 
 const DA_SAFRA = 1_150;
 const ANTERIORES = 40;
@@ -113,6 +113,15 @@ test('the first load brings the current season in pages without thumbnails; rows
   const servidor = await servidorProprio(PORTA_BASE + 1, {});
   try {
     const pedidos = pedidosApi(page);
+    if (process.env.E2E_SHOTS_DIR) {
+      // Held a moment, so the notice's count can be seen between the two pages.
+      await page.route('**/lista_ocorrencias?**', async (rota) => {
+        if ((rota.request().postDataJSON() as { lastID?: number }).lastID !== undefined) await new Promise((r) => setTimeout(r, 2000));
+        await rota.continue();
+      });
+      void page.getByText('Carregando ocorrências: 1.000 de').waitFor({ timeout: 30_000 })
+        .then(() => fotografar(page, process.env.E2E_SHOTS_DIR, 'safras-aviso-progresso', 300)).catch(() => undefined);
+    }
     await primeiraCarga(page, servidor.url);
 
     const listas = pedidos.filter((r) => caminho(r) === '/lista_ocorrencias');
@@ -129,6 +138,7 @@ test('the first load brings the current season in pages without thumbnails; rows
 
     await abrirLista(page);
     await expect.poll(() => miniaturasMostradas(page)).toBeGreaterThan(3);
+    await fotografar(page, process.env.E2E_SHOTS_DIR, 'safras-lista-miniaturas', 800);
     const miniaturas = pedidos.filter((r) => caminho(r).startsWith('/miniatura/ocorrencia/')).map(caminho);
     expect(miniaturas.length).toBeLessThanOrEqual(20);
     expect(new Set(miniaturas).size).toBe(miniaturas.length);
