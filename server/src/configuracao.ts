@@ -77,6 +77,7 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
       ociosoEmTransacao: lerMs(env, 'CERAVISTA_PG_IDLE_IN_TRANSACTION_TIMEOUT_MS', TEMPOS_POSTGRES.ociosoEmTransacao),
     },
     fotos: lerArmazemFotos(env, cwd, dataDir),
+    ...(textoOriginal === '1' ? { contratoOriginal: true } : {}),
   };
 }
 
