@@ -25,14 +25,15 @@ const jpeg = readFileSync(path.resolve('public/assets/fotos_tela_inicial/ferruge
 const MINIATURA = (await examinarFoto(jpeg, true))!;
 const FOTO = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 
-/** 10,000 copies of the server's first occurrence, each with the thumbnail of a real photo. */
+/** 10,000 copies of the server's first occurrence in the current season (the one the first load brings), each with the thumbnail of a real photo. */
 function semearServidor(dados: string): void {
   const banco = new Database(path.join(dados, NOME_BANCO));
   const copiar = banco.prepare(`INSERT INTO ocorrencia (dia, mesplantio, quinzenaplantio, cidade_id, nucleo_id,
     problemafitossanitario_id, estadio_id, safra_id, tipodearea_id, cultivar_id, especie_id, latitude, longitude, foto,
     usuarioqueregistrou_id)
-    SELECT dia, mesplantio, quinzenaplantio, cidade_id, nucleo_id, problemafitossanitario_id, estadio_id, safra_id,
-    tipodearea_id, cultivar_id, especie_id, latitude, longitude, ?, usuarioqueregistrou_id FROM ocorrencia ORDER BY id LIMIT 1`);
+    SELECT dia, mesplantio, quinzenaplantio, cidade_id, nucleo_id, problemafitossanitario_id, estadio_id,
+    (SELECT MAX(id) FROM safra), tipodearea_id, cultivar_id, especie_id, latitude, longitude, ?, usuarioqueregistrou_id
+    FROM ocorrencia ORDER BY id LIMIT 1`);
   banco.transaction(() => { for (let i = 0; i < NO_SERVIDOR; i++) copiar.run(MINIATURA); })();
   banco.close();
 }

@@ -22,8 +22,13 @@ export interface EstadoE2E {
   nucleoReducer: { nucleos: { id: number; nome: string }[] };
   estadioReducer: { estadios: { id: number; especie_id: number }[] };
   configuracaoReducer: { especie: { id: number; nome: string }; safra: { id: number; descricao: string } };
-  ocorrenciaReducer: { ocorrencias: Registro[]; ocorrencias_offline: Registro[] };
-  armadilhaReducer: { armadilhas: { id: number; dia: string; [campo: string]: unknown }[]; armadilhas_offline: { idLocal: string; [campo: string]: unknown }[] };
+  ocorrenciaReducer: { ocorrencias: Registro[]; ocorrencias_offline: Registro[]; safrasCarregadas: number[] };
+  armadilhaReducer: {
+    armadilhas: { id: number; dia: string; [campo: string]: unknown }[];
+    armadilhas_offline: { idLocal: string; [campo: string]: unknown }[];
+    safrasCarregadas: number[];
+  };
+  safraReducer: { safras: { id: number }[] };
   localarmadilhaReducer: { localarmadilha: { id: number; descricao: string; latitude?: number; longitude?: number }[] };
   flagReducer: Record<string, boolean | undefined>;
 }
@@ -228,4 +233,18 @@ export async function fotografar(page: Page, pasta: string | undefined, nome: st
 /** Once its overlays have closed, the screen behind them is not left hidden from screen readers. */
 export async function telaAcessivel(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+}
+
+/** The action that has the device take one of its server lists for holding every season (a choice of "Todas" then asks nothing). */
+export const todasAsSafras = (lista: 'ocorrencias' | 'armadilhas'): object => ({ type: 'SET_SAFRAS_CARREGADAS', lista, safras: [0] });
+
+/** Waits until the device holds every season of the list, as after a choice of "Todas". */
+export async function esperarTodasAsSafras(page: Page, lista: 'ocorrencias' | 'armadilhas'): Promise<void> {
+  await expect
+    .poll(async () => {
+      const s = await estado(page);
+      const feitas = (lista === 'ocorrencias' ? s.ocorrenciaReducer : s.armadilhaReducer).safrasCarregadas;
+      return feitas.includes(0) || s.safraReducer.safras.every((sf) => feitas.includes(sf.id));
+    }, { timeout: 20_000 })
+    .toBe(true);
 }

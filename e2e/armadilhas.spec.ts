@@ -1,7 +1,7 @@
 // The trap list and the new-reading form against the reference server.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
-  abrirApp, BARREIRAS, definirPosicao, despachar, entrar, estado, flag, fotografar as fotografarEm, SALVADOR,
+  abrirApp, BARREIRAS, definirPosicao, despachar, entrar, estado, flag, fotografar as fotografarEm, SALVADOR, todasAsSafras,
 } from './apoio';
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
@@ -224,9 +224,11 @@ test('the list goes by the disease of the species and returns to the current sea
   const extra = [
     { id: 990001, dia: '2099-01-02 10:00:00', especie_id: 1, problemafitossanitario_id: 2, safra_id: safra, foto: '' },
     { id: 990002, dia: '2099-01-01 10:00:00', especie_id: 2, problemafitossanitario_id: 1, safra_id: safra, foto: '' },
+    // The first load brings only the current season: an earlier one, as "Todas" would have brought it.
+    { id: 990003, dia: '2020-01-01 10:00:00', especie_id: 1, problemafitossanitario_id: 1, safra_id: safra - 1, foto: '' },
   ];
   const todas = [...armadilhas, ...extra];
-  await despachar(page, { type: 'SET_ARMADILHAS', armadilhas: todas, especieDefault: { id: 1, nome: 'Soja' } });
+  await despachar(page, todasAsSafras('armadilhas'), { type: 'SET_ARMADILHAS', armadilhas: todas, especieDefault: { id: 1, nome: 'Soja' } });
 
   const linhas = page.locator('[data-armadilha]');
   await expect(linhas.first()).toHaveAttribute('data-armadilha', '990002');

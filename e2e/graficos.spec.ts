@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { abrirHome, definirRede, estado as estadoDe, fotografar } from './apoio';
+import { abrirHome, definirRede, esperarTodasAsSafras, estado as estadoDe, fotografar } from './apoio';
 
 // The charts screen is locked to landscape; the app itself starts in portrait,
 // and the chart's height comes from the width measured then (40 % of 390).
@@ -196,6 +196,10 @@ test('the other four charts of the seeded data, each with its title', async ({ p
 
 test('cotton of the current season against all seasons; the species outlives the screen, the rest starts over', async ({ page }) => {
   await abrirGraficos(page);
+  // The first load brought the current season; the earlier ones come with the first choice of every season.
+  await escolher(page, 'Todas');
+  await esperarTodasAsSafras(page, 'ocorrencias');
+  await escolher(page, 'Safra atual');
   const atual = await esperado(page, 2, true);
   const todas = await esperado(page, 2, false);
   expect(todas.ids.length).toBeGreaterThan(atual.ids.length);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { abrirApp, despachar, estado, flag, fotografar as fotografarEm, loginFicticio as login, pendente } from './apoio';
+import { abrirApp, despachar, estado, flag, fotografar as fotografarEm, loginFicticio as login, pendente, todasAsSafras } from './apoio';
 
 async function abrirLista(page: Page): Promise<void> {
   await abrirApp(page);
@@ -54,6 +54,8 @@ test('the season filter, its return to the current season, and the species switc
     umaOcorrencia(504, '2026-12-02 10:00:00', 2, atual),
     umaOcorrencia(505, '2025-02-02 10:00:00', 2, antiga),
   ];
+  // These records stand for every season: "Todas" has nothing to bring from the server.
+  await despachar(page, todasAsSafras('ocorrencias'));
   await gravarLista(page, lista);
   await expect.poll(() => idsMostrados(page)).toEqual([502, 501]);
   await fotografar(page, 'lista');

@@ -63,6 +63,8 @@ export interface OpcoesServidor {
   temposPostgres?: TemposPostgres;
   /** Where the full photos are kept; by default the folder `fotos` of the data folder. */
   fotos?: OpcoesArmazemFotos;
+  /** Answers only the original list contract: no paged lists, no thumbnails by id. */
+  contratoOriginal?: boolean;
 }
 
 // When a client told that the database cannot write now is to try again.
@@ -185,7 +187,7 @@ export async function criarServidor(
       .catch(falhou);
   };
   const fotos = opcoes.processosFoto ? criarLeitorProcessos(opcoes.processosFoto) : leitorLocal;
-  const ctx = { banco, contas, agora, aoInserirOcorrencias, fotos, armazemFotos };
+  const ctx = { banco, contas, agora, aoInserirOcorrencias, fotos, armazemFotos, contratoOriginal: opcoes.contratoOriginal };
   registrarRotas(app, ctx);
   registrarInsercoes(app, ctx, escritor);
   registrarMapas(app, { geodataDir: opcoes.geodataDir });

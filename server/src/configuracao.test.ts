@@ -67,6 +67,9 @@ describe('lerConfiguracao', () => {
       'postgres://ceravista@localhost/ceravista',
     );
     expect(() => lerConfiguracao({ CERAVISTA_DATABASE_URL: 'mysql://localhost/ceravista' })).toThrow(/CERAVISTA_DATABASE_URL/);
+    expect(lerConfiguracao({ CERAVISTA_CONTRATO_ORIGINAL: '1' }).contratoOriginal).toBe(true);
+    expect(lerConfiguracao({ CERAVISTA_CONTRATO_ORIGINAL: '0' }).contratoOriginal).toBeUndefined();
+    expect(() => lerConfiguracao({ CERAVISTA_CONTRATO_ORIGINAL: 'sim' })).toThrow(/CERAVISTA_CONTRATO_ORIGINAL/);
   });
 
   it('lê os tempos das sessões do PostgreSQL e recusa os que não são milissegundos de 1 a 1 h', () => {

@@ -22,6 +22,8 @@ export interface Configuracao {
   temposPostgres: TemposPostgres;
   /** Where the full photos are kept: a folder, or an S3 bucket when one is named. */
   fotos: OpcoesArmazemFotos;
+  /** Answers only the original list contract (no paged lists, no thumbnails by id), as an older server would. */
+  contratoOriginal?: boolean;
 }
 
 /** A time in ms from 1 ms to an hour, or the default when unset. */
@@ -52,6 +54,9 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
   const textoProcessos = (env.CERAVISTA_PHOTO_PROCESSES ?? '').trim();
   if (textoProcessos !== '' && !/^\d{1,2}$/.test(textoProcessos))
     throw new ErroConfiguracao(`CERAVISTA_PHOTO_PROCESSES inválido: "${textoProcessos}" (use um número de 0 a 99).`);
+  const textoOriginal = (env.CERAVISTA_CONTRATO_ORIGINAL ?? '').trim();
+  if (!['', '0', '1'].includes(textoOriginal))
+    throw new ErroConfiguracao(`CERAVISTA_CONTRATO_ORIGINAL inválido: "${textoOriginal}" (use 1 ou 0).`);
   // Two cores are left to the server's own work: parsing, answers, the SQLite writer thread.
   const processosFoto = textoProcessos === '' ? Math.min(6, Math.max(0, availableParallelism() - 2)) : Number(textoProcessos);
   const dataDir = path.resolve(cwd, env.CERAVISTA_DATA_DIR?.trim() || 'data');
@@ -72,6 +77,7 @@ export function lerConfiguracao(env: Record<string, string | undefined>, cwd = p
       ociosoEmTransacao: lerMs(env, 'CERAVISTA_PG_IDLE_IN_TRANSACTION_TIMEOUT_MS', TEMPOS_POSTGRES.ociosoEmTransacao),
     },
     fotos: lerArmazemFotos(env, cwd, dataDir),
+    ...(textoOriginal === '1' ? { contratoOriginal: true } : {}),
   };
 }
 

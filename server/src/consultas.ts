@@ -180,6 +180,35 @@ export function ultimoIdListavel(banco: Sql, tabela: 'ocorrencia' | 'armadilha')
 // Rows per read of a streamed list: with thumbnails a page is about 1 MB of text.
 export const LINHAS_POR_PAGINA = 200;
 
+/** `foto` of a listed record whose thumbnail was left out of the answer: it is asked for by id. */
+export const MINIATURA_NO_SERVIDOR = 'miniatura:servidor';
+
+/** What narrows a list beyond the original `lastID`: one season, and the thumbnails left out. */
+export interface FiltroLista {
+  safraId?: number;
+  semMiniaturas?: boolean;
+}
+
+function condicoes(depoisDe: number, filtro: FiltroLista): { onde: string; valores: unknown[] } {
+  const onde = ['id > ?'];
+  const valores: unknown[] = [depoisDe];
+  if (filtro.safraId !== undefined) {
+    onde.push('safra_id = ?');
+    valores.push(filtro.safraId);
+  }
+  return { onde: onde.join(' AND '), valores };
+}
+
+function camposDe(tabela: 'ocorrencia' | 'armadilha', filtro: FiltroLista): string {
+  const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
+  // Only whether there is one: the thumbnail itself stays in the database.
+  return filtro.semMiniaturas ? campos.replace(/\bfoto\b/, "CASE WHEN foto <> '' THEN 1 ELSE 0 END AS foto") : campos;
+}
+
+function semMiniatura(l: Linha): Linha {
+  return { ...l, foto: l.foto === 1 || l.foto === '1' ? MINIATURA_NO_SERVIDOR : '' };
+}
+
 /**
  * A list as the text of a JSON array, page by page, oldest id first: the whole list is never in memory.
  * The answer holds what was stored when it began; rows stored while it is sent are left for the next one.
@@ -214,6 +243,60 @@ export function ocorrenciasEmJson(banco: Sql, depoisDe?: number): AsyncGenerator
 
 export function armadilhasEmJson(banco: Sql): AsyncGenerator<string> {
   return listaEmJson(banco, 'armadilha', -1);
+}
+
+/** The most records one page of a paged list may ask for. */
+export const LIMITE_MAXIMO_PAGINA = 5000;
+
+/**
+ * One page of a list: at most `limite` records with an id above `depoisDe`, oldest id first, and `total`,
+ * how many records match from `depoisDe` on (this page's included), so that a client can tell its progress.
+ */
+export async function* paginaEmJson(
+  banco: Sql,
+  tabela: 'ocorrencia' | 'armadilha',
+  depoisDe: number,
+  limite: number,
+  filtro: FiltroLista,
+): AsyncGenerator<string> {
+  const { onde, valores } = condicoes(depoisDe, filtro);
+  // Read before the rows: a record stored in between makes the total too small by one, never the page too long.
+  const total = Number((await banco.uma<{ n: number }>(`SELECT COUNT(*) AS n FROM ${tabela} WHERE ${onde}`, valores))?.n ?? 0);
+  yield `{"total":${total},"registros":`;
+  let restam = Math.min(limite, total);
+  if (restam === 0) {
+    yield '[]}';
+    return;
+  }
+  const campos = camposDe(tabela, filtro);
+  const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
+  const r = await relacionados(banco);
+  let ultimo = depoisDe;
+  let separador = '';
+  yield '[';
+  while (restam > 0) {
+    const n = Math.min(restam, LINHAS_POR_PAGINA);
+    const linhas = await banco.todas(
+      `SELECT ${campos} FROM ${tabela} WHERE ${onde} ORDER BY id LIMIT ${n}`,
+      condicoes(ultimo, filtro).valores,
+    );
+    if (linhas.length === 0) break;
+    let texto = '';
+    for (const l of linhas) {
+      texto += separador + JSON.stringify(forma(r, filtro.semMiniaturas ? semMiniatura(l) : l));
+      separador = ',';
+    }
+    ultimo = linhas[linhas.length - 1].id as number;
+    restam -= linhas.length;
+    yield texto;
+  }
+  yield ']}';
+}
+
+/** The thumbnail of one record as stored (a data URL), or undefined when it has none or does not exist. */
+export async function miniaturaPeloId(banco: Sql, tabela: 'ocorrencia' | 'armadilha', id: number): Promise<string | undefined> {
+  const linha = await banco.uma<{ foto: string }>(`SELECT foto FROM ${tabela} WHERE id = ?`, [id]);
+  return linha && typeof linha.foto === 'string' && linha.foto !== '' ? linha.foto : undefined;
 }
 
 async function juntar(partes: AsyncIterable<string>): Promise<Linha[]> {

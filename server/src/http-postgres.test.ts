@@ -8,3 +8,4 @@ await import('./usuarios.test.ts');
 await import('./insercao.test.ts');
 await import('./rotas.test.ts');
 await import('./compressao.test.ts');
+await import('./listas-paginadas.test.ts');

@@ -19,6 +19,7 @@ async function principal(): Promise<void> {
     https,
     temposPostgres: config.temposPostgres,
     fotos: config.fotos,
+    contratoOriginal: config.contratoOriginal,
     logger: true,
   });
   const encerrar = () => {

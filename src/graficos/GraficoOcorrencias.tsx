@@ -21,6 +21,7 @@ import { useAppDispatch, useAppSelector } from '../core/store/ganchos';
 import {
   selecionarConectado, selecionarEspecieId, selecionarOcorrenciasDaEspecie, selecionarSafra,
 } from '../core/store/seletores';
+import { carregarSafrasAnteriores } from '../core/api/safrasAnteriores';
 
 // Small type: the chart is only 40 % of the portrait width tall.
 const ROTULO_VERTICAL = {
@@ -251,7 +252,12 @@ export default function GraficoOcorrencias() {
 
   const mudarSafra = (atual: boolean) => {
     setSafraAtual(atual);
-    void dispatch(escolherSafra(atual));
+    if (atual) {
+      void dispatch(escolherSafra(true));
+      return;
+    }
+    // Every season: those not on the device load first, then the chart counts them all.
+    void dispatch(carregarSafrasAnteriores('ocorrencias')).then(() => dispatch(escolherSafra(false)));
   };
 
   return (

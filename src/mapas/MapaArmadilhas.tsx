@@ -15,6 +15,7 @@ import { selecionarArmadilhas } from './selecao';
 import { ESPECIES } from '../core/especies';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/ganchos';
 import { selecionarEspecieId } from '../core/store/seletores';
+import { carregarSafrasAnteriores } from '../core/api/safrasAnteriores';
 
 function MapaArmadilhas() {
   const dispatch = useAppDispatch();
@@ -82,6 +83,10 @@ function MapaArmadilhas() {
   const mudarSafra = (atual: boolean) => {
     setSomenteAtual(atual);
     recalcular(store.getState().configuracaoReducer.especie.id, atual);
+    // Every season: those not on the device load first, then the markers are drawn again over them all.
+    if (!atual) {
+      void dispatch(carregarSafrasAnteriores('armadilhas')).then(() => recalcular(store.getState().configuracaoReducer.especie.id, false));
+    }
   };
 
   return (

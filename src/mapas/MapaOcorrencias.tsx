@@ -12,6 +12,7 @@ import { selecionarOcorrencias } from './selecao';
 import { ESPECIES } from '../core/especies';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/ganchos';
 import { selecionarEspecieId } from '../core/store/seletores';
+import { carregarSafrasAnteriores } from '../core/api/safrasAnteriores';
 
 type Modo = 'Cidades' | 'Nucleos';
 
@@ -67,6 +68,10 @@ function MapaOcorrencias() {
   const mudarSafra = (atual: boolean) => {
     setSomenteAtual(atual);
     recalcular(store.getState().configuracaoReducer.especie.id, atual);
+    // Every season: those not on the device load first, then the markers are drawn again over them all.
+    if (!atual) {
+      void dispatch(carregarSafrasAnteriores('ocorrencias')).then(() => recalcular(store.getState().configuracaoReducer.especie.id, false));
+    }
   };
 
   const mudarModo = async (novo: Modo) => {

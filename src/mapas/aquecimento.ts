@@ -76,7 +76,7 @@ interface NavegadorComExtras {
   getBattery?: () => Promise<{ charging: boolean; level: number }>;
 }
 
-async function condicoesAtuais(): Promise<Condicoes> {
+export async function condicoesAtuais(): Promise<Condicoes> {
   const nav = navigator as unknown as NavegadorComExtras;
   let bateria: Condicoes['bateria'];
   try {

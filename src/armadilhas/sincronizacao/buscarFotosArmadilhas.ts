@@ -1,7 +1,8 @@
 // The full photos of the trap readings the server list brings.
 
 import type { Armadilha } from '../../core/tipos';
-import { buscarFotosDeUm, criarBuscaFotos, type DefinicaoFotos } from '../../ocorrencias/sincronizacao/fotosServidor';
+import { buscarFotosAgora, buscarFotosDeUm, criarBuscaFotos, type DefinicaoFotos } from '../../ocorrencias/sincronizacao/fotosServidor';
+import type { AppThunk } from '../../core/store/store';
 import { caminhoArquivoFotoArmadilha } from '../fotos';
 
 const FOTOS_ARMADILHA: DefinicaoFotos<Armadilha> = {
@@ -19,6 +20,11 @@ const FOTOS_ARMADILHA: DefinicaoFotos<Armadilha> = {
 export const buscarFotosArmadilhas = criarBuscaFotos(FOTOS_ARMADILHA);
 
 /** The photos of one reading, unless its file 0 exists. */
-export function buscarFotosArmadilha(armadilha: Armadilha, token: string): Promise<void> {
-  return buscarFotosDeUm(FOTOS_ARMADILHA, armadilha, token);
+export async function buscarFotosArmadilha(armadilha: Armadilha, token: string): Promise<void> {
+  await buscarFotosDeUm(FOTOS_ARMADILHA, armadilha, token);
+}
+
+/** The photos of one reading now, whatever its season: its details were opened. */
+export function buscarFotosArmadilhaAgora(armadilha: Armadilha): AppThunk<Promise<boolean>> {
+  return buscarFotosAgora(FOTOS_ARMADILHA, armadilha);
 }

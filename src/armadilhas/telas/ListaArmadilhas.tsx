@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import {
   IonButton, IonCard, IonContent, IonFab, IonFabButton, IonImg, IonItem, IonLabel, IonList,
-  IonListHeader, IonModal, IonPage, IonPopover, IonThumbnail,
+  IonListHeader, IonLoading, IonModal, IonPage, IonPopover, IonThumbnail,
 } from '@ionic/react';
 import { add, ellipsisVertical } from 'ionicons/icons';
 
@@ -21,10 +21,12 @@ import { avisosFotos, detalhesArmadilha, linhaArmadilha, montarListaArmadilhas }
 import { NovaArmadilha } from './NovaArmadilha';
 import './armadilhas.css';
 import { ESPECIES } from '../../core/especies';
-import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
+import { carregarSafrasAnteriores } from '../../core/api/safrasAnteriores';
 import {
-  selecionarArmadilhas, selecionarEspecie, selecionarEspecies, selecionarSafra,
+  selecionarArmadilhas, selecionarConectado, selecionarEspecie, selecionarEspecies, selecionarSafra,
 } from '../../core/store/seletores';
+import { buscarFotosArmadilhaAgora } from '../sincronizacao/buscarFotosArmadilhas';
 
 const chaveArmadilha = (a: Armadilha) => a.id;
 /** A row of three lines, before it is drawn and measured. */
@@ -90,6 +92,9 @@ function DetalhesArmadilha({ aberto, detalhes, fechar }: { aberto: boolean; deta
 /** The latest trap readings of the current species' disease, with the new-reading form. */
 export default function ListaArmadilhas() {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const conectado = useAppSelector(selecionarConectado);
+  const [carregandoFotos, setCarregandoFotos] = useState(false);
   const armadilhas = useAppSelector(selecionarArmadilhas);
   const especie = useAppSelector(selecionarEspecie);
   const safra = useAppSelector(selecionarSafra);
@@ -117,8 +122,26 @@ export default function ListaArmadilhas() {
     if (registro) void dispatch(mudarEspeciePadrao(registro));
   };
 
+  // Every season: those not on the device load first, and the choice holds over the list they make.
+  const escolherTodas = () => {
+    setSomenteSafraAtual(false);
+    void dispatch(carregarSafrasAnteriores('armadilhas')).then(() => {
+      setArmadilhasVistas(store.getState().armadilhaReducer.armadilhas);
+      setSomenteSafraAtual(false);
+    });
+  };
+
   const abrirDetalhes = async (armadilha: Armadilha) => {
-    const fotos = await lerFotosArmadilha(armadilha.id);
+    let fotos = await lerFotosArmadilha(armadilha.id);
+    // Photos not kept on the phone (an earlier season, or not fetched yet) come now, when there is signal.
+    if (fotos.length === 0 && armadilha.foto && conectado) {
+      setCarregandoFotos(true);
+      try {
+        if (await dispatch(buscarFotosArmadilhaAgora(armadilha))) fotos = await lerFotosArmadilha(armadilha.id);
+      } finally {
+        setCarregandoFotos(false);
+      }
+    }
     setDetalhes({ armadilha, fotos });
     setDetalhesAbertos(true);
   };
@@ -138,6 +161,7 @@ export default function ListaArmadilhas() {
 
   return (
     <IonPage>
+      <IonLoading isOpen={carregandoFotos} message="Carregando as fotos da armadilha ..." />
       <Cabecalho titulo={tituloDaTela('ListaArmadilhas')} />
       <IonContent scrollY={false} data-testid="lista-armadilhas">
         <NovaArmadilha />
@@ -181,7 +205,7 @@ export default function ListaArmadilhas() {
                 <IonLabel>Listar Ocorrências</IonLabel>
               </IonListHeader>
               {linhaOpcao('Safra atual', somenteSafraAtual, () => setSomenteSafraAtual(true))}
-              {linhaOpcao('Todas', !somenteSafraAtual, () => setSomenteSafraAtual(false))}
+              {linhaOpcao('Todas', !somenteSafraAtual, escolherTodas)}
             </IonList>
             <div className="popover-armadilhas-fechar">
               <IonButton size="small" onClick={() => setOpcoes({ aberto: false })}>Fechar</IonButton>

@@ -98,12 +98,6 @@ const CASOS: CasoLista[] = [
     acao: (l) => ({ type: 'SET_NUCLEOS', nucleos: l as any, especieDefault: ALGODAO }), sempre: false,
     erro: 'Erro ao consultar a lista de Nucleos !',
   },
-  {
-    nome: 'listarArmadilhas', operacao: () => listarArmadilhas(), caminho: '/lista_armadilhas', corpo: '{}',
-    armazenar: (l) => ({ armadilhaReducer: { armadilhas: l as any } }),
-    acao: (l) => ({ type: 'SET_ARMADILHAS', armadilhas: l as any, especieDefault: ALGODAO }), sempre: true,
-    erro: 'Erro ao consultar a lista de armadilhas !',
-  },
 ];
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
@@ -254,8 +248,8 @@ describe('listarOcorrencias', () => {
   const oc = (id: number, dia = '2026-01-01 10:00:00'): Ocorrencia => ({ id, dia, especie_id: 1, safra_id: 6 });
 
   it.each([
-    ['nothing stored', '{}', []],
-    ['stored ids 7, 12 and 9', '{"lastID":12}', [oc(7), oc(12), oc(9)]],
+    ['nothing stored', '{"limite":1000,"miniaturas":false}', []],
+    ['stored ids 7, 12 and 9', '{"lastID":12,"limite":1000,"miniaturas":false}', [oc(7), oc(12), oc(9)]],
   ])('with %s sends %s', async (_caso, corpo, armazenadas) => {
     const servidor = criarServidorFake({ '/lista_ocorrencias': [] });
     await criarLojaFake(umEstado({ ocorrenciaReducer: { ocorrencias: armazenadas } })).dispatch(listarOcorrencias(async () => undefined));
@@ -302,5 +296,29 @@ describe('listarOcorrencias', () => {
     await expect(loja.dispatch(listarOcorrencias(async () => undefined))).rejects.toThrow('HTTP 500');
     expect(loja.acoes).toEqual([]);
     expect(errosLog()).toEqual(['Erro ao consultar a lista de ocorrencias !HTTP 500']);
+  });
+});
+
+describe('listarArmadilhas against a server of the original contract', () => {
+  const leitura = (id: number) => ({ id, dia: '2026-01-01 10:00:00', especie_id: 2, safra_id: 6 });
+
+  it('stores the whole answer every time, even when it equals the stored list, and marks every season as here', async () => {
+    const servidor = criarServidorFake({ '/lista_armadilhas': [leitura(4), leitura(3)] });
+    const loja = criarLojaFake(comAlgodao({ armadilhaReducer: { armadilhas: [leitura(4), leitura(3)] } }));
+    await expect(loja.dispatch(listarArmadilhas())).resolves.toEqual([leitura(4), leitura(3)]);
+    expect(loja.acoes).toEqual([
+      { type: 'SET_ARMADILHAS', armadilhas: [leitura(4), leitura(3)], especieDefault: ALGODAO },
+      { type: 'SET_SAFRAS_CARREGADAS', lista: 'armadilhas', safras: [0] },
+    ]);
+    // The fields it does not know are ignored by such a server.
+    expect(servidor.pedidos[0].corpo).toEqual({ lastID: 4, limite: 1000, miniaturas: false });
+  });
+
+  it('answered with something other than a list fails with its line and stores nothing', async () => {
+    criarServidorFake({ '/lista_armadilhas': { mensagem: 'ok' } });
+    const loja = criarLojaFake(comAlgodao());
+    await expect(loja.dispatch(listarArmadilhas())).rejects.toThrow();
+    expect(loja.acoes).toEqual([]);
+    expect(errosLog()).toEqual(['Erro ao consultar a lista de armadilhas !a resposta do servidor não é uma página da lista']);
   });
 });

@@ -3,7 +3,7 @@
 // A failure is logged with the loader's line and passed on; the store is then
 // left as it was.
 
-import type { Acao } from '../store/acoes';
+import { TODAS_AS_SAFRAS, type Acao, type ListaPorSafra } from '../store/acoes';
 import type { EstadoApp } from '../store/estado';
 import type {
   Armadilha, Cidade, Cultivar, Especie, Estadio, LocalArmadilha, Nucleo, Ocorrencia,
@@ -239,17 +239,6 @@ export function listarNucleos(): AppThunk<Promise<Nucleo[]>> {
   });
 }
 
-/** The whole trap list, stored every time so that the species filter is recomputed. */
-export function listarArmadilhas(): AppThunk<Promise<Armadilha[]>> {
-  return listar<Armadilha>({
-    url: (c) => c.url_armadilha_lista,
-    // The endpoint takes no fields; an empty object keeps the body valid JSON.
-    corpo: () => ({}),
-    linhaErro: 'Erro ao consultar a lista de armadilhas !',
-    acao: (armadilhas, e) => ({ type: 'SET_ARMADILHAS', armadilhas, especieDefault: e.configuracaoReducer.especie }),
-  });
-}
-
 /** The current season: stored and yielded; an empty answer keeps the season the store has. */
 export function lerSafraAtual(): AppThunk<Promise<Safra | undefined>> {
   return async (dispatch, getState) => {
@@ -271,31 +260,170 @@ export function lerSafraAtual(): AppThunk<Promise<Safra | undefined>> {
 }
 
 /** The highest stored id; undefined with nothing stored. */
-function maiorId(ocorrencias: readonly Ocorrencia[]): number | undefined {
+function maiorId(registros: readonly { id: number }[]): number | undefined {
   let maior: number | undefined;
-  for (const o of ocorrencias) if (maior === undefined || o.id > maior) maior = o.id;
+  for (const r of registros) if (maior === undefined || r.id > maior) maior = r.id;
   return maior;
 }
 
-/** Asks only for the occurrences newer than the stored ones, puts them in front and fetches their photos. */
-export function listarOcorrencias(buscarFotos: BuscarFotosNovas): AppThunk<Promise<Ocorrencia[]>> {
+// ---- the two lists that grow with the server, in pages
+
+/** Records one page of a list asks for at most: about 1 MB of text without thumbnails. */
+export const TAMANHO_PAGINA = 1000;
+
+export interface OpcoesCargaLista {
+  /** Loads this whole season from its first record; absent: the records newer than the stored ones, of any season. */
+  safraId?: number;
+  /** After each page: the records loaded so far and how many there are in all. */
+  aoProgresso?: (carregadas: number, total: number) => void;
+}
+
+interface PaginaLista<R> {
+  total: number;
+  registros: R[];
+}
+
+function ehPagina<R>(resposta: unknown): resposta is PaginaLista<R> {
+  if (typeof resposta !== 'object' || resposta === null || Array.isArray(resposta)) return false;
+  const p = resposta as Record<string, unknown>;
+  return Array.isArray(p.registros) && typeof p.total === 'number';
+}
+
+/** New records first, then the stored ones they do not replace: a record loaded twice is kept once. */
+function juntarPorId<R extends { id: number }>(novas: readonly R[], armazenadas: readonly R[]): R[] {
+  if (armazenadas.length === 0) return [...novas];
+  const ids = new Set(novas.map((r) => r.id));
+  return [...novas, ...armazenadas.filter((r) => !ids.has(r.id))];
+}
+
+/**
+ * Asks for a list in pages, without thumbnails (the fields a server of the original contract ignores).
+ * Yields the whole answer when the server answered a plain list (it knows only the original contract);
+ * otherwise hands each page to `aoPagina` and yields undefined.
+ */
+async function lerPaginas<R extends { id: number }>(
+  url: string,
+  token: string,
+  filtro: { safra_id?: number },
+  depoisDe: number | undefined,
+  aoPagina: (registros: R[], carregadas: number, total: number) => void,
+): Promise<R[] | undefined> {
+  let cursor = depoisDe;
+  let carregadas = 0;
+  for (;;) {
+    const resposta = await postAutenticado(url, token, { lastID: cursor, ...filtro, limite: TAMANHO_PAGINA, miniaturas: false });
+    if (Array.isArray(resposta) && carregadas === 0) return resposta as R[];
+    if (!ehPagina<R>(resposta)) throw new ErroResposta('a resposta do servidor não é uma página da lista');
+    const { registros, total } = resposta;
+    carregadas += registros.length;
+    aoPagina(registros, carregadas, carregadas - registros.length + total);
+    if (registros.length === 0 || registros.length >= total) return undefined;
+    const ultimo = registros[registros.length - 1]?.id;
+    // The next page starts after this one's last id: one that does not move on would loop for ever.
+    if (!Number.isSafeInteger(ultimo) || (cursor !== undefined && ultimo <= cursor)) {
+      throw new ErroResposta('a página da lista não avança');
+    }
+    cursor = ultimo;
+  }
+}
+
+function safrasAposCarga(atuais: readonly number[], safraId: number | undefined, inteira: boolean): number[] | undefined {
+  if (atuais.includes(TODAS_AS_SAFRAS)) return undefined;
+  if (inteira) return [TODAS_AS_SAFRAS];
+  if (safraId === undefined || atuais.includes(safraId)) return undefined;
+  return [...atuais, safraId];
+}
+
+function marcarSafras(lista: ListaPorSafra, atuais: readonly number[], safraId: number | undefined, inteira: boolean): Acao | undefined {
+  const safras = safrasAposCarga(atuais, safraId, inteira);
+  return safras && { type: 'SET_SAFRAS_CARREGADAS', lista, safras };
+}
+
+/**
+ * The occurrences newer than the stored ones (or, with `safraId`, that whole season), page by page,
+ * merged into the stored list; their photo fetch starts once all came. A server of the original
+ * contract answers with one list, thumbnails inline, which is stored as it always was.
+ */
+export function listarOcorrencias(buscarFotos: BuscarFotosNovas, opcoes: OpcoesCargaLista = {}): AppThunk<Promise<Ocorrencia[]>> {
   return async (dispatch, getState) => {
     const estado = getState();
     const token = tokenDoUsuario(estado);
     const especieDefault = estado.configuracaoReducer.especie;
-    const armazenadas = estado.ocorrenciaReducer.ocorrencias;
-    let novas: Ocorrencia[];
+    const { safraId } = opcoes;
+    const depoisDe = safraId === undefined ? maiorId(estado.ocorrenciaReducer.ocorrencias) : undefined;
+    const novas: Ocorrencia[] = [];
+    let inteira: Ocorrencia[] | undefined;
     try {
-      novas = exigirLista<Ocorrencia>(
-        await postAutenticado(configApp().url_ocorrencia_lista, token, { lastID: maiorId(armazenadas) }),
+      inteira = await lerPaginas<Ocorrencia>(
+        configApp().url_ocorrencia_lista,
+        token,
+        safraId === undefined ? {} : { safra_id: safraId },
+        depoisDe,
+        (pagina, carregadas, total) => {
+          for (const r of pagina) novas.push(r);
+          opcoes.aoProgresso?.(carregadas, total);
+        },
       );
     } catch (erro) {
       logErro('Erro ao consultar a lista de ocorrencias !', erro);
       throw erro;
     }
+    if (inteira) {
+      novas.push(...exigirLista<Ocorrencia>(inteira));
+      opcoes.aoProgresso?.(novas.length, novas.length);
+    }
+    // Stored once, when every page has come: the list is sorted and filtered once, not once a page.
+    if (novas.length > 0) {
+      dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: juntarPorId(novas, getState().ocorrenciaReducer.ocorrencias), especieDefault });
+    }
+    // Asked without a cursor, a plain list is the server's whole list: every season is here.
+    const marca = marcarSafras('ocorrencias', getState().ocorrenciaReducer.safrasCarregadas, safraId, inteira !== undefined && depoisDe === undefined);
+    if (marca) dispatch(marca);
     if (novas.length === 0) return novas;
-    dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [...novas, ...armazenadas], especieDefault });
     iniciarSemEsperar(() => buscarFotos(novas), 'Erro ao buscar as fotos das ocorrências ');
     return novas;
+  };
+}
+
+/**
+ * The trap readings newer than the stored ones (or, with `safraId`, that whole season), page by page;
+ * the list is stored every time so that the species filter is recomputed. A server of the original
+ * contract answers its whole list, which replaces the stored one as it always did.
+ */
+export function listarArmadilhas(opcoes: OpcoesCargaLista = {}): AppThunk<Promise<Armadilha[]>> {
+  return async (dispatch, getState) => {
+    const estado = getState();
+    const token = tokenDoUsuario(estado);
+    const especieDefault = estado.configuracaoReducer.especie;
+    const { safraId } = opcoes;
+    const depoisDe = safraId === undefined ? maiorId(estado.armadilhaReducer.armadilhas) : undefined;
+    let inteira: Armadilha[] | undefined;
+    const novas: Armadilha[] = [];
+    try {
+      inteira = await lerPaginas<Armadilha>(
+        configApp().url_armadilha_lista,
+        token,
+        safraId === undefined ? {} : { safra_id: safraId },
+        depoisDe,
+        (pagina, carregadas, total) => {
+          for (const r of pagina) novas.push(r);
+          opcoes.aoProgresso?.(carregadas, total);
+        },
+      );
+    } catch (erro) {
+      logErro('Erro ao consultar a lista de armadilhas !', erro);
+      throw erro;
+    }
+    if (inteira) {
+      const lista = exigirLista<Armadilha>(inteira);
+      dispatch({ type: 'SET_ARMADILHAS', armadilhas: lista, especieDefault });
+      opcoes.aoProgresso?.(lista.length, lista.length);
+    } else {
+      dispatch({ type: 'SET_ARMADILHAS', armadilhas: juntarPorId(novas, getState().armadilhaReducer.armadilhas), especieDefault });
+    }
+    // The original request takes no cursor: its answer is always the whole list.
+    const marca = marcarSafras('armadilhas', getState().armadilhaReducer.safrasCarregadas, safraId, inteira !== undefined);
+    if (marca) dispatch(marca);
+    return inteira ?? getState().armadilhaReducer.armadilhas;
   };
 }

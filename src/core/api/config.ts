@@ -24,6 +24,8 @@ const CAMINHOS = {
   url_cadastra_novo_usuario: '/cadastra_novo_usuario',
   url_password_recover: '/usuario/recover_password',
   url_register_device: '/register_device',
+  // One record's thumbnail, by GET: followed by "/ocorrencia/<id>" or "/armadilha/<id>".
+  url_miniatura: '/miniatura',
   // Further server endpoints the app names but never calls.
   url_upload_fotos: '/upload_fotos',
   url_laboratorio_crud: '/crud/laboratorio',

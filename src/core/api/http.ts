@@ -142,6 +142,33 @@ export function postJson(url: string, corpo: object = {}, opcoes: OpcoesPedido =
   return typeof XMLHttpRequest === 'function' ? postXhr(url, texto, completas) : postFetch(url, texto, completas);
 }
 
+/** Bytes as a data URL of their type. */
+export function dataUrl(tipo: string, bytes: Uint8Array): string {
+  let binario = '';
+  // In slices: one call with every byte overflows the argument stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${tipo};base64,${btoa(binario)}`;
+}
+
+/**
+ * GET of a picture as a data URL; null when the server has none (404). An ordinary GET, so that the
+ * browser's cache answers a picture it already has and revalidates by its tag.
+ */
+export async function obterImagem(url: string): Promise<string | null> {
+  let resposta: Response;
+  try {
+    resposta = await fetch(url);
+  } catch (e) {
+    // The URL carries the token: never let it into the message.
+    throw new ErroHttp(`falha de rede (${e instanceof Error ? e.name : 'erro'})`);
+  }
+  if (resposta.status === 404) return null;
+  if (!resposta.ok) throw new ErroHttp(`HTTP ${resposta.status}`, resposta.status);
+  const tipo = (resposta.headers.get('content-type') ?? '').split(';')[0].trim();
+  if (!tipo.startsWith('image/')) throw new ErroHttp('resposta não é uma imagem', resposta.status);
+  return dataUrl(tipo, new Uint8Array(await resposta.arrayBuffer()));
+}
+
 /** GET of a packaged file of the app, parsed as JSON. */
 export async function obterJson(url: string): Promise<unknown> {
   let resposta: Response;

@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { IonAlert, IonApp, IonLoading } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { IonAlert, IonApp, IonLoading, IonToast } from '@ionic/react';
+
+import { cargaSafras, TEXTO_FALHA_SAFRAS } from '../api/safrasAnteriores';
 
 import { servicos } from '../../platform/servicos';
 import { avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
@@ -7,6 +9,9 @@ import { depoisDoProximoQuadro, useMontadaEnquantoAberta } from './primeiroQuadr
 import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
 import type { Encaixes } from './encaixes';
 import { useAppStore } from '../store/ganchos';
+import './avisoCarga.css';
+
+export const AVISO_PRIMEIRA_CARGA = 'Um momento ... Estamos fazendo a primeira carga de dados...';
 
 export interface PropsAvisoPush {
   visivel: boolean;
@@ -69,7 +74,8 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
       {carga.montada && (
         <IonLoading
           isOpen={esperaVisivel}
-          message="Um momento ... Estamos fazendo a primeira carga de dados..."
+          cssClass="aviso-carga"
+          message={estado.progressoCarga ? `${AVISO_PRIMEIRA_CARGA}\n${estado.progressoCarga}` : AVISO_PRIMEIRA_CARGA}
           onDidDismiss={carga.aoFechar}
         />
       )}
@@ -92,7 +98,25 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
         />
       )}
       {casca}
+      <AvisoCargaSafras />
       <AbertoEmOutraJanela />
     </IonApp>
+  );
+}
+
+/** The notice while earlier seasons load, and a toast when they could not. */
+function AvisoCargaSafras() {
+  const carga = useSyncExternalStore(cargaSafras.assinar, cargaSafras.estado);
+  const aberto = carga.texto !== undefined;
+  const aviso = useMontadaEnquantoAberta(aberto);
+  return (
+    <>
+      {aviso.montada && (
+        <IonLoading isOpen={aberto} cssClass="aviso-carga" message={carga.texto ?? ''} onDidDismiss={aviso.aoFechar} />
+      )}
+      {carga.falhou && (
+        <IonToast isOpen message={TEXTO_FALHA_SAFRAS} duration={3200} onDidDismiss={() => cargaSafras.definir({})} />
+      )}
+    </>
   );
 }

@@ -158,7 +158,8 @@ describe('a first start', () => {
     expect(t.controle.estado()).toMatchObject({ erroCargaVisivel: true, primeiraCargaPendente: false, primeiraCargaFeita: false });
     expect(t.chaves.has('_PRIMEIRA_CARGA_EXECUTADA')).toBe(false);
     expect(inicioRegular).not.toHaveBeenCalled();
-    expect(fotosOcorrencias).not.toHaveBeenCalled();
+    // The records the load brought fetch their own photos; the fetch over the whole list waits for success.
+    expect(fotosOcorrencias.mock.calls.filter((c: unknown[]) => c[0] === undefined)).toEqual([]);
 
     t.servidor.responder('/lista_all_problemas_fitossanitarios_especie', []);
     t.servidor.pedidos.length = 0;

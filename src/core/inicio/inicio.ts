@@ -18,6 +18,8 @@ export interface EstadoInicio {
   erroCargaVisivel: boolean;
   avisoPushVisivel: boolean;
   textoAvisoPush: string;
+  /** How far the first load's season lists are ("Carregando ocorrências: 3.000 de 9.412"); empty before them. */
+  progressoCarga?: string;
 }
 
 export interface DependenciasInicio {
@@ -155,11 +157,15 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
   async function executarPrimeiraCarga(): Promise<void> {
     let ok: boolean;
     try {
-      ok = await dispatch(primeiraCarga((novas) => encaixes.buscarFotosOcorrencias(novas)));
+      ok = await dispatch(primeiraCarga(
+        (novas) => encaixes.buscarFotosOcorrencias(novas),
+        (texto) => mudar({ progressoCarga: texto }),
+      ));
     } catch (erro) {
       logErro('Erro na primeira carga de dados ', erro);
       ok = false;
     }
+    mudar({ progressoCarga: '' });
     if (!ok) {
       abrirErroCarga();
       return;

@@ -12,14 +12,14 @@ const SUCESSOS = [
   'Lista de espécies carregada do banco com sucesso !',
   'Lista de safras carregada do banco com sucesso !',
   'Safra atual lida com sucesso! ',
+  'Lista de ocorrencias lidas com sucesso! ',
+  'Lista de armadilhas lidas com sucesso! ',
   'Lista de cultivares carregada do banco com sucesso !',
   'Lista de tipos de estádios carregada do banco com sucesso !',
   'Lista de todos os tipos por espécie carregada com sucesso !',
   'Lista de tipos de problemas por espécie carregada com sucesso !',
   'Lista de cidades carregada com sucesso !',
   'Lista de nucleos carregada com sucesso !',
-  'Lista de ocorrencias lidas com sucesso! ',
-  'Lista de armadilhas lidas com sucesso! ',
   'Lista de locais de armadilhas lidas com sucesso! ',
 ];
 
@@ -28,7 +28,7 @@ const erros = () => textosLog('erro');
 
 prepararAmbienteTeste();
 describe('primeiraCarga', () => {
-  it('runs the twelve requests in order, sets the defaults from the first records and logs each step', async () => {
+  it('runs the twelve requests in order, the current season lists first, sets the defaults from the first records and logs each step', async () => {
     const respostas = respostasPrimeiraCarga();
     // Server order, not id order, decides the default species.
     respostas['/crud/especie'] = [{ id: 2, nome: 'Algodão' }, { id: 1, nome: 'Soja' }];
@@ -44,20 +44,22 @@ describe('primeiraCarga', () => {
       type: 'SET_ESPECIE_PADRAO', especie: { id: 2, nome: 'Algodão' },
     });
     // Later steps read the species the first step set.
-    expect(servidor.pedidos[6].corpo).toEqual({ especieDefault: { id: 2, nome: 'Algodão' } });
+    expect(servidor.pedidos[8].corpo).toEqual({ especieDefault: { id: 2, nome: 'Algodão' } });
+    // The season the server calls current, not the first of the list.
+    for (const i of [3, 4]) expect(servidor.pedidos[i].corpo).toMatchObject({ safra_id: 6, limite: 1000, miniaturas: false });
     expect(loja.acoes.find((a) => a.type === 'SET_CULTIVARES')).toMatchObject({ especieDefault: { id: 2 } });
     await vi.waitFor(() => expect(loja.getState().configuracaoReducer.safra).toEqual({ id: 6, descricao: 'Safra 26/27' }));
   });
 
   it.each([
-    [4, '/crud/cultivar', 'Problema ao carregar a lista de cultivares do banco:'],
-    [5, '/crud/estadio', 'Problema ao carregar a lista de estádios do banco:'],
-    [6, '/lista_todos_tipos_area_especie', 'Problema ao carregar a lista de tipos por espécie do banco:'],
-    [7, '/lista_all_problemas_fitossanitarios_especie', 'Problema ao carregar a lista de problemas por espécie do banco:'],
-    [8, '/lista_cidades', 'Problema ao carregar a lista de cidades do banco:'],
-    [9, '/lista_nucleos', 'Problema ao carregar a lista de nucleos do banco:'],
-    [10, '/lista_ocorrencias', 'Problema ao carregar a lista de ocorrencias do banco:'],
-    [11, '/lista_armadilhas', 'Problema tentar ler armadilhas do servidor :'],
+    [4, '/lista_ocorrencias', 'Problema ao carregar a lista de ocorrencias do banco:'],
+    [5, '/lista_armadilhas', 'Problema tentar ler armadilhas do servidor :'],
+    [6, '/crud/cultivar', 'Problema ao carregar a lista de cultivares do banco:'],
+    [7, '/crud/estadio', 'Problema ao carregar a lista de estádios do banco:'],
+    [8, '/lista_todos_tipos_area_especie', 'Problema ao carregar a lista de tipos por espécie do banco:'],
+    [9, '/lista_all_problemas_fitossanitarios_especie', 'Problema ao carregar a lista de problemas por espécie do banco:'],
+    [10, '/lista_cidades', 'Problema ao carregar a lista de cidades do banco:'],
+    [11, '/lista_nucleos', 'Problema ao carregar a lista de nucleos do banco:'],
   ])('step %i (%s) failing yields false at once with its line', async (passo, caminho, linha) => {
     const servidor = criarServidorFake({ ...respostasPrimeiraCarga(), [caminho]: new ComStatus(500) });
     const loja = criarLojaFake(umEstado());
@@ -69,15 +71,18 @@ describe('primeiraCarga', () => {
     expect(infos()).toEqual(SUCESSOS.slice(0, passo - 1));
   });
 
-  it('failing at step 7 keeps what the earlier steps stored', async () => {
+  it('failing at the problems request keeps what the earlier steps stored', async () => {
     criarServidorFake({ ...respostasPrimeiraCarga(), '/lista_all_problemas_fitossanitarios_especie': new ComStatus(500) });
     const loja = criarLojaFake(umEstado());
     await loja.dispatch(primeiraCarga(semFotos));
     const tipos = loja.tipos();
-    for (const t of ['SET_ESPECIES', 'SET_ESPECIE_PADRAO', 'SET_SAFRAS', 'SET_CULTIVARES', 'SET_ESTADIOS', 'SET_TIPOSDEAREAESPECIE']) {
+    for (const t of [
+      'SET_ESPECIES', 'SET_ESPECIE_PADRAO', 'SET_SAFRAS', 'SET_OCORRENCIAS', 'SET_ARMADILHAS', 'SET_CULTIVARES', 'SET_ESTADIOS',
+      'SET_TIPOSDEAREAESPECIE',
+    ]) {
       expect(tipos).toContain(t);
     }
-    for (const t of ['SET_PROBLEMASFITOSSANITARIOS', 'SET_CIDADES', 'SET_NUCLEOS', 'SET_OCORRENCIAS', 'SET_ARMADILHAS', 'SET_LOCALARMADILHA']) {
+    for (const t of ['SET_PROBLEMASFITOSSANITARIOS', 'SET_CIDADES', 'SET_NUCLEOS', 'SET_LOCALARMADILHA']) {
       expect(tipos).not.toContain(t);
     }
   });
@@ -104,8 +109,8 @@ describe('primeiraCarga', () => {
     expect(erros().at(-1)).toBe(`${linha}o servidor respondeu com uma lista vazia`);
   });
 
-  it('steps 3 and 12 failing still end in success, and the season stays the one of step 2', async () => {
-    criarServidorFake({
+  it('steps 3 and 12 failing still end in success, the season stays the one of step 2 and the latest season loads', async () => {
+    const servidor = criarServidorFake({
       ...respostasPrimeiraCarga(),
       '/retorna_safra_atual': new ComStatus(500),
       '/crud/local_armadilha': () => { throw new TypeError('offline'); },
@@ -122,11 +127,21 @@ describe('primeiraCarga', () => {
       'Erro ao consultar a lista de locais de armadilhas !falha de rede (TypeError)',
     ]);
     expect(loja.getState().configuracaoReducer.safra).toEqual({ id: 5, descricao: 'Safra 25/26' });
+    expect(servidor.pedidos.find((p) => p.caminho === '/lista_ocorrencias')?.corpo).toMatchObject({ safra_id: 6 });
   });
 
-  it('does not wait for steps 3 and 12', async () => {
+  it('does not wait for step 12, and only the season lists wait for step 3', async () => {
     const nunca = () => new Promise(() => undefined);
-    criarServidorFake({ ...respostasPrimeiraCarga(), '/retorna_safra_atual': nunca, '/crud/local_armadilha': nunca });
-    await expect(criarLojaFake(umEstado()).dispatch(primeiraCarga(semFotos))).resolves.toBe(true);
+    let responder: (r: unknown) => void = () => undefined;
+    const servidor = criarServidorFake({
+      ...respostasPrimeiraCarga(),
+      '/retorna_safra_atual': () => new Promise((r) => { responder = r; }),
+      '/crud/local_armadilha': nunca,
+    });
+    const carga = criarLojaFake(umEstado()).dispatch(primeiraCarga(semFotos));
+    await vi.waitFor(() => expect(servidor.caminhos()).toEqual(ORDEM_PRIMEIRA_CARGA.slice(0, 3)));
+    responder([{ id: 5, descricao: 'Safra 25/26' }]);
+    await expect(carga).resolves.toBe(true);
+    expect(servidor.pedidos[3].corpo).toMatchObject({ safra_id: 5 });
   });
 });

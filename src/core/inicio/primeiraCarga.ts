@@ -8,6 +8,7 @@ import {
   listarTiposDeArea, type BuscarFotosNovas,
 } from '../api/carregadores';
 import { logErro, logInfo } from '../../platform/log';
+import type { Safra } from '../tipos';
 import type { AppDispatch, AppThunk } from '../store/store';
 
 class ListaVazia extends Error {
@@ -23,8 +24,38 @@ interface Passo {
   falha: string;
 }
 
-function passosAguardados(buscarFotos: BuscarFotosNovas): Passo[] {
+/** What the first load's notice says while the season's lists come in. */
+export type AoProgredir = (texto: string) => void;
+
+const milhares = (n: number) => n.toLocaleString('pt-BR');
+
+export function textoProgresso(lista: 'ocorrências' | 'armadilhas', carregadas: number, total: number): string {
+  return `Carregando ${lista}: ${milhares(carregadas)} de ${milhares(total)}`;
+}
+
+/** The current season's records come first: they are what the screens show. */
+function passosDaSafra(buscarFotos: BuscarFotosNovas, safraId: number | undefined, aoProgredir?: AoProgredir): Passo[] {
   return [
+  {
+    executar: (d) => d(listarOcorrencias(buscarFotos, {
+      safraId,
+      aoProgresso: (n, total) => aoProgredir?.(textoProgresso('ocorrências', n, total)),
+    })),
+    sucesso: 'Lista de ocorrencias lidas com sucesso! ',
+    falha: 'Problema ao carregar a lista de ocorrencias do banco:',
+  },
+  {
+    executar: (d) => d(listarArmadilhas({
+      safraId,
+      aoProgresso: (n, total) => aoProgredir?.(textoProgresso('armadilhas', n, total)),
+    })),
+    sucesso: 'Lista de armadilhas lidas com sucesso! ',
+    falha: 'Problema tentar ler armadilhas do servidor :',
+  },
+  ];
+}
+
+const PASSOS_REFERENCIA: Passo[] = [
   {
     executar: (d) => d(crudCultivar(1)),
     sucesso: 'Lista de cultivares carregada do banco com sucesso !',
@@ -55,17 +86,13 @@ function passosAguardados(buscarFotos: BuscarFotosNovas): Passo[] {
     sucesso: 'Lista de nucleos carregada com sucesso !',
     falha: 'Problema ao carregar a lista de nucleos do banco:',
   },
-  {
-    executar: (d) => d(listarOcorrencias(buscarFotos)),
-    sucesso: 'Lista de ocorrencias lidas com sucesso! ',
-    falha: 'Problema ao carregar a lista de ocorrencias do banco:',
-  },
-  {
-    executar: (d) => d(listarArmadilhas()),
-    sucesso: 'Lista de armadilhas lidas com sucesso! ',
-    falha: 'Problema tentar ler armadilhas do servidor :',
-  },
-  ];
+];
+
+/** The season whose records load first: the server's current one, else the latest of the season list. */
+function safraDaCarga(atual: Safra | undefined, safras: readonly Safra[]): number | undefined {
+  if (atual && Number.isSafeInteger(atual.id)) return atual.id;
+  const ultima = [...safras].sort((a, b) => b.id - a.id)[0];
+  return ultima?.id;
 }
 
 /** Runs one awaited step; false after logging its failure line. */
@@ -82,7 +109,7 @@ async function passo<T>(executar: () => Promise<T>, sucesso: string, falha: stri
 }
 
 /** Yields true when every awaited step succeeded, false at the first that failed. */
-export function primeiraCarga(buscarFotos: BuscarFotosNovas): AppThunk<Promise<boolean>> {
+export function primeiraCarga(buscarFotos: BuscarFotosNovas, aoProgredir?: AoProgredir): AppThunk<Promise<boolean>> {
   return async (dispatch) => {
     const especiesOk = await passo(
       () => dispatch(crudEspecie(1)),
@@ -96,23 +123,26 @@ export function primeiraCarga(buscarFotos: BuscarFotosNovas): AppThunk<Promise<b
     );
     if (!especiesOk) return false;
 
+    let safras: Safra[] = [];
     const safrasOk = await passo(
       () => dispatch(crudSafra(1)),
       'Lista de safras carregada do banco com sucesso !',
       'Problema ao carregar a lista de safras do banco:',
-      (safras) => {
-        if (safras.length === 0) throw new ListaVazia();
-        dispatch({ type: 'SET_SAFRA_ATUAL', safra: safras[0] });
+      (lista) => {
+        if (lista.length === 0) throw new ListaVazia();
+        safras = lista;
+        dispatch({ type: 'SET_SAFRA_ATUAL', safra: lista[0] });
       },
     );
     if (!safrasOk) return false;
 
-    // Not awaited: the season of the list holds until the answer arrives, and a
-    // failure is only the loader's own log line.
-    iniciarSemEsperar(() => dispatch(lerSafraAtual()));
+    // Not a step that can fail the load: the season of the list holds until the answer arrives, and a
+    // failure is only the loader's own log line. Only the season's own lists wait for it.
+    const safraAtual = dispatch(lerSafraAtual()).catch(() => undefined);
     logInfo('Safra atual lida com sucesso! ');
+    const safraId = safraDaCarga(await safraAtual, safras);
 
-    for (const p of passosAguardados(buscarFotos)) {
+    for (const p of [...passosDaSafra(buscarFotos, safraId, aoProgredir), ...PASSOS_REFERENCIA]) {
       if (!(await passo(() => p.executar(dispatch), p.sucesso, p.falha))) return false;
     }
 

@@ -32,7 +32,15 @@ export type Acao =
   | { type: 'SET_ARMADILHAS'; armadilhas: Armadilha[]; especieDefault: Especie; safraAtual?: Safra }
   | { type: 'INSERT_ARMADILHA_OFFLINE'; armadilha: ArmadilhaOffline }
   | { type: 'DELETE_ARMADILHAS_OFFLINE'; armadilhas_offline: ArmadilhaOffline[] }
-  | { type: 'SET_LOCALARMADILHA'; localarmadilha: LocalArmadilha[] };
+  | { type: 'SET_LOCALARMADILHA'; localarmadilha: LocalArmadilha[] }
+  /** The seasons of one server list now held whole on the device. */
+  | { type: 'SET_SAFRAS_CARREGADAS'; lista: ListaPorSafra; safras: number[] };
+
+/** The two server lists that load by season. */
+export type ListaPorSafra = 'ocorrencias' | 'armadilhas';
+
+/** In `safrasCarregadas`: the server answered its whole list, every season at once. */
+export const TODAS_AS_SAFRAS = 0;
 
 export type TipoAcao = Acao['type'];
 

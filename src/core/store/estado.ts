@@ -18,6 +18,8 @@ export interface EstadoOcorrencia {
   ocorrencias_especie: Ocorrencia[];
   ocorrencias_offline: OcorrenciaOffline[];
   quantidade: QuantidadeOcorrencias;
+  /** The seasons whose occurrences are all on the device; `TODAS_AS_SAFRAS` once the whole list came. */
+  safrasCarregadas: number[];
 }
 export interface EstadoSafra { safras: Safra[]; safrasListChooseObject: ChooseObject[] }
 export interface EstadoCultivar {
@@ -50,6 +52,8 @@ export interface EstadoArmadilha {
   armadilhas: Armadilha[];
   armadilhas_especie: Armadilha[];
   armadilhas_offline: ArmadilhaOffline[];
+  /** The seasons whose trap readings are all on the device; `TODAS_AS_SAFRAS` once the whole list came. */
+  safrasCarregadas: number[];
 }
 export interface EstadoLocalArmadilha {
   localarmadilha: LocalArmadilha[];

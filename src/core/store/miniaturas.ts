@@ -3,7 +3,9 @@
 // in the state: with thousands of records they would make every write of the
 // state and the page's memory many times larger. The store keeps a marker in
 // `foto` (still truthy, so "has a photo" reads as before) and the rows read
-// the picture when they show it.
+// the picture when they show it. A list asked for without thumbnails keeps
+// another marker, and the picture is asked for by id the first time a row
+// shows it, then kept here like the others.
 
 import { useEffect, useState } from 'react';
 import type { Middleware } from 'redux';
@@ -13,6 +15,16 @@ import type { BancoLocal, OperacaoBanco } from '../../platform/bancoLocal';
 
 /** `foto` of a record whose thumbnail is in the database. */
 export const MINIATURA_GUARDADA = 'miniatura:banco';
+/** `foto` of a record whose thumbnail stayed on the server (the list was asked for without them). */
+export const MINIATURA_NO_SERVIDOR = 'miniatura:servidor';
+
+/** Asks the server for one record's thumbnail: the picture, or null when it has none. */
+export type BuscarMiniatura = (tipo: TipoMiniatura, id: number) => Promise<string | null>;
+
+/** A failed fetch (no signal) is not tried again for this long, however often its row is drawn. */
+export const ESPERA_NOVA_TENTATIVA_MS = 30_000;
+
+const ehMarcador = (foto: unknown) => foto === MINIATURA_GUARDADA || foto === MINIATURA_NO_SERVIDOR;
 
 export type TipoMiniatura = 'ocorrencia' | 'armadilha';
 
@@ -21,7 +33,7 @@ export function chaveMiniatura(tipo: TipoMiniatura, id: number | string): string
 }
 
 function ehImagem(foto: unknown): foto is string {
-  return typeof foto === 'string' && foto !== '' && foto !== MINIATURA_GUARDADA;
+  return typeof foto === 'string' && foto !== '' && !ehMarcador(foto);
 }
 
 const LIMITE_CACHE = 400;
@@ -37,11 +49,20 @@ export interface Miniaturas {
   naMemoria(tipo: TipoMiniatura, id: number | string): string | null | undefined;
   /** The writes waiting to be done, and the call that forgets them once done. */
   pendentes(): { ops: OperacaoBanco[]; gravadas(): void };
+  /**
+   * The thumbnail from the device, or else from the server, once: a fetch under way is shared, and
+   * what came is kept in the database, so the server is never asked twice for one record.
+   */
+  buscar(tipo: TipoMiniatura, id: number): Promise<string | null>;
 }
 
-export function criarMiniaturas(banco: BancoLocal): Miniaturas {
+export function criarMiniaturas(banco: BancoLocal, buscarNoServidor?: BuscarMiniatura): Miniaturas {
   const pendentes = new Map<string, string>();
   const cache = new Map<string, string | null>();
+  const emCurso = new Map<string, Promise<string | null>>();
+  const falhas = new Map<string, number>();
+  /** Records the server said have no thumbnail: that does not change. */
+  const semNoServidor = new Set<string>();
 
   function guardarNoCache(chave: string, valor: string | null): void {
     cache.delete(chave);
@@ -76,18 +97,58 @@ export function criarMiniaturas(banco: BancoLocal): Miniaturas {
     return next(acao);
   };
 
+  async function ler(tipo: TipoMiniatura, id: number | string): Promise<string | null> {
+    const conhecida = naMemoria(tipo, id);
+    if (conhecida !== undefined) return conhecida;
+    const chave = chaveMiniatura(tipo, id);
+    const valor = await banco.ler('miniaturas', chave);
+    const foto = typeof valor === 'string' ? valor : null;
+    guardarNoCache(chave, foto);
+    return foto;
+  }
+
+  async function trazer(tipo: TipoMiniatura, id: number, chave: string): Promise<string | null> {
+    const local = await ler(tipo, id);
+    if (local !== null || !buscarNoServidor) return local;
+    const falhou = falhas.get(chave);
+    if (falhou !== undefined && Date.now() - falhou < ESPERA_NOVA_TENTATIVA_MS) return null;
+    let foto: string | null;
+    try {
+      foto = await buscarNoServidor(tipo, id);
+    } catch (erro) {
+      falhas.set(chave, Date.now());
+      throw erro;
+    }
+    falhas.delete(chave);
+    if (foto === null) semNoServidor.add(chave);
+    else {
+      guardarNoCache(chave, foto);
+      try {
+        await banco.gravar([{ loja: 'miniaturas', chave, valor: foto }]);
+      } catch (erro) {
+        // Kept in memory for this run; the next run asks again.
+        logErro('Erro ao gravar a miniatura no banco local: ', erro);
+      }
+    }
+    return foto;
+  }
+
   return {
     middleware,
     retirar,
     naMemoria,
-    async ler(tipo, id) {
-      const conhecida = naMemoria(tipo, id);
-      if (conhecida !== undefined) return conhecida;
+    ler,
+    buscar(tipo, id) {
       const chave = chaveMiniatura(tipo, id);
-      const valor = await banco.ler('miniaturas', chave);
-      const foto = typeof valor === 'string' ? valor : null;
-      guardarNoCache(chave, foto);
-      return foto;
+      const conhecida = naMemoria(tipo, id);
+      if (typeof conhecida === 'string') return Promise.resolve(conhecida);
+      if (semNoServidor.has(chave)) return Promise.resolve(null);
+      let pedido = emCurso.get(chave);
+      if (!pedido) {
+        pedido = trazer(tipo, id, chave).finally(() => emCurso.delete(chave));
+        emCurso.set(chave, pedido);
+      }
+      return pedido;
     },
     pendentes() {
       const escritas = [...pendentes.entries()];
@@ -115,28 +176,30 @@ export function definirMiniaturas(m: Miniaturas | undefined): void {
  * keeps only its marker.
  */
 export function useMiniatura(tipo: TipoMiniatura, id: number, foto: string | null | undefined, semBanco: string): string {
-  const guardada = foto === MINIATURA_GUARDADA;
+  const guardada = ehMarcador(foto);
+  const noServidor = foto === MINIATURA_NO_SERVIDOR;
   const chave = chaveMiniatura(tipo, id);
   // A row that scrolls in again draws its thumbnail at once, from memory, instead of a frame later.
   const [lida, setLida] = useState<{ chave: string; foto: string | null } | undefined>(() => {
     const foto = guardada ? ativas?.naMemoria(tipo, id) : undefined;
-    return foto === undefined ? undefined : { chave, foto };
+    // Not in the database yet says nothing of the server's copy.
+    return foto === undefined || (foto === null && noServidor) ? undefined : { chave, foto };
   });
   const conhecida = lida?.chave === chave;
   useEffect(() => {
     if (!guardada || !ativas || conhecida) return;
     let vivo = true;
-    ativas.ler(tipo, id).then(
+    (noServidor ? ativas.buscar(tipo, id) : ativas.ler(tipo, id)).then(
       // No thumbnail draws what the row already shows: no second render for it.
       (f) => { if (vivo && f !== null) setLida({ chave, foto: f }); },
-      (erro: unknown) => logErro('Erro ao ler a miniatura do banco local: ', erro),
+      (erro: unknown) => logErro(noServidor ? 'Erro ao buscar a miniatura no servidor: ' : 'Erro ao ler a miniatura do banco local: ', erro),
     );
     return () => { vivo = false; };
-  }, [guardada, tipo, id, chave, conhecida]);
+  }, [guardada, noServidor, tipo, id, chave, conhecida]);
   return guardada && lida?.chave === chave && lida.foto ? lida.foto : semBanco;
 }
 
 /** The record's own picture when it carries one in the state (not just the marker). */
 export function fotoNoRegistro(foto: string | null | undefined): string | undefined {
-  return foto && foto !== MINIATURA_GUARDADA ? foto : undefined;
+  return foto && !ehMarcador(foto) ? foto : undefined;
 }

@@ -16,6 +16,7 @@ import type { ArmadilhaOffline, OcorrenciaOffline } from '../tipos';
 import type { BancoLocal, OperacaoBanco } from '../../platform/bancoLocal';
 import type { ServicoChaveCredencial } from '../../platform/tipos';
 import { LOJA_FILA, type CaixaSaida, type EntradaSaida } from './caixaSaida';
+import { TODAS_AS_SAFRAS } from './acoes';
 import type { EstadoApp } from './estado';
 import type { Miniaturas } from './miniaturas';
 import { estadoInicial } from './raiz';
@@ -110,18 +111,26 @@ function textoGrande(estado: EstadoApp, f: FatiaGrande): string {
       ocorrencias: s.ocorrencias,
       ocorrencias_especie: compactar(s.ocorrencias, s.ocorrencias_especie),
       quantidade: s.quantidade,
+      safrasCarregadas: s.safrasCarregadas,
     });
   }
   const s = estado.armadilhaReducer;
-  return JSON.stringify({ armadilhas: s.armadilhas, armadilhas_especie: compactar(s.armadilhas, s.armadilhas_especie) });
+  return JSON.stringify({
+    armadilhas: s.armadilhas,
+    armadilhas_especie: compactar(s.armadilhas, s.armadilhas_especie),
+    safrasCarregadas: s.safrasCarregadas,
+  });
 }
 
 function lerGrande(f: FatiaGrande, v: Record<string, unknown>): Record<string, unknown> {
   const [todas, daEspecie] = f === 'ocorrenciaReducer'
     ? ['ocorrencias', 'ocorrencias_especie'] : ['armadilhas', 'armadilhas_especie'];
   const lista = soRegistros(v[todas]);
+  const safras = v.safrasCarregadas;
   return {
     ...v,
+    // Written before lists loaded by season: what is stored came from whole-list answers.
+    safrasCarregadas: Array.isArray(safras) && safras.every((id) => typeof id === 'number') ? safras : [TODAS_AS_SAFRAS],
     [todas]: lista,
     [daEspecie]: Array.isArray(lista) && Array.isArray(v[daEspecie]) ? soRegistros(expandir(lista, v[daEspecie])) : v[daEspecie],
   };
@@ -133,10 +142,10 @@ function partes(estado: EstadoApp): Record<string, unknown> {
   for (const [fatia, valor] of Object.entries(estado)) {
     if (fatia === 'ocorrenciaReducer') {
       const s = estado.ocorrenciaReducer;
-      p.ocorrencias = [s.ocorrencias, s.ocorrencias_especie, s.quantidade];
+      p.ocorrencias = [s.ocorrencias, s.ocorrencias_especie, s.quantidade, s.safrasCarregadas];
     } else if (fatia === 'armadilhaReducer') {
       const s = estado.armadilhaReducer;
-      p.armadilhas = [s.armadilhas, s.armadilhas_especie];
+      p.armadilhas = [s.armadilhas, s.armadilhas_especie, s.safrasCarregadas];
     } else {
       p[fatia] = valor;
     }

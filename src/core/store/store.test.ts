@@ -97,6 +97,27 @@ describe('persistência no banco do aparelho', () => {
     expect(erros()).toEqual([]);
   });
 
+  it('as safras guardadas por inteiro voltam; uma lista gravada antes delas conta como todas as safras', async () => {
+    const banco = bancoNovo();
+    const { store, persistencia } = await criarStore({ banco });
+    store.dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [umaOcorrencia({ id: 5 })], especieDefault: ALGODAO });
+    store.dispatch({ type: 'SET_SAFRAS_CARREGADAS', lista: 'ocorrencias', safras: [8] });
+    await persistencia.gravador.gravarAgora();
+    persistencia.parar();
+    const segundo = await criarStore({ banco });
+    expect(segundo.store.getState().ocorrenciaReducer.safrasCarregadas).toEqual([8]);
+    expect(segundo.store.getState().armadilhaReducer.safrasCarregadas).toEqual([]);
+    segundo.persistencia.parar();
+
+    const chave = 'root:ocorrenciaReducer';
+    const antiga = JSON.parse(await banco.ler('keyvaluepairs', chave) as string) as Record<string, unknown>;
+    delete antiga.safrasCarregadas;
+    await banco.gravar([{ loja: 'keyvaluepairs', chave, valor: JSON.stringify(antiga) }]);
+    const terceiro = await criarStore({ banco });
+    expect(terceiro.store.getState().ocorrenciaReducer.safrasCarregadas).toEqual([0]);
+    expect(terceiro.store.getState().ocorrenciaReducer.ocorrencias.map((o) => o.id)).toEqual([5]);
+  });
+
   it('sem chave de credencial o login fica fora do banco', async () => {
     const banco = bancoNovo();
     const { store, persistencia } = await criarStore({ banco });

@@ -13,7 +13,9 @@ import type { Acao } from './acoes';
 import { criarCaixaSaida, ErroGravacaoLocal, filaDe, type CaixaSaida, type MudancaFila } from './caixaSaida';
 import { criarDono, definirDonoAtual, type Dono } from './dono';
 import type { EstadoApp } from './estado';
-import { criarMiniaturas, definirMiniaturas, type Miniaturas } from './miniaturas';
+import { criarMiniaturas, definirMiniaturas, type BuscarMiniatura, type Miniaturas } from './miniaturas';
+import { obterImagemAutenticada, tokenDoUsuario } from '../api/autenticado';
+import { configApp } from '../api/config';
 import { criarGravador, pedirArmazenamentoPersistente, restaurarEstado, type Gravador } from './persistencia';
 import { reducerRaiz } from './raiz';
 import type { Fila } from './registros';
@@ -109,6 +111,8 @@ export interface OpcoesStore {
   ouvirPagina?: boolean;
   /** Run ahead of the store's own (tests that kill a copy of the app mid-operation). */
   antes?: Middleware[];
+  /** Where a thumbnail left on the server is asked for; the API's thumbnail route by default. */
+  buscarMiniatura?: BuscarMiniatura;
 }
 
 export interface Persistencia {
@@ -149,7 +153,9 @@ export async function criarStore(opcoes: OpcoesStore = {}): Promise<{ store: App
   // before also waits for the page.
   opcoes.chaveCredencial?.obterChave().catch(() => undefined);
   await Promise.all([dono.assumir(), banco.abrir?.().catch(() => undefined)]);
-  const miniaturas = criarMiniaturas(banco);
+  const buscarMiniatura: BuscarMiniatura = opcoes.buscarMiniatura
+    ?? ((tipo, id) => obterImagemAutenticada(`${configApp().url_miniatura}/${tipo}/${id}`, tokenDoUsuario(store.getState())));
+  const miniaturas = criarMiniaturas(banco, buscarMiniatura);
   const restauracao = await restaurarEstado(banco, opcoes.chaveCredencial, miniaturas);
 
   // The outbox reads the store only once it exists (after the first change).

@@ -24,6 +24,7 @@ export function umEstado(sobrescritas: SobrescritasEstado = {}): EstadoApp {
       ocorrencias_especie: [],
       ocorrencias_offline: [],
       quantidade: { quantidadePorCidades: [], quantidadePorEstadios: [], quantidadePorNucleos: [] },
+      safrasCarregadas: [],
     },
     safraReducer: { safras: [], safrasListChooseObject: [] },
     cultivarReducer: { cultivares: [], cultivares_especie: [], cultivaresEspecieListChooseObject: [] },
@@ -44,7 +45,7 @@ export function umEstado(sobrescritas: SobrescritasEstado = {}): EstadoApp {
       tipoMapa: 'fav',
     },
     nucleoReducer: { nucleos: [], nucleosListChooseObject: [] },
-    armadilhaReducer: { armadilhas: [], armadilhas_especie: [], armadilhas_offline: [] },
+    armadilhaReducer: { armadilhas: [], armadilhas_especie: [], armadilhas_offline: [], safrasCarregadas: [] },
     localarmadilhaReducer: { localarmadilha: [], locaisArmadilhasListChooseObject: [] },
   };
   const estado = { ...base } as Record<string, unknown>;
@@ -67,6 +68,10 @@ function aplicar(e: EstadoApp, a: Acao): EstadoApp {
     case 'SET_CIDADES': return { ...e, cidadeReducer: { ...e.cidadeReducer, cidades: a.cidades } };
     case 'SET_NUCLEOS': return { ...e, nucleoReducer: { ...e.nucleoReducer, nucleos: a.nucleos } };
     case 'SET_OCORRENCIAS': return { ...e, ocorrenciaReducer: { ...e.ocorrenciaReducer, ocorrencias: a.ocorrencias } };
+    case 'SET_SAFRAS_CARREGADAS':
+      return a.lista === 'ocorrencias'
+        ? { ...e, ocorrenciaReducer: { ...e.ocorrenciaReducer, safrasCarregadas: a.safras } }
+        : { ...e, armadilhaReducer: { ...e.armadilhaReducer, safrasCarregadas: a.safras } };
     case 'SET_ARMADILHAS': return { ...e, armadilhaReducer: { ...e.armadilhaReducer, armadilhas: a.armadilhas } };
     case 'SET_LOCALARMADILHA': return { ...e, localarmadilhaReducer: { ...e.localarmadilhaReducer, localarmadilha: a.localarmadilha } };
     case 'SET_USUARIOS': return { ...e, usuarioReducer: { usuarios: a.usuarios } };
@@ -170,9 +175,9 @@ export function respostasPrimeiraCarga(): Record<string, Resposta> {
 }
 
 export const ORDEM_PRIMEIRA_CARGA = [
-  '/crud/especie', '/crud/safra', '/retorna_safra_atual', '/crud/cultivar', '/crud/estadio',
-  '/lista_todos_tipos_area_especie', '/lista_all_problemas_fitossanitarios_especie', '/lista_cidades',
-  '/lista_nucleos', '/lista_ocorrencias', '/lista_armadilhas', '/crud/local_armadilha',
+  '/crud/especie', '/crud/safra', '/retorna_safra_atual', '/lista_ocorrencias', '/lista_armadilhas', '/crud/cultivar',
+  '/crud/estadio', '/lista_todos_tipos_area_especie', '/lista_all_problemas_fitossanitarios_especie', '/lista_cidades',
+  '/lista_nucleos', '/crud/local_armadilha',
 ];
 
 export interface ServicosEspiados {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { IonContent, IonFab, IonFabButton, IonPage } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonLoading, IonPage } from '@ionic/react';
 import { add, ellipsisVertical } from 'ionicons/icons';
 
 import { AvisoPerfil } from '../../conta/AvisoPerfil';
@@ -25,10 +25,12 @@ import { LinhasAguardando } from './LinhasAguardando';
 import { escolherFiltro, FILTRO_INICIAL, filtroVigente } from './filtro';
 import { OpcoesLista } from './OpcoesLista';
 import './lista.css';
-import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
+import { carregarSafrasAnteriores } from '../../core/api/safrasAnteriores';
 import {
-  selecionarEspecie, selecionarEspecies, selecionarOcorrencias, selecionarSafra,
+  selecionarConectado, selecionarEspecie, selecionarEspecies, selecionarOcorrencias, selecionarSafra,
 } from '../../core/store/seletores';
+import { buscarFotosOcorrenciaAgora } from '../sincronizacao/buscarFotosOcorrencias';
 
 export const IMAGEM_TITULO = '/assets/fotos_tela_inicial/alerta.jpg';
 /** Every row has the same height (long texts are cut), so the list never measures rows. */
@@ -51,6 +53,7 @@ const LinhaOcorrencia = memo(function LinhaOcorrencia({ ocorrencia, abrir }: { o
 /** The latest occurrences of the current species, with the details of each and the new-occurrence form. */
 export function ListaOcorrencias() {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const historico = useHistorico();
   const sessao = useSessao();
   const ocorrencias = useAppSelector(selecionarOcorrencias);
@@ -72,19 +75,30 @@ export function ListaOcorrencias() {
   const [detalhesAbertos, setDetalhesAbertos] = useState(false);
   // Only the latest tap opens its details, however the file reads interleave.
   const ultimaAbertura = useRef(0);
+  const [carregandoFotos, setCarregandoFotos] = useState(false);
 
   const abrir = useCallback(async (o: Ocorrencia) => {
     const vez = ++ultimaAbertura.current;
     let fotos: string[] = [];
     try {
       fotos = await lerFotosOcorrencia(o.id);
+      // Photos not kept on the phone (an earlier season, or not fetched yet) come now, when there is signal.
+      // The connection is read when a row is tapped: the rows are not drawn again at every change of it.
+      if (fotos.length === 0 && o.foto && selecionarConectado(store.getState())) {
+        setCarregandoFotos(true);
+        try {
+          if (await dispatch(buscarFotosOcorrenciaAgora(o))) fotos = await lerFotosOcorrencia(o.id);
+        } finally {
+          setCarregandoFotos(false);
+        }
+      }
     } catch (erro) {
       logErro('Erro ao ler as fotos da ocorrencia ', erro);
     }
     if (vez !== ultimaAbertura.current) return;
     setDetalhes({ ocorrencia: o, fotos });
     setDetalhesAbertos(true);
-  }, []);
+  }, [dispatch, store]);
 
   const mudarEspecie = (id: number) => {
     const registro = especies.find((e) => e.id === id);
@@ -95,6 +109,7 @@ export function ListaOcorrencias() {
   return (
     <IonPage>
       {dialogos && <NovaOcorrencia />}
+      {carregandoFotos && <IonLoading isOpen message="Carregando as fotos da ocorrência ..." />}
       <Cabecalho titulo={tituloDaTela('ListaOcorrencias')} />
       <IonContent scrollY={false} className="lista-ocorrencias" data-testid="lista-ocorrencias">
         <div className="lista-corpo">
@@ -156,7 +171,13 @@ export function ListaOcorrencias() {
             somenteSafraAtual={somenteSafraAtual}
             aoFechar={() => setOpcoes({ aberto: false })}
             aoEscolherEspecie={mudarEspecie}
-            aoEscolherFiltro={(somente) => setFiltro(escolherFiltro(somente, ocorrencias))}
+            aoEscolherFiltro={(somente) => {
+              setFiltro(escolherFiltro(somente, ocorrencias));
+              if (somente) return;
+              // Every season: those not on the device load first, and the choice holds over the list they make.
+              void dispatch(carregarSafrasAnteriores('ocorrencias')).then(() =>
+                setFiltro(escolherFiltro(false, store.getState().ocorrenciaReducer.ocorrencias)));
+            }}
           />
           <DetalhesOcorrencia
             aberto={detalhesAbertos}

@@ -2,7 +2,8 @@
 
 import type { Ocorrencia } from '../../core/tipos';
 import { caminhoArquivoFoto } from '../fotos/fotos';
-import { buscarFotosDeUm, criarBuscaFotos, type DefinicaoFotos } from './fotosServidor';
+import { buscarFotosAgora, buscarFotosDeUm, criarBuscaFotos, type DefinicaoFotos } from './fotosServidor';
+import type { AppThunk } from '../../core/store/store';
 
 const FOTOS_OCORRENCIA: DefinicaoFotos<Ocorrencia> = {
   lista: (e) => e.ocorrenciaReducer.ocorrencias,
@@ -19,6 +20,11 @@ const FOTOS_OCORRENCIA: DefinicaoFotos<Ocorrencia> = {
 export const buscarFotosOcorrencias = criarBuscaFotos(FOTOS_OCORRENCIA);
 
 /** The photos of one occurrence, unless its file 0 exists. */
-export function buscarFotosOcorrencia(ocorrencia: Ocorrencia, token: string): Promise<void> {
-  return buscarFotosDeUm(FOTOS_OCORRENCIA, ocorrencia, token);
+export async function buscarFotosOcorrencia(ocorrencia: Ocorrencia, token: string): Promise<void> {
+  await buscarFotosDeUm(FOTOS_OCORRENCIA, ocorrencia, token);
+}
+
+/** The photos of one occurrence now, whatever its season: its details were opened. */
+export function buscarFotosOcorrenciaAgora(ocorrencia: Ocorrencia): AppThunk<Promise<boolean>> {
+  return buscarFotosAgora(FOTOS_OCORRENCIA, ocorrencia);
 }

@@ -5,7 +5,8 @@ import type { Armadilha, Ocorrencia } from '../../core/tipos';
 import { lerFotosArmadilha, nomeArquivoFotoArmadilha } from '../../armadilhas/fotos';
 import { buscarFotosArmadilhas } from '../../armadilhas/sincronizacao/buscarFotosArmadilhas';
 import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
-import { buscarFotosOcorrencia, buscarFotosOcorrencias } from './buscarFotosOcorrencias';
+import { buscarFotosOcorrencia, buscarFotosOcorrenciaAgora, buscarFotosOcorrencias } from './buscarFotosOcorrencias';
+import { zerarOrcamentoFotos } from './fotosServidor';
 import { criarEncaixes } from '../../composicao';
 import { criarServidorTeste, criarStoreEnvio, TOKEN, type ServidorTeste } from '../testes/envio';
 
@@ -23,6 +24,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  zerarOrcamentoFotos();
 });
 
 const FOTOS = ['data:image/jpeg;base64,F0', 'data:image/jpeg;base64,F1', 'data:image/jpeg;base64,F2'];
@@ -127,5 +129,40 @@ describe('trap photos', () => {
     arquivos.set('ceravista/57a-0', 'a0');
     arquivos.set('ceravista/57a-2', 'a2');
     expect(await lerFotosArmadilha(57)).toEqual(['a0']);
+  });
+});
+
+describe('the background photo fetch keeps to the current season, a fit connection and its budget', () => {
+  const daSafra = (id: number, safra_id: number): Ocorrencia => ({ ...oc(id, 'x'), safra_id });
+
+  it('asks only for the current season; an earlier record\'s photos come when its details are opened', async () => {
+    for (const id of [40, 41, 42]) servidor.fotos.set(`/retorna_ocorrencia_pelo_id:${id}`, FOTOS.slice(0, 1));
+    const store = criarStoreEnvio();
+    await store.dispatch(buscarFotosOcorrencias([daSafra(40, 3), daSafra(41, 2), daSafra(42, 3)]));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(porId().map(([, id]) => id)).toEqual([40, 42]);
+    await expect(store.dispatch(buscarFotosOcorrenciaAgora(daSafra(41, 2)))).resolves.toBe(true);
+    expect(fake.arquivos.arquivos.get('ceravista/41-0')).toBe(FOTOS[0]);
+  });
+
+  it.each([
+    ['metered', { type: 'cellular' }],
+    ['slow', { effectiveType: '3g' }],
+    ['in data saver', { saveData: true }],
+  ])('asks nothing on a connection that is %s', async (_nome, connection) => {
+    vi.stubGlobal('navigator', { onLine: true, connection });
+    const store = criarStoreEnvio();
+    await store.dispatch(buscarFotosOcorrencias([oc(50, 'x')]));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(servidor.pedidos).toEqual([]);
+  });
+
+  it('stops once the photos it brought reach the budget; the rest wait for a later run', async () => {
+    vi.stubEnv('VITE_CERAVISTA_ORCAMENTO_FOTOS_MB', String(FOTOS[0].length / 1_000_000));
+    for (const id of [60, 61]) servidor.fotos.set(`/retorna_ocorrencia_pelo_id:${id}`, FOTOS.slice(0, 1));
+    const store = criarStoreEnvio();
+    await store.dispatch(buscarFotosOcorrencias([oc(60, 'x'), oc(61, 'x')]));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(porId().map(([, id]) => id)).toEqual([60]);
   });
 });

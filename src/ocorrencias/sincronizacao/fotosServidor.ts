@@ -1,6 +1,8 @@
 // The photo fetch shared by occurrences and trap readings: the server list
 // carries only a thumbnail, so the full photos of each record are asked for
-// once, by id, and kept as files of the photos folder.
+// once, by id, and kept as files of the photos folder. In the background only
+// the current season's, only on a connection fit for it and within a budget;
+// an older record's photos come when its details are opened.
 
 import { postAutenticado, tokenDoUsuario } from '../../core/api/autenticado';
 import { configApp, type ConfigApp } from '../../core/api/config';
@@ -8,6 +10,7 @@ import { logErro, logInfo } from '../../platform/log';
 import type { EstadoApp } from '../../core/store/estado';
 import { servicos } from '../../platform/servicos';
 import type { AppThunk } from '../../core/store/store';
+import { condicoesAtuais, podeAquecer } from '../../mapas/aquecimento';
 
 /** Records are handled one second apart, photo or not. */
 export const INTERVALO_FOTOS_MS = 1000;
@@ -18,7 +21,28 @@ export const LINHA_ERRO_GRAVAR = 'Erro ao gravar arquivo de foto !';
 
 export interface RegistroComFoto {
   id: number;
+  safra_id?: number;
   foto?: string | null;
+}
+
+/** What the background fetch may bring in one run of the app, in MB of photo text (a build setting). */
+export function orcamentoFotosBytes(): number {
+  const mb = Number(import.meta.env.VITE_CERAVISTA_ORCAMENTO_FOTOS_MB);
+  return (Number.isFinite(mb) && mb > 0 ? mb : ORCAMENTO_FOTOS_PADRAO_MB) * 1_000_000;
+}
+export const ORCAMENTO_FOTOS_PADRAO_MB = 100;
+
+/** Whether the connection is fit for full photos: as for the map warm-up (not metered, not slow, no data saver). */
+export async function conexaoBoaParaFotos(): Promise<boolean> {
+  if (typeof navigator === 'undefined') return true;
+  return podeAquecer(await condicoesAtuais());
+}
+
+/** Photo text the background fetch brought in this run, per kind (occurrences and trap readings each have the budget). */
+const trazidos = new Map<string, number>();
+
+export function zerarOrcamentoFotos(): void {
+  trazidos.clear();
 }
 
 export interface DefinicaoFotos<R extends RegistroComFoto> {
@@ -29,22 +53,22 @@ export interface DefinicaoFotos<R extends RegistroComFoto> {
   linhas: { processando: string; naoExiste: string; erroLeitura: string };
 }
 
-/** The photos of one record: asked for only while its file 0 is missing. */
+/** The photos of one record: asked for only while its file 0 is missing. Yields the length of the photo text written. */
 export async function buscarFotosDeUm<R extends RegistroComFoto>(
   def: DefinicaoFotos<R>,
   registro: R,
   token: string,
-): Promise<void> {
+): Promise<number> {
   const { id } = registro;
   // File names are built from the id; anything but an integer is not a server id.
   if (!Number.isSafeInteger(id)) {
     logErro(def.linhas.erroLeitura + String(id) + ' ', 'id inválido');
-    return;
+    return 0;
   }
   const arquivos = servicos().arquivos;
   if (await arquivos.existe(def.caminho(id, 0))) {
     logInfo(LINHA_FOTO_EXISTE + id);
-    return;
+    return 0;
   }
   logInfo(def.linhas.naoExiste + id);
   let resposta: unknown;
@@ -52,10 +76,10 @@ export async function buscarFotosDeUm<R extends RegistroComFoto>(
     resposta = await postAutenticado(def.url(configApp()), token, { id });
   } catch (erro) {
     logErro(`${def.linhas.erroLeitura}${id} `, erro);
-    return;
+    return 0;
   }
   const recebidas = (resposta as { arrayFotos?: unknown } | null)?.arrayFotos;
-  if (!Array.isArray(recebidas) || recebidas.length === 0) return;
+  if (!Array.isArray(recebidas) || recebidas.length === 0) return 0;
   const fotos: unknown[] = recebidas;
 
   async function gravar(indice: number): Promise<boolean> {
@@ -76,27 +100,48 @@ export async function buscarFotosDeUm<R extends RegistroComFoto>(
   // every other file was, so that a set left incomplete is asked for again.
   const outros = await Promise.all(fotos.slice(1).map((_f, i) => gravar(i + 1)));
   if (outros.every(Boolean)) await gravar(0);
+  return fotos.reduce<number>((n, f) => n + (typeof f === 'string' ? f.length : 0), 0);
 }
 
 /**
- * Starts the photo fetch of the given records (or of the whole stored list):
- * the k-th record is handled k seconds from now; records without a thumbnail
- * are skipped but still take their second. Returns at once.
+ * Starts the photo fetch of the given records (or of the whole stored list),
+ * of the current season only: the k-th of them is handled k seconds from now;
+ * records without a thumbnail are skipped but still take their second. On a
+ * connection unfit for it nothing is asked, and a record whose time comes when
+ * the connection turned unfit or the budget is spent is left for a later fetch.
+ * Returns at once.
  */
-export function criarBuscaFotos<R extends RegistroComFoto>(def: DefinicaoFotos<R>) {
+export function criarBuscaFotos<R extends RegistroComFoto>(def: DefinicaoFotos<R>, conexaoBoa = conexaoBoaParaFotos) {
   return (lista?: R[]): AppThunk<Promise<void>> =>
     async (_dispatch, getState) => {
       const estado = getState();
-      const registros = lista ?? def.lista(estado);
+      const safra = estado.configuracaoReducer.safra?.id;
+      const registros = (lista ?? def.lista(estado)).filter((r) => r.safra_id === undefined || r.safra_id === safra);
       const token = tokenDoUsuario(estado);
       logInfo(def.linhas.processando);
+      if (registros.length === 0) return;
+      if (!(await conexaoBoa())) {
+        logInfo('Conexão imprópria para baixar fotos (medida, lenta ou em economia de dados): ficam para depois');
+        return;
+      }
+      const orcamento = orcamentoFotosBytes();
       let espera = 0;
       for (const registro of registros) {
         espera += INTERVALO_FOTOS_MS;
         if (!registro.foto) continue;
         setTimeout(() => {
-          buscarFotosDeUm(def, registro, token).catch((erro: unknown) => logErro(def.linhas.erroLeitura + String(registro.id) + ' ', erro));
+          void (async () => {
+            const gasto = trazidos.get(def.linhas.processando) ?? 0;
+            if (gasto >= orcamento || !(await conexaoBoa())) return;
+            const n = await buscarFotosDeUm(def, registro, token);
+            trazidos.set(def.linhas.processando, (trazidos.get(def.linhas.processando) ?? 0) + n);
+          })().catch((erro: unknown) => logErro(def.linhas.erroLeitura + String(registro.id) + ' ', erro));
         }, espera);
       }
     };
+}
+
+/** The photos of one record now, whatever its season (its details were opened): true when some were written. */
+export function buscarFotosAgora<R extends RegistroComFoto>(def: DefinicaoFotos<R>, registro: R): AppThunk<Promise<boolean>> {
+  return async (_dispatch, getState) => (await buscarFotosDeUm(def, registro, tokenDoUsuario(getState()))) > 0;
 }

@@ -6,6 +6,7 @@ export const armadilhaInicial = (): EstadoArmadilha => ({
   armadilhas: [],
   armadilhas_especie: [],
   armadilhas_offline: [],
+  safrasCarregadas: [],
 });
 
 export function armadilhaReducer(estado: EstadoArmadilha = armadilhaInicial(), acao: Acao): EstadoArmadilha {
@@ -18,6 +19,8 @@ export function armadilhaReducer(estado: EstadoArmadilha = armadilhaInicial(), a
         armadilhas_especie: daEspecieESafra(ordenadas, acao.especieDefault, acao.safraAtual),
       };
     }
+    case 'SET_SAFRAS_CARREGADAS':
+      return acao.lista === 'armadilhas' ? { ...estado, safrasCarregadas: acao.safras } : estado;
     case 'INSERT_ARMADILHA_OFFLINE':
       return { ...estado, armadilhas_offline: [acao.armadilha, ...estado.armadilhas_offline] };
     case 'DELETE_ARMADILHAS_OFFLINE':

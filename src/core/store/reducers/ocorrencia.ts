@@ -7,6 +7,7 @@ export const ocorrenciaInicial = (): EstadoOcorrencia => ({
   ocorrencias_especie: [],
   ocorrencias_offline: [],
   quantidade: { quantidadePorCidades: [], quantidadePorEstadios: [], quantidadePorNucleos: [] },
+  safrasCarregadas: [],
 });
 
 export function ocorrenciaReducer(estado: EstadoOcorrencia = ocorrenciaInicial(), acao: Acao): EstadoOcorrencia {
@@ -32,6 +33,8 @@ export function ocorrenciaReducer(estado: EstadoOcorrencia = ocorrenciaInicial()
     }
     case 'DELETE_OCORRENCIAS_OFFLINE':
       return { ...estado, ocorrencias_offline: acao.ocorrencias_offline };
+    case 'SET_SAFRAS_CARREGADAS':
+      return acao.lista === 'ocorrencias' ? { ...estado, safrasCarregadas: acao.safras } : estado;
     case 'QUANTIDADE_OCORRENCIAS':
       return { ...estado, quantidade: acao.quantidade };
     default:

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrir, entrar, fotoJpeg, pastaTemporaria, post, umaOcorrencia } from './apoio-testes.ts';
+import { MINIATURA_NO_SERVIDOR } from './consultas.ts';
+import { bytesDaFoto } from './miniatura.ts';
+
+type Registro = Record<string, unknown> & { id: number; safra_id: number; foto: string };
+type Pagina = { total: number; registros: Registro[] };
+type Servidor = Awaited<ReturnType<typeof abrir>>;
+
+/** Every page of a list from `lastID` on, as the app walks it. */
+async function todasAsPaginas(s: Servidor, rota: string, corpo: Record<string, unknown>): Promise<Pagina[]> {
+  const paginas: Pagina[] = [];
+  let lastID: number | undefined = corpo.lastID as number | undefined;
+  for (;;) {
+    const r = await post(s, rota, { ...corpo, lastID });
+    expect(r.status).toBe(200);
+    const p = r.corpo as Pagina;
+    paginas.push(p);
+    if (p.registros.length === 0 || p.registros.length >= p.total) return paginas;
+    lastID = p.registros.at(-1)!.id;
+  }
+}
+
+const miniatura = (s: Servidor, tipo: string, id: number | string, cabecalhos: Record<string, string> = {}) =>
+  s.app.inject({ method: 'GET', url: `/api/ceravista/miniatura/${tipo}/${id}?token=`, headers: cabecalhos });
+
+describe('listas paginadas por safra e miniaturas por id', () => {
+  const pasta = pastaTemporaria();
+  let s: Servidor;
+  let comFoto: number;
+
+  beforeAll(async () => {
+    s = await abrir(pasta.dir);
+    const token = await entrar(s, 'tecnico@ceravista.example');
+    const r = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ arrayFotos: [fotoJpeg(320, 240)] })] }, token);
+    expect(r.status).toBe(200);
+    const todas = (await post(s, '/lista_ocorrencias')).corpo as Registro[];
+    comFoto = todas.at(-1)!.id;
+  });
+  afterAll(async () => {
+    await s.fechar();
+    pasta.apagar();
+  });
+
+  it('dá uma safra em páginas cujos limites caem no meio dela, e juntas são a lista original sem as miniaturas', async () => {
+    const original = ((await post(s, '/lista_ocorrencias')).corpo as Registro[]).filter((o) => o.safra_id === 8);
+    expect(original.length).toBeGreaterThan(7);
+    const paginas = await todasAsPaginas(s, '/lista_ocorrencias', { safra_id: 8, limite: 3, miniaturas: false });
+    expect(paginas.length).toBe(Math.ceil(original.length / 3));
+    // The total counts what is left from the cursor on, this page included.
+    expect(paginas.map((p) => p.total)).toEqual(paginas.map((_p, i) => original.length - 3 * i));
+    const juntas = paginas.flatMap((p) => p.registros);
+    expect(juntas.map((o) => o.id)).toEqual(original.map((o) => o.id));
+    expect(juntas).toEqual(original.map((o) => ({ ...o, foto: o.foto === '' ? '' : MINIATURA_NO_SERVIDOR })));
+    expect(juntas.find((o) => o.id === comFoto)?.foto).toBe(MINIATURA_NO_SERVIDOR);
+  });
+
+  it('com miniaturas e sem safra, a página traz as miniaturas e as ocorrências mais novas que o lastID', async () => {
+    const original = (await post(s, '/lista_ocorrencias')).corpo as Registro[];
+    const corte = original.at(-4)!.id;
+    const [pagina] = await todasAsPaginas(s, '/lista_ocorrencias', { lastID: corte, limite: 1000 });
+    expect(pagina).toEqual({ total: 3, registros: original.slice(-3) });
+    expect(pagina.registros.at(-1)!.foto).toMatch(/^data:image\/jpeg;base64,/);
+    expect((await post(s, '/lista_ocorrencias', { lastID: original.at(-1)!.id, limite: 10 })).corpo).toEqual({ total: 0, registros: [] });
+  });
+
+  it('pagina as leituras de armadilha da mesma forma', async () => {
+    const original = (await post(s, '/lista_armadilhas')).corpo as Registro[];
+    const safra = original[0].safra_id;
+    const daSafra = original.filter((a) => a.safra_id === safra);
+    const paginas = await todasAsPaginas(s, '/lista_armadilhas', { safra_id: safra, limite: 4, miniaturas: false });
+    expect(paginas.flatMap((p) => p.registros).map((a) => a.id)).toEqual(daSafra.map((a) => a.id));
+  });
+
+  it.each([
+    [{ limite: 0 }],
+    [{ limite: 5001 }],
+    [{ limite: '10' }],
+    [{ limite: 10, safra_id: 'oito' }],
+    [{ limite: 10, miniaturas: 'nao' }],
+  ])('recusa o pedido paginado %j', async (corpo) => {
+    expect((await post(s, '/lista_ocorrencias', corpo)).status).toBe(400);
+  });
+
+  it('serve a miniatura de um registro com cache longo, etiqueta e 304 na revalidação', async () => {
+    const r = await miniatura(s, 'ocorrencia', comFoto);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('image/jpeg');
+    expect(r.headers['cache-control']).toContain('immutable');
+    const lista = (await post(s, '/lista_ocorrencias', { lastID: comFoto - 1 })).corpo as Registro[];
+    expect(r.rawPayload.equals(bytesDaFoto(lista[0].foto)!)).toBe(true);
+    const etiqueta = r.headers.etag as string;
+    expect(etiqueta).toMatch(/^"[^"]+"$/);
+    const revalidada = await miniatura(s, 'ocorrencia', comFoto, { 'if-none-match': etiqueta });
+    expect([revalidada.statusCode, revalidada.rawPayload.length]).toEqual([304, 0]);
+    expect((await miniatura(s, 'ocorrencia', comFoto, { 'if-none-match': '"outra"' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['ocorrencia', 'uma sem foto', () => 2],
+    ['ocorrencia', 'que não existe', () => 999_999],
+    ['armadilha', 'de outro tipo com o mesmo id', () => comFoto],
+    ['usuario', 'de um tipo desconhecido', () => 1],
+    ['ocorrencia', 'com id que não é número', () => '1;DROP'],
+  ])('responde 404 à miniatura de %s %s', async (tipo, _nome, id) => {
+    expect((await miniatura(s, tipo, id())).statusCode).toBe(404);
+  });
+});
+
+describe('servidor que fala só o contrato original', () => {
+  const pasta = pastaTemporaria();
+  let s: Servidor;
+  beforeAll(async () => {
+    s = await abrir(pasta.dir, { contratoOriginal: true });
+  });
+  afterAll(async () => {
+    await s.fechar();
+    pasta.apagar();
+  });
+
+  it('ignora os campos novos e responde a lista inteira; não serve miniaturas por id', async () => {
+    const inteira = (await post(s, '/lista_ocorrencias')).corpo as Registro[];
+    expect((await post(s, '/lista_ocorrencias', { safra_id: 8, limite: 2, miniaturas: false })).corpo).toEqual(inteira);
+    const armadilhas = (await post(s, '/lista_armadilhas')).corpo;
+    expect((await post(s, '/lista_armadilhas', { safra_id: 8, limite: 2, lastID: 5 })).corpo).toEqual(armadilhas);
+    expect((await miniatura(s, 'ocorrencia', inteira[0].id)).statusCode).toBe(404);
+  });
+});
