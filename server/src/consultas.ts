@@ -189,9 +189,9 @@ export interface FiltroLista {
   semMiniaturas?: boolean;
 }
 
-function condicoes(depoisDe: number, filtro: FiltroLista): { onde: string; valores: unknown[] } {
-  const onde = ['id > ?'];
-  const valores: unknown[] = [depoisDe];
+function condicoes(depoisDe: number, ate: number, filtro: FiltroLista): { onde: string; valores: unknown[] } {
+  const onde = ['id > ?', 'id <= ?'];
+  const valores: unknown[] = [depoisDe, ate];
   if (filtro.safraId !== undefined) {
     onde.push('safra_id = ?');
     valores.push(filtro.safraId);
@@ -259,7 +259,9 @@ export async function* paginaEmJson(
   limite: number,
   filtro: FiltroLista,
 ): AsyncGenerator<string> {
-  const { onde, valores } = condicoes(depoisDe, filtro);
+  // Only what every client may already see: a page past a batch still committing would let the next "newer than" skip it.
+  const ate = Number((await banco.uma<{ ate: number }>(ultimoIdListavel(banco, tabela)))?.ate ?? 0);
+  const { onde, valores } = condicoes(depoisDe, ate, filtro);
   // Read before the rows: a record stored in between makes the total too small by one, never the page too long.
   const total = Number((await banco.uma<{ n: number }>(`SELECT COUNT(*) AS n FROM ${tabela} WHERE ${onde}`, valores))?.n ?? 0);
   yield `{"total":${total},"registros":`;
@@ -278,7 +280,7 @@ export async function* paginaEmJson(
     const n = Math.min(restam, LINHAS_POR_PAGINA);
     const linhas = await banco.todas(
       `SELECT ${campos} FROM ${tabela} WHERE ${onde} ORDER BY id LIMIT ${n}`,
-      condicoes(ultimo, filtro).valores,
+      condicoes(ultimo, ate, filtro).valores,
     );
     if (linhas.length === 0) break;
     let texto = '';

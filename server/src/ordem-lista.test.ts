@@ -9,7 +9,7 @@ import { bancoPostgresTemporario, SEM_POSTGRES } from './apoio-postgres.ts';
 import { REFERENCIAS } from './apoio-registros.ts';
 import { pastaTemporaria } from './apoio-testes.ts';
 import { abrirBanco } from './banco.ts';
-import { listarOcorrencias, ocorrenciasEmJson } from './consultas.ts';
+import { listarOcorrencias, ocorrenciasEmJson, paginaEmJson } from './consultas.ts';
 import { abrirPostgres } from './postgres.ts';
 import { sqlPostgres, sqlSqlite } from './sql.ts';
 
@@ -22,6 +22,54 @@ interface Destino {
   listar(depoisDe?: number): Promise<number[]>;
   todos(): Promise<number[]>;
   fechar(): Promise<void>;
+}
+
+type Sql = ReturnType<typeof sqlPostgres>;
+
+// As the route sends it: streamed page by page.
+async function listaInteira(sql: Sql, depoisDe?: number): Promise<number[]> {
+  let texto = '';
+  for await (const pedaco of ocorrenciasEmJson(sql, depoisDe)) texto += pedaco;
+  return (JSON.parse(texto) as { id: number }[]).map((o) => o.id);
+}
+
+// As the app asks a paged list: small pages without thumbnails, each after the last id of the one before.
+async function listaEmPaginas(sql: Sql, depoisDe?: number): Promise<number[]> {
+  const ids: number[] = [];
+  let cursor = depoisDe ?? -1;
+  for (;;) {
+    let texto = '';
+    for await (const pedaco of paginaEmJson(sql, 'ocorrencia', cursor, 7, { semMiniaturas: true })) texto += pedaco;
+    const pagina = (JSON.parse(texto) as { registros: { id: number }[] }).registros.map((o) => o.id);
+    if (pagina.length === 0) return ids;
+    ids.push(...pagina);
+    cursor = pagina[pagina.length - 1];
+  }
+}
+
+function destinoPostgres(nome: string, listar: (sql: Sql, depoisDe?: number) => Promise<number[]>) {
+  return {
+    nome,
+    pular: SEM_POSTGRES,
+    async abrir(): Promise<Destino> {
+      const temporario = await bancoPostgresTemporario();
+      const banco = await abrirPostgres(temporario.url, { conexoes: 2 });
+      await banco.pool.query(REFERENCIAS);
+      const sql = sqlPostgres(banco.pool);
+      const fotos = pastaTemporaria();
+      return {
+        pastaFotos: fotos.dir,
+        endereco: temporario.url,
+        listar: (depoisDe) => listar(sql, depoisDe),
+        todos: async () => (await banco.pool.query<{ id: number }>('SELECT id FROM ocorrencia ORDER BY id')).rows.map((l) => l.id),
+        async fechar() {
+          await banco.fechar();
+          await temporario.apagar();
+          fotos.apagar();
+        },
+      };
+    },
+  };
 }
 
 const destinos: { nome: string; pular: boolean; abrir(): Promise<Destino> }[] = [
@@ -45,33 +93,8 @@ const destinos: { nome: string; pular: boolean; abrir(): Promise<Destino> }[] = 
       };
     },
   },
-  {
-    nome: 'PostgreSQL',
-    pular: SEM_POSTGRES,
-    async abrir() {
-      const temporario = await bancoPostgresTemporario();
-      const banco = await abrirPostgres(temporario.url, { conexoes: 2 });
-      await banco.pool.query(REFERENCIAS);
-      const sql = sqlPostgres(banco.pool);
-      const fotos = pastaTemporaria();
-      return {
-        pastaFotos: fotos.dir,
-        endereco: temporario.url,
-        async listar(depoisDe) {
-          // As the route sends it: streamed page by page.
-          let texto = '';
-          for await (const pedaco of ocorrenciasEmJson(sql, depoisDe)) texto += pedaco;
-          return (JSON.parse(texto) as { id: number }[]).map((o) => o.id);
-        },
-        todos: async () => (await banco.pool.query<{ id: number }>('SELECT id FROM ocorrencia ORDER BY id')).rows.map((l) => l.id),
-        async fechar() {
-          await banco.fechar();
-          await temporario.apagar();
-          fotos.apagar();
-        },
-      };
-    },
-  },
+  destinoPostgres('PostgreSQL', listaInteira),
+  destinoPostgres('PostgreSQL, em páginas', listaEmPaginas),
 ];
 
 function gravador(destino: Destino, prefixo: string, lotes: number, semente: number): { processo: ChildProcess; fim: Promise<void> } {
