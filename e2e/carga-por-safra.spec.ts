@@ -92,7 +92,7 @@ const caminho = (r: Request) => new URL(r.url()).pathname.replace('/api/ceravist
 
 async function primeiraCarga(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');
-  await expect(page.getByRole('button', { name: 'Ocorrências e Alertas' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('link', { name: 'Ocorrências e Alertas' })).toBeVisible({ timeout: 30_000 });
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage._PRIMEIRA_CARGA_EXECUTADA')), { timeout: 60_000 })
     .toBe('ok');
@@ -100,7 +100,7 @@ async function primeiraCarga(page: Page, url: string): Promise<void> {
 }
 
 async function abrirLista(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click();
+  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click();
   await expect(page.locator('.lista-linha').first()).toBeVisible();
 }
 

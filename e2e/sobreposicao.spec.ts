@@ -229,15 +229,15 @@ for (const { nome: orientacao, viewport } of ORIENTACOES) {
       test.skip(orientacao === 'retrato', 'portrait keeps the full-size bars');
       for (const rota of ['/home', '/lista', '/mapa', '/grafico', '/cadastro_login']) {
         await irPara(page, rota);
-        await page.waitForTimeout(500);
-        // The header and the tab bar of what is on show, found where they are drawn.
-        const alturas = await page.evaluate(() => {
-          const cabecalho = document.elementFromPoint(innerWidth / 2, 4)?.closest('ion-header');
-          const abas = document.elementFromPoint(innerWidth / 2, innerHeight - 4)?.closest('.barra-abas');
-          return cabecalho && abas ? cabecalho.getBoundingClientRect().height + abas.getBoundingClientRect().height : null;
-        });
-        expect(alturas, rota).not.toBeNull();
-        expect(alturas!, rota).toBeLessThanOrEqual(viewport.height / 4);
+        // The header and the tab bar of what is on show, found where they are drawn, once the screen has come in.
+        const medir = () =>
+          page.evaluate(() => {
+            const cabecalho = document.elementFromPoint(innerWidth / 2, 4)?.closest('ion-header');
+            const abas = document.elementFromPoint(innerWidth / 2, innerHeight - 4)?.closest('.barra-abas');
+            return cabecalho && abas ? cabecalho.getBoundingClientRect().height + abas.getBoundingClientRect().height : null;
+          });
+        await expect.poll(medir, { message: rota, timeout: 10_000 }).not.toBeNull();
+        expect((await medir())!, rota).toBeLessThanOrEqual(viewport.height / 4);
         // Still finger-sized.
         for (const botao of await page.locator(`${PAGINA} .cabecalho-botao, .barra-abas-botao`).filter({ visible: true }).all()) {
           expect((await botao.boundingBox())?.height, rota).toBeGreaterThanOrEqual(44);
