@@ -12,7 +12,18 @@ function diaDe(texto: unknown): string | undefined {
   return typeof texto === 'string' && DIA.test(texto) ? texto.slice(0, 10) : undefined;
 }
 
-function contem(s: Datas, dia: string): boolean {
+/** Whether the season's dates hold the day of the date text `dia`; false when either is unreadable. */
+export function safraContemDia(s: Pick<Safra, 'datainicio' | 'datafinal'>, dia: string): boolean {
+  const d = diaDe(dia);
+  return d !== undefined && contem(s, d);
+}
+
+/** Whether the season's readable dates leave out the day of `dia` (a season without dates is never known to). */
+export function safraForaDoDia(s: Pick<Safra, 'datainicio' | 'datafinal'>, dia: string): boolean {
+  return diaDe(dia) !== undefined && diaDe(s.datainicio) !== undefined && diaDe(s.datafinal) !== undefined && !safraContemDia(s, dia);
+}
+
+function contem(s: Pick<Safra, 'datainicio' | 'datafinal'>, dia: string): boolean {
   const [inicio, fim] = [diaDe(s.datainicio), diaDe(s.datafinal)];
   return inicio !== undefined && fim !== undefined && inicio <= dia && dia <= fim;
 }

@@ -11,14 +11,15 @@
 // stops at the first failure and the next trigger resumes. A record the server
 // refuses is set aside with the server's reason instead of blocking the rest.
 
-import { iniciarSemEsperar } from '../../core/api/carregadores';
+import { crudSafra, FUNCAO_LISTAR, iniciarSemEsperar, lerSafraAtual } from '../../core/api/carregadores';
 import { postAutenticado, tokenDoUsuario } from '../../core/api/autenticado';
 import { configApp, type ConfigApp } from '../../core/api/config';
 import { ErroHttp } from '../../core/api/http';
 import { logErro } from '../../platform/log';
 import type { Acao } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
-import { consultarDisco, gravarFilasOffline } from '../../core/store/store';
+import { safraContemDia, safraDoDia, safraForaDoDia } from '../../core/safras';
+import { consultarDisco, gravarFilasOffline, mudarFilaNoDisco } from '../../core/store/store';
 import type { Cidade, LatLonValido, Nucleo, Recusa } from '../../core/tipos';
 import { servicos } from '../../platform/servicos';
 import { hashDispositivo } from '../../shell/notificacoes';
@@ -31,6 +32,8 @@ import type { AppThunk } from '../../core/store/store';
 /** The fields every queued record has that the sender reads or writes. */
 export interface RegistroFila {
   idLocal: string;
+  dia: string;
+  safra_id: number;
   cidade_id: number | null;
   nucleo_id: number | null;
   latitude?: number;
@@ -170,6 +173,62 @@ function aplicarResolucoes<R extends RegistroFila>(fila: R[], trocas: Map<string
 }
 
 type Despacho = Parameters<AppThunk<Promise<void>>>[0];
+
+/** How long a send waits for the seasons it asked for before going on without them. */
+export const ESPERA_SAFRAS_MS = 15_000;
+
+/** The season list and the current season again; the loaders log their own failures. */
+async function atualizarSafras(dispatch: Despacho): Promise<void> {
+  let limite: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      Promise.allSettled([dispatch(crudSafra(FUNCAO_LISTAR)), dispatch(lerSafraAtual())]),
+      new Promise<void>((resolve) => {
+        limite = setTimeout(resolve, ESPERA_SAFRAS_MS);
+      }),
+    ]);
+  } finally {
+    clearTimeout(limite);
+  }
+}
+
+/**
+ * A record filed under a season whose dates leave out its day (a phone offline
+ * since before the season began knew only the old one) takes the season that
+ * holds its day, asking the server for the seasons first when the phone holds
+ * none that does. The change is on disk before the send reads the queue; when
+ * no season is found or the write fails the record goes as it is.
+ */
+async function acertarSafras<R extends RegistroFila>(
+  def: DefinicaoEnvio<R>,
+  dispatch: Despacho,
+  getState: () => EstadoApp,
+  autor: number | undefined,
+): Promise<void> {
+  const antes = getState();
+  const doDia = (e: EstadoApp, r: R) => safraDoDia(r.dia, e.safraReducer.safras, e.configuracaoReducer.safra);
+  const fora = def.fila(antes).filter((r) => {
+    if (!enviavel(def, r, autor)) return false;
+    const safra = antes.safraReducer.safras.find((s) => s.id === r.safra_id);
+    return safra !== undefined && safraForaDoDia(safra, r.dia);
+  });
+  if (fora.length === 0) return;
+  if (fora.some((r) => !safraContemDia(doDia(antes, r), r.dia))) await atualizarSafras(dispatch);
+
+  const depois = getState();
+  const trocas = new Map<string, { antes: R; depois: R }>();
+  for (const r of fora) {
+    const safra = doDia(depois, r);
+    if (safra.id !== r.safra_id && safraContemDia(safra, r.dia)) trocas.set(r.idLocal, { antes: r, depois: { ...r, safra_id: safra.id } });
+  }
+  if (trocas.size === 0) return;
+  try {
+    type Nova = ReturnType<Parameters<typeof mudarFilaNoDisco>[1]>;
+    await dispatch(mudarFilaNoDisco(def.nome, (fila) => (aplicarResolucoes(fila as unknown as R[], trocas) ?? [...fila]) as unknown as Nova));
+  } catch (erro) {
+    logErro('Erro ao gravar a safra dos registros da fila : ', erro);
+  }
+}
 
 type Resultado =
   | { tipo: 'ok' }
@@ -311,6 +370,8 @@ async function executar<R extends RegistroFila>(
   if (loginRecusado.estado() !== undefined && loginRecusado.estado() !== token) loginRecusado.definir(undefined);
   const semLogin = token === '' || autor === undefined;
   const recusado = !semLogin && loginRecusado.estado() === token;
+
+  if (!semLogin && !recusado) await acertarSafras(def, dispatch, getState, autor);
 
   // The batch's records ready now, as the queue holds them at each request,
   // oldest first; each is tried once per run. One made ready meanwhile waits for the next run.
