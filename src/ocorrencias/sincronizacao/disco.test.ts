@@ -16,7 +16,7 @@ import { enviarOcorrenciasOffline } from './enviarOcorrenciasOffline';
 import { reiniciarEstadoEnvio } from './estadoEnvio';
 import { novoProcesso } from './processo';
 import {
-  bancoComPortao, criarServidorTeste, criarStorePersistido, umaLeituraPronta, umaOcorrenciaPronta, type ServidorTeste,
+  bancoComPortao, criarServidorTeste, criarStorePersistido, safraDoAno, umaLeituraPronta, umaOcorrenciaPronta, type ServidorTeste,
 } from '../testes/envio';
 
 vi.mock('../localizacao/municipios', async () => {
@@ -184,5 +184,41 @@ describe.each(excluidos)('$caso', ({ queue, excluir, enviar }) => {
     expect(entregas(idLocal)).toBe(pedidos);
     const filas = store.getState();
     expect([...filas.ocorrenciaReducer.ocorrencias_offline, ...filas.armadilhaReducer.armadilhas_offline]).toEqual([]);
+  });
+});
+
+describe('a report given the season of its day as the send starts', () => {
+  // Saved on a phone that knows only "Safra 25/26"; the server now lists "Safra 26/27".
+  const [S25, S26] = [safraDoAno(2025), safraDoAno(2026)];
+  const enviadas = () => servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias').map((p) => p.corpo.ocorrencias);
+
+  async function deAgosto(banco: Parameters<typeof criarStorePersistido>[0]) {
+    const store = await abrir(banco);
+    store.dispatch({ type: 'SET_SAFRAS', safras: [S25] });
+    store.dispatch({ type: 'SET_SAFRA_ATUAL', safra: S25 });
+    const o = umaOcorrenciaPronta({ dia: '2027-01-04 10:00:00', safra_id: S25.id });
+    await store.dispatch(salvarOcorrencia(o));
+    servidor.safras = { lista: [S25, S26], atual: [S26] };
+    return { store, o };
+  }
+
+  it('is on disk with the new season before its request goes, so a kill keeps it', async () => {
+    const banco = criarBancoLocalFake();
+    const { store, o } = await deAgosto(banco);
+    servidor.reter = true;
+    void store.dispatch(enviarOcorrenciasOffline()).catch(() => undefined);
+    await ate(() => servidor.retidos().length === 1);
+    expect(enviadas()).toEqual([[expect.objectContaining({ dia: o.dia, safra_id: S26.id })]]);
+
+    const depois = await reiniciar(banco);
+    expect(depois.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([{ ...o, safra_id: S26.id }]);
+  });
+
+  it('goes with the season on disk when the new one cannot be written', async () => {
+    const banco = bancoComPortao();
+    const { store, o } = await deAgosto(banco);
+    banco.falha = CHEIO();
+    await store.dispatch(enviarOcorrenciasOffline());
+    expect(enviadas()).toEqual([[expect.objectContaining({ dia: o.dia, safra_id: S25.id })]]);
   });
 });

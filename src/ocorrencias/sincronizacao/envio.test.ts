@@ -6,12 +6,12 @@ import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarAr
 import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
 import { enviarOcorrenciasOffline } from './enviarOcorrenciasOffline';
 import { esquecerHashDispositivo, registrarPush } from '../../shell/notificacoes';
-import { criarEnvio } from './envioFila';
+import { criarEnvio, ESPERA_SAFRAS_MS } from './envioFila';
 import { ENVIO_OCORRENCIAS } from './enviarOcorrenciasOffline';
 import { loginRecusado, ocorrenciasEnviadas, reiniciarEstadoEnvio, situacaoEnvio } from './estadoEnvio';
 import { inserindoOcorrencias, novoProcesso } from './processo';
 import {
-  criarServidorTeste, criarStoreEnvio, esvaziar, TOKEN, umaLeituraPronta, umaOcorrenciaPronta, type ServidorTeste,
+  criarServidorTeste, criarStoreEnvio, esvaziar, safraDoAno, TOKEN, umaLeituraPronta, umaOcorrenciaPronta, type ServidorTeste,
 } from '../testes/envio';
 
 vi.mock('../localizacao/municipios', async () => {
@@ -366,5 +366,63 @@ describe('the sender\'s own device', () => {
     });
     expect(JSON.stringify(servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias').map((p) => p.corpo))).not.toContain('token-push-do-aparelho');
     esquecerHashDispositivo();
+  });
+});
+
+describe('a queued record filed under a season that leaves out its day', () => {
+  // A phone last online in August 2026 knows the seasons up to "Safra 25/26" (id 7).
+  const [S24, S25, S26] = [safraDoAno(2024), safraDoAno(2025), safraDoAno(2026)];
+  const comNova = { lista: [S24, S25, S26], atual: [S26] };
+
+  function lojaDeAgosto(registros: { ocorrencia?: OcorrenciaOffline; leitura?: ArmadilhaOffline }, tidas = [S24, S25]) {
+    const store = lojaCom(registros.ocorrencia ? [registros.ocorrencia] : [], registros.leitura ? [registros.leitura] : []);
+    store.dispatch({ type: 'SET_SAFRAS', safras: tidas });
+    store.dispatch({ type: 'SET_SAFRA_ATUAL', safra: S25 });
+    return store;
+  }
+
+  it.each([
+    { caso: 'a September report, the server now listing the new season', dia: '2026-09-15 08:00:00', resposta: comNova, enviada: 8, atual: 8, pediu: true },
+    { caso: 'a January report, the server now listing the new season', dia: '2027-01-04 10:00:00', resposta: comNova, enviada: 8, atual: 8, pediu: true },
+    { caso: 'a January trap reading, the server now listing the new season', leitura: true, dia: '2027-01-04 10:00:00', resposta: comNova, enviada: 8, atual: 8, pediu: true },
+    { caso: 'a January report, the seasons not answered', dia: '2027-01-04 10:00:00', resposta: 'falha' as const, enviada: 7, atual: 7, pediu: true },
+    { caso: 'a January report, the server still without its season', dia: '2027-01-04 10:00:00', resposta: { lista: [S24, S25], atual: [S25] }, enviada: 7, atual: 7, pediu: true },
+    { caso: 'an August report, its season already right', dia: '2026-08-20 10:00:00', resposta: comNova, enviada: 7, atual: 7, pediu: false },
+    { caso: 'a January report, the phone already holding its season', tidas: [S24, S25, S26], dia: '2027-01-04 10:00:00', resposta: comNova, enviada: 8, atual: 7, pediu: false },
+  ])('$caso: sent with season $enviada', async ({ leitura, tidas, dia, resposta, enviada, atual, pediu }) => {
+    servidor.safras = resposta;
+    const store = lojaDeAgosto(
+      leitura ? { leitura: umaLeituraPronta({ dia, safra_id: 7 }) } : { ocorrencia: umaOcorrenciaPronta({ dia, safra_id: 7 }) },
+      tidas,
+    );
+
+    await store.dispatch(leitura ? enviarArmadilhasOffline() : enviarOcorrenciasOffline());
+
+    const insercao = leitura ? '/inserir_armadilhas' : '/inserir_ocorrencias';
+    const enviados = servidor.pedidos.filter((p) => p.caminho === insercao).map((p) => p.corpo[leitura ? 'armadilhas' : 'ocorrencias']);
+    expect(enviados).toEqual([[expect.objectContaining({ dia, safra_id: enviada })]]);
+    const caminhos = servidor.caminhos();
+    expect(caminhos.includes('/crud/safra')).toBe(pediu);
+    // The seasons are asked for before the send, and the current season follows the server's.
+    if (pediu) expect(caminhos.slice(0, 3)).toEqual(['/crud/safra', '/retorna_safra_atual', insercao]);
+    expect(store.getState().configuracaoReducer.safra.id).toBe(atual);
+    expect(store.getState().ocorrenciaReducer.ocorrencias_offline).toEqual([]);
+    expect(store.getState().armadilhaReducer.armadilhas_offline).toEqual([]);
+  });
+
+  it('sends as it was when the seasons do not answer in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      servidor.safras = 'parado';
+      const store = lojaDeAgosto({ ocorrencia: umaOcorrenciaPronta({ dia: '2027-01-04 10:00:00', safra_id: 7 }) });
+      const envio = store.dispatch(enviarOcorrenciasOffline());
+      await esvaziar();
+      expect(inseridas()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(ESPERA_SAFRAS_MS);
+      await envio;
+      expect(inseridas()).toEqual([expect.objectContaining({ safra_id: 7 })]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -10,7 +10,7 @@ import type { Acao } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
 import { estadoInicial, reducerRaiz } from '../../core/store/raiz';
 import type { AppStore } from '../../core/store/store';
-import type { ArmadilhaOffline, Cidade, Nucleo, OcorrenciaOffline } from '../../core/tipos';
+import type { ArmadilhaOffline, Cidade, Nucleo, OcorrenciaOffline, Safra } from '../../core/tipos';
 import { umaArmadilhaOffline, umaOcorrenciaOffline } from '../../core/testes/registros';
 import { criarStore } from '../../core/store/store';
 import { donoFake } from '../../core/testes/store';
@@ -73,6 +73,12 @@ export function criarStoreEnvio(estado: Partial<EstadoApp> = {}, vivo?: () => bo
 
 let seq = 0;
 
+/** The season starting on 1 September of `ano`, as the server numbers it ("Safra 25/26" is id 7). */
+export function safraDoAno(ano: number): Safra {
+  const aa = (n: number) => String(n % 100).padStart(2, '0');
+  return { id: ano - 2018, descricao: `Safra ${aa(ano)}/${aa(ano + 1)}`, datainicio: `${ano}-09-01`, datafinal: `${ano + 1}-08-31` };
+}
+
 /** A queued occurrence ready to send, in the region of CIDADES and NUCLEOS. */
 export function umaOcorrenciaPronta(o: Partial<OcorrenciaOffline> = {}): OcorrenciaOffline {
   seq++;
@@ -108,6 +114,8 @@ export interface ServidorTeste {
   fotos: Map<string, string[]>;
   /** What the trap list reload answers. */
   listaArmadilhas: Record<string, unknown>[];
+  /** What the season list and the current season answer; absent: not found, 'falha': HTTP 500, 'parado': never. */
+  safras?: { lista: Safra[]; atual: Safra[] } | 'falha' | 'parado';
   /** When set, decides the answer to an insertion that is not held. */
   decidir?: (corpo: Record<string, unknown>) => { status: number; corpo: unknown };
 }
@@ -150,6 +158,12 @@ export function criarServidorTeste(): ServidorTeste {
       pendentes.add(pedido);
       if (!servidor.reter) pedido.responder(servidor.statusInsercao);
       return resposta;
+    }
+    if (caminho === '/crud/safra' || caminho === '/retorna_safra_atual') {
+      const s = servidor.safras;
+      if (s === 'falha') return json(500, { erro: 'falhou' });
+      if (s === 'parado') return new Promise<Response>(() => undefined);
+      if (s) return json(200, caminho === '/crud/safra' ? s.lista : s.atual);
     }
     if (caminho === '/lista_ocorrencias') return json(200, []);
     if (caminho === '/lista_armadilhas') return json(200, servidor.listaArmadilhas);
