@@ -4,6 +4,9 @@
 // The full run also starts the server from its TypeScript (tsx), as the tests do, for comparison.
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as esperar } from 'node:timers/promises';
 import jpeg from 'jpeg-js';
@@ -49,18 +52,29 @@ const descrever = (f: Foto) =>
   `servidor ${mb(f.servidor)} MB, ${f.ajudantes.length} ajudantes ${f.ajudantes.map(mb).join('/')} MB ` +
   `(soma dos residentes ${mb(f.servidor + f.ajudantes.reduce((a, b) => a + b, 0))} MB; proporcional, o código comum contado uma vez, ${mb(f.proporcional)} MB)`;
 
+/** Starts a server on `dados` and says how long "/saude" took to answer. */
+async function iniciar(dados: string, compilado: boolean) {
+  const inicio = performance.now();
+  const s = await iniciarServidor({ CERAVISTA_PHOTO_PROCESSES: String(AJUDANTES) }, dados, compilado);
+  const saude = s.base.replace(/\/api\/ceravista$/, '/saude');
+  for (;;) {
+    const r = await fetch(saude).catch(() => undefined);
+    if (r?.ok) return { s, saudeEm: performance.now() - inicio };
+    await esperar(20);
+  }
+}
+
 async function medir(compilado: boolean): Promise<void> {
   const nome = compilado ? 'compilado (node)' : 'TypeScript (tsx)';
-  const inicio = performance.now();
-  let saudeEm: number | undefined;
-  const s = await iniciarServidor({ CERAVISTA_PHOTO_PROCESSES: String(AJUDANTES) }, undefined, compilado);
+  const dados = mkdtempSync(path.join(os.tmpdir(), 'ceravista-bench-memoria-'));
+  // The first start on an empty folder also creates the database and hashes the demo accounts' password.
+  const primeiro = await iniciar(dados, compilado);
+  await new Promise((ok) => {
+    primeiro.s.processo.once('exit', ok);
+    primeiro.s.processo.kill();
+  });
+  const { s, saudeEm } = await iniciar(dados, compilado);
   try {
-    const saude = s.base.replace(/\/api\/ceravista$/, '/saude');
-    while (saudeEm === undefined) {
-      const r = await fetch(saude).catch(() => undefined);
-      if (r?.ok) saudeEm = performance.now() - inicio;
-      else await esperar(20);
-    }
     const pid = s.processo.pid as number;
     // The helpers start with the server; each is ready once it has loaded libvips.
     for (let i = 0; filhos(pid).length < AJUDANTES && i < 100; i++) await esperar(50);
@@ -86,7 +100,7 @@ async function medir(compilado: boolean): Promise<void> {
     const aposFotos = fotografar(pid);
     const picoAjudante = Math.max(...filhos(pid).map((p) => memoria(p).pico));
 
-    console.log(`${nome}: "/saude" respondeu ${saudeEm.toFixed(0)} ms após o início`);
+    console.log(`${nome}: "/saude" respondeu ${saudeEm.toFixed(0)} ms após o início (no primeiro início, que cria o banco, ${primeiro.saudeEm.toFixed(0)} ms)`);
     console.log(`  ocioso: ${descrever(ocioso)}`);
     console.log(`  após ${AJUDANTES * 2} bombas de descompressão: ${descrever(aposBomba)}`);
     console.log(`  após ${fotos} fotos de ${(((FOTO.length - 23) * 3) / 4 / 1024).toFixed(0)} KiB (${msFoto.toFixed(1)} ms por foto, lotes de ${AJUDANTES}): ${descrever(aposFotos)}; pico de um ajudante ${mb(picoAjudante)} MB`);
