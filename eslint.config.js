@@ -27,7 +27,7 @@ const importacoesRestritas = (pasta) => [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'public/', 'data/', 'test-results/', 'playwright-report/', 'e2e/.dados*/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'server/dist/', 'node_modules/', 'public/', 'data/', 'test-results/', 'playwright-report/', 'e2e/.dados*/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

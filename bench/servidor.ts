@@ -80,13 +80,26 @@ export interface ServidorBench {
   encerrar(): void;
 }
 
-/** Starts a server; `antes` may fill the data folder first (the server then opens what is there). */
-export async function iniciarServidor(env: Record<string, string> = {}, dados?: string): Promise<ServidorBench> {
+/** PSS of a process, in MB: its resident pages with those it shares (Node's and libvips' code) divided among the sharers. */
+export function memoriaProporcional(pid: number): number {
+  try {
+    return Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Starts a server; `antes` may fill the data folder first (the server then opens what is there). `compilado`:
+ * the JavaScript of `npm run build:servidor` with plain Node, as in production, instead of the TypeScript.
+ */
+export async function iniciarServidor(env: Record<string, string> = {}, dados?: string, compilado = false): Promise<ServidorBench> {
   const porta = await portaLivre();
   const pasta = dados ?? mkdtempSync(path.join(os.tmpdir(), 'ceravista-bench-servidor-'));
   // BENCH_ARGS_SERVIDOR: extra Node flags for the server, e.g. "--cpu-prof --cpu-prof-dir=/tmp/perfil".
   const argsExtras = (process.env.BENCH_ARGS_SERVIDOR ?? '').split(' ').filter(Boolean);
-  const processo = spawn(process.execPath, [...argsExtras, '--import', 'tsx', path.join(raiz, 'server/src/main.ts')], {
+  const entrada = compilado ? [path.join(raiz, 'server/dist/main.js')] : ['--import', 'tsx', path.join(raiz, 'server/src/main.ts')];
+  const processo = spawn(process.execPath, [...argsExtras, ...entrada], {
     cwd: raiz,
     env: {
       ...process.env,

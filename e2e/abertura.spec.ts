@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './teste';
 import { PNG } from 'pngjs';
 import { abrirHome } from './apoio';
 

@@ -3,7 +3,8 @@
 // are audited through their open shadow roots.
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { test } from './teste';
 import { abrirApp, BARREIRAS, definirPosicao, definirRede, despachar, enfileirar, entrar, estado, type Registro } from './apoio';
 
 // Where set, each screen's violations (all impacts) are written there as JSON, for counting by rule.

@@ -1,5 +1,6 @@
 // The trap list and the new-reading form against the reference server.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { test } from './teste';
 import {
   abrirApp, BARREIRAS, definirPosicao, despachar, entrar, estado, flag, fotografar as fotografarEm, SALVADOR, todasAsSafras,
 } from './apoio';

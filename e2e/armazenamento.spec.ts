@@ -1,6 +1,7 @@
 // Device storage in Chromium against the reference server: two tabs saving
 // offline, damaged storage at start, and a full disk at the moment of saving.
-import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { test } from './teste';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import {

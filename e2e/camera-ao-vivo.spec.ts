@@ -1,5 +1,6 @@
 // The camera in a browser that has one (Chromium's stand-in device): the live view opens.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './teste';
 import { execFileSync } from 'node:child_process';
 import { abrirApp, BARREIRAS, definirPosicao, entrar } from './apoio';
 

@@ -1,6 +1,7 @@
 // The camera in a browser: a live view where the browser has a camera, the
 // file picker where it has none, and no error logged either way.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './teste';
 import { abrirApp, BARREIRAS, definirPosicao, entrar, fotografar } from './apoio';
 
 const formulario = (page: Page) => page.locator('ion-modal.nova-ocorrencia');

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './teste';
 import { abrirHome, definirRede, fotografar, SENHA } from './apoio';
 
 /** A screenshot for looking at the screens, once Ionic's transitions (under 600 ms) have ended. */

@@ -1,7 +1,8 @@
 // Readable in the sun: every text on the screens a technician uses holds at
 // least 4.5:1 against what is behind it (3:1 for large text), measured from
 // the computed colours in Chromium at 390×844. The map canvas is not measured.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { test } from './teste';
 import {
   abrirApp, BARREIRAS, definirPosicao, definirRede, despachar, enfileirar, entrar, estado, fotografar as fotografarEm,
   type Registro,

@@ -1,7 +1,8 @@
 // A full disk at the moment of saving while a send starts, against the
 // reference server: the report the phone could not keep never reaches the
 // server, and "Salvar" again once there is room stores it exactly once.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { test } from './teste';
 import {
   abrirApp, definirPosicao, entrar, estado, filaPersistida, fotografar as fotografarEm, insercoes, ocorrenciasNoServidor,
 } from './apoio';

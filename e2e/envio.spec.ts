@@ -2,7 +2,8 @@
 // in bounded requests with its progress shown, a refused report is set aside
 // without blocking the others, a rejected login keeps the queue, and a logout
 // with reports waiting asks first.
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { test } from './teste';
 import jpeg from 'jpeg-js';
 import { writeFileSync } from 'node:fs';
 import {

@@ -2,7 +2,8 @@
 // follows its record's send (waiting, sending, sent), a record of another
 // author says whose it is and goes when that author logs in, and a validated
 // draft whose position is still outside the region is told it stays pending.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
+import { test } from './teste';
 import {
   abrirApp, autenticar, BARREIRAS, despachar, enfileirar, entrar, estado, fotografar as fotografarEm, ocorrenciasNoServidor,
   type Registro,

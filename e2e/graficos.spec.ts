@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './teste';
 import { abrirHome, definirRede, esperarTodasAsSafras, estado as estadoDe, fotografar } from './apoio';
 
 // The charts screen is locked to landscape; the app itself starts in portrait,

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './teste';
 import { abrirApp, despachar, estado, flag, fotografar as fotografarEm, loginFicticio as login, pendente, todasAsSafras } from './apoio';
 
 async function abrirLista(page: Page): Promise<void> {

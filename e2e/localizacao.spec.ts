@@ -2,7 +2,8 @@
 // Chromium, on their own page (pagina-local/secoes.html). That page is never part of the
 // app's build, so this file builds it into a temporary folder and serves it
 // itself; it needs nothing from the reference server.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './teste';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -1,7 +1,8 @@
 // The map screens without signal: what the service worker kept from earlier
 // visits (street tiles, forecast and index pictures), the warm-up of the
 // region's tiles, the caches' bounds, and labels that never overlap.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { test } from './teste';
 import { abrirApp, flag, fotografar } from './apoio';
 import { CACHE_TILES, CACHE_WMS, LIMITE_TILES_TESTE } from '../src/mapas/cacheMapas';
 import { CAIXA_REGIAO, tilesDaCaixa, ZOOM_AQUECIMENTO } from '../src/mapas/aquecimento';

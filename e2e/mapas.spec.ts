@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
+import { test } from './teste';
 import { abrirApp, estado, flag, fotografar, type JanelaE2E } from './apoio';
 
 // Ionic keeps closed pop-overs in the page, hidden.

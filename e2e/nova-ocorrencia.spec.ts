@@ -1,7 +1,8 @@
 // The new-occurrence form in Chromium against the reference server: a report
 // online and offline, the required alert with its colours, and a report
 // saved while the GPS has failed.
-import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
+import { test } from './teste';
 import path from 'node:path';
 import {
   abrirApp as abrirAposCarga, definirPosicao, despachar, entrar, estado, fotografar as fotografarEm, insercoes,

@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { test } from './teste';
 import { despachar, entrar, estado, type Registro } from './apoio';
 
 const DIST = process.env.E2E_DIST_DIR ?? 'dist-e2e';

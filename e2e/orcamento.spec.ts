@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './teste';
 import { formatarRelatorio } from '../tools/orcamento/analise';
 import { verificarBuild } from '../tools/orcamento/verificar';
 

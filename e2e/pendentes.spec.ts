@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './teste';
 import jpeg from 'jpeg-js';
 import {
   abrirApp as abrir, BARREIRAS, definirPosicao, enfileirar, entrar, estado, fotografar as fotografarEm, insercoes, ocorrenciasNoServidor,

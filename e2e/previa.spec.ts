@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './teste';
 import { abrirHome, despachar, loginFicticio } from './apoio';
 
 // index.html draws the home screen from the app's own components at build time; the

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
+import { test } from './teste';
 import { AVISO_PRIMEIRA_CARGA as AVISO, fatiaPersistida } from './apoio';
 
 function registrarPedidosApi(page: Page): Request[] {

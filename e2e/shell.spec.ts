@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './teste';
 import { abrirHome, autenticar, definirRede, despachar, flag, loginFicticio as login, pendente } from './apoio';
 
 const TILES = [

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type APIResponse, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, type APIRequestContext, type APIResponse, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { test } from './teste';
 import {
   abrirApp as abrir, enfileirar, entrar, esperarCidades, estado, fatiaPersistida, filaAtual, insercoes, lerIndexedDb,
   ocorrenciasNoServidor, voltarARede, type EstadoE2E, type Registro,

@@ -3,7 +3,8 @@
 // line of a pop-up, no header button under the push notice, no button under
 // the account screen's toast. Bounding boxes in Chromium, in portrait and on
 // the phone's side; on its side the header and the tab bar also stay compact.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './teste';
 import { abrirApp, autenticar, despachar, entrar, estado, fotografar, SENHA } from './apoio';
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;

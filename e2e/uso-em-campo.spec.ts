@@ -2,7 +2,8 @@
 // without choosing, a latitude typed with a decimal comma, a position outside
 // the region, the list's last row above the add button, a draft completed in
 // the form, finger-sized targets and the note for a user who may not report.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './teste';
 import {
   abrirApp, BARREIRAS, definirPosicao, despachar, enfileirar, entrar, estado, fotografar as fotografarEm, insercoes,
   loginFicticio, ocorrenciasNoServidor, SALVADOR, telaAcessivel, type Registro,

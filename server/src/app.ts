@@ -28,6 +28,7 @@ import {
 } from './push.ts';
 import { RAIZ_API, registrarRotas } from './rotas.ts';
 import { semear } from './semente.ts';
+import { registrarSeguranca } from './seguranca.ts';
 import { abrirPostgres, criarEscritorPostgres, type TemposPostgres } from './postgres.ts';
 import { ehFalhaPassageira, type Sql, sqlPostgres, sqlSqlite } from './sql.ts';
 import { CUSTO_SCRYPT_PADRAO } from './senhas.ts';
@@ -65,6 +66,8 @@ export interface OpcoesServidor {
   fotos?: OpcoesArmazemFotos;
   /** Answers only the original list contract: no paged lists, no thumbnails by id. */
   contratoOriginal?: boolean;
+  /** The built app's VITE_CERAVISTA_TILES and VITE_CERAVISTA_API: their hosts join the app's content policy. */
+  origensApp?: { tiles?: string; api?: string };
 }
 
 // When a client told that the database cannot write now is to try again.
@@ -125,6 +128,8 @@ export async function criarServidor(
         }
       : false,
   });
+
+  await registrarSeguranca(app, { distDir: opcoes.distDir, https: !!opcoes.https, ...opcoes.origensApp });
 
   // Answers are compressed when the client accepts it; built files come precompressed (see cacheDoArquivo).
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });

@@ -27,7 +27,10 @@ export const leitorLocal: LeitorFotos = {
 
 // A niceness of 5: about a third of the weight of the server's own process under contention.
 const PRIORIDADE_AJUDANTE = 5;
-const SCRIPT = path.join(import.meta.dirname, 'trabalhador-fotos.ts');
+// Compiled, this file is .js beside a compiled helper that plain Node runs; from TypeScript (tests, tsx) the
+// helper needs the loader, which would cost each helper tens of megabytes in production.
+const COMPILADO = import.meta.filename.endsWith('.js');
+const SCRIPT = path.join(import.meta.dirname, COMPILADO ? 'trabalhador-fotos.js' : 'trabalhador-fotos.ts');
 
 /** The TypeScript loader by its full address, so a server started from another folder still finds it. */
 function carregadorTs(): string {
@@ -37,6 +40,10 @@ function carregadorTs(): string {
     return 'tsx';
   }
 }
+// A helper runs a few lines of JavaScript around libvips: without the compiler, V8's background threads and
+// a large young generation it takes about 12 MB less of its own memory, and its photos take no longer. Not
+// under the loader, whose transforms would then start twice as slowly.
+const ARGS_AJUDANTE = COMPILADO ? ['--jitless', '--no-expose-wasm', '--single-threaded', '--max-semi-space-size=1'] : ['--import', carregadorTs()];
 
 interface Ajudante {
   processo: ChildProcess;
@@ -51,7 +58,7 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
 
   const iniciar = (i: number): Ajudante => {
     const processo = fork(SCRIPT, [], {
-      execArgv: ['--import', carregadorTs()],
+      execArgv: ARGS_AJUDANTE,
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

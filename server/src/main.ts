@@ -1,4 +1,4 @@
-// Entry of the reference server: `tsx server/src/main.ts` from the project's root.
+// Entry of the reference server, from the project's root: `node server/dist/main.js` once built (`npm run build:servidor`), or `tsx server/src/main.ts`.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { criarServidor } from './app.ts';

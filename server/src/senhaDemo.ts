@@ -60,7 +60,7 @@ async function principal(): Promise<void> {
 }
 
 // Run as a command, not when a test imports it.
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.dirname, 'senhaDemo.ts')) {
+if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
   principal().catch((e: unknown) => {
     console.error(e instanceof ErroConfiguracao ? `Configuração inválida: ${e.message}` : e);
     process.exit(1);

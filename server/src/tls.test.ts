@@ -17,13 +17,13 @@ function temOpenssl(): boolean {
   }
 }
 
-function pedir(modulo: typeof http | typeof https, url: string, opcoes: https.RequestOptions = {}): Promise<{ status?: number; corpo: string }> {
+function pedir(modulo: typeof http | typeof https, url: string, opcoes: https.RequestOptions = {}): Promise<{ status?: number; corpo: string; cabecalhos: http.IncomingHttpHeaders }> {
   return new Promise((ok, falha) => {
     modulo
       .get(url, opcoes, (r) => {
         let corpo = '';
         r.on('data', (c: Buffer) => (corpo += c.toString()));
-        r.on('end', () => ok({ status: r.statusCode, corpo }));
+        r.on('end', () => ok({ status: r.statusCode, corpo, cabecalhos: r.headers }));
       })
       .on('error', falha);
   });
@@ -75,6 +75,8 @@ describe('HTTPS with a certificate and key given as settings', () => {
       const r = await pedir(https, `https://localhost:${porta}/saude`, { ca: cert });
       expect(r.status).toBe(200);
       expect(JSON.parse(r.corpo)).toEqual({ sucesso: true });
+      // Only over HTTPS is the browser told to keep to it.
+      expect(r.cabecalhos['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
       // Without trusting it, the client refuses the connection: it is this certificate that was served.
       await expect(pedir(https, `https://localhost:${porta}/saude`)).rejects.toThrow(/self.signed/i);
       await expect(pedir(http, `http://localhost:${porta}/saude`)).rejects.toThrow();

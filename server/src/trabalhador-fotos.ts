@@ -1,5 +1,9 @@
 // A helper process of the photo reader: answers each photo it is sent (see leitor-fotos.ts).
+import sharp from 'sharp';
 import { examinarFoto, FotoInvalida } from './miniatura.ts';
+
+// Each photo is read once: libvips' cache of recent operations would only hold memory.
+sharp.cache(false);
 import type { PedidoFoto, RespostaFoto } from './leitor-fotos.ts';
 
 const responder = (r: RespostaFoto) => process.send?.(r);

@@ -17,11 +17,6 @@ export function ehNaoImplementado(erro: unknown): boolean {
   return codigoDe(erro) === ExceptionCode.Unimplemented;
 }
 
-/** The platform has the method but cannot serve it right now (e.g. no orientation API). */
-export function ehIndisponivel(erro: unknown): boolean {
-  return codigoDe(erro) === ExceptionCode.Unavailable;
-}
-
 /** Runs a device call whose absence on this platform means "nothing to do". */
 export async function ignorarNaoImplementado(chamada: () => Promise<unknown>): Promise<void> {
   try {

@@ -1,7 +1,7 @@
 // The full photos of the trap readings the server list brings.
 
 import type { Armadilha } from '../../core/tipos';
-import { buscarFotosAgora, buscarFotosDeUm, criarBuscaFotos, type DefinicaoFotos } from '../../ocorrencias/sincronizacao/fotosServidor';
+import { buscarFotosAgora, criarBuscaFotos, type DefinicaoFotos } from '../../ocorrencias/sincronizacao/fotosServidor';
 import type { AppThunk } from '../../core/store/store';
 import { caminhoArquivoFotoArmadilha } from '../fotos';
 
@@ -18,11 +18,6 @@ const FOTOS_ARMADILHA: DefinicaoFotos<Armadilha> = {
 
 /** Without a list: every stored reading. */
 export const buscarFotosArmadilhas = criarBuscaFotos(FOTOS_ARMADILHA);
-
-/** The photos of one reading, unless its file 0 exists. */
-export async function buscarFotosArmadilha(armadilha: Armadilha, token: string): Promise<void> {
-  await buscarFotosDeUm(FOTOS_ARMADILHA, armadilha, token);
-}
 
 /** The photos of one reading now, whatever its season: its details were opened. */
 export function buscarFotosArmadilhaAgora(armadilha: Armadilha): AppThunk<Promise<boolean>> {

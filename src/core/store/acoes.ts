@@ -42,8 +42,6 @@ export type ListaPorSafra = 'ocorrencias' | 'armadilhas';
 /** In `safrasCarregadas`: the server answered its whole list, every season at once. */
 export const TODAS_AS_SAFRAS = 0;
 
-export type TipoAcao = Acao['type'];
-
 /** The flags of the flags map. */
 export const FLAG_REDE_CONECTADA = 'REDE_CONECTADA';
 export const FLAG_MODAL_NOVA_OCORRENCIA = 'STATUS_MODAL_NovaOcorrencia';

@@ -22,7 +22,6 @@ import type { Miniaturas } from './miniaturas';
 import { estadoInicial } from './raiz';
 import { verificarRegistro, type Fila } from './registros';
 
-export { NOME_BANCO } from '../../platform/bancoLocal';
 export const CHAVE_PERSISTENCIA = 'root';
 /** The slice that holds the token and the user record; never stored in clear. */
 export const FATIA_CIFRADA = 'appReducer';

@@ -92,11 +92,6 @@ function enviavel<R extends RegistroFila>(def: DefinicaoEnvio<R>, r: R, autor: n
   return def.pronto(r) && r.recusa === undefined && autor !== undefined && r.usuarioqueregistrou_id === autor;
 }
 
-/** Queue records of this user that are ready and wait to be sent. */
-export function aguardandoEnvio<R extends RegistroFila>(def: Pick<DefinicaoEnvio<R>, 'pronto'>, fila: readonly R[], autor: number | undefined): R[] {
-  return fila.filter((r) => enviavel(def as DefinicaoEnvio<R>, r, autor));
-}
-
 /** The server's refusal names the record by its place in the request; the user needs only the reason. */
 export function textoRecusa(resposta: unknown, status: number | undefined): Recusa {
   const r = typeof resposta === 'object' && resposta !== null ? (resposta as Record<string, unknown>) : {};
