@@ -2,7 +2,8 @@
 // the seasons up to the one that ended; a report of today it queued under that
 // old season reaches the server under the season that holds its day, and the
 // phone's current season moves on to it.
-import { expect, test, type Route } from '@playwright/test';
+import { expect, type Route } from '@playwright/test';
+import { test } from './teste';
 import { abrirApp, enfileirar, entrar, estado, insercoes, ocorrenciasNoServidor, voltarARede, type Registro } from './apoio';
 
 interface SafraServidor { id: number; descricao: string; datainicio: string; datafinal: string }
