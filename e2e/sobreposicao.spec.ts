@@ -241,7 +241,8 @@ for (const { nome: orientacao, viewport } of ORIENTACOES) {
         expect((await medir())!, rota).toBeLessThanOrEqual(viewport.height / 4);
         // Still finger-sized.
         for (const botao of await page.locator(`${PAGINA} .cabecalho-botao, .barra-abas-botao`).filter({ visible: true }).all()) {
-          expect((await botao.boundingBox())?.height, rota).toBeGreaterThanOrEqual(44);
+          // To the pixel: a box laid out at 44 px can read a few millionths less.
+          expect(Math.round((await botao.boundingBox())?.height ?? 0), rota).toBeGreaterThanOrEqual(44);
         }
       }
     });
