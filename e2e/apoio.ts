@@ -1,7 +1,7 @@
 // Helpers shared by the browser tests: the store the E2E build exposes, the
 // first start, logins against the reference server, queued records, the
 // network and the GPS stand-in, and reads of the app's IndexedDB databases.
-import { expect, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, type APIRequestContext, type APIResponse, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 /** The demo accounts' password the Playwright config gives the reference server. */
 export const SENHA = 'senha-de-teste-e2e';
@@ -134,6 +134,32 @@ export function insercoes(page: Page): Request[] {
 export async function ocorrenciasNoServidor(request: APIRequestContext, token: string): Promise<Registro[]> {
   const r = await request.post(`/api/ceravista/lista_ocorrencias?token=${encodeURIComponent(token)}`, { data: {} });
   return (await r.json()) as Registro[];
+}
+
+/**
+ * From now on the page's occurrence list loads bring only the server's
+ * records that `proprio` keeps. The server is shared by the tests running in
+ * parallel; the photo fetch after a list load gives each new record its own
+ * second, so every record other tests stored since this page's first load
+ * would stand ahead of this test's own.
+ */
+export async function soOcorrenciasProprias(page: Page, proprio: (o: Registro) => boolean): Promise<void> {
+  await page.route('**/api/ceravista/lista_ocorrencias?**', async (route) => {
+    // Right after going back online the context's own requests may still be refused for a moment.
+    let resposta: APIResponse | undefined;
+    for (let tentativa = 0; resposta === undefined; tentativa++) {
+      try {
+        resposta = await route.fetch();
+      } catch {
+        if (tentativa === 4) return route.abort('internetdisconnected').catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
+    if (!resposta.ok()) return route.fulfill({ response: resposta }).catch(() => undefined);
+    const lista = (await resposta.json()) as Registro[];
+    await route.fulfill({ status: resposta.status(), contentType: 'application/json', body: JSON.stringify(lista.filter(proprio)) })
+      .catch(() => undefined);
+  });
 }
 
 /** Grants the geolocation permission and puts the GPS stand-in at `ponto`. */
