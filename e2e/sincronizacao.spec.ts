@@ -11,12 +11,15 @@ const INSERIR = '**/api/ceravista/inserir_ocorrencias?**';
 const filaPersistida = async (page: Page): Promise<Registro[] | undefined> =>
   (await fatiaPersistida<EstadoE2E['ocorrenciaReducer']>(page, 'ocorrenciaReducer'))?.ocorrencias_offline;
 
-// Each test gets its own dates, so that parallel tests on one server never share records.
+// Each test gets its own dates and keys, so that parallel tests on one server never share records:
+// a key already stored for the user is taken for a resend of that record.
 function doisRegistros(): Registro[] {
-  const mm = String(Math.floor(Math.random() * 60)).padStart(2, '0');
-  const hh = String(Math.floor(Math.random() * 24)).padStart(2, '0');
-  return ['11', '12'].map((ss, i) => ({
-    idLocal: `e2e-${hh}${mm}${ss}`, dia: `2026-12-21 ${hh}:${mm}:${ss}`, mesplantio: 11, quinzenaplantio: 1,
+  const p = (n: number) => String(n).padStart(2, '0');
+  const par = 2 * Math.floor(Math.random() * 43_200);
+  const sufixo = Math.random().toString(36).slice(2);
+  return [par, par + 1].map((s, i) => ({
+    idLocal: `e2e-sinc-${sufixo}-${i}`, dia: `2026-12-19 ${p(Math.floor(s / 3600))}:${p(Math.floor(s / 60) % 60)}:${p(s % 60)}`,
+    mesplantio: 11, quinzenaplantio: 1,
     cidade_id: 3, nucleo_id: 1, problemafitossanitario_id: 1, estadio_id: 10, safra_id: 8, tipodearea_id: 1,
     cultivar_id: null, especie_id: 1, latitude: -12.15, longitude: -45.0 - i / 100, arrayFotos: [],
     latLonValido: 1, usuarioqueregistrou_id: 2, rascunho: false,
