@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type APIResponse, type BrowserContext, 
 import { test } from './teste';
 import {
   abrirApp as abrir, enfileirar, entrar, esperarCidades, estado, fatiaPersistida, filaAtual, insercoes, lerIndexedDb,
-  ocorrenciasNoServidor, voltarARede, type EstadoE2E, type Registro,
+  ocorrenciasNoServidor, soOcorrenciasProprias, voltarARede, type EstadoE2E, type Registro,
 } from './apoio';
 
 const INSERIR = '**/api/ceravista/inserir_ocorrencias?**';
@@ -149,6 +149,7 @@ test('a sent report with a photo comes back with a thumbnail and its full photo 
     if (r.url().includes('/retorna_ocorrencia_pelo_id')) porId.push(r);
   });
   const [registro] = doisRegistros();
+  await soOcorrenciasProprias(page, (o) => o.dia === registro.dia);
   await context.setOffline(true);
   await enfileirar(page, { ...registro, arrayFotos: [foto] });
   await voltarARede(context, async () => (await filaAtual(page)).length === 0);
