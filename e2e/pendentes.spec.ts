@@ -3,7 +3,7 @@ import { test } from './teste';
 import jpeg from 'jpeg-js';
 import {
   abrirApp as abrir, BARREIRAS, definirPosicao, enfileirar, entrar, estado, fotografar as fotografarEm, insercoes, ocorrenciasNoServidor,
-  telaAcessivel, voltarARede, type Registro,
+  soOcorrenciasProprias, telaAcessivel, voltarARede, type Registro,
 } from './apoio';
 
 const fila = async (page: Page) => (await estado(page)).ocorrenciaReducer.ocorrencias_offline;
@@ -13,8 +13,8 @@ const fotografar = (page: Page, nome: string) => fotografarEm(page, process.env.
 /** A day of its own for each record, so that parallel tests on one server never share one. */
 function diaUnico(): string {
   const p = (n: number) => String(n).padStart(2, '0');
-  const r = Math.floor(Math.random() * 3600);
-  return `2026-12-23 23:${p(Math.floor(r / 60))}:${p(r % 60)}`;
+  const r = Math.floor(Math.random() * 86_400);
+  return `2026-12-23 ${p(Math.floor(r / 3600))}:${p(Math.floor(r / 60) % 60)}:${p(r % 60)}`;
 }
 
 /** A queued record as the form stores it, placed in Barreiras. */
@@ -101,6 +101,7 @@ test('a record outside the region is refused, corrected by GPS, sent with numeri
   });
   // A ready record waiting for the connection must stay as it is.
   const pronto = await umRegistro(page);
+  await soOcorrenciasProprias(page, (o) => o.dia === registro.dia || o.dia === pronto.dia);
   await enfileirar(page, pronto, registro);
 
   await page.getByRole('button', { name: 'Abrir menu' }).click();
