@@ -22,6 +22,17 @@ async function cabecalhoAtual(page: Page, titulo?: string) {
   if (titulo !== undefined) await expect(cabecalhos(page).locator('ion-title')).toHaveText([titulo]);
   return cabecalhos(page);
 }
+/**
+ * Back to the home screen from the screen titled `titulo`, once that screen has been shown alone (the
+ * home screen the shell draws at start leaves only then) and its header has gone again: the URL
+ * changes before the page transition starts, and during the transition both headers show.
+ */
+async function voltarParaHome(page: Page, titulo: string): Promise<void> {
+  await cabecalhoAtual(page, titulo);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(cabecalhos(page).filter({ hasText: titulo })).toHaveCount(0);
+}
 const menu = (page: Page) => page.locator('ion-menu');
 const entradas = (page: Page) => menu(page).locator('ion-item.menu-entrada');
 
@@ -116,8 +127,7 @@ test('a tap on an entry\'s title pushes one history entry, closes the menu and h
   await expect(menu(page)).not.toHaveClass(/show-menu/);
   expect(await page.evaluate(() => history.length)).toBe(antes + 1);
 
-  await page.goBack();
-  await expect(page).toHaveURL(/\/home$/);
+  await voltarParaHome(page, 'Mapa de Ocorrências');
   await abrirMenu(page);
   await expect(entradas(page).filter({ hasText: 'Mapa de Ocorrências' })).toHaveClass(/ion-color-primary/);
   await expect(entradas(page).filter({ hasText: 'Início' })).not.toHaveClass(/ion-color-primary/);
@@ -133,8 +143,7 @@ test('"Inserir Ocorrência" opens the list with the form flag; "Lista de Ocorrê
   await expect(page).toHaveURL(/\/lista$/);
   expect(await flag(page, 'STATUS_MODAL_NovaOcorrencia')).toBe(false);
 
-  await page.goBack();
-  await expect(page).toHaveURL(/\/home$/);
+  await voltarParaHome(page, 'Últimas Ocorrências');
   await abrirMenu(page);
   await entradas(page).filter({ hasText: 'Inserir Ocorrência' }).click();
   await expect.poll(() => flag(page, 'STATUS_MODAL_NovaOcorrencia')).toBe(true);
@@ -147,7 +156,7 @@ test('a home tile pushes its route without highlighting a menu entry', async ({ 
   await page.getByRole('link', { name: 'Mapa de Armadilhas' }).click();
   await expect(page).toHaveURL(/\/mapa_armadilhas$/);
   expect(await page.evaluate(() => history.length)).toBe(antes + 1);
-  await page.goBack();
+  await voltarParaHome(page, 'Mapa de Armadilhas');
   await abrirMenu(page);
   await expect(menu(page).locator('ion-item.ion-color-primary')).toHaveCount(0);
 });
