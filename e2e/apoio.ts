@@ -63,9 +63,21 @@ export async function esperarCidades(page: Page): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-/** Opens "/" and waits for the end of the first data load, with the municipalities in the store. */
+/** The first data load's own mark, written once its awaited steps (the occurrence list among them) have ended. */
+export async function esperarPrimeiraCarga(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage._PRIMEIRA_CARGA_EXECUTADA')), { timeout: 30_000 })
+    .toBe('ok');
+}
+
+/**
+ * Opens "/" and waits for the end of the first data load, with the municipalities in the store.
+ * The notice may not be open yet and the municipalities come before the occurrence list: only the
+ * load's mark tells that no list it asked for is still to arrive over what a test puts in the store.
+ */
 export async function abrirApp(page: Page): Promise<void> {
   await page.goto('/');
+  await esperarPrimeiraCarga(page);
   await expect(page.getByText(AVISO_PRIMEIRA_CARGA)).toBeHidden({ timeout: 30_000 });
   await esperarCidades(page);
 }
@@ -75,9 +87,7 @@ export async function abrirHome(page: Page, bloco = 'Ocorrências e Alertas'): P
   await page.goto('/');
   await expect(page.getByRole('link', { name: bloco })).toBeVisible({ timeout: 30_000 });
   // The notice may not be open yet: wait for the load's own mark, after which the network listener is on.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage._PRIMEIRA_CARGA_EXECUTADA')), { timeout: 30_000 })
-    .toBe('ok');
+  await esperarPrimeiraCarga(page);
   await expect(page.getByText(AVISO_PRIMEIRA_CARGA)).toBeHidden();
 }
 
