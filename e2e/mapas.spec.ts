@@ -20,6 +20,17 @@ async function primeiraCarga(page: Page): Promise<void> {
 }
 
 /**
+ * Waits for the season the server calls current. The first load asks for it without waiting, and
+ * its answer replaces the list's first season whenever it comes: occurrences a test puts in the store
+ * with the season held before it would fall out of the map's current-season filter.
+ */
+async function esperarSafraAtual(page: Page): Promise<void> {
+  const resposta = await page.request.post('/api/ceravista/retorna_safra_atual', { data: {} });
+  const [atual] = (await resposta.json()) as { id: number }[];
+  await expect.poll(async () => (await estado(page)).configuracaoReducer.safra.id).toBe(atual.id);
+}
+
+/**
  * Opens a map screen through its home-screen tile and waits until the map is built
  * and has taken its view's final size: the map is made before its page is laid out,
  * and the re-measure after that keeps the centre only to the nearest pixel.
@@ -348,6 +359,7 @@ test('the trap map labels BARREIRAS and swaps the forecast with the problem', as
 
 test('a pop-up shows markup held in server data as text', async ({ page }) => {
   await primeiraCarga(page);
+  await esperarSafraAtual(page);
   const malicioso = '<img src=x onerror="window.__invadido=1">Barreiras';
   await page.evaluate((nome) => {
     const store = (window as unknown as Janela).__ceravistaStore;
@@ -392,6 +404,7 @@ test('a pop-up shows markup held in server data as text', async ({ page }) => {
 
 test('10,000 occurrences open on the occurrence map', async ({ page }) => {
   await primeiraCarga(page);
+  await esperarSafraAtual(page);
   await page.evaluate(() => {
     const store = (window as unknown as Janela).__ceravistaStore;
     const { especie, safra } = store.getState().configuracaoReducer;
@@ -402,7 +415,6 @@ test('10,000 occurrences open on the occurrence map', async ({ page }) => {
     }));
     store.dispatch({ type: 'SET_OCORRENCIAS', especieDefault: especie, safraAtual: safra, ocorrencias });
   });
-  const inicio = Date.now();
   await page.getByRole('link', { name: 'Mapa de Ocorrências', exact: true }).click();
   await expect
     .poll(() => page.evaluate(() => {
@@ -415,6 +427,5 @@ test('10,000 occurrences open on the occurrence map', async ({ page }) => {
     }), { intervals: [20], timeout: 15_000 })
     .toBe(10_000);
   await expect(page.locator('.marker-cluster').first()).toBeVisible();
-  console.log(`mapa de ocorrências com 10.000 marcadores: ${Date.now() - inicio} ms`);
   await foto(page, 'ocorrencias-10000');
 });
