@@ -151,7 +151,8 @@ export async function ocorrenciasNoServidor(request: APIRequestContext, token: s
  * records that `proprio` keeps. The server is shared by the tests running in
  * parallel; the photo fetch after a list load gives each new record its own
  * second, so every record other tests stored since this page's first load
- * would stand ahead of this test's own.
+ * would stand ahead of this test's own; set before the first load, the lists
+ * on screen hold the test's records only, as on a server of its own.
  */
 export async function soOcorrenciasProprias(page: Page, proprio: (o: Registro) => boolean): Promise<void> {
   await page.route('**/api/ceravista/lista_ocorrencias?**', async (route) => {

@@ -92,6 +92,9 @@ test('a saved draft is reviewed, validated and sent, with the confirmation over 
 });
 
 test('a record outside the region is refused, corrected by GPS, sent with numeric coordinates, and its photo shown', async ({ page, context, request }) => {
+  // From the first load on: the list is long with other tests' records, and its row would be out of the drawn part.
+  const proprios = new Set<string>();
+  await soOcorrenciasProprias(page, (o) => proprios.has(o.dia));
   await abrir(page);
   const { token } = await entrar(page, request);
   const pedidos = insercoes(page);
@@ -101,7 +104,7 @@ test('a record outside the region is refused, corrected by GPS, sent with numeri
   });
   // A ready record waiting for the connection must stay as it is.
   const pronto = await umRegistro(page);
-  await soOcorrenciasProprias(page, (o) => o.dia === registro.dia || o.dia === pronto.dia);
+  proprios.add(registro.dia).add(pronto.dia);
   await enfileirar(page, pronto, registro);
 
   await page.getByRole('button', { name: 'Abrir menu' }).click();
