@@ -167,8 +167,12 @@ export async function soOcorrenciasProprias(page: Page, proprio: (o: Registro) =
       }
     }
     if (!resposta.ok()) return route.fulfill({ response: resposta }).catch(() => undefined);
-    const lista = (await resposta.json()) as Registro[];
-    await route.fulfill({ status: resposta.status(), contentType: 'application/json', body: JSON.stringify(lista.filter(proprio)) })
+    // A plain list (the original contract) or a page with the count of what remains from it on.
+    const corpo = (await resposta.json()) as Registro[] | { registros: Registro[]; total: number };
+    const filtrado = Array.isArray(corpo)
+      ? corpo.filter(proprio)
+      : { ...corpo, registros: corpo.registros.filter(proprio), total: corpo.total - corpo.registros.filter((o) => !proprio(o)).length };
+    await route.fulfill({ status: resposta.status(), contentType: 'application/json', body: JSON.stringify(filtrado) })
       .catch(() => undefined);
   });
 }
