@@ -340,6 +340,32 @@ function marcarSafras(lista: ListaPorSafra, atuais: readonly number[], safraId: 
 }
 
 /**
+ * The pages of one list after `depoisDe` (or that whole season), gathered; `inteira` is the plain list
+ * a server of the original contract answers instead.
+ */
+async function lerLista<T extends { id: number }>(
+  url: string,
+  token: string,
+  opcoes: OpcoesCargaLista,
+  depoisDe: number | undefined,
+  mensagemErro: string,
+): Promise<{ novas: T[]; inteira?: T[] }> {
+  const { safraId } = opcoes;
+  const novas: T[] = [];
+  let inteira: T[] | undefined;
+  try {
+    inteira = await lerPaginas<T>(url, token, safraId === undefined ? {} : { safra_id: safraId }, depoisDe, (pagina, carregadas, total) => {
+      for (const r of pagina) novas.push(r);
+      opcoes.aoProgresso?.(carregadas, total);
+    });
+  } catch (erro) {
+    logErro(mensagemErro, erro);
+    throw erro;
+  }
+  return { novas, inteira: inteira === undefined ? undefined : exigirLista<T>(inteira) };
+}
+
+/**
  * The occurrences newer than the stored ones (or, with `safraId`, that whole season), page by page,
  * merged into the stored list; their photo fetch starts once all came. A server of the original
  * contract answers with one list, thumbnails inline, which is stored as it always was.
@@ -351,25 +377,15 @@ export function listarOcorrencias(buscarFotos: BuscarFotosNovas, opcoes: OpcoesC
     const especieDefault = estado.configuracaoReducer.especie;
     const { safraId } = opcoes;
     const depoisDe = safraId === undefined ? maiorId(estado.ocorrenciaReducer.ocorrencias) : undefined;
-    const novas: Ocorrencia[] = [];
-    let inteira: Ocorrencia[] | undefined;
-    try {
-      inteira = await lerPaginas<Ocorrencia>(
-        configApp().url_ocorrencia_lista,
-        token,
-        safraId === undefined ? {} : { safra_id: safraId },
-        depoisDe,
-        (pagina, carregadas, total) => {
-          for (const r of pagina) novas.push(r);
-          opcoes.aoProgresso?.(carregadas, total);
-        },
-      );
-    } catch (erro) {
-      logErro('Erro ao consultar a lista de ocorrencias !', erro);
-      throw erro;
-    }
+    const { novas, inteira } = await lerLista<Ocorrencia>(
+      configApp().url_ocorrencia_lista,
+      token,
+      opcoes,
+      depoisDe,
+      'Erro ao consultar a lista de ocorrencias !',
+    );
     if (inteira) {
-      novas.push(...exigirLista<Ocorrencia>(inteira));
+      novas.push(...inteira);
       opcoes.aoProgresso?.(novas.length, novas.length);
     }
     // Stored once, when every page has come: the list is sorted and filtered once, not once a page.
@@ -397,25 +413,15 @@ export function listarArmadilhas(opcoes: OpcoesCargaLista = {}): AppThunk<Promis
     const especieDefault = estado.configuracaoReducer.especie;
     const { safraId } = opcoes;
     const depoisDe = safraId === undefined ? maiorId(estado.armadilhaReducer.armadilhas) : undefined;
-    let inteira: Armadilha[] | undefined;
-    const novas: Armadilha[] = [];
-    try {
-      inteira = await lerPaginas<Armadilha>(
-        configApp().url_armadilha_lista,
-        token,
-        safraId === undefined ? {} : { safra_id: safraId },
-        depoisDe,
-        (pagina, carregadas, total) => {
-          for (const r of pagina) novas.push(r);
-          opcoes.aoProgresso?.(carregadas, total);
-        },
-      );
-    } catch (erro) {
-      logErro('Erro ao consultar a lista de armadilhas !', erro);
-      throw erro;
-    }
+    const { novas, inteira } = await lerLista<Armadilha>(
+      configApp().url_armadilha_lista,
+      token,
+      opcoes,
+      depoisDe,
+      'Erro ao consultar a lista de armadilhas !',
+    );
     if (inteira) {
-      const lista = exigirLista<Armadilha>(inteira);
+      const lista = inteira;
       dispatch({ type: 'SET_ARMADILHAS', armadilhas: lista, especieDefault });
       opcoes.aoProgresso?.(lista.length, lista.length);
     } else {
