@@ -110,7 +110,7 @@ async function primeiraAbertura(page: Page, cdp: CDPSession, url: string): Promi
   await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'visible', timeout: ESPERA_MS });
   await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'hidden', timeout: 5 * ESPERA_MS });
   const carga = performance.now() - inicio;
-  await page.getByRole('button', { name: 'Ocorrências e Alertas' }).click({ timeout: ESPERA_MS });
+  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click({ timeout: ESPERA_MS });
   await page.locator('.lista-linha').first().waitFor({ state: 'visible', timeout: ESPERA_MS });
   const linhas = performance.now() - inicio;
   if (process.env.BENCH_DETALHES) {
