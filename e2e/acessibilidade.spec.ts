@@ -331,9 +331,7 @@ for (const tela of TELAS) {
     await tela.preparar(page, context);
     // Overlays fade in; axe skips what is not yet visible.
     await page.waitForTimeout(600);
-    // The kit's date picker is audited around, not inside: its day buttons carry
-    // aria-selected and its month toggle an English label, both in its own shadow markup.
-    const { violations } = await new AxeBuilder({ page }).exclude('ion-datetime').analyze();
+    const { violations } = await new AxeBuilder({ page }).analyze();
     if (RELATORIO) {
       mkdirSync(RELATORIO, { recursive: true });
       const resumo = violations.map((v) => ({ id: v.id, impact: v.impact, nos: v.nodes.map((n) => n.target.join(' ')), detalhe: v.nodes.map((n) => `${n.html.slice(0, 160)} — ${n.failureSummary ?? ''}`) }));

@@ -26,6 +26,7 @@ import {
   selecionarEscolhaLocaisArmadilha, selecionarEscolhaProblemas, selecionarEspecie,
   selecionarNovaArmadilhaAberta, selecionarSafra,
 } from '../../core/store/seletores';
+import { refCalendario } from '../../shell/calendario';
 
 const ESPERA_SALVAR_MS = 1000;
 const ESPERA_FECHAR_AVISO_MS = 1000;
@@ -307,6 +308,7 @@ export function NovaArmadilha() {
           aria-label="Data da ocorrência"
         >
           <IonDatetime
+            ref={refCalendario}
             presentation="date"
             locale="pt-BR"
             min={limites.min}

@@ -33,6 +33,7 @@ import {
   selecionarEscolhaCidades, selecionarEscolhaNucleos, selecionarEspecie, selecionarNovaOcorrenciaAberta,
   selecionarSafra,
 } from '../../core/store/seletores';
+import { refCalendario } from '../../shell/calendario';
 
 interface DefinicaoEscolha {
   lista: (s: EstadoApp) => readonly ChooseObject[];
@@ -336,6 +337,7 @@ export function NovaOcorrencia() {
             aria-label="Data da ocorrência"
           >
             <IonDatetime
+              ref={refCalendario}
               presentation="date"
               locale="pt-BR"
               min={limites.min}
