@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { test } from './teste';
-import { abrirApp, BARREIRAS, definirPosicao, definirRede, despachar, enfileirar, entrar, estado, type Registro } from './apoio';
+import { abrirApp, BARREIRAS, definirPosicao, definirRede, despachar, enfileirar, entrar, estado, type Registro, esquecerMapa, esperarMapaMedido } from './apoio';
 
 // Where set, each screen's violations (all impacts) are written there as JSON, for counting by rule.
 const RELATORIO = process.env.E2E_AXE_DIR;
@@ -60,8 +60,6 @@ async function escolha(page: Page, context: BrowserContext, campo: string): Prom
   await expect(page.locator(ESCOLHA).last().locator('ion-item').first()).toBeVisible();
 }
 
-type Janela = Window & { __ceravistaMapas?: Record<string, { getContainer(): HTMLElement; getSize(): { x: number; y: number } }> };
-
 interface Mapa {
   rota: string;
   /** The name the E2E build exposes the map under. */
@@ -79,14 +77,9 @@ const MAPAS: Mapa[] = [
 
 /** Opens a map and waits until it is built at its view's size. */
 async function abrirMapa(page: Page, { rota, nome }: Mapa): Promise<void> {
-  await page.evaluate((n) => delete (window as Janela).__ceravistaMapas?.[n], nome);
+  await esquecerMapa(page, nome);
   await irPara(page, rota);
-  await expect
-    .poll(() => page.evaluate((n) => {
-      const m = (window as Janela).__ceravistaMapas?.[n];
-      return !!m && m.getContainer().clientWidth > 0 && m.getSize().x === m.getContainer().clientWidth;
-    }, nome), { timeout: 15_000 })
-    .toBe(true);
+  await esperarMapaMedido(page, nome);
 }
 
 async function popoverDoMapa(page: Page, mapa: Mapa, botao: 'fab-opcoes' | 'fab-legenda'): Promise<void> {

@@ -289,3 +289,40 @@ export async function esperarTodasAsSafras(page: Page, lista: 'ocorrencias' | 'a
     }, { timeout: 20_000 })
     .toBe(true);
 }
+
+/** A point in Barreiras a few metres off its centre: parallel tests share one server, which treats equal reports of one user as one. */
+export function pontoEmBarreiras(): { latitude: number; longitude: number } {
+  const d = Math.floor(Math.random() * 9000) / 1e7;
+  return { latitude: Number((BARREIRAS.latitude - d).toFixed(7)), longitude: Number((BARREIRAS.longitude + d).toFixed(7)) };
+}
+
+/** Picks the first unchosen item of one of the occurrence form's choice lists and saves the choice. */
+export async function escolherPrimeiroNoFormulario(page: Page, escolha: string): Promise<void> {
+  const formulario = page.locator('ion-modal.nova-ocorrencia');
+  const dialogo = page.locator('ion-modal.show-modal').last();
+  await formulario.locator(`[data-escolha="${escolha}"]`).click();
+  const item = dialogo.locator('ion-item[data-escolhido]').first();
+  await expect(item).toBeVisible();
+  await item.click();
+  await dialogo.getByRole('button', { name: 'Salvar' }).click();
+  await expect(formulario.locator(`[data-escolha="${escolha}"]`)).not.toHaveText('');
+}
+
+type JanelaComMapas = Window & { __ceravistaMapas?: Record<string, { getContainer(): HTMLElement; getSize(): { x: number; y: number } }> };
+
+/** Forgets the map `nome` the page kept, so that the next wait is for the map built now. */
+export const esquecerMapa = (page: Page, nome: string): Promise<void> =>
+  page.evaluate((n) => void delete (window as JanelaComMapas).__ceravistaMapas?.[n], nome);
+
+/** Waits until the map `nome` is built at its view's final size. */
+export async function esperarMapaMedido(page: Page, nome: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((n) => {
+      const m = (window as JanelaComMapas).__ceravistaMapas?.[n];
+      if (!m) return false;
+      const el = m.getContainer();
+      const tamanho = m.getSize();
+      return el.clientWidth > 0 && tamanho.x === el.clientWidth && tamanho.y === el.clientHeight;
+    }, nome), { timeout: 15_000 })
+    .toBe(true);
+}

@@ -4,34 +4,15 @@ import { expect, type APIRequestContext, type BrowserContext, type Page, type Re
 import { test } from './teste';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import {
-  abrirApp, definirPosicao, despachar, entrar, esperarCidades, estado, estadoPersistido, filaAtual, filaPersistida,
-  fotografar as fotografarEm, insercoes, lerIndexedDb, ocorrenciasNoServidor, voltarARede, type JanelaE2E, type Registro,
-} from './apoio';
+import { abrirApp, definirPosicao, despachar, entrar, esperarCidades, estado, estadoPersistido, filaAtual, filaPersistida, fotografar as fotografarEm, insercoes, lerIndexedDb, ocorrenciasNoServidor, voltarARede, type JanelaE2E, type Registro, pontoEmBarreiras, escolherPrimeiroNoFormulario } from './apoio';
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
 const fotografar = (page: Page, nome: string) => fotografarEm(page, CAPTURAS, nome, 700);
 const INSERIR = '**/api/ceravista/inserir_ocorrencias?**';
 
 const formulario = (page: Page) => page.locator('ion-modal.nova-ocorrencia');
-const dialogo = (page: Page) => page.locator('ion-modal.show-modal').last();
 const alerta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 const outraJanela = (page: Page) => page.getByText('O Ceravista está aberto em outra janela');
-
-// Parallel tests share one server, which treats equal reports of one user as one.
-function pontoEmBarreiras(): { latitude: number; longitude: number } {
-  const d = Math.floor(Math.random() * 9000) / 1e7;
-  return { latitude: Number((-12.1439 - d).toFixed(7)), longitude: Number((-44.9968 + d).toFixed(7)) };
-}
-
-async function escolherPrimeiro(page: Page, escolha: string): Promise<void> {
-  await formulario(page).locator(`[data-escolha="${escolha}"]`).click();
-  const item = dialogo(page).locator('ion-item[data-escolhido]').first();
-  await expect(item).toBeVisible();
-  await item.click();
-  await dialogo(page).getByRole('button', { name: 'Salvar' }).click();
-  await expect(formulario(page).locator(`[data-escolha="${escolha}"]`)).not.toHaveText('');
-}
 
 /** Opens the form from the tab and fills the required sections at a fresh point. */
 async function preencherFormulario(page: Page, context: BrowserContext): Promise<{ latitude: number; longitude: number }> {
@@ -41,7 +22,7 @@ async function preencherFormulario(page: Page, context: BrowserContext): Promise
   await page.getByTestId('icone-aba-ocorrencias').click();
   await expect(formulario(page).getByText('Reportar ocorrência')).toBeVisible();
   await expect(formulario(page).locator('[data-status="gps"]')).toHaveText('Lat/Lon do GPS recebido com sucesso !');
-  for (const escolha of ['problema', 'estadio', 'tipoDeArea']) await escolherPrimeiro(page, escolha);
+  for (const escolha of ['problema', 'estadio', 'tipoDeArea']) await escolherPrimeiroNoFormulario(page, escolha);
   return ponto;
 }
 

@@ -3,38 +3,20 @@
 // server, and "Salvar" again once there is room stores it exactly once.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { test } from './teste';
-import {
-  abrirApp, definirPosicao, entrar, estado, filaPersistida, fotografar as fotografarEm, insercoes, ocorrenciasNoServidor,
-} from './apoio';
+import { abrirApp, definirPosicao, entrar, estado, filaPersistida, fotografar as fotografarEm, insercoes, ocorrenciasNoServidor, pontoEmBarreiras, escolherPrimeiroNoFormulario } from './apoio';
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
 const fotografar = (page: Page, nome: string) => fotografarEm(page, CAPTURAS, nome, 700);
 
 const formulario = (page: Page) => page.locator('ion-modal.nova-ocorrencia');
-const dialogo = (page: Page) => page.locator('ion-modal.show-modal').last();
 const alerta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
-
-// Parallel tests share one server, which treats equal reports of one user as one.
-function pontoEmBarreiras(): { latitude: number; longitude: number } {
-  const d = Math.floor(Math.random() * 9000) / 1e7;
-  return { latitude: Number((-12.1439 - d).toFixed(7)), longitude: Number((-44.9968 + d).toFixed(7)) };
-}
-
-async function escolherPrimeiro(page: Page, escolha: string): Promise<void> {
-  await formulario(page).locator(`[data-escolha="${escolha}"]`).click();
-  const item = dialogo(page).locator('ion-item[data-escolhido]').first();
-  await expect(item).toBeVisible();
-  await item.click();
-  await dialogo(page).getByRole('button', { name: 'Salvar' }).click();
-  await expect(formulario(page).locator(`[data-escolha="${escolha}"]`)).not.toHaveText('');
-}
 
 async function preencher(page: Page, context: BrowserContext, ponto: { latitude: number; longitude: number }): Promise<void> {
   await definirPosicao(context, ponto);
   await page.getByTestId('icone-aba-ocorrencias').click();
   await expect(formulario(page).getByText('Reportar ocorrência')).toBeVisible();
   await expect(formulario(page).locator('[data-status="gps"]')).toHaveText('Lat/Lon do GPS recebido com sucesso !');
-  for (const escolha of ['problema', 'estadio', 'tipoDeArea']) await escolherPrimeiro(page, escolha);
+  for (const escolha of ['problema', 'estadio', 'tipoDeArea']) await escolherPrimeiroNoFormulario(page, escolha);
 }
 
 async function salvar(page: Page): Promise<void> {

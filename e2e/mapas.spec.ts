@@ -1,6 +1,6 @@
 import { expect, type Page, type Request } from '@playwright/test';
 import { test } from './teste';
-import { abrirApp, estado, flag, fotografar, type JanelaE2E } from './apoio';
+import { abrirApp, estado, flag, fotografar, type JanelaE2E, esquecerMapa, esperarMapaMedido } from './apoio';
 
 // Ionic keeps closed pop-overs in the page, hidden.
 const POPOVER = 'ion-popover:not(.overlay-hidden)';
@@ -36,17 +36,9 @@ async function esperarSafraAtual(page: Page): Promise<void> {
  * and the re-measure after that keeps the centre only to the nearest pixel.
  */
 async function abrirMapa(page: Page, bloco: string, nome: string): Promise<void> {
-  await page.evaluate((n) => delete (window as unknown as Janela).__ceravistaMapas?.[n], nome);
+  await esquecerMapa(page, nome);
   await page.getByRole('link', { name: bloco, exact: true }).click();
-  await expect
-    .poll(() => page.evaluate((n) => {
-      const m = (window as unknown as Janela).__ceravistaMapas?.[n];
-      if (!m) return false;
-      const el = m.getContainer() as HTMLElement;
-      const tamanho = m.getSize();
-      return el.clientWidth > 0 && tamanho.x === el.clientWidth && tamanho.y === el.clientHeight;
-    }, nome), { timeout: 15_000 })
-    .toBe(true);
+  await esperarMapaMedido(page, nome);
 }
 
 function pedidosWms(page: Page): Request[] {

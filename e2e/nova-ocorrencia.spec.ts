@@ -4,10 +4,7 @@
 import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
 import { test } from './teste';
 import path from 'node:path';
-import {
-  abrirApp as abrirAposCarga, definirPosicao, despachar, entrar, estado, fotografar as fotografarEm, insercoes,
-  telaAcessivel, voltarARede, type Registro,
-} from './apoio';
+import { abrirApp as abrirAposCarga, definirPosicao, despachar, entrar, estado, fotografar as fotografarEm, insercoes, telaAcessivel, voltarARede, type Registro, pontoEmBarreiras } from './apoio';
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
 const JPEG = path.resolve('public/assets/fotos_tela_inicial/ferrugem.jpg');
@@ -17,11 +14,6 @@ const fotografar = (page: Page, nome: string) => fotografarEm(page, CAPTURAS, no
 
 // Tests run in parallel on one server, which treats equal reports of one user
 // as one: each test reports from its own point inside Barreiras.
-function pontoEmBarreiras(): { latitude: number; longitude: number } {
-  const d = Math.floor(Math.random() * 9000) / 1e7;
-  return { latitude: Number((-12.1439 - d).toFixed(7)), longitude: Number((-44.9968 + d).toFixed(7)) };
-}
-
 /** The first start, then the technician's login. */
 async function abrirApp(page: Page, request: APIRequestContext): Promise<void> {
   await abrirAposCarga(page);
