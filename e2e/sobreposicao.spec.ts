@@ -5,7 +5,7 @@
 // the phone's side; on its side the header and the tab bar also stay compact.
 import { expect, type Page } from '@playwright/test';
 import { test } from './teste';
-import { abrirApp, autenticar, despachar, entrar, estado, fotografar, SENHA } from './apoio';
+import { abrirApp, autenticar, despachar, entrar, estado, fotografar, SENHA, esquecerMapa, esperarMapaMedido } from './apoio';
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
 
@@ -113,17 +113,10 @@ async function percorrerLista(page: Page, lista: string, conteudos: string): Pro
   return achados;
 }
 
-type Janela = Window & { __ceravistaMapas?: Record<string, { getContainer(): HTMLElement; getSize(): { x: number; y: number } }> };
-
 async function abrirMapa(page: Page, rota: string, nome: string): Promise<void> {
-  await page.evaluate((n) => delete (window as Janela).__ceravistaMapas?.[n], nome);
+  await esquecerMapa(page, nome);
   await irPara(page, rota);
-  await expect
-    .poll(() => page.evaluate((n) => {
-      const m = (window as Janela).__ceravistaMapas?.[n];
-      return !!m && m.getContainer().clientWidth > 0 && m.getSize().x === m.getContainer().clientWidth;
-    }, nome), { timeout: 15_000 })
-    .toBe(true);
+  await esperarMapaMedido(page, nome);
   // The markers are clustered once the map has its size; let them settle.
   await page.waitForTimeout(400);
 }
@@ -226,25 +219,27 @@ for (const { nome: orientacao, viewport } of ORIENTACOES) {
       await fotografar(page, CAPTURAS, `sobreposicao-${orientacao}-toast-conta`, 0);
     });
 
-    test('header and tab bar take at most a quarter of the height on the phone\'s side', async ({ page }) => {
-      test.skip(orientacao === 'retrato', 'portrait keeps the full-size bars');
-      for (const rota of ['/home', '/lista', '/mapa', '/grafico', '/cadastro_login']) {
-        await irPara(page, rota);
-        // The header and the tab bar of what is on show, found where they are drawn, once the screen has come in.
-        const medir = () =>
-          page.evaluate(() => {
-            const cabecalho = document.elementFromPoint(innerWidth / 2, 4)?.closest('ion-header');
-            const abas = document.elementFromPoint(innerWidth / 2, innerHeight - 4)?.closest('.barra-abas');
-            return cabecalho && abas ? cabecalho.getBoundingClientRect().height + abas.getBoundingClientRect().height : null;
-          });
-        await expect.poll(medir, { message: rota, timeout: 10_000 }).not.toBeNull();
-        expect((await medir())!, rota).toBeLessThanOrEqual(viewport.height / 4);
-        // Still finger-sized.
-        for (const botao of await page.locator(`${PAGINA} .cabecalho-botao, .barra-abas-botao`).filter({ visible: true }).all()) {
-          // To the pixel: a box laid out at 44 px can read a few millionths less.
-          expect(Math.round((await botao.boundingBox())?.height ?? 0), rota).toBeGreaterThanOrEqual(44);
+    // Portrait keeps the full-size bars.
+    if (orientacao === 'paisagem') {
+      test('header and tab bar take at most a quarter of the height on the phone\'s side', async ({ page }) => {
+        for (const rota of ['/home', '/lista', '/mapa', '/grafico', '/cadastro_login']) {
+          await irPara(page, rota);
+          // The header and the tab bar of what is on show, found where they are drawn, once the screen has come in.
+          const medir = () =>
+            page.evaluate(() => {
+              const cabecalho = document.elementFromPoint(innerWidth / 2, 4)?.closest('ion-header');
+              const abas = document.elementFromPoint(innerWidth / 2, innerHeight - 4)?.closest('.barra-abas');
+              return cabecalho && abas ? cabecalho.getBoundingClientRect().height + abas.getBoundingClientRect().height : null;
+            });
+          await expect.poll(medir, { message: rota, timeout: 10_000 }).not.toBeNull();
+          expect((await medir())!, rota).toBeLessThanOrEqual(viewport.height / 4);
+          // Still finger-sized.
+          for (const botao of await page.locator(`${PAGINA} .cabecalho-botao, .barra-abas-botao`).filter({ visible: true }).all()) {
+            // To the pixel: a box laid out at 44 px can read a few millionths less.
+            expect(Math.round((await botao.boundingBox())?.height ?? 0), rota).toBeGreaterThanOrEqual(44);
+          }
         }
-      }
-    });
+      });
+    }
   });
 }
