@@ -44,7 +44,12 @@ async function fimDaPrimeiraCarga(page: Page): Promise<void> {
 }
 
 async function tempoRestauracao(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('ceravista:restauracao').length > 0, undefined, { timeout: 30_000 });
+  // The store is handed to the page after the restore, once the home screen has been painted.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('ceravista:restauracao').length > 0 && '__ceravistaStore' in window,
+    undefined,
+    { timeout: 30_000 },
+  );
   return page.evaluate(() => performance.getEntriesByName('ceravista:restauracao')[0].duration);
 }
 

@@ -32,7 +32,7 @@ type Janela = Window & { __ceravistaStore: {
 
 async function encherStore(page: Page): Promise<void> {
   // The first load's occurrence list arrives after the home screen and would replace these.
-  await page.waitForFunction(() => (window as unknown as Janela).__ceravistaStore.getState().ocorrenciaReducer.ocorrencias.length > 0, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => ((window as unknown as Partial<Janela>).__ceravistaStore?.getState().ocorrenciaReducer.ocorrencias.length ?? 0) > 0, undefined, { timeout: 30_000 });
   await page.evaluate((n) => {
     const store = (window as unknown as Janela).__ceravistaStore;
     const { especie, safra } = store.getState().configuracaoReducer;

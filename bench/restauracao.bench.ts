@@ -29,7 +29,8 @@ async function gravarOcorrencias(aba: AbaCdp, n: number): Promise<number> {
 }
 
 async function tempoRestauracao(aba: AbaCdp): Promise<number> {
-  await aba.esperar(`performance.getEntriesByName('ceravista:restauracao').length > 0`, 'a restauração', 30_000);
+  // The store is handed to the page after the restore, once the home screen has been painted.
+  await aba.esperar(`performance.getEntriesByName('ceravista:restauracao').length > 0 && '__ceravistaStore' in window`, 'a restauração', 30_000);
   return aba.avaliar<number>(`performance.getEntriesByName('ceravista:restauracao')[0].duration`);
 }
 
