@@ -9,10 +9,11 @@ import {
 import { cidades, nucleos } from '../../ocorrencias/testes/localizacao';
 import type { LocalArmadilha } from '../../core/tipos';
 import {
-  COR_FALTANDO, COR_PREENCHIDA, corSecao, limitesData, MENSAGEM_LOCALIZACAO_INVALIDA, MENSAGEM_OBRIGATORIAS,
-  montarArmadilha, reiniciarCampos, resolverLocalArmadilha, SUBTITULO_OBRIGATORIAS, textoDia, verificarObrigatorios,
+  COR_FALTANDO, COR_PREENCHIDA, corSecao, MENSAGEM_LOCALIZACAO_INVALIDA, MENSAGEM_OBRIGATORIAS,
+  montarArmadilha, reiniciarCampos, resolverLocalArmadilha, SUBTITULO_OBRIGATORIAS, verificarObrigatorios,
   type CamposArmadilha,
 } from './formulario';
+import { diaDoRegistro, limitesData } from '../../registros/datas';
 
 // 23 Dec 2026, 09:41:27 local time.
 const AGORA = new Date(2026, 11, 23, 9, 41, 27);
@@ -96,7 +97,7 @@ describe('the saved record', () => {
     ['two days ago is noon with the current second', '2026-12-21', '2026-12-21 12:00:27'],
     ['across a month boundary', '2026-11-30', '2026-11-30 12:00:27'],
   ])('dia: %s', (_caso, data, dia) => {
-    expect(textoDia(data, AGORA)).toBe(dia);
+    expect(diaDoRegistro(data, AGORA)).toBe(dia);
   });
 });
 

@@ -1,12 +1,12 @@
 // The new trap reading form: its fields, the required check, the record it
 // saves and the trap-site mode of its location section.
-import dayjs from 'dayjs';
 
 import { ChooseObjectVazio } from '../../core/store/escolha';
 import type { ArmadilhaOffline, ChooseObject, LocalArmadilha, Safra } from '../../core/tipos';
 import { safraDoDia } from '../../core/safras';
 import { resolverPosicao, type AlvoLocalizacao, type ContextoLocalizacao } from '../../ocorrencias/localizacao/validar';
 import { aplicarResolucao, lerCoordenada, type EstadoLocalizacao } from '../../ocorrencias/secao/estadoLocalizacao';
+import { diaDoRegistro, hoje } from '../../registros/datas';
 
 export const TITULO_FORMULARIO = 'Reportar registro em armadilha';
 
@@ -24,11 +24,6 @@ export const ERRO_SALVAR = 'Erro ao salvar a armadilha : ';
 export const COR_PREENCHIDA = '#eef7e2';
 export const COR_FALTANDO = '#faf6c8';
 
-/** How many days back the observation date may go. */
-export const DIAS_ATRAS = 5;
-
-const FORMATO_DATA = 'YYYY-MM-DD';
-
 /** The fields the form owns besides its location section. */
 export interface CamposArmadilha {
   problema: ChooseObject;
@@ -44,14 +39,6 @@ export interface CamposArmadilha {
   marcar: boolean;
 }
 
-export function hoje(agora: Date): string {
-  return dayjs(agora).format(FORMATO_DATA);
-}
-
-export function limitesData(agora: Date): { min: string; max: string } {
-  return { min: dayjs(agora).subtract(DIAS_ATRAS, 'day').format(FORMATO_DATA), max: hoje(agora) };
-}
-
 /** The reset of every opening and closing; the trap site chosen earlier stays. */
 export function reiniciarCampos(c: Pick<CamposArmadilha, 'localArmadilha'>, agora: Date): CamposArmadilha {
   return {
@@ -63,13 +50,6 @@ export function reiniciarCampos(c: Pick<CamposArmadilha, 'localArmadilha'>, agor
     fotos: [],
     marcar: false,
   };
-}
-
-/** Today keeps the current time; another day is taken at noon, with the current second. */
-export function textoDia(data: string, agora: Date): string {
-  const a = dayjs(agora);
-  if (data === hoje(agora)) return a.format('YYYY-MM-DD HH:mm:ss');
-  return `${data} 12:00:${a.format('ss')}`;
 }
 
 /** The section background for the marking flag and whether the section counts as filled. */
@@ -130,7 +110,7 @@ export function montarArmadilha(
     latitude = sitio?.latitude;
     longitude = sitio?.longitude;
   }
-  const dia = textoDia(campos.data, d.agora);
+  const dia = diaDoRegistro(campos.data, d.agora);
   const safra = d.safraAtual ? safraDoDia(dia, d.safras, d.safraAtual) : undefined;
   return {
     idLocal: d.idLocal,
@@ -151,12 +131,6 @@ export function montarArmadilha(
   };
 }
 
-/** A device-only id for a queued record. */
-export function novoIdLocal(): string {
-  const c = globalThis.crypto;
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-}
 
 /**
  * Positions the reading at a trap site: the site's coordinates (0 when

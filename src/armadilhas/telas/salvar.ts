@@ -5,10 +5,11 @@ import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
 import { mudarFilaNoDisco, type AppThunk } from '../../core/store/store';
 import type { EstadoLocalizacao } from '../../ocorrencias/secao/estadoLocalizacao';
 import { servicos } from '../../platform/servicos';
-import { comRegistro } from '../../ocorrencias/nova/salvar';
+import { comRegistro } from '../../registros/fila';
+import { novoIdLocal } from '../../registros/idLocal';
 import { enviarArmadilhasOffline } from '../sincronizacao/enviarArmadilhasOffline';
 import {
-  CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, ERRO_SALVAR, montarArmadilha, novoIdLocal,
+  CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, ERRO_SALVAR, montarArmadilha,
   SUBTITULO_SUCESSO, type CamposArmadilha,
 } from './formulario';
 

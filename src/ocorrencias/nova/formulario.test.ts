@@ -4,10 +4,11 @@ import { ChooseObjectVazio } from '../../core/store/escolha';
 import type { ChooseObject, Cidade, LatLonValido, OcorrenciaOffline } from '../../core/tipos';
 import { estadoLocalizacaoInicial, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import {
-  aplicarEscolha, botaoAcao, completarRascunho, COR_FALTANDO, COR_PREENCHIDO, corSecao, diaDaOcorrencia,
-  estadoFormularioInicial, formularioDoRascunho, limitarData, limitesData, MENSAGEM_OBRIGATORIO, montarOcorrencia, reiniciarFormulario, secaoPreenchida,
+  aplicarEscolha, botaoAcao, completarRascunho, COR_FALTANDO, COR_PREENCHIDO, corSecao,
+  estadoFormularioInicial, formularioDoRascunho, limitarData, MENSAGEM_OBRIGATORIO, montarOcorrencia, reiniciarFormulario, secaoPreenchida,
   SUBTITULO_OBRIGATORIO, type Atuais, type BotaoAcao, type EstadoFormulario, type Secao,
 } from './formulario';
+import { diaDoRegistro, limitesData } from '../../registros/datas';
 
 // 23 Dec 2026, 09:41:37 local time.
 const AGORA = new Date(2026, 11, 23, 9, 41, 37);
@@ -29,13 +30,13 @@ describe('dia of the occurrence', () => {
     ['the day before yesterday is 12:00 with the current second', '2026-12-21', '2026-12-21 12:00:37'],
     ['five days back, across a month boundary', '2026-12-18', '2026-12-18 12:00:37'],
   ])('%s', (_caso, data, dia) => {
-    expect(diaDaOcorrencia(data, AGORA)).toBe(dia);
+    expect(diaDoRegistro(data, AGORA)).toBe(dia);
   });
 
   it('just after midnight, yesterday is no longer today', () => {
     const meiaNoite = new Date(2027, 0, 1, 0, 0, 5);
-    expect(diaDaOcorrencia('2026-12-31', meiaNoite)).toBe('2026-12-31 12:00:05');
-    expect(diaDaOcorrencia('2027-01-01', meiaNoite)).toBe('2027-01-01 00:00:05');
+    expect(diaDoRegistro('2026-12-31', meiaNoite)).toBe('2026-12-31 12:00:05');
+    expect(diaDoRegistro('2027-01-01', meiaNoite)).toBe('2027-01-01 00:00:05');
   });
 });
 

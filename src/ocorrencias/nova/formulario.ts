@@ -7,6 +7,7 @@ import { ChooseObjectVazio } from '../../core/store/escolha';
 import { safraDoDia } from '../../core/safras';
 import type { ChooseObject, Cidade, Especie, LatLonValido, OcorrenciaOffline, Safra } from '../../core/tipos';
 import { lerCoordenada, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
+import { diaDoRegistro, hoje, limitesData } from '../../registros/datas';
 
 export const TITULO_FORMULARIO = 'Reportar ocorrência';
 export const TEXTO_SALVANDO = 'Salvando a ocorrência ...';
@@ -29,11 +30,6 @@ export const CONFIRMACAO_CONECTADO =
   'Um alerta será enviado aos demais informantes e ela aparecerá na lista de ocorrências assim que nossos servidores confirmarem o recebimento!';
 export const CONFIRMACAO_DESCONECTADO =
   'Assim que você estiver conectado a Internet, abra o aplicativo para que a ocorrência seja enviada para o banco de dados central do App!';
-
-/** How many days back the date of an occurrence may go. */
-export const DIAS_PARA_TRAS = 5;
-
-const FORMATO_DIA = 'YYYY-MM-DD';
 
 export type Escolha = 'problema' | 'estadio' | 'tipoDeArea' | 'cultivar' | 'mes' | 'quinzena';
 
@@ -60,10 +56,6 @@ export interface EstadoFormulario {
   escolhendo: Escolha | null;
   /** A refused report being corrected: the server's reason, at the section of its field (null: of no section). */
   recusa?: { erro: string; secao: Secao | null };
-}
-
-export function hoje(agora: Date = new Date()): string {
-  return dayjs(agora).format(FORMATO_DIA);
 }
 
 export function estadoFormularioInicial(agora: Date = new Date()): EstadoFormulario {
@@ -213,11 +205,6 @@ export function botaoAcao(
 }
 
 /** The first and last dates the picker offers, "YYYY-MM-DD". */
-export function limitesData(agora: Date = new Date()): { min: string; max: string } {
-  const d = dayjs(agora);
-  return { min: d.subtract(DIAS_PARA_TRAS, 'day').format(FORMATO_DIA), max: d.format(FORMATO_DIA) };
-}
-
 /** A date picked outside the allowed days is brought back inside them. */
 export function limitarData(data: string, agora: Date = new Date()): string {
   const { min, max } = limitesData(agora);
@@ -228,13 +215,6 @@ export function limitarData(data: string, agora: Date = new Date()): string {
 
 export function formatarData(data: string): string {
   return dayjs(data).format('DD/MM/YYYY');
-}
-
-/** Today: the current time; another day: 12:00 with the current second. */
-export function diaDaOcorrencia(data: string, agora: Date = new Date()): string {
-  const a = dayjs(agora);
-  if (data === a.format(FORMATO_DIA)) return a.format('YYYY-MM-DD HH:mm:ss');
-  return `${data} 12:00:${a.format('ss')}`;
 }
 
 /** A coordinate text as a number; what does not read as one is 0 (never NaN in the queue). */
@@ -269,7 +249,7 @@ export function montarOcorrencia(
     const cidade = ctx.cidades.find((c) => c.id === loc.municipio.id);
     if (cidade) posicao = { latitude: cidade.latitude, longitude: cidade.longitude };
   }
-  const dia = diaDaOcorrencia(e.data, ctx.agora);
+  const dia = diaDoRegistro(e.data, ctx.agora);
   return {
     idLocal: ctx.idLocal,
     dia,
@@ -289,14 +269,6 @@ export function montarOcorrencia(
     usuarioqueregistrou_id: ctx.usuarioId as number,
     rascunho: e.rascunho,
   };
-}
-
-/** A device-only identity for a queued record. */
-export function novoIdLocal(): string {
-  const c = globalThis.crypto as Crypto | undefined;
-  // randomUUID needs a secure context; an insecure one still gets a unique enough id.
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
 /** The holder of the form's state; the view subscribes to it and handlers read it afresh. */

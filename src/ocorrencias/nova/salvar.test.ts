@@ -11,9 +11,17 @@ import {
 import { criarStore } from '../../core/store/store';
 import { donoFake } from '../../core/testes/store';
 import { criarBancoLocalFake } from '../../platform/bancoLocal';
+import { agendarSalvamento, criarTentativa } from '../../registros/salvamento';
 import {
-  agendarSalvar, ERRO_SALVAR, MENSAGEM_SEM_ESPACO, salvarOcorrencia, SUBTITULO_NAO_GUARDADA, type ResultadoSalvar,
+  ERRO_SALVAR, falhaAoSalvar, MENSAGEM_SEM_ESPACO, salvarOcorrencia, SUBTITULO_NAO_GUARDADA, type ResultadoSalvar,
 } from './salvar';
+
+/** The form's sequence around a save: what NovaOcorrencia passes to the save hook. */
+function agendarSalvar(passos: {
+  aviso(aberto: boolean): void; salvar(): Promise<ResultadoSalvar>; resultado(r: ResultadoSalvar): void;
+}): void {
+  agendarSalvamento(criarTentativa(), { ...passos, guardado: () => true, falhou: falhaAoSalvar });
+}
 
 // The app's log lines are read from its in-memory ring here; their console copy is only noise.
 beforeEach(() => {
@@ -68,7 +76,7 @@ describe('salvarOcorrencia', () => {
   });
 });
 
-describe('agendarSalvar', () => {
+describe('the form\'s save sequence', () => {
   function passos(salvar: () => Promise<ResultadoSalvar>) {
     const registro: string[] = [];
     agendarSalvar({

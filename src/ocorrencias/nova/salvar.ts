@@ -1,17 +1,18 @@
 // Saving a report: queue the record, send the queue a second later and tell
-// the form which result to show. The timing around it lives in agendarSalvar.
+// the form which result to show. The timing around it lives in registros/salvamento.ts.
 import { logErro } from '../../platform/log';
 import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
 import { mudarFilaNoDisco, type AppThunk } from '../../core/store/store';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { servicos } from '../../platform/servicos';
+import { comRegistro } from '../../registros/fila';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 import {
   CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, MENSAGEM_RASCUNHO_SUCESSO, SUBTITULO_RASCUNHO_SUCESSO,
   SUBTITULO_SUCESSO,
 } from './formulario';
 
-/** Delay of the save after a confirmation, of the send after queueing and of the notice after the save. */
+/** Delay of the send after queueing. */
 export const ATRASO_MS = 1000;
 
 export const ERRO_SALVAR = 'Erro ao tentar salvar a ocorrência : ';
@@ -26,18 +27,6 @@ export type ResultadoSalvar =
   | { tipo: 'naoGuardada'; subtitulo: string; mensagem: string }
   /** A report without a valid position that is not a draft: the form just closes. */
   | { tipo: 'fechar' };
-
-/**
- * The queue with the record in front, or in the place of the queued record of
- * the same `idLocal` (a completed draft, or a save tried again).
- */
-export function comRegistro<R extends { idLocal: string }>(fila: readonly R[], registro: R): R[] {
-  const i = fila.findIndex((r) => r.idLocal === registro.idLocal);
-  if (i < 0) return [registro, ...fila];
-  const nova = [...fila];
-  nova[i] = registro;
-  return nova;
-}
 
 /**
  * Writes the record to the device and only then queues it, starts the send
@@ -68,35 +57,11 @@ export function salvarOcorrencia(ocorrencia: OcorrenciaOffline): AppThunk<Promis
   };
 }
 
-export interface PassosSalvar {
-  /** Shows or hides the saving notice. */
-  aviso(aberto: boolean): void;
-  /** Builds and saves the record from the form as it is when the save runs. */
-  salvar(): Promise<ResultadoSalvar>;
-  /** Given just before the notice is closed; shown once the notice has gone, never under it. */
-  resultado(r: ResultadoSalvar): void;
-}
-
 /**
- * The saving notice at once, the save one second later, the notice closed one
- * second after the save ends, with the result. A failed save is logged; only a
- * record that could not be kept on the device is told to the user.
+ * A save that threw: logged, and told to the user only when the record could
+ * not be kept on the device (the form stays open with its data).
  */
-export function agendarSalvar(passos: PassosSalvar): void {
-  passos.aviso(true);
-  setTimeout(() => {
-    void (async () => {
-      let r: ResultadoSalvar | undefined;
-      try {
-        r = await passos.salvar();
-      } catch (erro) {
-        logErro(ERRO_SALVAR, erro);
-        if (erro instanceof ErroGravacaoLocal) r = { tipo: 'naoGuardada', subtitulo: SUBTITULO_NAO_GUARDADA, mensagem: MENSAGEM_SEM_ESPACO };
-      }
-      setTimeout(() => {
-        if (r) passos.resultado(r);
-        passos.aviso(false);
-      }, ATRASO_MS);
-    })();
-  }, ATRASO_MS);
+export function falhaAoSalvar(erro: unknown): ResultadoSalvar | null {
+  logErro(ERRO_SALVAR, erro);
+  return erro instanceof ErroGravacaoLocal ? { tipo: 'naoGuardada', subtitulo: SUBTITULO_NAO_GUARDADA, mensagem: MENSAGEM_SEM_ESPACO } : null;
 }
