@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import {
+  useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent, type RefObject,
+} from 'react';
 import dayjs from 'dayjs';
 import {
   IonButton, IonCard, IonCardContent, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel,
@@ -174,25 +176,58 @@ function Secao({ titulo }: { titulo: string }) {
   );
 }
 
-/** Occurrence counts of the current species drawn from the store, online or not. */
-export default function GraficoOcorrencias() {
-  const dispatch = useAppDispatch();
-  const especieId = useAppSelector(selecionarEspecieId);
-  const ocorrencias = useAppSelector(selecionarOcorrenciasDaEspecie);
-  const conectado = useAppSelector(selecionarConectado);
-  const safraId = useAppSelector(selecionarSafra)?.id ?? null;
+/** The chart's options: which chart, which species, the current season or all. */
+function OpcoesGrafico(p: {
+  aberto: boolean; fechar: () => void; tipo: TipoGrafico; escolherTipo: (t: TipoGrafico) => void;
+  especieId: number | undefined; escolherEspecie: (id: number) => void; safraAtual: boolean; mudarSafra: (atual: boolean) => void;
+}) {
+  return (
+    <IonPopover
+      isOpen={p.aberto}
+      onDidDismiss={p.fechar}
+      className="grafico-opcoes"
+      role="dialog"
+      aria-label="Opções"
+      // Laid out in advance, so the first opening is measured and placed at its full height.
+      keepContentsMounted
+    >
+      <div className="grafico-opcoes-colunas" data-testid="opcoes-grafico">
+        <IonList className="grafico-coluna">
+          <Secao titulo="Gráfico" />
+          {TIPOS_GRAFICO.map((t) => (
+            <Entrada key={t} texto={t} atual={t === p.tipo} onEscolher={() => p.escolherTipo(t)} />
+          ))}
+        </IonList>
+        <div className="grafico-coluna">
+        <IonList>
+          <Secao titulo="Espécie" />
+          {ESPECIES.map((e) => (
+            <Entrada key={e.id} texto={e.nome} atual={e.id === p.especieId} onEscolher={() => p.escolherEspecie(e.id)} />
+          ))}
+          <Secao titulo="Listar Ocorrências" />
+          <Entrada texto="Safra atual" atual={p.safraAtual} onEscolher={() => p.mudarSafra(true)} />
+          <Entrada texto="Todas" atual={!p.safraAtual} onEscolher={() => p.mudarSafra(false)} />
+        </IonList>
+          <IonButton size="small" className="grafico-fechar" onClick={p.fechar}>
+            Fechar
+          </IonButton>
+        </div>
+      </div>
+    </IonPopover>
+  );
+}
 
-  const [tipo, setTipo] = useState<TipoGrafico>('Cidades');
-  const [safraAtual, setSafraAtual] = useState(true);
-  const [opcoesAbertas, setOpcoesAbertas] = useState(false);
+/**
+ * Where the screen cannot turn to landscape (a browser), the portrait chart
+ * takes the height left under its title instead of a thin strip. Measured
+ * once the page is in place (at mount it may not be laid out yet) and at every resize.
+ */
+function useAlturaGrafico(): [RefObject<HTMLDivElement | null>, number] {
+  const area = useRef<HTMLDivElement>(null);
   const alturaBase = useState(() => alturaGrafico())[0];
   const [altura, setAltura] = useState(alturaBase);
-  const areaGrafico = useRef<HTMLDivElement>(null);
-  // Where the screen cannot turn to landscape (a browser), the portrait chart
-  // takes the height left under its title instead of a thin strip. Measured
-  // once the page is in place (at mount it may not be laid out yet) and at every resize.
   const medirAltura = useCallback(() => {
-    const el = areaGrafico.current;
+    const el = area.current;
     const conteudo = el?.closest('ion-content');
     if (!el || !conteudo || conteudo.getBoundingClientRect().height === 0) return;
     const retrato = window.innerHeight > window.innerWidth;
@@ -205,25 +240,62 @@ export default function GraficoOcorrencias() {
     return () => window.removeEventListener('resize', medirAltura);
   }, [medirAltura]);
   useIonViewDidEnter(medirAltura);
+  return [area, altura];
+}
 
-  // Every visit starts over on the current season's municipalities. The first
-  // visit may enter while this lazily loaded module is still on its way, so the
-  // mount opens too; the flag keeps it to one opening per visit.
+/**
+ * Every visit starts over on the current season's municipalities. The first
+ * visit may enter while this lazily loaded module is still on its way, so the
+ * mount opens too; the flag keeps it to one opening per visit.
+ */
+function useVisita(comecar: () => void, sair: () => void): void {
   const visitaAberta = useRef(false);
   const abrir = useCallback(() => {
     if (visitaAberta.current) return;
     visitaAberta.current = true;
-    setTipo('Cidades');
-    setSafraAtual(true);
-    void dispatch(abrirGraficos());
-  }, [dispatch]);
+    comecar();
+  }, [comecar]);
   useEffect(abrir, [abrir]);
   useIonViewWillEnter(abrir);
   useIonViewWillLeave(() => {
     visitaAberta.current = false;
-    // The pop-over is an overlay and would otherwise stay over the next screen.
-    setOpcoesAbertas(false);
+    sair();
   });
+}
+
+type Selecao = { rotulo: string; quantidade: number };
+
+function TextoSelecao({ selecionada, encurtados }: { selecionada?: Selecao; encurtados: boolean }) {
+  return (
+    <p className="grafico-selecao" data-testid="selecao-grafico" aria-live="polite">
+      {selecionada
+        ? `${selecionada.rotulo}: ${selecionada.quantidade} ${selecionada.quantidade === 1 ? 'ocorrência' : 'ocorrências'}`
+        : encurtados
+          ? 'Toque numa barra para ver o nome completo.'
+          : '\u00a0'}
+    </p>
+  );
+}
+
+/** Occurrence counts of the current species drawn from the store, online or not. */
+export default function GraficoOcorrencias() {
+  const dispatch = useAppDispatch();
+  const especieId = useAppSelector(selecionarEspecieId);
+  const ocorrencias = useAppSelector(selecionarOcorrenciasDaEspecie);
+  const conectado = useAppSelector(selecionarConectado);
+  const safraId = useAppSelector(selecionarSafra)?.id ?? null;
+
+  const [tipo, setTipo] = useState<TipoGrafico>('Cidades');
+  const [safraAtual, setSafraAtual] = useState(true);
+  const [opcoesAbertas, setOpcoesAbertas] = useState(false);
+  const [areaGrafico, altura] = useAlturaGrafico();
+  const comecar = useCallback(() => {
+    setTipo('Cidades');
+    setSafraAtual(true);
+    void dispatch(abrirGraficos());
+  }, [dispatch]);
+  // The pop-over is an overlay and would otherwise stay over the next screen.
+  useVisita(comecar, () => setOpcoesAbertas(false));
 
   const serie = useMemo(
     () => serieDoTipo(tipo, ocorrencias, safraAtual ? safraId : null),
@@ -235,7 +307,7 @@ export default function GraficoOcorrencias() {
   // events a browser makes up after a tap must not bring it back).
   const [dica, setDica] = useState(true);
   // What a tap picked, named in full under the title until the next tap or another series.
-  const [selecao, setSelecao] = useState<{ de: typeof serie; rotulo: string; quantidade: number }>();
+  const [selecao, setSelecao] = useState<Selecao & { de: typeof serie }>();
   const selecionada = selecao?.de === serie ? selecao : undefined;
   const tocarGrafico = (e: MouseEvent<HTMLDivElement>) => {
     const i = marcaMaisProxima(e.currentTarget, MARCAS_TOQUE[serie.forma], e.clientX);
@@ -259,6 +331,9 @@ export default function GraficoOcorrencias() {
     // Every season: those not on the device load first, then the chart counts them all.
     void dispatch(carregarSafrasAnteriores('ocorrencias')).then(() => dispatch(escolherSafra(false)));
   };
+  const toque = (fim: boolean) => (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType !== 'mouse') setDica(!fim);
+  };
 
   return (
     <IonPage className="grafico-ocorrencias">
@@ -269,44 +344,16 @@ export default function GraficoOcorrencias() {
             <IonIcon icon={options} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
-
-        <IonPopover
-          isOpen={opcoesAbertas}
-          onDidDismiss={() => setOpcoesAbertas(false)}
-          className="grafico-opcoes"
-          role="dialog"
-          aria-label="Opções"
-          // Laid out in advance, so the first opening is measured and placed at its full height.
-          keepContentsMounted
-        >
-          <div className="grafico-opcoes-colunas" data-testid="opcoes-grafico">
-            <IonList className="grafico-coluna">
-              <Secao titulo="Gráfico" />
-              {TIPOS_GRAFICO.map((t) => (
-                <Entrada key={t} texto={t} atual={t === tipo} onEscolher={() => setTipo(t)} />
-              ))}
-            </IonList>
-            <div className="grafico-coluna">
-            <IonList>
-              <Secao titulo="Espécie" />
-              {ESPECIES.map((e) => (
-                <Entrada
-                  key={e.id}
-                  texto={e.nome}
-                  atual={e.id === especieId}
-                  onEscolher={() => void dispatch(escolherEspecie(e.id, safraAtual))}
-                />
-              ))}
-              <Secao titulo="Listar Ocorrências" />
-              <Entrada texto="Safra atual" atual={safraAtual} onEscolher={() => mudarSafra(true)} />
-              <Entrada texto="Todas" atual={!safraAtual} onEscolher={() => mudarSafra(false)} />
-            </IonList>
-              <IonButton size="small" className="grafico-fechar" onClick={() => setOpcoesAbertas(false)}>
-                Fechar
-              </IonButton>
-            </div>
-          </div>
-        </IonPopover>
+        <OpcoesGrafico
+          aberto={opcoesAbertas}
+          fechar={() => setOpcoesAbertas(false)}
+          tipo={tipo}
+          escolherTipo={setTipo}
+          especieId={especieId}
+          escolherEspecie={(id) => void dispatch(escolherEspecie(id, safraAtual))}
+          safraAtual={safraAtual}
+          mudarSafra={mudarSafra}
+        />
 
         <IonCard className="grafico-cartao">
           <IonCardContent>
@@ -319,13 +366,7 @@ export default function GraficoOcorrencias() {
                   </p>
                 </IonText>
               )}
-              <p className="grafico-selecao" data-testid="selecao-grafico" aria-live="polite">
-                {selecionada
-                  ? `${selecionada.rotulo}: ${selecionada.quantidade} ${selecionada.quantidade === 1 ? 'ocorrência' : 'ocorrências'}`
-                  : encurtados
-                    ? 'Toque numa barra para ver o nome completo.'
-                    : '\u00a0'}
-              </p>
+              <TextoSelecao selecionada={selecionada} encurtados={encurtados} />
             </div>
             <div
               ref={areaGrafico}
@@ -334,15 +375,9 @@ export default function GraficoOcorrencias() {
               data-tipo={tipo}
               style={{ height: altura }}
               // Pointer events, which every touch delivers (a tap may bring no touchend).
-              onPointerDown={(e) => {
-                if (e.pointerType !== 'mouse') setDica(true);
-              }}
-              onPointerUp={(e) => {
-                if (e.pointerType !== 'mouse') setDica(false);
-              }}
-              onPointerCancel={(e) => {
-                if (e.pointerType !== 'mouse') setDica(false);
-              }}
+              onPointerDown={toque(false)}
+              onPointerUp={toque(true)}
+              onPointerCancel={toque(true)}
               onPointerMove={(e) => {
                 if (e.pointerType === 'mouse') setDica(true);
               }}
