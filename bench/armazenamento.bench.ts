@@ -143,7 +143,8 @@ try {
       };
       const t0 = performance.now();
       store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia });
-      await store.dispatch({ type: 'GRAVAR_FILAS_OFFLINE' });
+      // The thunk gravarFilasOffline does: wait for the store's queue write.
+      await store.dispatch((_d: unknown, _g: unknown, extras: { filas: { gravar(): Promise<void> } }) => extras.filas.gravar());
       return performance.now() - t0;
     }, { i, foto: FOTO }));
   }

@@ -10,7 +10,7 @@ import { CHAVE_DANIFICADOS, ESPERA_MAXIMA_MS, PREFIXO_COPIA, QUIETO_MS } from '.
 import { MINIATURA_GUARDADA } from './miniaturas';
 import { estadoInicial } from './raiz';
 import {
-  criarStore as criarStoreReal, gravarFilasOffline, type AppStore, type OpcoesStore, type Persistencia,
+  criarStore as criarStoreReal, gravarFilasOffline, mudarFilaNoDisco, type AppStore, type OpcoesStore, type Persistencia,
 } from './store';
 import { credencialNova, donoFake } from '../testes/store';
 import { ALGODAO, umaArmadilha, umaOcorrencia, umaOcorrenciaOffline } from '../testes/registros';
@@ -294,6 +294,30 @@ describe('gravação', () => {
     void store.dispatch(() => { rodou = true; });
     await vi.advanceTimersByTimeAsync(ESPERA_MAXIMA_MS);
     expect(rodou).toBe(false);
+    expect(banco.gravacoes).toBe(antes);
+  });
+
+  it('a queue write of a thunk already running when another window took over is neither written nor settled', async () => {
+    vi.useFakeTimers();
+    const banco = criarBancoLocalFake();
+    const dono = donoFake();
+    const { store } = await criarStoreReal({ banco, dono, ouvirPagina: false });
+    let continuar = () => {};
+    const pausa = new Promise<void>((r) => { continuar = r; });
+    let terminou = false;
+    void store.dispatch(async (dispatch) => {
+      await pausa;
+      // Settled either way, the caller would tell the user something about a write this copy no longer owns.
+      await dispatch(mudarFilaNoDisco('ocorrencias', (f) => [umaOcorrenciaOffline({ idLocal: 'tarde' }), ...f])).finally(() => {
+        terminou = true;
+      });
+    });
+    dono.perder();
+    const antes = banco.gravacoes;
+    continuar();
+    await vi.advanceTimersByTimeAsync(ESPERA_MAXIMA_MS);
+    expect(terminou).toBe(false);
+    expect(idsFila(store)).toEqual([]);
     expect(banco.gravacoes).toBe(antes);
   });
 });

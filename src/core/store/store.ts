@@ -4,7 +4,7 @@
 // restore and the caller renders after it.
 
 import { applyMiddleware, legacy_createStore as createStore, type Middleware, type Store } from 'redux';
-import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
+import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import { logErro } from '../../platform/log';
 import { bancoLocalPadrao, type BancoLocal } from '../../platform/bancoLocal';
@@ -21,12 +21,27 @@ import { reducerRaiz } from './raiz';
 import type { Fila } from './registros';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../tipos';
 
-export type AppDispatch = ThunkDispatch<EstadoApp, unknown, Acao>;
-export type AppStore = Omit<Store<EstadoApp, Acao>, 'dispatch'> & { dispatch: AppDispatch };
-export type AppThunk<R = void> = ThunkAction<R, EstadoApp, unknown, Acao>;
+type RegistroFila = OcorrenciaOffline | ArmadilhaOffline;
 
-/** Handled by the store's persistence: resolves once both queues are on disk. */
-export const GRAVAR_FILAS = 'GRAVAR_FILAS_OFFLINE';
+/** The device's copy of the queues, as the thunks reach it: the typed side of the store's persistence. */
+export interface FilasNoDisco {
+  /** Resolves once both queues are on disk. */
+  gravar(): Promise<void>;
+  /** Writes the change, then applies it with the action `acao` makes of the new queue. */
+  mudar(fila: Fila, mudar: MudancaFila, acao: (nova: RegistroFila[]) => Acao): Promise<void>;
+  /** The version of a queued record that is on disk, if any. */
+  noDisco: CaixaSaida['noDisco'];
+}
+
+/** What every thunk of the store is handed beside dispatch and getState. */
+export interface ExtrasStore {
+  /** Absent in a store without persistence (unit tests): every change is applied at once. */
+  filas?: FilasNoDisco;
+}
+
+export type AppDispatch = ThunkDispatch<EstadoApp, ExtrasStore | undefined, Acao>;
+export type AppStore = Omit<Store<EstadoApp, Acao>, 'dispatch'> & { dispatch: AppDispatch };
+export type AppThunk<R = void> = ThunkAction<R, EstadoApp, ExtrasStore | undefined, Acao>;
 
 /**
  * Awaited by every save point (forms, pending screen, senders' removals)
@@ -36,22 +51,17 @@ export const GRAVAR_FILAS = 'GRAVAR_FILAS_OFFLINE';
  * Fails with ErroGravacaoLocal.
  */
 export function gravarFilasOffline(): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    const r: unknown = dispatch({ type: GRAVAR_FILAS } as unknown as Acao);
+  return async (_dispatch, _getState, extras) => {
+    if (!extras?.filas) return;
     try {
-      await (r instanceof Promise ? r : Promise.resolve());
+      await extras.filas.gravar();
     } catch (erro) {
       throw new ErroGravacaoLocal(erro);
     }
   };
 }
 
-/** Handled by the store's persistence: the change is written, then applied. */
-const MUDAR_FILA = 'MUDAR_FILA_OFFLINE';
-/** Handled by the store's persistence: yields the outbox's lookup of what is on disk. */
-const CONSULTAR_DISCO = 'CONSULTAR_FILA_NO_DISCO';
-
-function acaoDaFila(fila: Fila, nova: Array<OcorrenciaOffline | ArmadilhaOffline>): Acao {
+function acaoDaFila(fila: Fila, nova: RegistroFila[]): Acao {
   return fila === 'ocorrencias'
     ? { type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: nova as OcorrenciaOffline[] }
     : { type: 'DELETE_ARMADILHAS_OFFLINE', armadilhas_offline: nova as ArmadilhaOffline[] };
@@ -66,21 +76,20 @@ function acaoDaFila(fila: Fila, nova: Array<OcorrenciaOffline | ArmadilhaOffline
  * A store without persistence (unit tests) applies it at once.
  * Fails with ErroGravacaoLocal, and then nothing changed.
  */
-export function mudarFilaNoDisco(fila: Fila, mudar: MudancaFila, novo?: OcorrenciaOffline | ArmadilhaOffline): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    const acao = (nova: Array<OcorrenciaOffline | ArmadilhaOffline>): Acao => {
+export function mudarFilaNoDisco(fila: Fila, mudar: MudancaFila, novo?: RegistroFila): AppThunk<Promise<void>> {
+  return async (dispatch, getState, extras) => {
+    const acao = (nova: RegistroFila[]): Acao => {
       if (!novo || filaDe(getState(), fila).some((r) => r.idLocal === novo.idLocal)) return acaoDaFila(fila, nova);
       return fila === 'ocorrencias'
         ? { type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: novo as OcorrenciaOffline }
         : { type: 'INSERT_ARMADILHA_OFFLINE', armadilha: novo as ArmadilhaOffline };
     };
-    const r: unknown = dispatch({ type: MUDAR_FILA, fila, mudar, acao } as unknown as Acao);
-    if (!(r instanceof Promise)) {
+    if (!extras?.filas) {
       dispatch(acao(mudar(filaDe(getState(), fila))));
       return;
     }
     try {
-      await r;
+      await extras.filas.mudar(fila, mudar, acao);
     } catch (erro) {
       throw new ErroGravacaoLocal(erro);
     }
@@ -92,10 +101,9 @@ export function mudarFilaNoDisco(fila: Fila, mudar: MudancaFila, novo?: Ocorrenc
  * without persistence, every record is.
  */
 export function consultarDisco(fila: Fila): AppThunk<(registro: { idLocal: string }) => boolean> {
-  return (dispatch) => {
-    const r: unknown = dispatch({ type: CONSULTAR_DISCO } as unknown as Acao);
-    if (typeof r !== 'function') return () => true;
-    const noDisco = r as CaixaSaida['noDisco'];
+  return (_dispatch, _getState, extras) => {
+    const noDisco = extras?.filas?.noDisco;
+    if (!noDisco) return () => true;
     return (registro) => noDisco(fila, registro.idLocal) === registro;
   };
 }
@@ -131,19 +139,6 @@ function congelavel(ativo: () => boolean): Middleware {
   return () => (next) => (acao) => (ativo() ? next(acao) : PARADO);
 }
 
-function filasNoDisco(caixa: CaixaSaida): Middleware {
-  return (api) => (next) => (acao) => {
-    const tipo = (acao as { type?: unknown }).type;
-    if (tipo === GRAVAR_FILAS) return caixa.descarregar();
-    if (tipo === CONSULTAR_DISCO) return caixa.noDisco;
-    if (tipo === MUDAR_FILA) {
-      const { fila, mudar, acao: aplicar } = acao as { fila: Fila; mudar: MudancaFila; acao: (nova: ReturnType<MudancaFila>) => Acao };
-      return caixa.mudarNoDisco(fila, mudar, (nova) => api.dispatch(aplicar(nova)));
-    }
-    return next(acao);
-  };
-}
-
 export async function criarStore(opcoes: OpcoesStore = {}): Promise<{ store: AppStore; persistencia: Persistencia }> {
   pedirArmazenamentoPersistente();
   const banco = opcoes.banco ?? bancoLocalPadrao();
@@ -160,10 +155,18 @@ export async function criarStore(opcoes: OpcoesStore = {}): Promise<{ store: App
 
   // The outbox reads the store only once it exists (after the first change).
   const espelho = criarCaixaSaida(banco, () => store.getState(), restauracao.noDisco);
+  const ativo = () => dono.ativo.estado();
+  // A copy that does not own the app writes nothing, as its dispatches are dropped.
+  const filas: FilasNoDisco = {
+    gravar: () => (ativo() ? espelho.descarregar() : PARADO),
+    mudar: (fila, mudar, acao) => (ativo() ? espelho.mudarNoDisco(fila, mudar, (nova) => store.dispatch(acao(nova))) : PARADO),
+    noDisco: espelho.noDisco,
+  };
+  const extras: ExtrasStore = { filas };
   const store = createStore(
     reducerRaiz,
     restauracao.estado,
-    applyMiddleware(...(opcoes.antes ?? []), congelavel(() => dono.ativo.estado()), thunk, filasNoDisco(espelho), miniaturas.middleware),
+    applyMiddleware(...(opcoes.antes ?? []), congelavel(ativo), withExtraArgument(extras), miniaturas.middleware),
   ) as unknown as AppStore;
   const gravador = criarGravador({
     banco, getState: store.getState, caixa: espelho, miniaturas, chaveCredencial: opcoes.chaveCredencial, restauracao,

@@ -9,7 +9,7 @@ import { vi } from 'vitest';
 import type { Acao } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
 import { estadoInicial, reducerRaiz } from '../../core/store/raiz';
-import type { AppStore } from '../../core/store/store';
+import type { AppStore, ExtrasStore } from '../../core/store/store';
 import type { ArmadilhaOffline, Cidade, Nucleo, OcorrenciaOffline, Safra } from '../../core/tipos';
 import { umaArmadilhaOffline, umaOcorrenciaOffline } from '../../core/testes/registros';
 import { criarStore } from '../../core/store/store';
@@ -42,14 +42,32 @@ export class ProcessoEncerrado extends Error {}
  * stop at their next step, as they would when the app is killed.
  */
 function thunkAteMorrer(vivo: () => boolean): Middleware {
-  return (api) => (next) => (acao) => {
+  const morto = () => {
     if (!vivo()) throw new ProcessoEncerrado();
+  };
+  // The queue writes too stop: a dead copy's next write throws before it starts.
+  const guardar = (extras: ExtrasStore | undefined): ExtrasStore | undefined => {
+    const filas = extras?.filas;
+    if (!filas) return extras;
+    return {
+      ...extras,
+      filas: {
+        gravar: () => { morto(); return filas.gravar(); },
+        mudar: (...args) => { morto(); return filas.mudar(...args); },
+        noDisco: (...args) => { morto(); return filas.noDisco(...args); },
+      },
+    };
+  };
+  return (api) => (next) => (acao) => {
+    morto();
     if (typeof acao === 'function') {
       const getState = () => {
-        if (!vivo()) throw new ProcessoEncerrado();
+        morto();
         return api.getState() as EstadoApp;
       };
-      return (acao as (d: unknown, g: unknown) => unknown)(api.dispatch, getState);
+      const f = acao as (d: unknown, g: unknown, x: ExtrasStore | undefined) => unknown;
+      // Handed on to redux-thunk, which gives it the store's extras.
+      return next((d: unknown, _g: unknown, x: ExtrasStore | undefined) => f(d, getState, guardar(x)));
     }
     return next(acao);
   };
@@ -67,7 +85,7 @@ export function criarStoreEnvio(estado: Partial<EstadoApp> = {}, vivo?: () => bo
   return createStore(
     reducerRaiz as (e: EstadoApp | undefined, a: Acao) => EstadoApp,
     inicial,
-    applyMiddleware(vivo ? thunkAteMorrer(vivo) : thunk),
+    applyMiddleware(...(vivo ? [thunkAteMorrer(vivo)] : []), thunk),
   ) as unknown as AppStore;
 }
 
