@@ -14,6 +14,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import './tema.css';
 
+import { SessaoContexto, type SessaoApp } from './core/store/sessao';
 import type { AppStore } from './core/store/store';
 import { RaizApp } from './core/inicio/RaizApp';
 import { AvisoPush } from './shell/AvisoPush';
@@ -29,14 +30,16 @@ setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
 medirLarguraInicial();
 
 /** Draws the root view over the loading screen of index.html, with the store already restored. */
-export function desenharApp(store: AppStore): void {
-  const encaixes = criarEncaixes(store);
+export function desenharApp(store: AppStore, sessao: SessaoApp): void {
+  const encaixes = criarEncaixes(store, sessao);
   lembrarEstadoPrevia(store, localStorage);
   const raiz = document.getElementById('root');
   if (!raiz) throw new Error('elemento #root ausente');
   createRoot(raiz).render(
     <Provider store={store}>
-      <RaizApp casca={<Casca />} AvisoPush={AvisoPush} encaixes={encaixes} />
+      <SessaoContexto.Provider value={sessao}>
+        <RaizApp casca={<Casca />} AvisoPush={AvisoPush} encaixes={encaixes} />
+      </SessaoContexto.Provider>
     </Provider>,
   );
 }

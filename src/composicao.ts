@@ -1,18 +1,19 @@
 // The app's wiring: the pieces of the features that the core calls at start-up
-// and after a list load, bound to the one store. Built once by aplicativo.tsx.
+// and after a list load, bound to the one store and the run's session. Built once by aplicativo.tsx.
 
 import type { Encaixes } from './core/inicio/encaixes';
+import type { SessaoApp } from './core/store/sessao';
 import type { AppStore } from './core/store/store';
 import { buscarFotosArmadilhas } from './armadilhas/sincronizacao/buscarFotosArmadilhas';
 import { buscarFotosOcorrencias } from './ocorrencias/sincronizacao/buscarFotosOcorrencias';
 import { inicioRegular } from './shell/conectividade/inicioRegular';
 import { registrarPush } from './shell/notificacoes';
 
-export function criarEncaixes(store: Pick<AppStore, 'dispatch'>): Encaixes {
+export function criarEncaixes(store: Pick<AppStore, 'dispatch'>, sessao: SessaoApp): Encaixes {
   return {
     inicioRegular: () => store.dispatch(inicioRegular()),
     buscarFotosOcorrencias: (lista) => store.dispatch(buscarFotosOcorrencias(lista)),
     buscarFotosArmadilhas: (lista) => store.dispatch(buscarFotosArmadilhas(lista)),
-    registrarPush,
+    registrarPush: (mostrar, texto) => registrarPush(mostrar, texto, sessao.hashDispositivo),
   };
 }

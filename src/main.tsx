@@ -1,13 +1,16 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { criarStore } from './core/store/store';
 import { servicos } from './platform/servicos';
+import { criarSessao } from './registros/sessao';
 
 // Nothing is shown until the persisted state has been restored (index.html
 // shows its own loading screen meanwhile); the interface's code loads and runs
 // while the restore waits on the database and the decryption.
 async function iniciar(): Promise<void> {
   performance.mark('ceravista:restauracao-inicio');
-  const restauracao = criarStore({ chaveCredencial: servicos().chaveCredencial }).then((r) => {
+  // This run's session: the store's thunks and the views share this one object.
+  const sessao = criarSessao();
+  const restauracao = criarStore({ chaveCredencial: servicos().chaveCredencial, sessao }).then((r) => {
     // Read by the benchmarks: how long the restore of the persisted state took.
     performance.measure('ceravista:restauracao', 'ceravista:restauracao-inicio');
     return r;
@@ -15,7 +18,7 @@ async function iniciar(): Promise<void> {
   const [{ store }, { desenharApp, preCarregarTelas }] = await Promise.all([restauracao, primeiraTelaPintada().then(() => import('./aplicativo'))]);
   // Browser tests drive the store directly; only builds made for them carry this.
   if (import.meta.env.VITE_E2E === '1') (window as unknown as { __ceravistaStore: unknown }).__ceravistaStore = store;
-  desenharApp(store);
+  desenharApp(store, sessao);
   depoisDoPrimeiroQuadro(preCarregarTelas);
 }
 

@@ -4,11 +4,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'react-redux';
 import { setupIonicReact } from '@ionic/react';
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 
 import { CHAVE_TERMOS_USO } from '../core/chavesLocais';
 import { setFlag } from '../core/store/acoes';
 import { reducerRaiz } from '../core/store/raiz';
+import { SessaoContexto } from '../core/store/sessao';
+import { criarSessao } from '../registros/sessao';
 import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../platform/servicos';
 import { criarRoteador } from '../shell/testes/apoio';
 import CadastroLogin from './CadastroLogin';
@@ -98,7 +100,8 @@ describe('TermosUso', () => {
 
 describe('CadastroLogin offline', () => {
   async function montarTela(online: boolean, logado: boolean) {
-    const store = createStore(reducerRaiz, applyMiddleware(thunk));
+    const sessao = criarSessao();
+    const store = createStore(reducerRaiz, applyMiddleware(withExtraArgument({ sessao })));
     store.dispatch(setFlag('REDE_CONECTADA', online));
     if (logado) {
       store.dispatch({ type: 'SET_TOKEN', token: 'tok' });
@@ -107,9 +110,11 @@ describe('CadastroLogin offline', () => {
     const { Roteador } = criarRoteador();
     render(
       <Provider store={store}>
-        <Roteador>
-          <CadastroLogin />
-        </Roteador>
+        <SessaoContexto.Provider value={sessao}>
+          <Roteador>
+            <CadastroLogin />
+          </Roteador>
+        </SessaoContexto.Provider>
       </Provider>,
     );
     await screen.findByText(logado ? 'Informações Básicas' : 'Credenciais');

@@ -4,13 +4,14 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { setupIonicReact } from '@ionic/react';
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 
 import { setFlag } from '../core/store/acoes';
 import { reducerRaiz } from '../core/store/raiz';
 import { umaOcorrenciaOffline } from '../core/testes/registros';
 import { criarServicosFake, definirServicos, restaurarServicos } from '../platform/servicos';
-import { loginRecusado, reiniciarEstadoEnvio } from '../ocorrencias/sincronizacao/estadoEnvio';
+import { SessaoContexto, type SessaoApp } from '../core/store/sessao';
+import { criarSessao } from '../registros/sessao';
 import { criarRoteador } from '../shell/testes/apoio';
 import CadastroLogin from './CadastroLogin';
 import { TECNICO } from './testes/apoio';
@@ -26,14 +27,17 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
-  reiniciarEstadoEnvio();
   restaurarServicos();
   vi.restoreAllMocks();
 });
 
 describe('the account screen with a login the server no longer accepts', () => {
+  let sessao: SessaoApp;
+  const loginRecusado = { definir: (token: string) => sessao.envio.loginRecusado.definir(token) };
+
   function montar() {
-    const store = createStore(reducerRaiz, applyMiddleware(thunk));
+    sessao = criarSessao();
+    const store = createStore(reducerRaiz, applyMiddleware(withExtraArgument({ sessao })));
     store.dispatch(setFlag('REDE_CONECTADA', true));
     store.dispatch({ type: 'SET_TOKEN', token: 'tok-antigo' });
     store.dispatch({ type: 'SET_USUARIO', usuario: TECNICO });
@@ -44,9 +48,11 @@ describe('the account screen with a login the server no longer accepts', () => {
     const { Roteador } = criarRoteador();
     render(
       <Provider store={store}>
-        <Roteador>
-          <CadastroLogin />
-        </Roteador>
+        <SessaoContexto.Provider value={sessao}>
+          <Roteador>
+            <CadastroLogin />
+          </Roteador>
+        </SessaoContexto.Provider>
       </Provider>,
     );
     return store;

@@ -2,8 +2,8 @@
 // reports keep their author), but the account screen treats it as ended.
 import { useSyncExternalStore } from 'react';
 
-import { loginRecusado } from '../ocorrencias/sincronizacao/estadoEnvio';
 import { useAppSelector } from '../core/store/ganchos';
+import { useSessaoApp } from '../core/store/sessao';
 import { selecionarToken } from '../core/store/seletores';
 
 export const TITULO_SESSAO_ENCERRADA = 'Sua sessão terminou';
@@ -21,6 +21,7 @@ export function sessaoEncerrada(recusado: string | undefined, token: string): bo
 }
 
 export function useSessaoEncerrada(): boolean {
+  const { loginRecusado } = useSessaoApp().envio;
   const recusado = useSyncExternalStore(loginRecusado.assinar, loginRecusado.estado);
   const token = useAppSelector(selecionarToken);
   return sessaoEncerrada(recusado, token);

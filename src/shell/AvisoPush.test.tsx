@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarPushFake } from '../platform/push';
 import { definirServicos, restaurarServicos } from '../platform/servicos';
 import { AvisoPush } from './AvisoPush';
+import { criarObservavel } from '../core/observavel';
 import { registrarPush } from './notificacoes';
 
 const fechou = vi.fn();
@@ -13,7 +14,7 @@ function Raiz() {
   const [visivel, setVisivel] = useState(false);
   const [texto, setTexto] = useState('');
   const [iniciado] = useState(() => {
-    registrarPush(setVisivel, setTexto);
+    registrarPush(setVisivel, setTexto, criarObservavel<string | undefined>(undefined));
     return true;
   });
   return iniciado && <AvisoPush visivel={visivel} texto={texto} aoFechar={() => {

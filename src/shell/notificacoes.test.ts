@@ -5,7 +5,10 @@ import { ComStatus, criarServidorFake, RAIZ_TESTE } from '../core/testes/api';
 import { limparLog, linhasLog } from '../platform/log';
 import { criarPushFake, type PermissaoPush } from '../platform/push';
 import { definirServicos } from '../platform/servicos';
+import { criarObservavel } from '../core/observavel';
 import { registrarPush } from './notificacoes';
+
+const semHash = () => criarObservavel<string | undefined>(undefined);
 
 const TOKEN = 'fcm:token-do-aparelho-0123456789';
 
@@ -18,7 +21,7 @@ async function iniciar(permissao: PermissaoPush = 'granted') {
   definirServicos({ push });
   const mostrar = vi.fn<(v: boolean) => void>();
   const texto = vi.fn<(t: string) => void>();
-  registrarPush(mostrar, texto);
+  registrarPush(mostrar, texto, semHash());
   await vi.waitFor(() => expect(push.permissoesPedidas).toBe(1));
   await Promise.resolve();
   return { push, mostrar, texto };
@@ -74,13 +77,13 @@ describe('registrarPush: registration', () => {
     const push = criarPushFake();
     push.falharPermissao(new Error('plugin ausente'));
     definirServicos({ push });
-    expect(() => registrarPush(vi.fn(), vi.fn())).not.toThrow();
+    expect(() => registrarPush(vi.fn(), vi.fn(), semHash())).not.toThrow();
     await vi.waitFor(() => expect(textos('erro')).toEqual(['Erro ao registrar o push : plugin ausente']));
 
     limparLog();
     push.falharPermissao(null);
     push.falharRegistro(new Error('sem serviço'));
-    registrarPush(vi.fn(), vi.fn());
+    registrarPush(vi.fn(), vi.fn(), semHash());
     await vi.waitFor(() => expect(textos('erro')).toEqual(['Erro ao registrar o push : sem serviço']));
   });
 });

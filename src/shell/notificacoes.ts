@@ -1,4 +1,5 @@
 import { configApp } from '../core/api/config';
+import type { Observavel } from '../core/observavel';
 import { postJson } from '../core/api/http';
 import { logErro, logInfo, registrarSegredo } from '../platform/log';
 import { servicos } from '../platform/servicos';
@@ -17,34 +18,18 @@ function jsonDe(valor: unknown): string {
   }
 }
 
-let hashDispositivoAtual: string | undefined;
-
-/**
- * The lower-case hex SHA-256 of this device's push token, once the platform
- * delivered one: the insertions carry it so that the server alerts every
- * device but the sender's. The raw token never leaves in a request of ours.
- */
-export function hashDispositivo(): string | undefined {
-  return hashDispositivoAtual;
-}
-
 export async function sha256Hex(texto: string): Promise<string> {
   const resumo = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(texto));
   return [...new Uint8Array(resumo)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function guardarHash(token: string): Promise<void> {
+async function guardarHash(token: string, hash: Observavel<string | undefined>): Promise<void> {
   try {
-    hashDispositivoAtual = await sha256Hex(token);
+    hash.definir(await sha256Hex(token));
   } catch {
     // Without a secure context there is no digest: every device gets the alert, as before.
-    hashDispositivoAtual = undefined;
+    hash.definir(undefined);
   }
-}
-
-/** Forgets the device's hash (tests simulating a restart). */
-export function esquecerHashDispositivo(): void {
-  hashDispositivoAtual = undefined;
 }
 
 /** Reports this device's push token to the server; no user token, so it works logged out. */
@@ -58,15 +43,18 @@ async function enviarRegistro(deviceToken: string): Promise<void> {
 }
 
 /**
- * Listens for push alerts and registers the device. Returns at once; the
- * listeners stay for the whole run, even when the permission is refused.
+ * Listens for push alerts and registers the device, keeping the hash of its
+ * token in `hash` (the session's). Returns at once; the listeners stay for the
+ * whole run, even when the permission is refused.
  */
-export function registrarPush(mostrar: (visivel: boolean) => void, texto: (t: string) => void): void {
+export function registrarPush(
+  mostrar: (visivel: boolean) => void, texto: (t: string) => void, hash: Observavel<string | undefined>,
+): void {
   const push = servicos().push;
   push.ouvir({
     registro(token) {
       registrarSegredo(token);
-      void guardarHash(token);
+      void guardarHash(token, hash);
       void enviarRegistro(token);
     },
     erroRegistro(erro) {

@@ -18,6 +18,7 @@ import { obterImagemAutenticada, tokenDoUsuario } from '../api/autenticado';
 import { configApp } from '../api/config';
 import { criarGravador, pedirArmazenamentoPersistente, restaurarEstado, type Gravador } from './persistencia';
 import { reducerRaiz } from './raiz';
+import type { SessaoApp } from './sessao';
 import type { Fila } from './registros';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../tipos';
 
@@ -37,6 +38,8 @@ export interface FilasNoDisco {
 export interface ExtrasStore {
   /** Absent in a store without persistence (unit tests): every change is applied at once. */
   filas?: FilasNoDisco;
+  /** This run's session (see sessao.ts); a test store that runs no sender may have none. */
+  sessao?: SessaoApp;
 }
 
 export type AppDispatch = ThunkDispatch<EstadoApp, ExtrasStore | undefined, Acao>;
@@ -121,6 +124,8 @@ export interface OpcoesStore {
   antes?: Middleware[];
   /** Where a thumbnail left on the server is asked for; the API's thumbnail route by default. */
   buscarMiniatura?: BuscarMiniatura;
+  /** This run's session, made at the composition root. */
+  sessao?: SessaoApp;
 }
 
 export interface Persistencia {
@@ -162,7 +167,7 @@ export async function criarStore(opcoes: OpcoesStore = {}): Promise<{ store: App
     mudar: (fila, mudar, acao) => (ativo() ? espelho.mudarNoDisco(fila, mudar, (nova) => store.dispatch(acao(nova))) : PARADO),
     noDisco: espelho.noDisco,
   };
-  const extras: ExtrasStore = { filas };
+  const extras: ExtrasStore = { filas, sessao: opcoes.sessao };
   const store = createStore(
     reducerRaiz,
     restauracao.estado,

@@ -3,10 +3,10 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { useHistorico } from '../../shell/ganchos';
 import { miniaturaPadrao } from '../fotos/fotos';
 import { referenciasDe } from '../pendentes/pendentes';
-import { ocorrenciasEnviadas } from '../sincronizacao/estadoEnvio';
 import { linhasAguardando, SITUACAO_ENVIADA } from './aguardandoNaLista';
 import { CorpoLinha } from './CorpoLinha';
 import { useAppSelector } from '../../core/store/ganchos';
+import { useSessaoApp } from '../../core/store/sessao';
 import { selecionarEspecieId, selecionarFilaOcorrencias, selecionarOcorrencias } from '../../core/store/seletores';
 
 /** The list's first rows: this phone's reports that the server list does not show yet. */
@@ -18,6 +18,7 @@ export function LinhasAguardando() {
   const referencias = useAppSelector(referenciasDe, (a, b) =>
     (Object.keys(a) as (keyof typeof a)[]).every((k) => a[k] === b[k]),
   );
+  const { ocorrenciasEnviadas } = useSessaoApp().envio;
   const enviadas = useSyncExternalStore(ocorrenciasEnviadas.assinar, ocorrenciasEnviadas.estado);
   // Only what was sent is looked up in the list: no set of thousands of ids for an empty queue.
   const procurar = enviadas.length > 0;

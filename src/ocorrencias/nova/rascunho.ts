@@ -3,16 +3,16 @@
 // and saves into the record's place (the same report, under the same key).
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
+import { sessaoDe, type SessaoApp } from '../../core/store/sessao';
 import type { AppThunk } from '../../core/store/store';
 
-// Not in the store: it lives only from the tap on the pending screen to the
-// form's opening, and a restart must open an empty form as always.
-let aCompletar: string | undefined;
+// In the run's session, not the store: it lives only from the tap on the pending
+// screen to the form's opening, and a restart must open an empty form as always.
 
 /** Taken once by the form when it opens; any later opening is a new report. */
-export function tomarRascunhoACompletar(): string | undefined {
-  const id = aCompletar;
-  aCompletar = undefined;
+export function tomarRascunhoACompletar(sessao: SessaoApp): string | undefined {
+  const id = sessao.rascunhoACompletar.idLocal;
+  sessao.rascunhoACompletar.idLocal = undefined;
   return id;
 }
 
@@ -22,7 +22,7 @@ export function tomarRascunhoACompletar(): string | undefined {
  * (or is neither any more).
  */
 export function completarRascunhoNoFormulario(idLocal: string): AppThunk<Promise<boolean>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, extras) => {
     const s = getState();
     const rascunho = s.ocorrenciaReducer.ocorrencias_offline.find(
       (o) => o.idLocal === idLocal && (o.rascunho === true || o.recusa !== undefined),
@@ -32,7 +32,7 @@ export function completarRascunhoNoFormulario(idLocal: string): AppThunk<Promise
       const especie = s.especieReducer.especies.find((e) => e.id === rascunho.especie_id);
       if (especie) await dispatch(mudarEspeciePadrao(especie));
     }
-    aCompletar = idLocal;
+    sessaoDe(extras).rascunhoACompletar.idLocal = idLocal;
     dispatch(setFlag(FLAG_MODAL_NOVA_OCORRENCIA, true));
     return true;
   };

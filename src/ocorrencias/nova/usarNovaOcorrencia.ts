@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
+import { useSessaoApp } from '../../core/store/sessao';
 import { selecionarEspecie, selecionarNovaOcorrenciaAberta, selecionarSafra } from '../../core/store/seletores';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { useSalvamento } from '../../registros/usarSalvamento';
@@ -19,6 +20,7 @@ import { falhaAoSalvar, salvarOcorrencia, type ResultadoSalvar } from './salvar'
 export function useNovaOcorrencia() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const sessao = useSessaoApp();
   const flag = useAppSelector(selecionarNovaOcorrenciaAberta);
   const especie = useAppSelector(selecionarEspecie);
   const safra = useAppSelector(selecionarSafra);
@@ -66,7 +68,7 @@ export function useNovaOcorrencia() {
   // Every change of the flag, and the first mount, starts the form over and reads the GPS;
   // a draft to complete fills it in instead, with its own position resolved again.
   useEffect(() => {
-    const idRascunho = flag ? tomarRascunhoACompletar() : undefined;
+    const idRascunho = flag ? tomarRascunhoACompletar(sessao) : undefined;
     const s = store.getState();
     const rascunho = s.ocorrenciaReducer.ocorrencias_offline.find((o) => o.idLocal === idRascunho);
     completando.current = rascunho;
@@ -83,7 +85,7 @@ export function useNovaOcorrencia() {
     } else {
       void controle.lerGps();
     }
-  }, [flag, controle, formulario, store, recomecar]);
+  }, [flag, controle, formulario, store, recomecar, sessao]);
 
   const acao = (botao: BotaoAcao) => {
     const d = botaoAcao(formulario.estado(), botao, controle.estado().latLonValido, {

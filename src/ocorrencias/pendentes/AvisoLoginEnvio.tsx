@@ -2,9 +2,9 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonToast } from '@ionic/react';
 
 import { useHistorico } from '../../shell/ganchos';
-import { loginRecusado } from '../sincronizacao/estadoEnvio';
 import { textoLoginRecusado } from './filaEnvio';
 import { useAppSelector } from '../../core/store/ganchos';
+import { useSessaoApp } from '../../core/store/sessao';
 import { selecionarToken } from '../../core/store/seletores';
 import { selecionarMeusAguardando } from './filaEnvio';
 
@@ -14,6 +14,7 @@ import { selecionarMeusAguardando } from './filaEnvio';
  */
 export function AvisoLoginEnvio() {
   const historico = useHistorico();
+  const { loginRecusado } = useSessaoApp().envio;
   const recusado = useSyncExternalStore(loginRecusado.assinar, loginRecusado.estado);
   const token = useAppSelector(selecionarToken);
   const meus = useAppSelector(selecionarMeusAguardando);

@@ -22,6 +22,7 @@ import { donoFake } from '../../core/testes/store';
 import { umaOcorrenciaOffline } from '../../core/testes/registros';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { bancoComPortao, ProcessoEncerrado } from '../testes/envio';
+import { criarSessao } from '../../registros/sessao';
 
 // The real sender is another module's concern; here a send is the step below.
 vi.mock('../sincronizacao/enviarOcorrenciasOffline', () => ({
@@ -111,7 +112,7 @@ describe('caixa de saída com reinícios entre os passos e no meio deles', () =>
         const vivo = () => geracao === minha;
         // A dead copy stops at its next step, as a killed app does.
         const { store, persistencia } = await criarStore({
-          banco, dono: donoFake(), ouvirPagina: false,
+          banco, dono: donoFake(), ouvirPagina: false, sessao: criarSessao(),
           antes: [() => (next) => (acao) => { if (!vivo()) throw new ProcessoEncerrado(); return next(acao); }],
         });
         abertos.push(persistencia);

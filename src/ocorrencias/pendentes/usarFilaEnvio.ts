@@ -7,6 +7,7 @@ import { useIonActionSheet } from '@ionic/react';
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
 import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
 import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
+import { useSessaoApp } from '../../core/store/sessao';
 import {
   selecionarAutor, selecionarFilaArmadilhas, selecionarFilaOcorrencias, selecionarToken,
 } from '../../core/store/seletores';
@@ -15,7 +16,6 @@ import { logErro } from '../../platform/log';
 import { useConectado, useHistorico } from '../../shell/ganchos';
 import { completarRascunhoNoFormulario } from '../nova/rascunho';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
-import { loginRecusado, registrosEmVoo, registrosEnviados, situacaoEnvio } from '../sincronizacao/estadoEnvio';
 import { registroEmVoo } from '../sincronizacao/exclusao';
 import {
   armadilhasAguardando, excluirDaFilaEnvio, JA_ENVIADA_ARMADILHA, JA_ENVIADA_OCORRENCIA, JA_SAIU, LOCAL_FORA,
@@ -40,6 +40,8 @@ export function useFilaEnvio() {
   const referencias = useAppSelector(referenciasDe, (a, b) =>
     (Object.keys(a) as (keyof typeof a)[]).every((k) => a[k] === b[k]),
   );
+  const sessao = useSessaoApp();
+  const { situacao: situacaoEnvio, loginRecusado, registrosEmVoo, registrosEnviados } = sessao.envio;
   const situacoes = useSyncExternalStore(situacaoEnvio.assinar, situacaoEnvio.estado);
   const recusado = useSyncExternalStore(loginRecusado.assinar, loginRecusado.estado);
   const emVoo = useSyncExternalStore(registrosEmVoo.assinar, registrosEmVoo.estado);
@@ -65,7 +67,7 @@ export function useFilaEnvio() {
 
   const excluir = async (fila: NomeFila, idLocal: string) => {
     // Its request is on its way: the answer decides, and the user sees that it is awaited.
-    if (registroEmVoo(fila, idLocal)) setEsperandoServidor(true);
+    if (registroEmVoo(sessao.processo, fila, idLocal)) setEsperandoServidor(true);
     const r = await gravando(SUBTITULO_EXCLUSAO_NAO_GUARDADA, () => dispatch(excluirDaFilaEnvio(fila, idLocal)));
     setEsperandoServidor(false);
     if (r === 'jaEnviado') setAviso({ subtitulo: '', mensagem: fila === 'ocorrencias' ? JA_ENVIADA_OCORRENCIA : JA_ENVIADA_ARMADILHA });

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 
 import { useAppDispatch } from '../../core/store/ganchos';
+import { useSessaoApp } from '../../core/store/sessao';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { useHistorico } from '../../shell/ganchos';
 import { completarRascunhoNoFormulario } from '../nova/rascunho';
@@ -28,6 +29,7 @@ export function usePendentes() {
   const dispatch = useAppDispatch();
   const historico = useHistorico();
   const controle = useControlePendente();
+  const sessao = useSessaoApp();
 
   const [mostrado, setMostrado] = useState<OcorrenciaOffline | undefined>(undefined);
   const [latLonAberto, setLatLonAberto] = useState(false);
@@ -101,7 +103,7 @@ export function usePendentes() {
     exclusaoEmCurso.current = { alertaFechado: false };
     setOcupado(true);
     // Its request is on its way: the answer decides, and the user sees that it is awaited.
-    if (registroEmVoo('ocorrencias', idLocal)) setEsperandoServidor(true);
+    if (registroEmVoo(sessao.processo, 'ocorrencias', idLocal)) setEsperandoServidor(true);
     void dispatch(excluirDaFila(idLocal))
       .catch((): ResultadoExclusaoPendente => ({ tipo: 'naoGuardada' }))
       .then((resultado) => {

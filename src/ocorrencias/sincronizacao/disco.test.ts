@@ -13,8 +13,6 @@ import { salvarOcorrencia } from '../nova/salvar';
 import { excluirDaFilaEnvio } from '../pendentes/filaEnvio';
 import { excluirDaFila } from '../pendentes/pendentes';
 import { enviarOcorrenciasOffline } from './enviarOcorrenciasOffline';
-import { reiniciarEstadoEnvio } from './estadoEnvio';
-import { novoProcesso } from './processo';
 import {
   bancoComPortao, criarServidorTeste, criarStorePersistido, safraDoAno, umaLeituraPronta, umaOcorrenciaPronta, type ServidorTeste,
 } from '../testes/envio';
@@ -33,8 +31,6 @@ const parados: Array<() => void> = [];
 beforeEach(() => {
   // The form's delayed send never fires here: each test runs the senders itself.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  novoProcesso();
-  reiniciarEstadoEnvio();
   fake = criarServicosFake();
   definirServicos(fake);
   servidor = criarServidorTeste();
@@ -50,11 +46,9 @@ async function abrir(banco: Parameters<typeof criarStorePersistido>[0]): Promise
   return r.store;
 }
 
-/** The app killed and started again over the same device database. */
+/** The app killed and started again over the same device database (a new store, a new session). */
 async function reiniciar(banco: Parameters<typeof criarStorePersistido>[0]): Promise<AppStore> {
   for (const parar of parados.splice(0)) parar();
-  novoProcesso();
-  reiniciarEstadoEnvio();
   return abrir(banco);
 }
 

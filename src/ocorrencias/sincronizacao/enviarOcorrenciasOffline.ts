@@ -4,7 +4,7 @@ import { listarOcorrencias } from '../../core/api/carregadores';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { buscarFotosOcorrencias } from './buscarFotosOcorrencias';
 import { criarEnvio, faltaId, type DefinicaoEnvio } from './envioFila';
-import { ocorrenciasEnviadas } from './estadoEnvio';
+import { sessaoDe } from '../../core/store/sessao';
 import type { AppThunk } from '../../core/store/store';
 
 /** Queued occurrence fields that never leave the device. */
@@ -18,7 +18,8 @@ export function ocorrenciaPronta(o: OcorrenciaOffline): boolean {
 
 /** The list reload; the occurrences it brings back leave the list's "just sent" rows. */
 function recarregarOcorrencias(): AppThunk<Promise<unknown>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, extras) => {
+    const { ocorrenciasEnviadas } = sessaoDe(extras).envio;
     try {
       await dispatch(listarOcorrencias((novas) => dispatch(buscarFotosOcorrencias(novas))));
     } finally {
@@ -41,7 +42,7 @@ export const ENVIO_OCORRENCIAS: DefinicaoEnvio<OcorrenciaOffline> = {
   chaveCorpo: 'ocorrencias',
   url: (c) => c.url_ocorrencia_inserir_lista,
   recarregar: recarregarOcorrencias,
-  armazenados: (registros, ids) => {
+  armazenados: (registros, ids, { envio: { ocorrenciasEnviadas } }) => {
     const novas = registros.flatMap((registro, i) => {
       const id = ids[i];
       return id === undefined ? [] : [{ id, registro }];

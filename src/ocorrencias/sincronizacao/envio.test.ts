@@ -5,11 +5,12 @@ import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
 import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
 import { enviarOcorrenciasOffline } from './enviarOcorrenciasOffline';
-import { esquecerHashDispositivo, registrarPush } from '../../shell/notificacoes';
+import { registrarPush } from '../../shell/notificacoes';
 import { criarEnvio, ESPERA_SAFRAS_MS } from './envioFila';
 import { ENVIO_OCORRENCIAS } from './enviarOcorrenciasOffline';
-import { loginRecusado, ocorrenciasEnviadas, reiniciarEstadoEnvio, situacaoEnvio } from './estadoEnvio';
-import { inserindoOcorrencias, novoProcesso } from './processo';
+import { inserindoOcorrencias } from './processo';
+import type { SessaoApp } from '../../core/store/sessao';
+import { criarSessao } from '../../registros/sessao';
 import {
   criarServidorTeste, criarStoreEnvio, esvaziar, safraDoAno, TOKEN, umaLeituraPronta, umaOcorrenciaPronta, type ServidorTeste,
 } from '../testes/envio';
@@ -21,12 +22,13 @@ vi.mock('../localizacao/municipios', async () => {
 
 let fake: ServicosFake;
 let servidor: ServidorTeste;
+/** This test's run: its stores' senders report here. */
+let sessao: SessaoApp;
 
 prepararAmbienteTeste();
 
 beforeEach(() => {
-  novoProcesso();
-  reiniciarEstadoEnvio();
+  sessao = criarSessao();
   fake = criarServicosFake();
   definirServicos(fake);
   servidor = criarServidorTeste();
@@ -36,7 +38,7 @@ const erros = () => textosLog('erro');
 const inseridas = (i = 0) => servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias')[i]?.corpo.ocorrencias as Record<string, unknown>[];
 
 function lojaCom(fila: OcorrenciaOffline[], armadilhas: ArmadilhaOffline[] = []) {
-  const store = criarStoreEnvio();
+  const store = criarStoreEnvio({}, undefined, sessao);
   for (const o of [...fila].reverse()) store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: o });
   for (const a of [...armadilhas].reverse()) store.dispatch({ type: 'INSERT_ARMADILHA_OFFLINE', armadilha: a });
   return store;
@@ -79,7 +81,7 @@ describe('enviarOcorrenciasOffline', () => {
 
     await esvaziar();
     expect(servidor.caminhos()).toEqual(['/inserir_ocorrencias', '/lista_ocorrencias']);
-    expect(inserindoOcorrencias()).toBe(false);
+    expect(inserindoOcorrencias(sessao.processo)).toBe(false);
   });
 
   it('does nothing offline', async () => {
@@ -108,10 +110,10 @@ describe('enviarOcorrenciasOffline', () => {
     const antes = fila(store);
     const envio = store.dispatch(enviarOcorrenciasOffline());
     await esvaziar();
-    expect(inserindoOcorrencias()).toBe(true);
+    expect(inserindoOcorrencias(sessao.processo)).toBe(true);
     servidor.retidos()[0].responder(resposta);
     await envio;
-    expect(inserindoOcorrencias()).toBe(false);
+    expect(inserindoOcorrencias(sessao.processo)).toBe(false);
     expect(fila(store)).toEqual(antes);
     expect(erros()).toEqual([linha]);
     await esvaziar();
@@ -210,7 +212,7 @@ describe('enviarArmadilhasOffline', () => {
     expect(filaA(store)).toHaveLength(1);
     expect(erros()).toEqual(['Erro ao incluir as armadilha offline no servidor HTTP 403']);
     expect(servidor.caminhos()).toEqual(['/inserir_armadilhas', '/lista_armadilhas']);
-    expect(inserindoOcorrencias()).toBe(false);
+    expect(inserindoOcorrencias(sessao.processo)).toBe(false);
   });
 
   it('fetches the photos of the readings just stored right after the reload that brings them', async () => {
@@ -243,10 +245,10 @@ describe('enviarArmadilhasOffline', () => {
     const [o, a] = servidor.retidos();
     o.responder(200);
     await envios[0];
-    expect(inserindoOcorrencias()).toBe(true);
+    expect(inserindoOcorrencias(sessao.processo)).toBe(true);
     a.responder(200);
     await envios[1];
-    expect(inserindoOcorrencias()).toBe(false);
+    expect(inserindoOcorrencias(sessao.processo)).toBe(false);
     expect(fila(store)).toEqual([]);
     expect(filaA(store)).toEqual([]);
   });
@@ -291,7 +293,7 @@ describe('bounded requests, refusals and the login', () => {
     await store.dispatch(envio());
     expect(pedidosInsercao()).toHaveLength(2);
     expect(fila(store)).toHaveLength(3);
-    expect(situacaoEnvio.estado().ocorrencias).toEqual({ fase: 'falhou', motivo: expect.stringContaining('HTTP 503') });
+    expect(sessao.envio.situacao.estado().ocorrencias).toEqual({ fase: 'falhou', motivo: expect.stringContaining('HTTP 503') });
   });
 
   it.each([
@@ -306,7 +308,7 @@ describe('bounded requests, refusals and the login', () => {
     const store = lojaCom([bom2, bom1, ruim]);
     await store.dispatch(enviarOcorrenciasOffline());
     expect(fila(store)).toEqual([{ ...ruim, recusa: { erro: 'estadio_id 99 não existe.', ...(comIndice ? { campo: 'estadio_id' } : {}) } }]);
-    expect(ocorrenciasEnviadas.estado().map((e) => e.registro.idLocal).sort()).toEqual([bom1.idLocal, bom2.idLocal].sort());
+    expect(sessao.envio.ocorrenciasEnviadas.estado().map((e) => e.registro.idLocal).sort()).toEqual([bom1.idLocal, bom2.idLocal].sort());
     // Set aside: the next runs do not send it again.
     const antes = pedidosInsercao().length;
     await store.dispatch(enviarOcorrenciasOffline());
@@ -318,8 +320,8 @@ describe('bounded requests, refusals and the login', () => {
     const store = lojaCom([umaOcorrenciaPronta(), umaOcorrenciaPronta()]);
     await store.dispatch(enviarOcorrenciasOffline());
     expect(fila(store)).toHaveLength(2);
-    expect(loginRecusado.estado()).toBe(TOKEN);
-    expect(situacaoEnvio.estado().ocorrencias).toEqual({ fase: 'login' });
+    expect(sessao.envio.loginRecusado.estado()).toBe(TOKEN);
+    expect(sessao.envio.situacao.estado().ocorrencias).toEqual({ fase: 'login' });
     await store.dispatch(enviarOcorrenciasOffline());
     expect(pedidosInsercao()).toHaveLength(1);
 
@@ -328,7 +330,7 @@ describe('bounded requests, refusals and the login', () => {
     await store.dispatch(enviarOcorrenciasOffline());
     expect(pedidosInsercao()[1].token).toBe('token-novo');
     expect(fila(store)).toEqual([]);
-    expect(loginRecusado.estado()).toBeUndefined();
+    expect(sessao.envio.loginRecusado.estado()).toBeUndefined();
   });
 
   it('sends a record only with its author\'s login; nobody logged in sends nothing', async () => {
@@ -350,12 +352,11 @@ describe('bounded requests, refusals and the login', () => {
 
 describe('the sender\'s own device', () => {
   it('carries the SHA-256 of this device\'s push token, never the token, once the platform gave one', async () => {
-    esquecerHashDispositivo();
     const store = lojaCom([umaOcorrenciaPronta()]);
     await store.dispatch(enviarOcorrenciasOffline());
     expect(servidor.pedidos[0].corpo).not.toHaveProperty('dispositivo');
 
-    registrarPush(() => undefined, () => undefined);
+    registrarPush(() => undefined, () => undefined, sessao.hashDispositivo);
     fake.push.emitirRegistro('token-push-do-aparelho');
     await vi.waitFor(async () => {
       store.dispatch({ type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: umaOcorrenciaPronta() });
@@ -365,7 +366,6 @@ describe('the sender\'s own device', () => {
       expect(ultimo.corpo.dispositivo).toBe('02044175ecfbd73493d355cd54509e9588a5cb64192087ee6d52c151c6f9a144');
     });
     expect(JSON.stringify(servidor.pedidos.filter((p) => p.caminho === '/inserir_ocorrencias').map((p) => p.corpo))).not.toContain('token-push-do-aparelho');
-    esquecerHashDispositivo();
   });
 });
 

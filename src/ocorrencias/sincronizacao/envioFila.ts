@@ -22,11 +22,11 @@ import { safraContemDia, safraDoDia, safraForaDoDia } from '../../core/safras';
 import { consultarDisco, gravarFilasOffline, mudarFilaNoDisco } from '../../core/store/store';
 import type { Cidade, LatLonValido, Nucleo, Recusa } from '../../core/tipos';
 import { servicos } from '../../platform/servicos';
-import { hashDispositivo } from '../../shell/notificacoes';
 import { municipioPorLatLon, nucleoPorLatLon } from '../localizacao/municipios';
-import { definirSituacao, loginRecusado, marcarEnviados, marcarEnviando, type NomeFila, type RegistroEnviado } from './estadoEnvio';
+import type { NomeFila, RegistroEnviado } from './estadoEnvio';
 import { bytesJson, dividirEmLotes, LIMITES_PADRAO, type Limites } from './lotes';
-import { chaveProcesso, iniciarInsercao, marcarEmVoo, processoAtual, type Processo } from './processo';
+import { chaveProcesso, iniciarInsercao, marcarEmVoo, type Processo } from './processo';
+import { sessaoDe, type SessaoApp } from '../../core/store/sessao';
 import type { AppThunk } from '../../core/store/store';
 
 /** The fields every queued record has that the sender reads or writes. */
@@ -60,7 +60,7 @@ export interface DefinicaoEnvio<R extends RegistroFila> {
   /** The list reload started after every run that found a connection, given the ids just stored. */
   recarregar(ids: number[]): AppThunk<Promise<unknown>>;
   /** Told of the records the server stored, with the ids it answered (when it did). */
-  armazenados?(registros: R[], ids: (number | undefined)[]): void;
+  armazenados?(registros: R[], ids: (number | undefined)[], sessao: SessaoApp): void;
   linhas: {
     erroCidade: string;
     erroNucleo: string;
@@ -232,6 +232,7 @@ type Resultado =
 
 interface Execucao<R extends RegistroFila> {
   def: DefinicaoEnvio<R>;
+  sessao: SessaoApp;
   processo: Processo;
   dispatch: Despacho;
   getState: () => EstadoApp;
@@ -241,12 +242,12 @@ interface Execucao<R extends RegistroFila> {
   ids: number[];
 }
 
-function corpoDo<R extends RegistroFila>(def: DefinicaoEnvio<R>, registros: readonly R[]): Record<string, unknown> {
+function corpoDo<R extends RegistroFila>(def: DefinicaoEnvio<R>, registros: readonly R[], sessao: SessaoApp): Record<string, unknown> {
   const corpo: Record<string, unknown> = { [def.chaveCorpo]: registros.map((r) => semCamposLocais(r, def.camposLocais)) };
   const chaves = registros.map(chaveDe);
   // A list with a hole would make the server refuse the whole request.
   if (chaves.every((c) => c !== undefined)) corpo.chaves = chaves;
-  const dispositivo = hashDispositivo();
+  const dispositivo = sessao.hashDispositivo.estado();
   if (dispositivo !== undefined) corpo.dispositivo = dispositivo;
   return corpo;
 }
@@ -277,28 +278,28 @@ async function enviarPedido<R extends RegistroFila>(x: Execucao<R>, registros: R
   // Before the first wait: a deletion asked for from now on waits for this answer.
   const ids = registros.map((r) => r.idLocal);
   const pousar = marcarEmVoo(x.processo, x.def.nome, ids);
-  marcarEnviando(x.def.nome, ids, true);
+  x.sessao.envio.marcarEnviando(x.def.nome, ids, true);
   try {
     const r = await pedir(x, registros, pedido, pedidos, pousar);
-    if (r.tipo === 'ok') marcarEnviados(x.def.nome, registros as unknown as RegistroEnviado['registro'][]);
+    if (r.tipo === 'ok') x.sessao.envio.marcarEnviados(x.def.nome, registros as unknown as RegistroEnviado['registro'][]);
     return r;
   } finally {
     pousar('falhou');
-    marcarEnviando(x.def.nome, ids, false);
+    x.sessao.envio.marcarEnviando(x.def.nome, ids, false);
   }
 }
 
 async function pedir<R extends RegistroFila>(
   x: Execucao<R>, registros: R[], pedido: number, pedidos: number, pousar: (d: 'armazenado') => void,
 ): Promise<Resultado> {
-  const corpo = corpoDo(x.def, registros);
-  definirSituacao(x.def.nome, { fase: 'enviando', pedido, pedidos, fracao: 0 });
+  const corpo = corpoDo(x.def, registros, x.sessao);
+  x.sessao.envio.definirSituacao(x.def.nome, { fase: 'enviando', pedido, pedidos, fracao: 0 });
   const encerrar = iniciarInsercao(x.processo);
   let resposta: unknown;
   try {
     resposta = await postAutenticado(x.url, x.token, corpo, {
       aoProgresso: (enviados, total) =>
-        definirSituacao(x.def.nome, { fase: 'enviando', pedido, pedidos, fracao: total > 0 ? Math.min(1, enviados / total) : 0 }),
+        x.sessao.envio.definirSituacao(x.def.nome, { fase: 'enviando', pedido, pedidos, fracao: total > 0 ? Math.min(1, enviados / total) : 0 }),
     });
     pousar('armazenado');
   } catch (erro) {
@@ -313,10 +314,10 @@ async function pedir<R extends RegistroFila>(
       return { tipo: 'recusado', indice, recusa: textoRecusa(dados, status) };
     }
     if (status === 401) {
-      loginRecusado.definir(x.token);
-      definirSituacao(x.def.nome, { fase: 'login' });
+      x.sessao.envio.loginRecusado.definir(x.token);
+      x.sessao.envio.definirSituacao(x.def.nome, { fase: 'login' });
     } else {
-      definirSituacao(x.def.nome, { fase: 'falhou', motivo: motivoFalha(erro) });
+      x.sessao.envio.definirSituacao(x.def.nome, { fase: 'falhou', motivo: motivoFalha(erro) });
     }
     return { tipo: 'parar' };
   }
@@ -325,7 +326,7 @@ async function pedir<R extends RegistroFila>(
   const lidos = registros.map((_r, i) => (Array.isArray(ids) && Number.isSafeInteger(ids[i]) ? (ids[i] as number) : undefined));
   for (const id of lidos) if (id !== undefined) x.ids.push(id);
   retirar(x, registros);
-  x.def.armazenados?.(registros, lidos);
+  x.def.armazenados?.(registros, lidos, x.sessao);
   return { tipo: 'ok' };
 }
 
@@ -334,8 +335,10 @@ async function executar<R extends RegistroFila>(
   dispatch: Despacho,
   getState: () => EstadoApp,
   limites: Limites,
+  sessao: SessaoApp,
 ): Promise<void> {
-  const processo = processoAtual();
+  const { processo, envio } = sessao;
+  const { loginRecusado } = envio;
   const estado = getState();
   const cidades = estado.cidadeReducer.cidades;
   const nucleos = estado.nucleoReducer.nucleos;
@@ -358,7 +361,7 @@ async function executar<R extends RegistroFila>(
   }
 
   const x: Execucao<R> = {
-    def, processo, dispatch, getState, token, limites, ids: [],
+    def, sessao, processo, dispatch, getState, token, limites, ids: [],
     url: def.url(configApp()),
   };
   // A token the server already refused is not tried again: a new login replaces it.
@@ -380,11 +383,11 @@ async function executar<R extends RegistroFila>(
   const tratados = new Set<string>();
   const candidatos = () =>
     [...def.fila(getState())].reverse().filter((r) => prontos.has(r.idLocal) && !tratados.has(r.idLocal) && podeIr(r));
-  const base = bytesJson(corpoDo(def, [])) + 2;
+  const base = bytesJson(corpoDo(def, [], sessao)) + 2;
   const tamanho = (r: R) => bytesJson(semCamposLocais(r, def.camposLocais)) + (chaveDe(r)?.length ?? 0) + 3;
 
   if (recusado) {
-    if (candidatos().length > 0) definirSituacao(def.nome, { fase: 'login' });
+    if (candidatos().length > 0) envio.definirSituacao(def.nome, { fase: 'login' });
   } else if (!semLogin) {
     // Requests made in this run, for "request k of n" (n is the estimate as it stands).
     let feitos = 0;
@@ -423,7 +426,7 @@ async function executar<R extends RegistroFila>(
       }
       if (parou) break;
     }
-    if (!parou) definirSituacao(def.nome, { fase: 'concluido' });
+    if (!parou) envio.definirSituacao(def.nome, { fase: 'concluido' });
   }
 
   // What the run took out of the queue or set aside is on disk before the lists
@@ -445,8 +448,9 @@ async function executar<R extends RegistroFila>(
  * list reload.
  */
 export function criarEnvio<R extends RegistroFila>(def: DefinicaoEnvio<R>, limites: Limites = LIMITES_PADRAO): () => AppThunk<Promise<void>> {
-  return () => async (dispatch, getState) => {
-    const processo = processoAtual();
+  return () => async (dispatch, getState, extras) => {
+    const sessao = sessaoDe(extras);
+    const { processo, envio } = sessao;
     if (processo.enviando.has(def.nome)) return;
     processo.enviando.add(def.nome);
     try {
@@ -458,14 +462,14 @@ export function criarEnvio<R extends RegistroFila>(def: DefinicaoEnvio<R>, limit
         throw erro;
       }
       if (!conectado) {
-        definirSituacao(def.nome, { fase: 'sem-sinal' });
+        envio.definirSituacao(def.nome, { fase: 'sem-sinal' });
         return;
       }
       try {
-        await executar(def, dispatch, getState, limites);
+        await executar(def, dispatch, getState, limites, sessao);
       } catch (erro) {
         logErro(def.linhas.erroGeral, erro);
-        definirSituacao(def.nome, { fase: 'falhou', motivo: motivoFalha(erro) });
+        envio.definirSituacao(def.nome, { fase: 'falhou', motivo: motivoFalha(erro) });
         throw erro;
       }
     } finally {

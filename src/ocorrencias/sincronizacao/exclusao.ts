@@ -6,9 +6,10 @@
 // as it was, never as deleted).
 
 import { filaDe } from '../../core/store/caixaSaida';
+import { sessaoDe } from '../../core/store/sessao';
 import { mudarFilaNoDisco, type AppThunk } from '../../core/store/store';
 import type { NomeFila } from './estadoEnvio';
-import { chaveProcesso, processoAtual } from './processo';
+import { chaveProcesso, type Processo } from './processo';
 
 export type ResultadoExclusao =
   | 'excluido'
@@ -18,8 +19,8 @@ export type ResultadoExclusao =
   | 'ausente';
 
 /** Whether a request carrying the record is waiting for the server's answer. */
-export function registroEmVoo(fila: NomeFila, idLocal: string): boolean {
-  return processoAtual().emVoo.has(chaveProcesso(fila, idLocal));
+export function registroEmVoo(processo: Processo, fila: NomeFila, idLocal: string): boolean {
+  return processo.emVoo.has(chaveProcesso(fila, idLocal));
 }
 
 /**
@@ -28,8 +29,8 @@ export function registroEmVoo(fila: NomeFila, idLocal: string): boolean {
  * removal could not be written.
  */
 export function excluirRegistroDaFila(fila: NomeFila, idLocal: string): AppThunk<Promise<ResultadoExclusao>> {
-  return async (dispatch, getState) => {
-    const processo = processoAtual();
+  return async (dispatch, getState, extras) => {
+    const { processo } = sessaoDe(extras);
     const chave = chaveProcesso(fila, idLocal);
     // Held from now on: a send that starts while this waits must not take it.
     const jaReservado = processo.reservados.has(chave);

@@ -8,7 +8,7 @@ import { criarServicosFake, definirServicos, type ServicosFake } from '../../pla
 import { buscarFotosOcorrencia, buscarFotosOcorrenciaAgora, buscarFotosOcorrencias } from './buscarFotosOcorrencias';
 import { zerarOrcamentoFotos } from './fotosServidor';
 import { criarEncaixes } from '../../composicao';
-import { criarServidorTeste, criarStoreEnvio, TOKEN, type ServidorTeste } from '../testes/envio';
+import { criarServidorTeste, criarStoreEnvio, sessaoDo, TOKEN, type ServidorTeste } from '../testes/envio';
 
 let fake: ServicosFake;
 let servidor: ServidorTeste;
@@ -99,7 +99,7 @@ describe('buscarFotosOcorrencias', () => {
     servidor.fotos.set('/retorna_ocorrencia_pelo_id:3', [FOTOS[0]]);
     servidor.fotos.set('/retorna_armadilha_pelo_id:3', [FOTOS[1]]);
     const store = criarStoreEnvio();
-    const encaixes = criarEncaixes(store);
+    const encaixes = criarEncaixes(store, sessaoDo(store));
     await encaixes.buscarFotosOcorrencias([oc(3, 'x')]);
     await encaixes.buscarFotosArmadilhas([leitura(3, 'x')]);
     await vi.advanceTimersByTimeAsync(1000);

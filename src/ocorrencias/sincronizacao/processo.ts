@@ -1,8 +1,8 @@
 // Process-wide state of the queue senders: which sender is running and how
-// many insertion requests are out. It lives only in memory and starts empty
-// at every run. A run keeps the state object it started with, so a run left
-// over from a replaced process (tests simulating a restart) can never clear
-// the new process's flags.
+// many insertion requests are out. Part of the run's session: it lives only in
+// memory and starts empty at every run. A run keeps the state object it started
+// with, so a run left over from a replaced process (tests simulating a restart)
+// can never clear the new process's flags.
 
 /** How the request that carried a record ended: stored by the server, or not. */
 export type Desfecho = 'armazenado' | 'falhou';
@@ -20,7 +20,7 @@ export interface Processo {
   readonly armazenados: Set<string>;
 }
 
-function criar(): Processo {
+export function criarProcesso(): Processo {
   return { enviando: new Set(), insercoesPendentes: 0, emVoo: new Map(), reservados: new Set(), armazenados: new Set() };
 }
 
@@ -48,27 +48,9 @@ export function marcarEmVoo(processo: Processo, fila: string, idsLocais: readonl
   };
 }
 
-let atual: Processo = criar();
-
-/**
- * `_INSERINDO_OCORRENCIAS`: true exactly while an insertion request (of the
- * occurrence or the trap sender) is outstanding. A live binding: importers
- * always read the current value; prefer `inserindoOcorrencias()`.
- */
-export let _INSERINDO_OCORRENCIAS = false;
-
-export function inserindoOcorrencias(): boolean {
-  return _INSERINDO_OCORRENCIAS;
-}
-
-export function processoAtual(): Processo {
-  return atual;
-}
-
-/** Starts a fresh process state, as a restart of the app does. */
-export function novoProcesso(): void {
-  atual = criar();
-  _INSERINDO_OCORRENCIAS = false;
+/** True exactly while an insertion request (of the occurrence or the trap sender) is outstanding. */
+export function inserindoOcorrencias(processo: Processo): boolean {
+  return processo.insercoesPendentes > 0;
 }
 
 /**
@@ -79,12 +61,10 @@ export function novoProcesso(): void {
  */
 export function iniciarInsercao(processo: Processo): () => void {
   processo.insercoesPendentes++;
-  if (processo === atual) _INSERINDO_OCORRENCIAS = true;
   let encerrada = false;
   return () => {
     if (encerrada) return;
     encerrada = true;
     processo.insercoesPendentes--;
-    if (processo === atual) _INSERINDO_OCORRENCIAS = processo.insercoesPendentes > 0;
   };
 }

@@ -27,7 +27,8 @@ import { validarNaFila } from '../pendentes/pendentes';
 import { ENVIO_OCORRENCIAS } from './enviarOcorrenciasOffline';
 import { criarEnvio } from './envioFila';
 import { excluirRegistroDaFila } from './exclusao';
-import { inserindoOcorrencias, novoProcesso } from './processo';
+import { inserindoOcorrencias } from './processo';
+import { sessaoDo } from '../testes/envio';
 import {
   bancoComPortao, criarStorePersistido, esvaziar, ProcessoEncerrado, umaLeituraPronta, umaOcorrenciaPronta,
 } from '../testes/envio';
@@ -193,7 +194,6 @@ const LOCAL_VALIDO = {
 };
 
 async function rodada(ops: Op[]): Promise<void> {
-  novoProcesso();
   linhas = [];
   porChave = new Map();
   semChaves = 0;
@@ -355,7 +355,7 @@ async function rodada(ops: Op[]): Promise<void> {
         const semDesfecho = [...excluindo.keys()];
         excluindo.clear();
         for (const r of retidos) for (const c of r.chaves) incertas.add(c);
-        novoProcesso();
+        // A new store, a new session: the dead process's bookkeeping stays with it.
         store = await criar();
         // A deletion whose outcome the kill cut off: on disk or not, as the disk says.
         for (const id of semDesfecho) if (!naFila().has(id)) excluidas.add(id);
@@ -390,7 +390,7 @@ async function rodada(ops: Op[]): Promise<void> {
   expect(filaO().filter((o) => pronta(o) && o.recusa === undefined)).toEqual([]);
   expect(filaA().filter((a) => a.latLonValido === 1 && a.recusa === undefined)).toEqual([]);
   for (const r of [...filaO(), ...filaA()]) if (r.recusa) expect(r.recusa.erro).toBe('estadio_id 99 não existe.');
-  expect(inserindoOcorrencias()).toBe(false);
+  expect(inserindoOcorrencias(sessaoDo(store).processo)).toBe(false);
   verificar();
   // Every live record is either still queued or on the server, once (or deleted); twins are two rows.
   const servidor = noServidor();

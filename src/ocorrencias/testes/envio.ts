@@ -3,7 +3,7 @@
 // and records ready to send.
 
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 import { vi } from 'vitest';
 
 import type { Acao } from '../../core/store/acoes';
@@ -13,6 +13,8 @@ import type { AppStore, ExtrasStore } from '../../core/store/store';
 import type { ArmadilhaOffline, Cidade, Nucleo, OcorrenciaOffline, Safra } from '../../core/tipos';
 import { umaArmadilhaOffline, umaOcorrenciaOffline } from '../../core/testes/registros';
 import { criarStore } from '../../core/store/store';
+import type { SessaoApp } from '../../core/store/sessao';
+import { criarSessao } from '../../registros/sessao';
 import { donoFake } from '../../core/testes/store';
 import { criarBancoLocalFake, type BancoLocal, type BancoLocalFake } from '../../platform/bancoLocal';
 
@@ -73,7 +75,12 @@ function thunkAteMorrer(vivo: () => boolean): Middleware {
   };
 }
 
-export function criarStoreEnvio(estado: Partial<EstadoApp> = {}, vivo?: () => boolean): AppStore {
+/** The session a store's thunks are handed (each test store has its own: a run of its own). */
+export function sessaoDo(store: AppStore): SessaoApp {
+  return store.dispatch((_d, _g, extras) => extras!.sessao!);
+}
+
+export function criarStoreEnvio(estado: Partial<EstadoApp> = {}, vivo?: () => boolean, sessao: SessaoApp = criarSessao()): AppStore {
   const base = estadoInicial();
   const inicial: EstadoApp = {
     ...base,
@@ -85,7 +92,7 @@ export function criarStoreEnvio(estado: Partial<EstadoApp> = {}, vivo?: () => bo
   return createStore(
     reducerRaiz as (e: EstadoApp | undefined, a: Acao) => EstadoApp,
     inicial,
-    applyMiddleware(...(vivo ? [thunkAteMorrer(vivo)] : []), thunk),
+    applyMiddleware(...(vivo ? [thunkAteMorrer(vivo)] : []), withExtraArgument<EstadoApp, Acao, ExtrasStore>({ sessao })),
   ) as unknown as AppStore;
 }
 
@@ -201,9 +208,11 @@ export async function esvaziar(): Promise<void> {
  * database), holding the test world's places and the technician's login.
  * `parar()` is a kill: nothing more of this copy reaches the disk.
  */
-export async function criarStorePersistido(banco: BancoLocal, vivo?: () => boolean): Promise<{ store: AppStore; parar(): void }> {
+export async function criarStorePersistido(
+  banco: BancoLocal, vivo?: () => boolean, sessao: SessaoApp = criarSessao(),
+): Promise<{ store: AppStore; parar(): void }> {
   const { store, persistencia } = await criarStore({
-    banco, dono: donoFake(), ouvirPagina: false, antes: vivo ? [thunkAteMorrer(vivo)] : [],
+    banco, dono: donoFake(), ouvirPagina: false, antes: vivo ? [thunkAteMorrer(vivo)] : [], sessao,
   });
   store.dispatch({ type: 'SET_CIDADES', cidades: CIDADES });
   store.dispatch({ type: 'SET_NUCLEOS', nucleos: NUCLEOS, especieDefault: store.getState().configuracaoReducer.especie });

@@ -4,7 +4,9 @@ import { FLAG_REDE_CONECTADA } from '../../core/store/acoes';
 import { estadoInicial, reducerRaiz } from '../../core/store/raiz';
 import type { Acao } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
-import { iniciarInsercao, novoProcesso, processoAtual } from '../../ocorrencias/sincronizacao/processo';
+import { iniciarInsercao } from '../../ocorrencias/sincronizacao/processo';
+import type { SessaoApp } from '../../core/store/sessao';
+import { criarSessao } from '../../registros/sessao';
 import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../../platform/servicos';
 import { inicioRegular } from './inicioRegular';
 
@@ -26,12 +28,13 @@ vi.mock('../../core/api/carregadores', async (original) => ({
 
 let fake: ServicosFake;
 let flags: boolean[];
+let sessao: SessaoApp;
 
 function iniciar(): void {
   let estado: EstadoApp = estadoInicial();
   flags = [];
-  const dispatch = (a: Acao | ((d: unknown, g: unknown) => unknown)): unknown => {
-    if (typeof a === 'function') return a(dispatch, () => estado);
+  const dispatch = (a: Acao | ((d: unknown, g: unknown, x: unknown) => unknown)): unknown => {
+    if (typeof a === 'function') return a(dispatch, () => estado, { sessao });
     if (a.type === 'SET_FLAG' && a.id === FLAG_REDE_CONECTADA) flags.push(a.flag);
     estado = reducerRaiz(estado, a);
     return a;
@@ -41,7 +44,7 @@ function iniciar(): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  novoProcesso();
+  sessao = criarSessao();
   iniciadas.length = 0;
   fake = criarServicosFake();
   definirServicos(fake);
@@ -87,7 +90,7 @@ describe('inicioRegular', () => {
   it('skips a send tick while an insertion request is out, without writing the flag', async () => {
     iniciar();
     await avancar(183_000);
-    const encerrar = iniciarInsercao(processoAtual());
+    const encerrar = iniciarInsercao(sessao.processo);
     const antes = flags.length;
     await avancar(1000);
     expect(iniciadas).toEqual([]);

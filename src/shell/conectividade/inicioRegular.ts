@@ -4,6 +4,7 @@
 import { iniciarSemEsperar, lerSafraAtual } from '../../core/api/carregadores';
 import { logErro } from '../../platform/log';
 import { FLAG_REDE_CONECTADA, setFlag } from '../../core/store/acoes';
+import { sessaoDe } from '../../core/store/sessao';
 import type { AppThunk } from '../../core/store/store';
 import { buscarFotosArmadilhas } from '../../armadilhas/sincronizacao/buscarFotosArmadilhas';
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
@@ -30,7 +31,8 @@ async function conectado(): Promise<boolean | undefined> {
 }
 
 export function inicioRegular(): AppThunk {
-  return (dispatch) => {
+  return (dispatch, _getState, extras) => {
+    const { processo } = sessaoDe(extras);
     // Each operation logs its own failure; a tick only starts it.
     const iniciar = (operacao: AppThunk<Promise<unknown>>) => iniciarSemEsperar(() => dispatch(operacao));
 
@@ -44,7 +46,7 @@ export function inicioRegular(): AppThunk {
 
     setTimeout(() => {
       setInterval(() => {
-        if (inserindoOcorrencias()) return;
+        if (inserindoOcorrencias(processo)) return;
         void conectado().then((c) => {
           if (c === undefined) return;
           dispatch(setFlag(FLAG_REDE_CONECTADA, c));
