@@ -14,7 +14,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import './tema.css';
 
-import { SessaoContexto, type SessaoApp } from './core/store/sessao';
+import { SessaoContexto, type SessaoApp } from './core/store/sessaoApp';
 import type { AppStore } from './core/store/store';
 import { RaizApp } from './core/inicio/RaizApp';
 import { AvisoPush } from './shell/AvisoPush';

@@ -2,7 +2,7 @@
 // and after a list load, bound to the one store and the run's session. Built once by aplicativo.tsx.
 
 import type { Encaixes } from './core/inicio/encaixes';
-import type { SessaoApp } from './core/store/sessao';
+import type { SessaoApp } from './core/store/sessaoApp';
 import type { AppStore } from './core/store/store';
 import { buscarFotosArmadilhas } from './armadilhas/sincronizacao/buscarFotosArmadilhas';
 import { buscarFotosOcorrencias } from './ocorrencias/sincronizacao/buscarFotosOcorrencias';

@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { criarStore } from './core/store/store';
 import { servicos } from './platform/servicos';
-import { criarSessao } from './registros/sessao';
+import { criarSessao } from './registros/sessaoApp';
 
 // Nothing is shown until the persisted state has been restored (index.html
 // shows its own loading screen meanwhile); the interface's code loads and runs

@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { useAppSelector } from '../core/store/ganchos';
-import { useSessaoApp } from '../core/store/sessao';
+import { useSessaoApp } from '../core/store/sessaoApp';
 import { selecionarToken } from '../core/store/seletores';
 
 export const TITULO_SESSAO_ENCERRADA = 'Sua sessão terminou';

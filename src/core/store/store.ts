@@ -18,7 +18,7 @@ import { obterImagemAutenticada, tokenDoUsuario } from '../api/autenticado';
 import { configApp } from '../api/config';
 import { criarGravador, pedirArmazenamentoPersistente, restaurarEstado, type Gravador } from './persistencia';
 import { reducerRaiz } from './raiz';
-import type { SessaoApp } from './sessao';
+import type { SessaoApp } from './sessaoApp';
 import type { Fila } from './registros';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../tipos';
 
@@ -38,7 +38,7 @@ export interface FilasNoDisco {
 export interface ExtrasStore {
   /** Absent in a store without persistence (unit tests): every change is applied at once. */
   filas?: FilasNoDisco;
-  /** This run's session (see sessao.ts); a test store that runs no sender may have none. */
+  /** This run's session (see sessaoApp.ts); a test store that runs no sender may have none. */
   sessao?: SessaoApp;
 }
 

@@ -6,7 +6,7 @@ import { referenciasDe } from '../pendentes/pendentes';
 import { linhasAguardando, SITUACAO_ENVIADA } from './aguardandoNaLista';
 import { CorpoLinha } from './CorpoLinha';
 import { useAppSelector } from '../../core/store/ganchos';
-import { useSessaoApp } from '../../core/store/sessao';
+import { useSessaoApp } from '../../core/store/sessaoApp';
 import { selecionarEspecieId, selecionarFilaOcorrencias, selecionarOcorrencias } from '../../core/store/seletores';
 
 /** The list's first rows: this phone's reports that the server list does not show yet. */

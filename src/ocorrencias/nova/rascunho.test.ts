@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FLAG_MODAL_NOVA_OCORRENCIA } from '../../core/store/acoes';
 import { estadoInicial, reducerRaiz } from '../../core/store/raiz';
 import type { AppDispatch } from '../../core/store/store';
-import { criarSessao } from '../../registros/sessao';
+import { criarSessao } from '../../registros/sessaoApp';
 import { ALGODAO, SOJA, umaOcorrenciaOffline } from '../../core/testes/registros';
 import { completarRascunhoNoFormulario, tomarRascunhoACompletar } from './rascunho';
 

@@ -3,7 +3,7 @@
 // and saves into the record's place (the same report, under the same key).
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import { mudarEspeciePadrao } from '../../core/store/mudarEspeciePadrao';
-import { sessaoDe, type SessaoApp } from '../../core/store/sessao';
+import { sessaoDe, type SessaoApp } from '../../core/store/sessaoApp';
 import type { AppThunk } from '../../core/store/store';
 
 // In the run's session, not the store: it lives only from the tap on the pending

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { FLAG_MODAL_NOVA_OCORRENCIA, setFlag } from '../../core/store/acoes';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
-import { useSessaoApp } from '../../core/store/sessao';
+import { useSessaoApp } from '../../core/store/sessaoApp';
 import { selecionarEspecie, selecionarNovaOcorrenciaAberta, selecionarSafra } from '../../core/store/seletores';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { useSalvamento } from '../../registros/usarSalvamento';

@@ -4,7 +4,7 @@ import { IonToast } from '@ionic/react';
 import { useHistorico } from '../../shell/ganchos';
 import { textoLoginRecusado } from './filaEnvio';
 import { useAppSelector } from '../../core/store/ganchos';
-import { useSessaoApp } from '../../core/store/sessao';
+import { useSessaoApp } from '../../core/store/sessaoApp';
 import { selecionarToken } from '../../core/store/seletores';
 import { selecionarMeusAguardando } from './filaEnvio';
 

@@ -22,7 +22,7 @@ import { donoFake } from '../../core/testes/store';
 import { umaOcorrenciaOffline } from '../../core/testes/registros';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { bancoComPortao, ProcessoEncerrado } from '../testes/envio';
-import { criarSessao } from '../../registros/sessao';
+import { criarSessao } from '../../registros/sessaoApp';
 
 // The real sender is another module's concern; here a send is the step below.
 vi.mock('../sincronizacao/enviarOcorrenciasOffline', () => ({

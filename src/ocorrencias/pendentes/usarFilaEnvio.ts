@@ -7,7 +7,7 @@ import { useIonActionSheet } from '@ionic/react';
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
 import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
 import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
-import { useSessaoApp } from '../../core/store/sessao';
+import { useSessaoApp } from '../../core/store/sessaoApp';
 import {
   selecionarAutor, selecionarFilaArmadilhas, selecionarFilaOcorrencias, selecionarToken,
 } from '../../core/store/seletores';

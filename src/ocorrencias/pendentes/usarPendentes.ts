@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 
 import { useAppDispatch } from '../../core/store/ganchos';
-import { useSessaoApp } from '../../core/store/sessao';
+import { useSessaoApp } from '../../core/store/sessaoApp';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { useHistorico } from '../../shell/ganchos';
 import { completarRascunhoNoFormulario } from '../nova/rascunho';

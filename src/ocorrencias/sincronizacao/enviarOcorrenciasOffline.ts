@@ -4,7 +4,7 @@ import { listarOcorrencias } from '../../core/api/carregadores';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { buscarFotosOcorrencias } from './buscarFotosOcorrencias';
 import { criarEnvio, faltaId, type DefinicaoEnvio } from './envioFila';
-import { sessaoDe } from '../../core/store/sessao';
+import { sessaoDe } from '../../core/store/sessaoApp';
 import type { AppThunk } from '../../core/store/store';
 
 /** Queued occurrence fields that never leave the device. */

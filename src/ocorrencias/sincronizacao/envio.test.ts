@@ -9,8 +9,8 @@ import { registrarPush } from '../../shell/notificacoes';
 import { criarEnvio, ESPERA_SAFRAS_MS } from './envioFila';
 import { ENVIO_OCORRENCIAS } from './enviarOcorrenciasOffline';
 import { inserindoOcorrencias } from './processo';
-import type { SessaoApp } from '../../core/store/sessao';
-import { criarSessao } from '../../registros/sessao';
+import type { SessaoApp } from '../../core/store/sessaoApp';
+import { criarSessao } from '../../registros/sessaoApp';
 import {
   criarServidorTeste, criarStoreEnvio, esvaziar, safraDoAno, TOKEN, umaLeituraPronta, umaOcorrenciaPronta, type ServidorTeste,
 } from '../testes/envio';

@@ -26,7 +26,7 @@ import { municipioPorLatLon, nucleoPorLatLon } from '../localizacao/municipios';
 import type { NomeFila, RegistroEnviado } from './estadoEnvio';
 import { bytesJson, dividirEmLotes, LIMITES_PADRAO, type Limites } from './lotes';
 import { chaveProcesso, iniciarInsercao, marcarEmVoo, type Processo } from './processo';
-import { sessaoDe, type SessaoApp } from '../../core/store/sessao';
+import { sessaoDe, type SessaoApp } from '../../core/store/sessaoApp';
 import type { AppThunk } from '../../core/store/store';
 
 /** The fields every queued record has that the sender reads or writes. */

@@ -6,7 +6,7 @@
 // as it was, never as deleted).
 
 import { filaDe } from '../../core/store/caixaSaida';
-import { sessaoDe } from '../../core/store/sessao';
+import { sessaoDe } from '../../core/store/sessaoApp';
 import { mudarFilaNoDisco, type AppThunk } from '../../core/store/store';
 import type { NomeFila } from './estadoEnvio';
 import { chaveProcesso, type Processo } from './processo';

@@ -13,8 +13,8 @@ import type { AppStore, ExtrasStore } from '../../core/store/store';
 import type { ArmadilhaOffline, Cidade, Nucleo, OcorrenciaOffline, Safra } from '../../core/tipos';
 import { umaArmadilhaOffline, umaOcorrenciaOffline } from '../../core/testes/registros';
 import { criarStore } from '../../core/store/store';
-import type { SessaoApp } from '../../core/store/sessao';
-import { criarSessao } from '../../registros/sessao';
+import type { SessaoApp } from '../../core/store/sessaoApp';
+import { criarSessao } from '../../registros/sessaoApp';
 import { donoFake } from '../../core/testes/store';
 import { criarBancoLocalFake, type BancoLocal, type BancoLocalFake } from '../../platform/bancoLocal';
 

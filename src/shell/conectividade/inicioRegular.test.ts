@@ -5,8 +5,8 @@ import { estadoInicial, reducerRaiz } from '../../core/store/raiz';
 import type { Acao } from '../../core/store/acoes';
 import type { EstadoApp } from '../../core/store/estado';
 import { iniciarInsercao } from '../../ocorrencias/sincronizacao/processo';
-import type { SessaoApp } from '../../core/store/sessao';
-import { criarSessao } from '../../registros/sessao';
+import type { SessaoApp } from '../../core/store/sessaoApp';
+import { criarSessao } from '../../registros/sessaoApp';
 import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../../platform/servicos';
 import { inicioRegular } from './inicioRegular';
 

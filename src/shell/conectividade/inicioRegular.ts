@@ -4,7 +4,7 @@
 import { iniciarSemEsperar, lerSafraAtual } from '../../core/api/carregadores';
 import { logErro } from '../../platform/log';
 import { FLAG_REDE_CONECTADA, setFlag } from '../../core/store/acoes';
-import { sessaoDe } from '../../core/store/sessao';
+import { sessaoDe } from '../../core/store/sessaoApp';
 import type { AppThunk } from '../../core/store/store';
 import { buscarFotosArmadilhas } from '../../armadilhas/sincronizacao/buscarFotosArmadilhas';
 import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';

@@ -1,12 +1,12 @@
 // The run's session and its members: made once by the composition root
 // (main.tsx) beside the store, handed to the store's thunks and, through a
-// context, to the views (see core/store/sessao.ts). Tests make one per simulated run.
+// context, to the views (see core/store/sessaoApp.ts). Tests make one per simulated run.
 import { criarObservavel, type Observavel } from '../core/observavel';
-import type { SessaoApp } from '../core/store/sessao';
+import type { SessaoApp } from '../core/store/sessaoApp';
 import { criarEstadoEnvio, type EstadoEnvio } from '../ocorrencias/sincronizacao/estadoEnvio';
 import { criarProcesso, type Processo } from '../ocorrencias/sincronizacao/processo';
 
-declare module '../core/store/sessao' {
+declare module '../core/store/sessaoApp' {
   interface SessaoApp {
     /** What the senders are doing, for the screens. */
     envio: EstadoEnvio;

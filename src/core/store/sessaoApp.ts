@@ -1,6 +1,6 @@
 // This run's state that is not the store's (what the senders are doing, the
 // process's bookkeeping, the device's push hash, the draft being handed to the
-// form): one object made at the composition root (by registros/sessao.ts,
+// form): one object made at the composition root (by registros/sessaoApp.ts,
 // which also declares its members), handed to every thunk with the store's extras and to
 // the views by a context. Held in memory only: a new run starts with a new one.
 import { createContext, useContext } from 'react';
