@@ -188,3 +188,214 @@ export async function bancoDoBenchmark(): Promise<{ url: string; apagar(): Promi
     },
   };
 }
+
+/** CPU seconds (user and system) a process has used so far; 0 when it is gone. */
+export function cpuDe(pid: number): number {
+  try {
+    // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const campos = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(campos[11]) + Number(campos[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** A photo like a phone camera's as the app sends it: a 2048×1536 JPEG of about `kib` KiB, with texture. */
+export async function fotoDeCamera(kib = 265): Promise<string> {
+  const sharp = (await import('sharp')).default;
+  const largura = 2048;
+  const altura = 1536;
+  const dados = Buffer.alloc(largura * altura * 3);
+  let semente = 11;
+  for (let y = 0; y < altura; y++)
+    for (let x = 0; x < largura; x++) {
+      semente = (semente * 1103515245 + 12345) & 0x7fffffff;
+      const ruido = (semente >> 8) % 24;
+      const i = (y * largura + x) * 3;
+      const folha = Math.sin(x / 37) * Math.cos(y / 23) * 40;
+      dados[i] = 50 + ((x >> 3) % 40) + ruido + folha;
+      dados[i + 1] = 100 + ((y >> 2) % 60) + ruido + folha;
+      dados[i + 2] = 30 + ruido;
+    }
+  let melhor: Buffer | undefined;
+  for (const q of [95, 90, 85, 80, 75, 70, 60, 50, 40, 30, 20]) {
+    const b = await sharp(dados, { raw: { width: largura, height: altura, channels: 3 } }).jpeg({ quality: q }).toBuffer();
+    if (!melhor || Math.abs(b.length - kib * 1024) < Math.abs(melhor.length - kib * 1024)) melhor = b;
+    if (b.length < kib * 1024) break;
+  }
+  return 'data:image/jpeg;base64,' + (melhor as Buffer).toString('base64');
+}
+
+export interface OpcoesCarga {
+  servidores: ServidorBench[];
+  /** One login per server. */
+  tokens: string[];
+  /** Senders at once, spread over the servers. */
+  clientes: number;
+  lote: number;
+  /** Photo of each report: made distinct per report. */
+  foto: string;
+  fotosPorRelato: number;
+  duracaoMs: number;
+  /** Devices that ask for "newer than the last id seen" during the load, spread over the servers. */
+  dispositivos: number;
+  /** Ids of every stored occurrence, in order: what each device must have seen once at the end. */
+  idsGuardados(): Promise<number[]>;
+}
+
+export interface ResultadoCarga {
+  ocorrenciasPorS: number;
+  segundos: number;
+  lotes: number[];
+  /** Answers 503 (sent again, as the app does). */
+  recusas: number;
+  /** Per device: ids missing and ids seen twice or out of order. */
+  pulados: number;
+  repetidos: number;
+  consultasDispositivos: number;
+}
+
+// Senders in threads of their own: 24 senders of 2 MB bodies would otherwise make this process the limit.
+const CODIGO_REMETENTES = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { randomUUID, randomBytes } = require('node:crypto');
+const w = workerData;
+const bytes = Buffer.from(w.foto.slice(23), 'base64');
+const resto = bytes.subarray(2).toString('base64');
+const marca = randomBytes(4).toString('hex');
+let n = 0;
+const foto = () => {
+  const c = Buffer.alloc(24);
+  c.writeUInt16BE(0xffd8, 0); c.writeUInt16BE(0xfffe, 2); c.writeUInt16BE(20, 4);
+  c.write((marca + (n++).toString(36)).padEnd(18, '.').slice(0, 18), 6, 'latin1');
+  return 'data:image/jpeg;base64,' + c.toString('base64') + resto;
+};
+const modelo = JSON.stringify(w.modelo).slice(0, -1);
+const corpo = () => {
+  const chaves = [];
+  const rel = [];
+  for (let i = 0; i < w.lote; i++) {
+    chaves.push(randomUUID());
+    const fotos = [];
+    for (let f = 0; f < w.fotosPorRelato; f++) fotos.push(foto());
+    rel.push(modelo + ',"arrayFotos":' + JSON.stringify(fotos) + '}');
+  }
+  return '{"ocorrencias":[' + rel.join(',') + '],"chaves":' + JSON.stringify(chaves) + '}';
+};
+(async () => {
+  const lotes = [];
+  let registros = 0;
+  let recusas = 0;
+  let ultimo = Date.now();
+  await Promise.all(w.clientes.map(async (c) => {
+    while (Date.now() < w.ate) {
+      const b = corpo();
+      const t0 = performance.now();
+      for (;;) {
+        const r = await fetch(w.bases[c % w.bases.length] + '/inserir_ocorrencias?token=' + encodeURIComponent(w.tokens[c % w.bases.length]), {
+          method: 'POST', headers: { 'content-type': 'application/json' }, body: b,
+        });
+        const texto = await r.text();
+        if (r.status === 503) { recusas++; await new Promise((ok) => setTimeout(ok, 100)); continue; }
+        if (r.status !== 200) throw new Error('inserção: ' + r.status + ' ' + texto.slice(0, 300));
+        break;
+      }
+      lotes.push(performance.now() - t0);
+      registros += w.lote;
+      ultimo = Date.now();
+    }
+  }));
+  parentPort.postMessage({ lotes, registros, recusas, ultimo });
+})().catch((e) => { throw e; });
+`;
+
+// The devices: each asks for the occurrences above the last id it saw, in pages, and keeps every id.
+const CODIGO_DISPOSITIVOS = `
+const { parentPort, workerData } = require('node:worker_threads');
+const w = workerData;
+let parar = false;
+parentPort.on('message', () => (parar = true));
+(async () => {
+  let consultas = 0;
+  const vistos = await Promise.all(Array.from({ length: w.dispositivos }, async (_, d) => {
+    const ids = [];
+    let ultimo = 0;
+    const base = w.bases[d % w.bases.length];
+    const token = w.tokens[d % w.bases.length];
+    const perguntar = async () => {
+      const r = await fetch(base + '/lista_ocorrencias?token=' + encodeURIComponent(token), {
+        method: 'POST', headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ lastID: ultimo, limite: 1000, miniaturas: false }),
+      });
+      if (r.status !== 200) throw new Error('lista: ' + r.status);
+      consultas++;
+      const pagina = (await r.json()).registros;
+      for (const o of pagina) { ids.push(o.id); ultimo = Math.max(ultimo, o.id); }
+      return pagina.length;
+    };
+    while (!parar) {
+      await perguntar();
+      await new Promise((ok) => setTimeout(ok, w.pausaMs));
+    }
+    // Once the load has ended: what is left, until a page comes empty.
+    while ((await perguntar()) > 0);
+    return ids;
+  }));
+  parentPort.postMessage({ vistos, consultas });
+})();
+`;
+
+/** Keyed batches posted for `duracaoMs` by senders in worker threads, with devices polling beside them. */
+export async function cargaHttp(o: OpcoesCarga): Promise<ResultadoCarga> {
+  const { Worker } = await import('node:worker_threads');
+  const bases = o.servidores.map((s) => s.base);
+  const modelo = {
+    dia: '2026-12-20 14:05:09', mesplantio: 11, quinzenaplantio: 2, cidade_id: 3, nucleo_id: 1, problemafitossanitario_id: 1,
+    estadio_id: 10, safra_id: 8, tipodearea_id: 1, cultivar_id: null, especie_id: 1, latitude: -12.15, longitude: -45.0, usuarioqueregistrou_id: 2,
+  };
+  const dispositivos = new Worker(CODIGO_DISPOSITIVOS, { eval: true, workerData: { bases, tokens: o.tokens, dispositivos: o.dispositivos, pausaMs: 200 } });
+  const vistos = new Promise<{ vistos: number[][]; consultas: number }>((ok, falha) => {
+    dispositivos.once('message', ok);
+    dispositivos.once('error', falha);
+  });
+  const fios = Math.min(4, o.clientes);
+  const t0 = Date.now();
+  const ate = t0 + o.duracaoMs;
+  const partes = await Promise.all(
+    Array.from({ length: fios }, (_, f) => {
+      const clientes = Array.from({ length: o.clientes }, (_, c) => c).filter((c) => c % fios === f);
+      const w = new Worker(CODIGO_REMETENTES, {
+        eval: true,
+        workerData: { bases, tokens: o.tokens, clientes, lote: o.lote, foto: o.foto, fotosPorRelato: o.fotosPorRelato, ate, modelo },
+      });
+      return new Promise<{ lotes: number[]; registros: number; recusas: number; ultimo: number }>((ok, falha) => {
+        w.once('message', ok);
+        w.once('error', falha);
+      });
+    }),
+  );
+  const fim = Math.max(...partes.map((p) => p.ultimo));
+  dispositivos.postMessage('parar');
+  const { vistos: porDispositivo, consultas } = await vistos;
+  await dispositivos.terminate();
+  const guardados = await o.idsGuardados();
+  let pulados = 0;
+  let repetidos = 0;
+  for (const ids of porDispositivo) {
+    for (let i = 1; i < ids.length; i++) if (ids[i] <= ids[i - 1]) repetidos++;
+    const vistosAqui = new Set(ids);
+    for (const id of guardados) if (!vistosAqui.has(id)) pulados++;
+    if (vistosAqui.size !== ids.length) repetidos += ids.length - vistosAqui.size;
+  }
+  const registros = partes.reduce((a, p) => a + p.registros, 0);
+  const segundos = (fim - t0) / 1000;
+  return {
+    ocorrenciasPorS: registros / segundos,
+    segundos,
+    lotes: partes.flatMap((p) => p.lotes),
+    recusas: partes.reduce((a, p) => a + p.recusas, 0),
+    pulados,
+    repetidos,
+    consultasDispositivos: consultas,
+  };
+}

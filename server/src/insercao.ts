@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { armadilhaPeloId, ocorrenciaPeloId } from './consultas.ts';
 import type { Perfil, UsuarioPublico } from './contas.ts';
 import { corpo, ehObjeto, ErroRequisicao, tokenDe } from './http.ts';
-import { leitorLocal } from './leitor-fotos.ts';
+import type { FotoGuardada } from './fotos/armazem.ts';
+import { FalhaAoGuardar, type FotoLida, leitorLocal } from './leitor-fotos.ts';
 import { FotoInvalida, PREFIXO_FOTO } from './miniatura.ts';
 import { criarExistencia, type Escritor, type RegistroNovo, type TabelaRegistro } from './registros.ts';
 import { RAIZ_API, type Contexto } from './rotas.ts';
@@ -209,17 +210,22 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
     return { valores, fotos: fotos as string[], chave, impressao };
   };
 
-  /** Decodes every photo of a record; gives the thumbnail of the first. */
-  const lerFotos = async (c: Candidato, t: Tabela, indice: number): Promise<string> => {
-    const resultados = await Promise.allSettled(c.fotos.map((f, i) => leitor.examinar(f, i === 0)));
+  /**
+   * Decodes every photo of a record and keeps those that pass in the photo store (a refused batch leaves them
+   * to the sweep of unnamed photos); gives the thumbnail of the first and how the rows keep the photos.
+   */
+  const lerFotos = async (c: Candidato, t: Tabela, indice: number): Promise<{ miniatura: string; guardadas: FotoGuardada[] }> => {
+    const resultados = await Promise.allSettled(c.fotos.map((f, i) => leitor.examinarEGuardar(f, i === 0, ctx.armazemFotos)));
     const falha = resultados.findIndex((r) => r.status === 'rejected');
     if (falha >= 0) {
       const motivo = (resultados[falha] as PromiseRejectedResult).reason as unknown;
+      // A store that failed is the server's fault: answered as one, so that the app sends the batch again.
+      if (motivo instanceof FalhaAoGuardar) throw motivo;
       const texto = motivo instanceof FotoInvalida ? motivo.message : 'não pôde ser lida como JPEG';
       throw new ErroRequisicao(400, `${t.rotulo} ${indice}: a foto ${falha} ${texto}.`, { indice, campo: 'arrayFotos' });
     }
-    const primeira = resultados[0];
-    return primeira?.status === 'fulfilled' ? (primeira.value ?? '') : '';
+    const lidas = resultados.map((r) => (r as PromiseFulfilledResult<FotoLida>).value);
+    return { miniatura: lidas[0]?.miniatura ?? '', guardadas: lidas.map((l) => l.guardada) };
   };
 
   for (const t of TABELAS) {
@@ -241,25 +247,22 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
 
       // Records already stored (a resend) and repeats within the request cost no decoding.
       const vistos = new Set<string>();
-      const aLer: boolean[] = [];
-      for (const c of candidatos) {
+      const guardados = await gravacao.existentes(usuario.id, candidatos);
+      const aLer = candidatos.map((c, i) => {
         const marca = c.chave !== null ? 'c:' + c.chave : 'i:' + c.impressao;
-        aLer.push(!vistos.has(marca) && (await gravacao.existente(usuario.id, c.chave, c.impressao)) === undefined);
+        const ler = !vistos.has(marca) && guardados[i] === undefined;
         vistos.add(marca);
-      }
+        return ler;
+      });
       // Every photo of the request is read before anything is written: all or none.
-      const lidas = await Promise.allSettled(candidatos.map((c, i) => (aLer[i] ? lerFotos(c, t, i) : Promise.resolve(''))));
+      const lidas = await Promise.allSettled(candidatos.map((c, i) => (aLer[i] ? lerFotos(c, t, i) : Promise.resolve(undefined))));
       // The first refused record in the request's order, whichever photo failed first in time.
       const recusada = lidas.find((l) => l.status === 'rejected');
       if (recusada) throw (recusada as PromiseRejectedResult).reason;
-      const miniaturas = lidas.map((l) => (l.status === 'fulfilled' ? l.value : ''));
-      const registros: RegistroNovo[] = candidatos.map((c, i) => ({
-        valores: c.valores,
-        fotos: c.fotos,
-        foto: miniaturas[i],
-        chave: c.chave,
-        impressao: c.impressao,
-      }));
+      const registros: RegistroNovo[] = candidatos.map((c, i) => {
+        const lida = (lidas[i] as PromiseFulfilledResult<{ miniatura: string; guardadas: FotoGuardada[] } | undefined>).value;
+        return { valores: c.valores, fotos: c.fotos, foto: lida?.miniatura ?? '', chave: c.chave, impressao: c.impressao, guardadas: lida?.guardadas };
+      });
       // The reporter is the token's owner, whatever id the record claims.
       const { ids, novos } = await gravacao.gravar(usuario.id, registros);
       // Once committed; a batch that only repeats stored records alerts nobody.

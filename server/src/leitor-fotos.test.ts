@@ -1,5 +1,11 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fotoJpeg } from './apoio-testes.ts';
+import { guardarFotos, lerFoto } from './fotos/armazem.ts';
+import { armazemPasta } from './fotos/pasta.ts';
+import { fotoDeBytes } from './fotos-bytes.ts';
 import { criarLeitorProcessos } from './leitor-fotos.ts';
 import { bytesDaFoto, FotoInvalida } from './miniatura.ts';
 
@@ -27,4 +33,27 @@ describe('leitura de fotos em processos ajudantes', () => {
     const muitas = await Promise.all(Array.from({ length: 20 }, () => leitor.examinar(boa, true)));
     expect(muitas.every((m) => typeof m === 'string')).toBe(true);
   });
+
+  it('guarda na pasta de fotos só a foto que passou, como a gravação no servidor a guardaria', async () => {
+    const pasta = mkdtempSync(path.join(tmpdir(), 'ceravista-leitor-'));
+    const outra = mkdtempSync(path.join(tmpdir(), 'ceravista-leitor-'));
+    try {
+      const armazem = armazemPasta(pasta);
+      const boa = fotoJpeg(320, 240);
+      const lida = await leitor.examinarEGuardar(boa, true, armazem);
+      expect(lida.miniatura).toMatch(/^data:image\/jpeg;base64,/);
+      // The same row as a photo stored by the server's own process, and the same text read back.
+      expect(lida.guardada).toEqual((await guardarFotos(armazemPasta(outra), [boa]))[0]);
+      expect(fotoDeBytes(lida.guardada.prefixo, await lerFoto(armazem, lida.guardada))).toBe(boa);
+
+      const bytes = bytesDaFoto(boa)!;
+      const truncada = 'data:image/jpeg;base64,' + bytes.subarray(0, bytes.length >> 1).toString('base64');
+      await expect(leitor.examinarEGuardar(truncada, false, armazem)).rejects.toBeInstanceOf(FotoInvalida);
+      const arquivos = readdirSync(pasta, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+      expect(arquivos.map((e) => e.name)).toEqual([lida.guardada.sha256]);
+    } finally {
+      for (const p of [pasta, outra]) rmSync(p, { recursive: true, force: true });
+    }
+  });
 });
+

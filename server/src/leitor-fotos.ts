@@ -4,11 +4,22 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { setPriority } from 'node:os';
 import path from 'node:path';
+import { type ArmazemFotos, type FotoGuardada, guardarFotos } from './fotos/armazem.ts';
 import { examinarFoto, FotoInvalida } from './miniatura.ts';
+
+/** The photo passed but the store could not keep it: the server's fault, not the photo's. */
+export class FalhaAoGuardar extends Error {}
+
+export interface FotoLida {
+  miniatura?: string;
+  guardada: FotoGuardada;
+}
 
 export interface LeitorFotos {
   /** As examinarFoto: the thumbnail when asked; rejects with FotoInvalida for a photo that does not pass. */
   examinar(foto: string, comMiniatura: boolean): Promise<string | undefined>;
+  /** `examinar`, then the photo kept in the store (only when it passed). */
+  examinarEGuardar(foto: string, comMiniatura: boolean, armazem: ArmazemFotos): Promise<FotoLida>;
   fechar(): Promise<void>;
 }
 
@@ -16,12 +27,31 @@ export interface PedidoFoto {
   id: number;
   foto: string;
   comMiniatura: boolean;
+  /** The folder of the photo store, when the helper is to keep the photo there itself. */
+  pasta?: string;
 }
-export type RespostaFoto = { id: number; miniatura?: string } | { id: number; invalida: string } | { id: number; falha: string };
+export type RespostaFoto =
+  | { id: number; miniatura?: string; guardada?: FotoGuardada }
+  | { id: number; invalida: string }
+  | { id: number; falha: string; aoGuardar?: boolean };
+
+async function guardarAqui(foto: string, armazem: ArmazemFotos): Promise<FotoGuardada> {
+  try {
+    return (await guardarFotos(armazem, [foto]))[0];
+  } catch (e) {
+    throw new FalhaAoGuardar(String((e as Error)?.message ?? e), { cause: e });
+  }
+}
+
+async function examinarEGuardarAqui(foto: string, comMiniatura: boolean, armazem: ArmazemFotos): Promise<FotoLida> {
+  const miniatura = await examinarFoto(foto, comMiniatura);
+  return { miniatura, guardada: await guardarAqui(foto, armazem) };
+}
 
 /** In this process, on its libuv pool. */
 export const leitorLocal: LeitorFotos = {
   examinar: examinarFoto,
+  examinarEGuardar: examinarEGuardarAqui,
   fechar: async () => {},
 };
 
@@ -47,7 +77,7 @@ const ARGS_AJUDANTE = COMPILADO ? ['--jitless', '--no-expose-wasm', '--single-th
 
 interface Ajudante {
   processo: ChildProcess;
-  pendentes: Map<number, { ok(v: string | undefined): void; falhou(e: Error): void }>;
+  pendentes: Map<number, { ok(v: { miniatura?: string; guardada?: FotoGuardada }): void; falhou(e: Error): void }>;
 }
 
 /** `processos` helpers, each answering the photos given to it in turn; a helper that dies is replaced. */
@@ -75,8 +105,8 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
       a.pendentes.delete(m.id);
       if (a.pendentes.size === 0) processo.channel?.unref();
       if ('invalida' in m) p.falhou(new FotoInvalida(m.invalida));
-      else if ('falha' in m) p.falhou(new Error(m.falha));
-      else p.ok(m.miniatura);
+      else if ('falha' in m) p.falhou(m.aoGuardar ? new FalhaAoGuardar(m.falha) : new Error(m.falha));
+      else p.ok(m);
     });
     processo.on('exit', () => {
       for (const p of a.pendentes.values()) p.falhou(new Error('o processo de leitura de fotos terminou'));
@@ -91,29 +121,41 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
   for (let i = 0; i < processos; i++) ajudantes.push(iniciar(i));
 
   let sequencia = 0;
+  const pedir = (foto: string, comMiniatura: boolean, pasta?: string): Promise<{ miniatura?: string; guardada?: FotoGuardada }> => {
+    if (fechado) return Promise.reject(new Error('leitor de fotos fechado'));
+    // The helper with the fewest photos waiting, from a rotating start so ties spread.
+    let escolhido = ajudantes[proximo];
+    for (let k = 1; k < ajudantes.length; k++) {
+      const a = ajudantes[(proximo + k) % ajudantes.length];
+      if (a.pendentes.size < escolhido.pendentes.size) escolhido = a;
+    }
+    proximo = (proximo + 1) % ajudantes.length;
+    const id = ++sequencia;
+    return new Promise((ok, falhou) => {
+      escolhido.pendentes.set(id, { ok, falhou });
+      escolhido.processo.channel?.ref();
+      const pedido: PedidoFoto = { id, foto, comMiniatura, ...(pasta !== undefined ? { pasta } : {}) };
+      escolhido.processo.send(pedido, (e) => {
+        if (!e) return;
+        escolhido.pendentes.delete(id);
+        if (escolhido.pendentes.size === 0) escolhido.processo.channel?.unref();
+        falhou(e);
+      });
+    });
+  };
   return {
     pids: () => ajudantes.map((a) => a.processo.pid ?? 0),
-    examinar(foto, comMiniatura) {
-      if (fechado) return Promise.reject(new Error('leitor de fotos fechado'));
-      // The helper with the fewest photos waiting, from a rotating start so ties spread.
-      let escolhido = ajudantes[proximo];
-      for (let k = 1; k < ajudantes.length; k++) {
-        const a = ajudantes[(proximo + k) % ajudantes.length];
-        if (a.pendentes.size < escolhido.pendentes.size) escolhido = a;
+    examinar: async (foto, comMiniatura) => (await pedir(foto, comMiniatura)).miniatura,
+    async examinarEGuardar(foto, comMiniatura, armazem) {
+      // A store on this machine's disk is written by the helper: decoding the text, hashing and the two syncs
+      // of each photo then cost the server's event loop and its four pool threads nothing.
+      if (armazem.pasta !== undefined) {
+        const r = await pedir(foto, comMiniatura, armazem.pasta);
+        if (!r.guardada) throw new Error('o processo de leitura de fotos não guardou a foto');
+        return { miniatura: r.miniatura, guardada: r.guardada };
       }
-      proximo = (proximo + 1) % ajudantes.length;
-      const id = ++sequencia;
-      return new Promise((ok, falhou) => {
-        escolhido.pendentes.set(id, { ok, falhou });
-        escolhido.processo.channel?.ref();
-        const pedido: PedidoFoto = { id, foto, comMiniatura };
-        escolhido.processo.send(pedido, (e) => {
-          if (!e) return;
-          escolhido.pendentes.delete(id);
-          if (escolhido.pendentes.size === 0) escolhido.processo.channel?.unref();
-          falhou(e);
-        });
-      });
+      const miniatura = (await pedir(foto, comMiniatura)).miniatura;
+      return { miniatura, guardada: await guardarAqui(foto, armazem) };
     },
     async fechar() {
       fechado = true;

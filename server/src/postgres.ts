@@ -4,7 +4,7 @@ import pg from 'pg';
 import type { ArmazemFotos, FotoGuardada } from './fotos/armazem.ts';
 import { lerMigracoes, type Migracao } from './migracoes.ts';
 import { emTransacao } from './sql.ts';
-import { consultas, type Escritor, guardarFotosDosNovos, type RegistroNovo, type TabelaRegistro } from './registros.ts';
+import { consultas, type Escritor, guardarFotosDosNovos, type Marca, type RegistroNovo, type TabelaRegistro } from './registros.ts';
 
 export interface BancoPostgres {
   pool: pg.Pool;
@@ -135,10 +135,22 @@ const LINHAS_POR_INSERCAO = 1000;
 
 type Consulta = (sql: string, valores: unknown[]) => Promise<{ rows: { id: number }[] }>;
 
-async function repetido(q: Consulta, c: ReturnType<typeof paraPostgres>, usuarioId: number, r: Pick<RegistroNovo, 'chave' | 'impressao'>) {
+async function repetido(q: Consulta, c: ReturnType<typeof paraPostgres>, usuarioId: number, r: Marca) {
   if (r.chave !== null) return (await q(c.porChave, [usuarioId, r.chave])).rows[0]?.id;
   if (r.impressao !== null) return (await q(c.porImpressao, [usuarioId, r.impressao])).rows[0]?.id;
   return undefined;
+}
+
+/** The stored ids of a batch's records, at most two queries whatever its size. */
+async function repetidos(pool: pg.Pool, c: ReturnType<typeof paraPostgres>, usuarioId: number, rs: readonly Marca[]): Promise<(number | undefined)[]> {
+  const chaves = rs.flatMap((r) => (r.chave !== null ? [r.chave] : []));
+  const impressoes = rs.flatMap((r) => (r.chave === null && r.impressao !== null ? [r.impressao] : []));
+  const [porChave, porImpressao] = await Promise.all([
+    chaves.length === 0 ? [] : pool.query<{ id: number; chave: string }>(c.porChaves, [usuarioId, chaves]).then((r) => r.rows),
+    impressoes.length === 0 ? [] : pool.query<{ id: number; impressao: string }>(c.porImpressoes, [usuarioId, impressoes]).then((r) => r.rows),
+  ]);
+  const ids = new Map<string, number>([...porChave.map((l) => ['c:' + l.chave, l.id] as const), ...porImpressao.map((l) => ['i:' + l.impressao, l.id] as const)]);
+  return rs.map((r) => (r.chave !== null ? ids.get('c:' + r.chave) : r.impressao !== null ? ids.get('i:' + r.impressao) : undefined));
 }
 
 // The health check's own short limits: a balancer asks often and must hear soon.
@@ -180,9 +192,10 @@ export function criarEscritorPostgres(banco: Pick<BancoPostgres, 'pool'> & { tem
       const c = paraPostgres(tabela, nomes);
       return {
         existente: (usuarioId, chave, impressao) => repetido((s, v) => pool.query(s, v), c, usuarioId, { chave, impressao }),
+        existentes: (usuarioId, rs) => repetidos(pool, c, usuarioId, rs),
         gravar: async (usuarioId, registros) => {
           const guardadas = new Map<RegistroNovo, FotoGuardada[] | null>();
-          (await guardarFotosDosNovos(armazem, registros, (r) => repetido((s, v) => pool.query(s, v), c, usuarioId, r))).forEach((f, i) =>
+          (await guardarFotosDosNovos(armazem, registros, (rs) => repetidos(pool, c, usuarioId, rs))).forEach((f, i) =>
             guardadas.set(registros[i], f),
           );
           return emTransacao(pool, async (cliente) => {

@@ -18,11 +18,18 @@ export interface RegistroNovo {
   chave: string | null;
   /** Digest of the contents: how a keyless resend is recognised. */
   impressao: string | null;
+  /** The photos already in the store (kept as they were read), in the order of `fotos`. */
+  guardadas?: FotoGuardada[];
 }
+
+/** What tells a stored record: its key, or without one the digest of its contents. */
+export type Marca = Pick<RegistroNovo, 'chave' | 'impressao'>;
 
 export interface Gravacao {
   /** The id already stored for this key of this user or, without a key, for these contents of this user. */
   existente(usuarioId: number, chave: string | null, impressao: string | null): Promise<number | undefined>;
+  /** `existente` for a whole batch at once, in its order: one read, not one per record. */
+  existentes(usuarioId: number, registros: readonly Marca[]): Promise<(number | undefined)[]>;
   /** One transaction: ids in the order given, and which of them are new. */
   gravar(usuarioId: number, registros: RegistroNovo[]): Promise<{ ids: number[]; novos: number[] }>;
 }
@@ -108,12 +115,18 @@ type Resposta = { id: number; resultado: { ids: number[]; novos: number[] } } | 
  * The photos of the records not stored yet, put in the store before the batch's transaction, which then
  * writes rows only while it holds its locks. Null for a record already stored (a resend), whose photos are kept.
  */
-export function guardarFotosDosNovos(
+export async function guardarFotosDosNovos(
   armazem: ArmazemFotos,
   registros: RegistroNovo[],
-  existente: (r: RegistroNovo) => Promise<number | undefined>,
+  existentes: (rs: RegistroNovo[]) => Promise<(number | undefined)[]>,
 ): Promise<(FotoGuardada[] | null)[]> {
-  return Promise.all(registros.map(async (r) => (r.fotos.length === 0 ? [] : (await existente(r)) !== undefined ? null : guardarFotos(armazem, r.fotos))));
+  const comFotos = registros.filter((r) => r.fotos.length > 0);
+  const guardados = new Map(comFotos.length === 0 ? [] : (await existentes(comFotos)).map((id, i) => [comFotos[i], id]));
+  return Promise.all(
+    registros.map((r) =>
+      r.fotos.length === 0 ? [] : guardados.get(r) !== undefined ? null : r.guardadas ? Promise.resolve(r.guardadas) : guardarFotos(armazem, r.fotos),
+    ),
+  );
 }
 
 export function criarEscritor(banco: Banco, armazem: ArmazemFotos): Escritor {
@@ -158,10 +171,12 @@ export function criarEscritor(banco: Banco, armazem: ArmazemFotos): Escritor {
           if (impressao !== null) return porImpressao.get(usuarioId, impressao) as number | undefined;
           return undefined;
         },
+        // Synchronous reads of the file: a loop costs no round trips.
+        existentes: (usuarioId, rs) => Promise.all(rs.map((r) => gravacao.existente(usuarioId, r.chave, r.impressao))),
         async gravar(usuarioId, registros) {
           if (fechado) throw new Error('a gravação terminou');
-          const fotos = await guardarFotosDosNovos(armazem, registros, (r) => gravacao.existente(usuarioId, r.chave, r.impressao));
-          const comFotos = registros.map((r, i) => ({ ...r, fotos: fotos[i] }));
+          const fotos = await guardarFotosDosNovos(armazem, registros, (rs) => gravacao.existentes(usuarioId, rs));
+          const comFotos = registros.map((r, i) => ({ ...r, fotos: fotos[i], guardadas: undefined }));
           if (fechado) throw new Error('a gravação terminou');
           const id = ++sequencia;
           return new Promise((ok, falhou) => {
@@ -185,12 +200,32 @@ export function criarEscritor(banco: Banco, armazem: ArmazemFotos): Escritor {
   };
 }
 
-/** Whether each table holds a row of that id: the checks of the references a record names. */
-export function criarExistencia(banco: Sql, tabelas: readonly string[]): (tabela: string, id: unknown) => Promise<boolean> {
+// How long a reference found is taken as still there without asking again. The reference lists only grow
+// (they are seeded, never deleted through the server); the limit bounds what an edit in the database costs.
+const VALIDADE_REFERENCIA_MS = 60_000;
+
+/**
+ * Whether each table holds a row of that id: the checks of the references a record names. Ids found are kept
+ * a while: a batch of 50 reports names the same few municipalities, stages and seasons hundreds of times,
+ * and a query for each was most of what the server did per batch. Ids not found are asked again each time.
+ */
+export function criarExistencia(
+  banco: Sql,
+  tabelas: readonly string[],
+  agora: () => number = Date.now,
+): (tabela: string, id: unknown) => Promise<boolean> {
   const consultas = new Map(tabelas.map((t) => [t, `SELECT 1 AS um FROM ${t} WHERE id = ?`]));
+  const achados = new Map(tabelas.map((t) => [t, new Map<unknown, number>()]));
   return async (tabela, id) => {
     const c = consultas.get(tabela);
-    if (!c) throw new Error(`tabela sem consulta de existência: ${tabela}`);
-    return (await banco.uma(c, [id])) !== undefined;
+    const vistos = achados.get(tabela);
+    if (!c || !vistos) throw new Error(`tabela sem consulta de existência: ${tabela}`);
+    const ate = vistos.get(id);
+    if (ate !== undefined && ate > agora()) return true;
+    const existe = (await banco.uma(c, [id])) !== undefined;
+    // Only ids that exist are kept, so the map holds at most the table's rows.
+    if (existe) vistos.set(id, agora() + VALIDADE_REFERENCIA_MS);
+    else vistos.delete(id);
+    return existe;
   };
 }

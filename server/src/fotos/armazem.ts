@@ -12,6 +12,8 @@ export interface EntradaArmazem {
 
 export interface ArmazemFotos {
   readonly tipo: 'pasta' | 's3';
+  /** The folder of a store on disk: another process of this machine may write into it too. */
+  readonly pasta?: string;
   /** Keeps the bytes for good (on disk: file and folder synced) and gives their SHA-256 in hex. */
   guardar(bytes: Buffer): Promise<string>;
   /** The bytes of a stored photo; fails when it is missing. */

@@ -41,6 +41,7 @@ export function armazemPasta(pasta: string): ArmazemFotos {
 
   return {
     tipo: 'pasta',
+    pasta: raiz,
     async guardar(bytes) {
       const sha256 = await resumo(bytes);
       const dir = pastaDe(sha256);
