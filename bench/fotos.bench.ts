@@ -1,7 +1,8 @@
 // What photos cost the storage layer: batches of 10 reports with 3 photos of ~265 KiB each (what the app
 // sends from a phone's camera), stored with their keys by 1 and by 4 concurrent senders, on SQLite and on
 // PostgreSQL (CERAVISTA_BENCH_DATABASE_URL or CERAVISTA_TEST_DATABASE_URL; left out without one). The photos
-// go to a photo folder on the same disk as the database.
+// go to a photo folder on the same disk as the database. Then the same reports over HTTP to 1 and to 4 server
+// processes on PostgreSQL, each with its default photo helpers (`--http`: only that part).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { armazemPasta } from '../server/src/fotos/pasta';
 import { abrirPostgres, criarEscritorPostgres } from '../server/src/postgres';
 import { criarEscritor, type Escritor, type RegistroNovo } from '../server/src/registros';
 import { tamanho } from './modo';
+import { clusterTemporario, escalaProcessos, fotoDeCamera } from './servidor';
 
 const LOTE = 10;
 const FOTOS_POR_RELATO = 3;
@@ -67,7 +69,30 @@ async function medir(escritor: Escritor, remetentes: number): Promise<string> {
   );
 }
 
+/** Over HTTP, PostgreSQL: reports like the app's to 1 and to 4 processes with their default helpers. */
+async function http(): Promise<void> {
+  const dado = (process.env.CERAVISTA_BENCH_DATABASE_URL ?? process.env.CERAVISTA_TEST_DATABASE_URL)?.trim() || undefined;
+  const cluster = dado ? undefined : await clusterTemporario();
+  const base = dado ?? (cluster as { url: string }).url;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    const foto = await fotoDeCamera();
+    const kib = ((foto.length - 23) * 0.75) / 1024;
+    const taxas = await escalaProcessos(admin, base, `lotes de ${LOTE} relatos com ${FOTOS_POR_RELATO} fotos de 2048×1536 (${kib.toFixed(0)} KiB), ajudantes de fotos padrão`, {}, {
+      lote: LOTE,
+      foto,
+      fotosPorRelato: FOTOS_POR_RELATO,
+    });
+    console.log(`  (metas: pelo menos 150/s com 1 processo, ${taxas[0] >= 150 ? 'cumprida' : 'não cumprida'}; o dobro com 4, ${taxas[1] >= 2 * taxas[0] ? 'cumprida' : 'não cumprida'})`);
+  } finally {
+    await admin.end();
+    await cluster?.parar();
+  }
+}
+
 async function principal(): Promise<void> {
+  if (process.argv.includes('--http')) return http();
   console.log(`${LOTES} lotes de ${LOTE} relatos com ${FOTOS_POR_RELATO} fotos de 265 KiB, na camada de gravação`);
   const pasta = mkdtempSync(path.join(tmpdir(), 'ceravista-bench-fotos-'));
   try {
@@ -82,31 +107,34 @@ async function principal(): Promise<void> {
     }
     const base = (process.env.CERAVISTA_BENCH_DATABASE_URL ?? process.env.CERAVISTA_TEST_DATABASE_URL)?.trim();
     if (!base) {
-      console.log('PostgreSQL deixado de fora: defina CERAVISTA_BENCH_DATABASE_URL ou CERAVISTA_TEST_DATABASE_URL.');
-      return;
-    }
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    try {
-      for (const remetentes of [1, 4]) {
-        const nome = 'ceravista_bench_fotos_' + randomBytes(4).toString('hex');
-        await admin.query(`CREATE DATABASE ${nome}`);
-        const url = new URL(base);
-        url.pathname = '/' + nome;
-        try {
-          const banco = await abrirPostgres(url.toString(), { conexoes: 8 });
-          await banco.pool.query(REFERENCIAS);
-          console.log(`PostgreSQL, ${await medir(criarEscritorPostgres(banco, armazemPasta(path.join(pasta, `pg-${remetentes}`))), remetentes)}`);
-          await banco.fechar();
-        } finally {
-          await admin.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
-        }
-      }
-    } finally {
-      await admin.end();
-    }
+      console.log('PostgreSQL na camada deixado de fora: defina CERAVISTA_BENCH_DATABASE_URL ou CERAVISTA_TEST_DATABASE_URL.');
+    } else await pgCamada(base, pasta);
   } finally {
     rmSync(pasta, { recursive: true, force: true });
+  }
+  await http();
+}
+
+async function pgCamada(base: string, pasta: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    for (const remetentes of [1, 4]) {
+      const nome = 'ceravista_bench_fotos_' + randomBytes(4).toString('hex');
+      await admin.query(`CREATE DATABASE ${nome}`);
+      const url = new URL(base);
+      url.pathname = '/' + nome;
+      try {
+        const banco = await abrirPostgres(url.toString(), { conexoes: 8 });
+        await banco.pool.query(REFERENCIAS);
+        console.log(`PostgreSQL, ${await medir(criarEscritorPostgres(banco, armazemPasta(path.join(pasta, `pg-${remetentes}`))), remetentes)}`);
+        await banco.fechar();
+      } finally {
+        await admin.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
+      }
+    }
+  } finally {
+    await admin.end();
   }
 }
 

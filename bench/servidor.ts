@@ -1,6 +1,6 @@
 // What the server benchmarks share: a reference server in a child process on loopback with a fresh data
 // folder, its resident memory read from /proc (its photo helpers included), and a field-like photo.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import pg from 'pg';
+import { tamanho } from './modo';
 
 export const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SENHA = 'senha-do-benchmark';
@@ -353,7 +354,7 @@ export async function cargaHttp(o: OpcoesCarga): Promise<ResultadoCarga> {
     dia: '2026-12-20 14:05:09', mesplantio: 11, quinzenaplantio: 2, cidade_id: 3, nucleo_id: 1, problemafitossanitario_id: 1,
     estadio_id: 10, safra_id: 8, tipodearea_id: 1, cultivar_id: null, especie_id: 1, latitude: -12.15, longitude: -45.0, usuarioqueregistrou_id: 2,
   };
-  const dispositivos = new Worker(CODIGO_DISPOSITIVOS, { eval: true, workerData: { bases, tokens: o.tokens, dispositivos: o.dispositivos, pausaMs: 200 } });
+  const dispositivos = new Worker(CODIGO_DISPOSITIVOS, { eval: true, workerData: { bases, tokens: o.tokens, dispositivos: o.dispositivos, pausaMs: 500 } });
   const vistos = new Promise<{ vistos: number[][]; consultas: number }>((ok, falha) => {
     dispositivos.once('message', ok);
     dispositivos.once('error', falha);
@@ -398,4 +399,123 @@ export async function cargaHttp(o: OpcoesCarga): Promise<ResultadoCarga> {
     repetidos,
     consultasDispositivos: consultas,
   };
+}
+
+// Insertion over HTTP with 1 and with 4 server processes on one database, as `npm start` runs them: one photo
+// helper each, senders enough to keep every process busy, 20 devices polling "newer than the last id seen".
+const DURACAO_ESCALA_MS = tamanho(8000, 1500);
+const CLIENTES_POR_PROCESSO = Number(process.env.BENCH_CLIENTES_POR_PROCESSO ?? tamanho(6, 2));
+const DISPOSITIVOS = tamanho(20, 4);
+// BENCH_PROCESSOS=1 or =4: one side only, e.g. while profiling.
+const PROCESSOS_HTTP = (process.env.BENCH_PROCESSOS ?? '1,4').split(',').map(Number);
+const mediana = (xs: number[]) => percentil(xs, 0.5);
+const p95 = (xs: number[]) => percentil(xs, 0.95);
+
+/** What the database's sessions were doing, sampled every 50 ms while `enquanto` runs. */
+async function amostrarEsperas<T>(url: string, enquanto: Promise<T>): Promise<{ valor: T; esperas: Map<string, number>; amostras: number }> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  const esperas = new Map<string, number>();
+  let amostras = 0;
+  let acabou = false;
+  const laco = (async () => {
+    while (!acabou) {
+      const { rows } = await c.query<{ estado: string }>(
+        `SELECT state || COALESCE(' ' || wait_event_type || ':' || wait_event, '') AS estado FROM pg_stat_activity
+         WHERE datname = current_database() AND pid <> pg_backend_pid() AND state <> 'idle' AND backend_type = 'client backend'`,
+      );
+      amostras++;
+      for (const r of rows) esperas.set(r.estado, (esperas.get(r.estado) ?? 0) + 1);
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+  })();
+  try {
+    return { valor: await enquanto, esperas, amostras };
+  } finally {
+    acabou = true;
+    await laco;
+    await c.end();
+  }
+}
+
+async function escalaHttp(admin: pg.Client, base: string, nome: string, processos: number, env: Record<string, string>, carga: { lote: number; foto: string; fotosPorRelato: number }): Promise<number> {
+  const banco = `${nome}_p${processos}_${randomBytes(2).toString('hex')}`;
+  await admin.query(`CREATE DATABASE ${banco}`);
+  const url = new URL(base);
+  url.pathname = '/' + banco;
+  const pastaFotos = mkdtempSync(path.join(os.tmpdir(), 'ceravista-bench-pg-fotos-'));
+  const servidores: ServidorBench[] = [];
+  try {
+    const e = { ...env, CERAVISTA_DATABASE_URL: url.toString(), CERAVISTA_PHOTO_DIR: pastaFotos };
+    // The first alone: it migrates and seeds.
+    servidores.push(await iniciarServidor(e, undefined, true));
+    servidores.push(...(await Promise.all(Array.from({ length: processos - 1 }, () => iniciarServidor(e, undefined, true)))));
+    const tokens = await Promise.all(servidores.map((s) => s.entrar('tecnico@ceravista.example')));
+    const ids = new pg.Pool({ connectionString: url.toString(), max: 1 });
+    const idsGuardados = async () => (await ids.query<{ id: number }>('SELECT id FROM ocorrencia ORDER BY id')).rows.map((l) => l.id);
+    // Warms each process's paths (and its helper) with a short load.
+    await cargaHttp({ servidores, tokens, clientes: processos, ...carga, duracaoMs: 500, dispositivos: 0, idsGuardados });
+    const pids = servidores.map((s) => s.processo.pid as number);
+    const ajudantes = pids.flatMap(filhos);
+    const backends = async () =>
+      (await ids.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND backend_type = 'client backend'")).rows.map((l) => l.pid);
+    const pidsPg = await backends();
+    const cpu0 = { servidores: pids.map(cpuDe), ajudantes: ajudantes.map(cpuDe), pg: pidsPg.map(cpuDe) };
+    const carga0 = os.loadavg()[0];
+    const { valor: m, esperas, amostras } = await amostrarEsperas(
+      url.toString(),
+      cargaHttp({ servidores, tokens, clientes: CLIENTES_POR_PROCESSO * processos, ...carga, duracaoMs: DURACAO_ESCALA_MS, dispositivos: DISPOSITIVOS, idsGuardados }),
+    );
+    const pidsPgDepois = await backends();
+    const novosPg = pidsPgDepois.filter((p) => !pidsPg.includes(p));
+    const porCento = (antes: number[], depois: number[]) => depois.map((d, i) => ((d - (antes[i] ?? 0)) / m.segundos) * 100);
+    const cpu = {
+      servidores: porCento(cpu0.servidores, pids.map(cpuDe)),
+      ajudantes: porCento(cpu0.ajudantes, ajudantes.map(cpuDe)),
+      pg: [...porCento(cpu0.pg, pidsPg.map(cpuDe)), ...novosPg.map((p) => (cpuDe(p) / m.segundos) * 100)].reduce((a, b) => a + b, 0),
+    };
+    await ids.end();
+    const topo = [...esperas.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${(v / amostras).toFixed(2)}`).join('; ');
+    const media = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+    console.log(
+      `  ${processos} processo(s), ${CLIENTES_POR_PROCESSO * processos} remetentes: ${m.ocorrenciasPorS.toFixed(0)} ocorrências/s em ${m.segundos.toFixed(1)} s ` +
+        `(lote: mediana ${mediana(m.lotes).toFixed(0)} ms, p95 ${p95(m.lotes).toFixed(0)} ms; ${m.recusas} respostas 503 reenviadas)`,
+    );
+    console.log(
+      `    ${DISPOSITIVOS} dispositivos, ${m.consultasDispositivos} consultas "mais novas que a última vista": ${m.pulados} registros pulados, ${m.repetidos} repetidos`,
+    );
+    console.log(
+      `    CPU: cada processo ${cpu.servidores.map((c) => c.toFixed(0)).join('/')} %, ajudantes ${media(cpu.ajudantes).toFixed(0)} % cada, ` +
+        `sessões do PostgreSQL ${cpu.pg.toFixed(0)} % juntas; carga da máquina no início ${carga0.toFixed(1)} em ${os.availableParallelism()} núcleos`,
+    );
+    // CPU time per record: what the machine's load does not change as much as the rate.
+    const registros = m.ocorrenciasPorS * m.segundos;
+    const custo = (pcts: number[]) => ((pcts.reduce((a, b) => a + b, 0) / 100) * m.segundos * 1000) / registros;
+    console.log(
+      `    CPU por ocorrência: servidores ${custo(cpu.servidores).toFixed(2)} ms, ajudantes ${custo(cpu.ajudantes).toFixed(2)} ms, PostgreSQL ${custo([cpu.pg]).toFixed(2)} ms`,
+    );
+    console.log(`    sessões ativas do banco (média por amostra): ${topo || 'nenhuma'}`);
+    if (m.pulados > 0 || m.repetidos > 0) throw new Error('um dispositivo pulou ou repetiu registros');
+    return m.ocorrenciasPorS;
+  } finally {
+    for (const s of servidores) s.encerrar();
+    rmSync(pastaFotos, { recursive: true, force: true });
+    await admin.query(`DROP DATABASE IF EXISTS ${banco} WITH (FORCE)`);
+  }
+}
+
+/** 1 against 4 processes over HTTP, with the given reports; gives the two rates. */
+export async function escalaProcessos(
+  admin: pg.Client,
+  base: string,
+  rotulo: string,
+  env: Record<string, string>,
+  carga: { lote: number; foto: string; fotosPorRelato: number },
+): Promise<number[]> {
+  execFileSync('npm', ['run', '-s', 'build:servidor'], { cwd: raiz, stdio: 'inherit' });
+  console.log(`HTTP, PostgreSQL, ${rotulo}: ${(DURACAO_ESCALA_MS / 1000).toFixed(1)} s de envio, ${CLIENTES_POR_PROCESSO} remetentes por processo`);
+  const taxas: number[] = [];
+  for (const n of PROCESSOS_HTTP) taxas.push(await escalaHttp(admin, base, 'ceravista_bench_http', n, env, carga));
+  console.log(`  ${PROCESSOS_HTTP[1]} processos guardam ${(taxas[1] / taxas[0]).toFixed(2)}× o que guarda 1`);
+  return taxas;
 }
