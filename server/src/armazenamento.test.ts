@@ -97,6 +97,16 @@ describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, ab
     expect(await g.existente(AUTORA, 'chave-aaaaaaaa', null)).toBe(primeiro.ids[0]);
     expect(await g.existente(AUTORA, null, 'impressao-1')).toBe(primeiro.ids[1]);
     expect(await g.existente(AUTORA, 'chave-nunca-vista', null)).toBeUndefined();
+    // The whole batch's lookup, in the batch's order, keys and contents mixed.
+    expect(
+      await g.existentes(AUTORA, [
+        { chave: 'chave-nunca-vista', impressao: null },
+        { chave: null, impressao: 'impressao-1' },
+        { chave: 'chave-aaaaaaaa', impressao: null },
+        { chave: null, impressao: null },
+      ]),
+    ).toEqual([undefined, primeiro.ids[1], primeiro.ids[0], undefined]);
+    expect(await g.existentes(AUTORA + 1, [{ chave: 'chave-aaaaaaaa', impressao: null }])).toEqual([undefined]);
     expect(await aberto.contar('ocorrencia')).toBe(2);
     expect(await aberto.contar('ocorrencia_foto')).toBe(3);
   });
