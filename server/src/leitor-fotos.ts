@@ -75,6 +75,10 @@ function carregadorTs(): string {
 // under the loader, whose transforms would then start twice as slowly.
 const ARGS_AJUDANTE = COMPILADO ? ['--jitless', '--no-expose-wasm', '--single-threaded', '--max-semi-space-size=1'] : ['--import', carregadorTs()];
 
+// Threads of a helper's libuv pool: a photo kept in the folder holds one through each of its two syncs, which
+// wait for the disk, and with Node's four the decoding of the next photos waited behind them.
+const FIOS_AJUDANTE = 16;
+
 interface Ajudante {
   processo: ChildProcess;
   pendentes: Map<number, { ok(v: { miniatura?: string; guardada?: FotoGuardada }): void; falhou(e: Error): void }>;
@@ -89,6 +93,7 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
   const iniciar = (i: number): Ajudante => {
     const processo = fork(SCRIPT, [], {
       execArgv: ARGS_AJUDANTE,
+      env: { ...process.env, UV_THREADPOOL_SIZE: String(FIOS_AJUDANTE) },
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
