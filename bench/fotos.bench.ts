@@ -2,7 +2,8 @@
 // sends from a phone's camera), stored with their keys by 1 and by 4 concurrent senders, on SQLite and on
 // PostgreSQL (CERAVISTA_BENCH_DATABASE_URL or CERAVISTA_TEST_DATABASE_URL; left out without one). The photos
 // go to a photo folder on the same disk as the database. Then the same reports over HTTP to 1 and to 4 server
-// processes on PostgreSQL, each with its default photo helpers (`--http`: only that part).
+// processes on PostgreSQL, each with its default photo helpers, without polling devices (the PostgreSQL benchmark
+// has them) (`--http`: only that part).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -83,7 +84,7 @@ async function http(): Promise<void> {
       lote: LOTE,
       foto,
       fotosPorRelato: FOTOS_POR_RELATO,
-    });
+    }, 0);
     console.log(`  (metas: pelo menos 150/s com 1 processo, ${taxas[0] >= 150 ? 'cumprida' : 'não cumprida'}; o dobro com 4, ${taxas[1] >= 2 * taxas[0] ? 'cumprida' : 'não cumprida'})`);
   } finally {
     await admin.end();

@@ -438,7 +438,15 @@ async function amostrarEsperas<T>(url: string, enquanto: Promise<T>): Promise<{ 
   }
 }
 
-async function escalaHttp(admin: pg.Client, base: string, nome: string, processos: number, env: Record<string, string>, carga: { lote: number; foto: string; fotosPorRelato: number }): Promise<number> {
+async function escalaHttp(
+  admin: pg.Client,
+  base: string,
+  nome: string,
+  processos: number,
+  env: Record<string, string>,
+  carga: { lote: number; foto: string; fotosPorRelato: number },
+  dispositivos: number,
+): Promise<number> {
   const banco = `${nome}_p${processos}_${randomBytes(2).toString('hex')}`;
   await admin.query(`CREATE DATABASE ${banco}`);
   const url = new URL(base);
@@ -464,7 +472,7 @@ async function escalaHttp(admin: pg.Client, base: string, nome: string, processo
     const carga0 = os.loadavg()[0];
     const { valor: m, esperas, amostras } = await amostrarEsperas(
       url.toString(),
-      cargaHttp({ servidores, tokens, clientes: CLIENTES_POR_PROCESSO * processos, ...carga, duracaoMs: DURACAO_ESCALA_MS, dispositivos: DISPOSITIVOS, idsGuardados }),
+      cargaHttp({ servidores, tokens, clientes: CLIENTES_POR_PROCESSO * processos, ...carga, duracaoMs: DURACAO_ESCALA_MS, dispositivos, idsGuardados }),
     );
     const pidsPgDepois = await backends();
     const novosPg = pidsPgDepois.filter((p) => !pidsPg.includes(p));
@@ -482,7 +490,7 @@ async function escalaHttp(admin: pg.Client, base: string, nome: string, processo
         `(lote: mediana ${mediana(m.lotes).toFixed(0)} ms, p95 ${p95(m.lotes).toFixed(0)} ms; ${m.recusas} respostas 503 reenviadas)`,
     );
     console.log(
-      `    ${DISPOSITIVOS} dispositivos, ${m.consultasDispositivos} consultas "mais novas que a última vista": ${m.pulados} registros pulados, ${m.repetidos} repetidos`,
+      `    ${dispositivos} dispositivos, ${m.consultasDispositivos} consultas "mais novas que a última vista": ${m.pulados} registros pulados, ${m.repetidos} repetidos`,
     );
     console.log(
       `    CPU: cada processo ${cpu.servidores.map((c) => c.toFixed(0)).join('/')} %, ajudantes ${media(cpu.ajudantes).toFixed(0)} % cada, ` +
@@ -504,18 +512,19 @@ async function escalaHttp(admin: pg.Client, base: string, nome: string, processo
   }
 }
 
-/** 1 against 4 processes over HTTP, with the given reports; gives the two rates. */
+/** 1 against 4 processes over HTTP, with the given reports and polling devices; gives the two rates. */
 export async function escalaProcessos(
   admin: pg.Client,
   base: string,
   rotulo: string,
   env: Record<string, string>,
   carga: { lote: number; foto: string; fotosPorRelato: number },
+  dispositivos = DISPOSITIVOS,
 ): Promise<number[]> {
   execFileSync('npm', ['run', '-s', 'build:servidor'], { cwd: raiz, stdio: 'inherit' });
   console.log(`HTTP, PostgreSQL, ${rotulo}: ${(DURACAO_ESCALA_MS / 1000).toFixed(1)} s de envio, ${CLIENTES_POR_PROCESSO} remetentes por processo`);
   const taxas: number[] = [];
-  for (const n of PROCESSOS_HTTP) taxas.push(await escalaHttp(admin, base, 'ceravista_bench_http', n, env, carga));
+  for (const n of PROCESSOS_HTTP) taxas.push(await escalaHttp(admin, base, 'ceravista_bench_http', n, env, carga, dispositivos));
   console.log(`  ${PROCESSOS_HTTP[1]} processos guardam ${(taxas[1] / taxas[0]).toFixed(2)}× o que guarda 1`);
   return taxas;
 }
