@@ -75,9 +75,10 @@ function carregadorTs(): string {
 // under the loader, whose transforms would then start twice as slowly.
 const ARGS_AJUDANTE = COMPILADO ? ['--jitless', '--no-expose-wasm', '--single-threaded', '--max-semi-space-size=1'] : ['--import', carregadorTs()];
 
-// Threads of a helper's libuv pool: a photo kept in the folder holds one through each of its two syncs, which
-// wait for the disk, and with Node's four the decoding of the next photos waited behind them.
-const FIOS_AJUDANTE = 16;
+// Threads of the helpers' libuv pools, all of them together: a photo kept in the folder holds one through each
+// of its two syncs, which wait for the disk. With Node's four, a lone helper's decoding waited behind them; with
+// many helpers, more syncs at once only queue on the disk. Each helper has at least Node's four.
+const FIOS_AJUDANTES = 16;
 
 interface Ajudante {
   processo: ChildProcess;
@@ -93,7 +94,7 @@ export function criarLeitorProcessos(processos: number): LeitorFotos & { pids():
   const iniciar = (i: number): Ajudante => {
     const processo = fork(SCRIPT, [], {
       execArgv: ARGS_AJUDANTE,
-      env: { ...process.env, UV_THREADPOOL_SIZE: String(FIOS_AJUDANTE) },
+      env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, Math.ceil(FIOS_AJUDANTES / processos))) },
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
