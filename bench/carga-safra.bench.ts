@@ -106,16 +106,19 @@ async function primeiraAbertura(page: Page, cdp: CDPSession, url: string): Promi
   const rede = contarRede(cdp);
   const inicio = performance.now();
   await page.goto(url + '/');
-  // The notice opens after the start's network check and a fixed wait: it must be seen before it can close.
+  // The notice opens after the start's network check: it must be seen before it can close.
   await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'visible', timeout: ESPERA_MS });
-  await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'hidden', timeout: 5 * ESPERA_MS });
-  const carga = performance.now() - inicio;
-  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click({ timeout: ESPERA_MS });
+  // As a user would: the tile as soon as a tap reaches it (the blocking notice has given way), then the rows.
+  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click({ timeout: 5 * ESPERA_MS });
   await page.locator('.lista-linha').first().waitFor({ state: 'visible', timeout: ESPERA_MS });
   const linhas = performance.now() - inicio;
+  await page.waitForFunction((t) => !document.body.innerText.includes(t), AVISO_PRIMEIRA_CARGA, { timeout: 5 * ESPERA_MS, polling: 100 });
+  const carga = performance.now() - inicio;
   if (process.env.BENCH_DETALHES) {
     for (const [u, t] of rede.tempos()) if (u.includes('/api/')) console.log(`  ${t.toFixed(0)} ms ${u}`);
     console.log(`  carga ${carga.toFixed(0)} ms, linhas ${linhas.toFixed(0)} ms`);
+    const marcas = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)] as const));
+    console.log(`  marcas da página (desde a navegação): ${marcas.map(([n, t]) => `${n.replace('ceravista:', '')} ${t}`).join(', ')}`);
   }
   // The thumbnails of the rows on screen, and whatever else the opening still brings.
   await page.waitForTimeout(3000);

@@ -42,6 +42,15 @@ export const arquivosCapacitor: ServicoArquivos = {
       recursive: true,
     });
   },
+  async apagar(caminho) {
+    const path = validarCaminho(caminho);
+    try {
+      await Filesystem.deleteFile({ ...base, path });
+    } catch (erro) {
+      // Already gone is what was asked; any other failure is the caller's.
+      if (await arquivosCapacitor.existe(path)) throw erro;
+    }
+  },
 };
 
 export interface ArquivosFake extends ServicoArquivos {
@@ -96,6 +105,11 @@ export function criarArquivosFake(): ArquivosFake {
       if (falhaGravacao) throw falhaGravacao.erro;
       for (const p of pastasDe(caminho)) pastas.add(p);
       arquivos.set(caminho, conteudo);
+    },
+    async apagar(caminho) {
+      validarCaminho(caminho);
+      if (falhaGravacao) throw falhaGravacao.erro;
+      arquivos.delete(caminho);
     },
     falharPermissao(erro) {
       falhaPermissao = erro === null ? null : { erro };

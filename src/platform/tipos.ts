@@ -30,6 +30,8 @@ export interface ServicoArquivos {
   existe(caminho: string): Promise<boolean>;
   lerTexto(caminho: string): Promise<string>;
   gravarTexto(caminho: string, conteudo: string): Promise<void>;
+  /** Deletes a file; one that is not there counts as deleted. */
+  apagar(caminho: string): Promise<void>;
 }
 
 /** The local key-value store of texts. */

@@ -276,14 +276,36 @@ export interface OpcoesCargaLista {
   safraId?: number;
   /** After each page: the records loaded so far and how many there are in all. */
   aoProgresso?: (carregadas: number, total: number) => void;
+  /**
+   * Stores the first page as soon as it came, when more follow (the screens can draw it meanwhile), and calls
+   * this once the first page is in the store, whether alone or with the rest.
+   */
+  aoGuardarPrimeira?: () => void;
 }
 
-interface PaginaLista<R> {
+export interface PaginaLista<R> {
   total: number;
   registros: R[];
 }
 
-function ehPagina<R>(resposta: unknown): resposta is PaginaLista<R> {
+/** The body of one page after `cursor` (from the first record when undefined), without thumbnails. */
+export function corpoPagina(cursor: number | undefined, filtro: { safra_id?: number }): object {
+  return { lastID: cursor, ...filtro, limite: TAMANHO_PAGINA, miniaturas: false };
+}
+
+/** The cursor of the page after this one; undefined when this one is the last. */
+export function cursorSeguinte(pagina: PaginaLista<{ id: number }>, cursor: number | undefined): number | undefined {
+  const { registros, total } = pagina;
+  if (registros.length === 0 || registros.length >= total) return undefined;
+  const ultimo = registros[registros.length - 1]?.id;
+  // The next page starts after this one's last id: one that does not move on would loop for ever.
+  if (!Number.isSafeInteger(ultimo) || (cursor !== undefined && ultimo <= cursor)) {
+    throw new ErroResposta('a página da lista não avança');
+  }
+  return ultimo;
+}
+
+export function ehPagina<R>(resposta: unknown): resposta is PaginaLista<R> {
   if (typeof resposta !== 'object' || resposta === null || Array.isArray(resposta)) return false;
   const p = resposta as Record<string, unknown>;
   return Array.isArray(p.registros) && typeof p.total === 'number';
@@ -306,24 +328,20 @@ async function lerPaginas<R extends { id: number }>(
   token: string,
   filtro: { safra_id?: number },
   depoisDe: number | undefined,
-  aoPagina: (registros: R[], carregadas: number, total: number) => void,
+  aoPagina: (registros: R[], carregadas: number, total: number, ultima: boolean) => void,
 ): Promise<R[] | undefined> {
   let cursor = depoisDe;
   let carregadas = 0;
   for (;;) {
-    const resposta = await postAutenticado(url, token, { lastID: cursor, ...filtro, limite: TAMANHO_PAGINA, miniaturas: false });
+    const resposta = await postAutenticado(url, token, corpoPagina(cursor, filtro));
     if (Array.isArray(resposta) && carregadas === 0) return resposta as R[];
     if (!ehPagina<R>(resposta)) throw new ErroResposta('a resposta do servidor não é uma página da lista');
     const { registros, total } = resposta;
     carregadas += registros.length;
-    aoPagina(registros, carregadas, carregadas - registros.length + total);
-    if (registros.length === 0 || registros.length >= total) return undefined;
-    const ultimo = registros[registros.length - 1]?.id;
-    // The next page starts after this one's last id: one that does not move on would loop for ever.
-    if (!Number.isSafeInteger(ultimo) || (cursor !== undefined && ultimo <= cursor)) {
-      throw new ErroResposta('a página da lista não avança');
-    }
-    cursor = ultimo;
+    const seguinte = cursorSeguinte(resposta, cursor);
+    aoPagina(registros, carregadas, carregadas - registros.length + total, seguinte === undefined);
+    if (seguinte === undefined) return undefined;
+    cursor = seguinte;
   }
 }
 
@@ -349,13 +367,15 @@ async function lerLista<T extends { id: number }>(
   opcoes: OpcoesCargaLista,
   depoisDe: number | undefined,
   mensagemErro: string,
+  guardarPrimeira?: (pagina: T[]) => void,
 ): Promise<{ novas: T[]; inteira?: T[] }> {
   const { safraId } = opcoes;
   const novas: T[] = [];
   let inteira: T[] | undefined;
   try {
-    inteira = await lerPaginas<T>(url, token, safraId === undefined ? {} : { safra_id: safraId }, depoisDe, (pagina, carregadas, total) => {
+    inteira = await lerPaginas<T>(url, token, safraId === undefined ? {} : { safra_id: safraId }, depoisDe, (pagina, carregadas, total, ultima) => {
       for (const r of pagina) novas.push(r);
+      if (carregadas === pagina.length && !ultima && pagina.length > 0) guardarPrimeira?.(pagina);
       opcoes.aoProgresso?.(carregadas, total);
     });
   } catch (erro) {
@@ -377,12 +397,18 @@ export function listarOcorrencias(buscarFotos: BuscarFotosNovas, opcoes: OpcoesC
     const especieDefault = estado.configuracaoReducer.especie;
     const { safraId } = opcoes;
     const depoisDe = safraId === undefined ? maiorId(estado.ocorrenciaReducer.ocorrencias) : undefined;
+    let primeiraGuardada = false;
     const { novas, inteira } = await lerLista<Ocorrencia>(
       configApp().url_ocorrencia_lista,
       token,
       opcoes,
       depoisDe,
       'Erro ao consultar a lista de ocorrencias !',
+      opcoes.aoGuardarPrimeira && ((pagina) => {
+        dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: juntarPorId(pagina, getState().ocorrenciaReducer.ocorrencias), especieDefault });
+        primeiraGuardada = true;
+        opcoes.aoGuardarPrimeira?.();
+      }),
     );
     if (inteira) {
       novas.push(...inteira);
@@ -395,6 +421,7 @@ export function listarOcorrencias(buscarFotos: BuscarFotosNovas, opcoes: OpcoesC
     // Asked without a cursor, a plain list is the server's whole list: every season is here.
     const marca = marcarSafras('ocorrencias', getState().ocorrenciaReducer.safrasCarregadas, safraId, inteira !== undefined && depoisDe === undefined);
     if (marca) dispatch(marca);
+    if (!primeiraGuardada) opcoes.aoGuardarPrimeira?.();
     if (novas.length === 0) return novas;
     iniciarSemEsperar(() => buscarFotos(novas), 'Erro ao buscar as fotos das ocorrências ');
     return novas;

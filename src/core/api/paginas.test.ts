@@ -53,6 +53,34 @@ describe('lists in pages', () => {
     expect(ids(buscar.mock.calls[0][0])).toEqual([3, 5, 6, 7, 9]);
   });
 
+  it('with aoGuardarPrimeira stores the first page while the next is on its way, and marks the season only at the end', async () => {
+    const pagina = servidorPaginado(NO_SERVIDOR) as (corpo: unknown) => unknown;
+    let soltar: () => void = () => undefined;
+    const segura = new Promise<void>((r) => (soltar = r));
+    criarServidorFake({ '/lista_ocorrencias': async (corpo: unknown) => {
+      if ((corpo as CorpoPagina).lastID !== undefined) await segura;
+      return pagina(corpo);
+    } });
+    const loja = criarLojaFake(umEstado());
+    const pronta = vi.fn(() => ids(loja.getState().ocorrenciaReducer.ocorrencias));
+    const carga = loja.dispatch(listarOcorrencias(async () => undefined, { safraId: 6, aoGuardarPrimeira: pronta }));
+    await vi.waitFor(() => expect(pronta).toHaveBeenCalledOnce());
+    expect(pronta.mock.results[0].value).toEqual([3, 5]);
+    expect(loja.getState().ocorrenciaReducer.safrasCarregadas).toEqual([]);
+    soltar();
+    await carga;
+    expect(pronta).toHaveBeenCalledOnce();
+    expect(ids(loja.getState().ocorrenciaReducer.ocorrencias)).toEqual([3, 5, 6, 7, 9]);
+    expect(loja.getState().ocorrenciaReducer.safrasCarregadas).toEqual([6]);
+
+    // One page only, or a server of the original contract: called once it is stored.
+    criarServidorFake({ '/lista_ocorrencias': [oc(3, 6)] });
+    const outra = criarLojaFake(umEstado());
+    const depois = vi.fn(() => ids(outra.getState().ocorrenciaReducer.ocorrencias));
+    await outra.dispatch(listarOcorrencias(async () => undefined, { safraId: 6, aoGuardarPrimeira: depois }));
+    expect(depois.mock.results.map((r) => r.value)).toEqual([[3]]);
+  });
+
   it('a page that fails stores nothing and leaves the season unmarked, and a retry brings it whole, once', async () => {
     criarServidorFake({ '/lista_ocorrencias': servidorPaginado(NO_SERVIDOR, 2, 2) });
     const loja = criarLojaFake(umEstado());

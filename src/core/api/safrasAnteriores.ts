@@ -24,10 +24,12 @@ export const TEXTO_FALHA_SAFRAS = 'Não foi possível carregar as safras anterio
 
 const NOME_LISTA: Record<ListaPorSafra, string> = { ocorrencias: 'ocorrências', armadilhas: 'armadilhas' };
 
+const formatoMilhares = new Intl.NumberFormat('pt-BR');
+
 export function textoCargaSafra(lista: ListaPorSafra, safra: Safra, carregadas?: number, total?: number): string {
   const nome = `Carregando ${NOME_LISTA[lista]} da ${safra.descricao}`;
   if (carregadas === undefined || total === undefined) return `${nome} ...`;
-  return `${nome}: ${carregadas.toLocaleString('pt-BR')} de ${total.toLocaleString('pt-BR')}`;
+  return `${nome}: ${formatoMilhares.format(carregadas)} de ${formatoMilhares.format(total)}`;
 }
 
 function carregadas(estado: EstadoApp, lista: ListaPorSafra): readonly number[] {

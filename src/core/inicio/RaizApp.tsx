@@ -4,7 +4,7 @@ import { IonAlert, IonApp, IonLoading, IonToast } from '@ionic/react';
 import { cargaSafras, TEXTO_FALHA_SAFRAS } from '../api/safrasAnteriores';
 
 import { servicos } from '../../platform/servicos';
-import { avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
+import { avisoEsperaBloqueia, avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 import { depoisDoProximoQuadro, useMontadaEnquantoAberta } from './primeiroQuadro';
 import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
 import type { Encaixes } from './encaixes';
@@ -47,7 +47,9 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
   // Each overlay only while it shows: most starts open none of them, and none can
   // open before the first frame, after which the start sequence runs.
   const esperaVisivel = avisoEsperaVisivel(estado);
-  const carga = useMontadaEnquantoAberta(esperaVisivel);
+  const esperaBloqueia = avisoEsperaBloqueia(estado);
+  const carga = useMontadaEnquantoAberta(esperaBloqueia);
+  const textoEspera = estado.progressoCarga ? `${AVISO_PRIMEIRA_CARGA}\n${estado.progressoCarga}` : AVISO_PRIMEIRA_CARGA;
   const erroCarga = useMontadaEnquantoAberta(estado.erroCargaVisivel);
 
   useEffect(() => {
@@ -73,11 +75,20 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
     <IonApp>
       {carga.montada && (
         <IonLoading
-          isOpen={esperaVisivel}
+          isOpen={esperaBloqueia}
+          // It gives way at once, to the line below, which alone then holds its text.
+          animated={esperaBloqueia}
           cssClass="aviso-carga"
-          message={estado.progressoCarga ? `${AVISO_PRIMEIRA_CARGA}\n${estado.progressoCarga}` : AVISO_PRIMEIRA_CARGA}
+          message={esperaBloqueia ? textoEspera : ''}
           onDidDismiss={carga.aoFechar}
         />
+      )}
+      {esperaVisivel && !esperaBloqueia && (
+        // The list has its first rows: the rest of the load is said here, without holding a tap.
+        <div className="aviso-carga-faixa" role="status">
+          <span className="aviso-carga-roda" aria-hidden="true" />
+          <span>{textoEspera}</span>
+        </div>
       )}
       <AvisoPush
         visivel={estado.avisoPushVisivel}

@@ -8,7 +8,7 @@ import {
   umEstado, type SobrescritasEstado,
 } from '../testes/api';
 import type { Encaixes } from './encaixes';
-import { avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
+import { avisoEsperaBloqueia, avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 
 // The encryption is the key store's own business; here the keys hold plain text.
 vi.mock('../chavesLocais', async (original) => ({
@@ -101,6 +101,45 @@ describe('a later start', () => {
 });
 
 describe('a first start', () => {
+  it('the notice stops blocking once the season\'s first occurrences are stored, and stays until the load ends', async () => {
+    const t = montar();
+    let soltar: () => void = () => undefined;
+    const cidades = new Promise<void>((r) => (soltar = r));
+    const lista = respostasPrimeiraCarga()['/lista_cidades'];
+    t.servidor.responder('/lista_cidades', async () => {
+      await cidades;
+      return lista;
+    });
+    t.controle.iniciar();
+    await assentar();
+    expect(avisoEsperaBloqueia(t.controle.estado())).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await assentar();
+    // The occurrences are in; the municipalities are still on their way.
+    expect(t.loja.getState().ocorrenciaReducer.ocorrencias.length).toBeGreaterThan(0);
+    expect(avisoEsperaVisivel(t.controle.estado())).toBe(true);
+    expect(avisoEsperaBloqueia(t.controle.estado())).toBe(false);
+    expect(t.chaves.has('_PRIMEIRA_CARGA_EXECUTADA')).toBe(false);
+    soltar();
+    await assentar();
+    expect(avisoEsperaVisivel(t.controle.estado())).toBe(false);
+    expect(t.chaves.get('_PRIMEIRA_CARGA_EXECUTADA')).toBe('ok');
+  });
+
+  it('a failure after the first occurrences opens the dialog, and a retry blocks again until they are stored', async () => {
+    const t = montar();
+    t.servidor.responder('/lista_nucleos', new ComStatus(500));
+    t.controle.iniciar();
+    await assentar();
+    await vi.advanceTimersByTimeAsync(1000);
+    await assentar();
+    expect(t.mudancas.some((e) => avisoEsperaVisivel(e) && !avisoEsperaBloqueia(e))).toBe(true);
+    expect(t.controle.estado()).toMatchObject({ erroCargaVisivel: true, primeiraCargaPendente: false });
+    t.controle.tentarNovamente();
+    await assentar();
+    expect(avisoEsperaBloqueia(t.controle.estado())).toBe(true);
+  });
+
   it('offline opens the dialog; a retry online shows the notice and loads after 1000 ms', async () => {
     const t = montar({ conectado: false });
     t.controle.iniciar();
@@ -116,11 +155,15 @@ describe('a first start', () => {
     expect(avisoEsperaVisivel(t.controle.estado())).toBe(true);
     expect(t.loja.getState().flagReducer.REDE_CONECTADA).toBe(true);
 
+    // The requests go out during the wait; nothing of their answers is stored before it ends.
     await vi.advanceTimersByTimeAsync(999);
-    expect(t.servidor.pedidos).toEqual([]);
+    expect(t.servidor.caminhos().slice(0, 3)).toEqual(ORDEM_PRIMEIRA_CARGA.slice(0, 3));
+    expect(t.loja.getState().especieReducer.especies).toEqual([]);
+    expect(linhasLog().map((l) => l.texto)).not.toContain('Lista de espécies carregada do banco com sucesso !');
     await vi.advanceTimersByTimeAsync(1);
     await assentar();
 
+    // Each once: the steps took the answers sent ahead.
     expect(t.servidor.caminhos()).toEqual(ORDEM_PRIMEIRA_CARGA);
     expect(t.chaves.get('_PRIMEIRA_CARGA_EXECUTADA')).toBe('ok');
     expect(t.controle.estado()).toMatchObject({ primeiraCargaFeita: true, primeiraCargaPendente: false, erroCargaVisivel: false });

@@ -10,6 +10,7 @@ import type { Usuario } from '../tipos';
 import type { Servicos } from '../../platform/tipos';
 import type { Encaixes } from './encaixes';
 import { primeiraCarga } from './primeiraCarga';
+import { anteciparPrimeiraCarga, encerrarAntecipacao } from './antecipacao';
 import type { AppDispatch } from '../store/store';
 
 export interface EstadoInicio {
@@ -20,6 +21,8 @@ export interface EstadoInicio {
   textoAvisoPush: string;
   /** How far the first load's season lists are ("Carregando ocorrências: 3.000 de 9.412"); empty before them. */
   progressoCarga?: string;
+  /** The current season's first page of occurrences is in the store: the rest of the first load no longer blocks the screens. */
+  listaPronta?: boolean;
 }
 
 export interface DependenciasInicio {
@@ -77,8 +80,22 @@ export function avisoEsperaVisivel(e: EstadoInicio): boolean {
   return e.primeiraCargaPendente && !e.primeiraCargaFeita;
 }
 
+/** It blocks the screens until the list has its first rows; then it stays, out of the way, until the load ends. */
+export function avisoEsperaBloqueia(e: EstadoInicio): boolean {
+  return avisoEsperaVisivel(e) && !e.listaPronta;
+}
+
 function semUsuario(usuario: Usuario | undefined | null): boolean {
   return usuario === undefined || usuario === null || Object.keys(usuario).length === 0;
+}
+
+/** Marks of the first load on the page's timeline, for the benchmarks and the browser's own profile. */
+function marcar(nome: string): void {
+  try {
+    performance.mark(`ceravista:${nome}`);
+  } catch {
+    /* no timeline here */
+  }
 }
 
 export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
@@ -156,15 +173,22 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
 
   async function executarPrimeiraCarga(): Promise<void> {
     let ok: boolean;
+    marcar('primeira-carga-passos');
     try {
       ok = await dispatch(primeiraCarga(
         (novas) => encaixes.buscarFotosOcorrencias(novas),
         (texto) => mudar({ progressoCarga: texto }),
+        () => {
+          marcar('primeira-carga-lista-pronta');
+          mudar({ listaPronta: true });
+        },
       ));
     } catch (erro) {
       logErro('Erro na primeira carga de dados ', erro);
       ok = false;
     }
+    encerrarAntecipacao();
+    marcar('primeira-carga-fim');
     mudar({ progressoCarga: '' });
     if (!ok) {
       abrirErroCarga();
@@ -204,7 +228,14 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
       abrirErroCarga();
       return;
     }
-    mudar({ primeiraCargaPendente: true });
+    marcar('primeira-carga-rede');
+    mudar({ primeiraCargaPendente: true, listaPronta: false });
+    // The steps wait their fixed moment; their requests need not.
+    try {
+      anteciparPrimeiraCarga(getState);
+    } catch (erro) {
+      logErro('Erro ao antecipar a primeira carga ', erro);
+    }
     setTimeout(() => void executarPrimeiraCarga(), ESPERA_PRIMEIRA_CARGA_MS);
   }
 

@@ -27,19 +27,22 @@ interface Passo {
 /** What the first load's notice says while the season's lists come in. */
 export type AoProgredir = (texto: string) => void;
 
-const milhares = (n: number) => n.toLocaleString('pt-BR');
+// One formatter for every count: toLocaleString builds a new one at each call, tens of ms on a slow phone.
+const formatoMilhares = new Intl.NumberFormat('pt-BR');
+export const milhares = (n: number) => formatoMilhares.format(n);
 
 export function textoProgresso(lista: 'ocorrências' | 'armadilhas', carregadas: number, total: number): string {
   return `Carregando ${lista}: ${milhares(carregadas)} de ${milhares(total)}`;
 }
 
 /** The current season's records come first: they are what the screens show. */
-function passosDaSafra(buscarFotos: BuscarFotosNovas, safraId: number | undefined, aoProgredir?: AoProgredir): Passo[] {
+function passosDaSafra(buscarFotos: BuscarFotosNovas, safraId: number | undefined, aoProgredir?: AoProgredir, aoGuardarPrimeira?: () => void): Passo[] {
   return [
   {
     executar: (d) => d(listarOcorrencias(buscarFotos, {
       safraId,
       aoProgresso: (n, total) => aoProgredir?.(textoProgresso('ocorrências', n, total)),
+      aoGuardarPrimeira,
     })),
     sucesso: 'Lista de ocorrencias lidas com sucesso! ',
     falha: 'Problema ao carregar a lista de ocorrencias do banco:',
@@ -89,7 +92,7 @@ const PASSOS_REFERENCIA: Passo[] = [
 ];
 
 /** The season whose records load first: the server's current one, else the latest of the season list. */
-function safraDaCarga(atual: Safra | undefined, safras: readonly Safra[]): number | undefined {
+export function safraDaCarga(atual: Safra | undefined, safras: readonly Safra[]): number | undefined {
   if (atual && Number.isSafeInteger(atual.id)) return atual.id;
   const ultima = [...safras].sort((a, b) => b.id - a.id)[0];
   return ultima?.id;
@@ -108,8 +111,11 @@ async function passo<T>(executar: () => Promise<T>, sucesso: string, falha: stri
   }
 }
 
-/** Yields true when every awaited step succeeded, false at the first that failed. */
-export function primeiraCarga(buscarFotos: BuscarFotosNovas, aoProgredir?: AoProgredir): AppThunk<Promise<boolean>> {
+/**
+ * Yields true when every awaited step succeeded, false at the first that failed. `aoListaPronta`: the
+ * current season's first page of occurrences is in the store, and the list can be drawn while the rest loads.
+ */
+export function primeiraCarga(buscarFotos: BuscarFotosNovas, aoProgredir?: AoProgredir, aoListaPronta?: () => void): AppThunk<Promise<boolean>> {
   return async (dispatch) => {
     const especiesOk = await passo(
       () => dispatch(crudEspecie(1)),
@@ -142,7 +148,7 @@ export function primeiraCarga(buscarFotos: BuscarFotosNovas, aoProgredir?: AoPro
     logInfo('Safra atual lida com sucesso! ');
     const safraId = safraDaCarga(await safraAtual, safras);
 
-    for (const p of [...passosDaSafra(buscarFotos, safraId, aoProgredir), ...PASSOS_REFERENCIA]) {
+    for (const p of [...passosDaSafra(buscarFotos, safraId, aoProgredir, aoListaPronta), ...PASSOS_REFERENCIA]) {
       if (!(await passo(() => p.executar(dispatch), p.sucesso, p.falha))) return false;
     }
 

@@ -6,7 +6,6 @@ import { lerFotosArmadilha, nomeArquivoFotoArmadilha } from '../../armadilhas/fo
 import { buscarFotosArmadilhas } from '../../armadilhas/sincronizacao/buscarFotosArmadilhas';
 import { criarServicosFake, definirServicos, type ServicosFake } from '../../platform/servicos';
 import { buscarFotosOcorrencia, buscarFotosOcorrenciaAgora, buscarFotosOcorrencias } from './buscarFotosOcorrencias';
-import { zerarOrcamentoFotos } from './fotosServidor';
 import { criarEncaixes } from '../../composicao';
 import { criarServidorTeste, criarStoreEnvio, sessaoDo, TOKEN, type ServidorTeste } from '../testes/envio';
 
@@ -24,7 +23,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  zerarOrcamentoFotos();
+  vi.unstubAllEnvs();
 });
 
 const FOTOS = ['data:image/jpeg;base64,F0', 'data:image/jpeg;base64,F1', 'data:image/jpeg;base64,F2'];
@@ -157,12 +156,25 @@ describe('the background photo fetch keeps to the current season, a fit connecti
     expect(servidor.pedidos).toEqual([]);
   });
 
-  it('stops once the photos it brought reach the budget; the rest wait for a later run', async () => {
-    vi.stubEnv('VITE_CERAVISTA_ORCAMENTO_FOTOS_MB', String(FOTOS[0].length / 1_000_000));
-    for (const id of [60, 61]) servidor.fotos.set(`/retorna_ocorrencia_pelo_id:${id}`, FOTOS.slice(0, 1));
+  it('keeps the newest records\' photos within the budget: the oldest go first, and are not brought back in the background', async () => {
+    // Room for two sets of one photo.
+    vi.stubEnv('VITE_CERAVISTA_ORCAMENTO_FOTOS_MB', String((2 * FOTOS[0].length) / 1_000_000));
+    for (const id of [60, 61, 62, 63]) servidor.fotos.set(`/retorna_ocorrencia_pelo_id:${id}`, FOTOS.slice(0, 1));
+    const doDia = (id: number, dia: string): Ocorrencia => ({ ...oc(id, 'x'), dia });
     const store = criarStoreEnvio();
-    await store.dispatch(buscarFotosOcorrencias([oc(60, 'x'), oc(61, 'x')]));
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(porId().map(([, id]) => id)).toEqual([60]);
+    // As a list load hands them: by id, the oldest first.
+    await store.dispatch(buscarFotosOcorrencias([doDia(60, '2026-12-01 08:00:00'), doDia(61, '2026-12-02 08:00:00'), doDia(62, '2026-12-03 08:00:00')]));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(porId().map(([, id]) => id)).toEqual([62, 61]);
+    expect([...fake.arquivos.arquivos.keys()].sort()).toEqual(['ceravista/61-0', 'ceravista/62-0']);
+
+    // A newer record pushes out the oldest kept one.
+    await store.dispatch(buscarFotosOcorrencias([doDia(63, '2026-12-04 08:00:00')]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([...fake.arquivos.arquivos.keys()].sort()).toEqual(['ceravista/62-0', 'ceravista/63-0']);
+
+    // Opened in its details, an old record's photos come and stay; the oldest other set makes room.
+    await expect(store.dispatch(buscarFotosOcorrenciaAgora(doDia(60, '2026-12-01 08:00:00')))).resolves.toBe(true);
+    expect([...fake.arquivos.arquivos.keys()].sort()).toEqual(['ceravista/60-0', 'ceravista/63-0']);
   });
 });
