@@ -528,3 +528,20 @@ export async function escalaProcessos(
   console.log(`  ${PROCESSOS_HTTP[1]} processos guardam ${(taxas[1] / taxas[0]).toFixed(2)}× o que guarda 1`);
   return taxas;
 }
+
+/**
+ * The process of a server started with this data folder (found by its environment in /proc), or undefined:
+ * for benchmarks whose server was started by a helper that does not hand out its process.
+ */
+export function processoComDados(dados: string): number | undefined {
+  const marca = `CERAVISTA_DATA_DIR=${dados}\0`;
+  for (const nome of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nome)) continue;
+    try {
+      if (readFileSync(`/proc/${nome}/environ`, 'latin1').includes(marca)) return Number(nome);
+    } catch {
+      /* gone, or not ours */
+    }
+  }
+  return undefined;
+}

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { expect, type Page, type Request } from '@playwright/test';
 import { test } from './teste';
 
-import { AVISO_PRIMEIRA_CARGA, estado, fotografar, lerIndexedDb, SENHA } from './apoio';
+import { AVISO_PRIMEIRA_CARGA, estado, flag, fotografar, lerIndexedDb, SENHA } from './apoio';
 
 const DA_SAFRA = 1_150;
 const ANTERIORES = 40;
@@ -193,6 +193,50 @@ test('against a server of the original contract the first load stores what it al
     await page.waitForTimeout(500);
     expect(pedidos.filter((r) => caminho(r).startsWith('/miniatura/'))).toEqual([]);
     expect(pedidos.filter((r) => caminho(r) === '/lista_ocorrencias')).toHaveLength(1);
+  } finally {
+    await servidor.encerrar();
+  }
+});
+
+test('full photos: none fetched unasked on a metered link; a record opened fetches its own with a notice; offline its details say they are not here', async ({ page, context }) => {
+  const servidor = await servidorProprio(PORTA_BASE + 3, {});
+  try {
+    // A phone on a cell link, as the browser reports it there.
+    await page.addInitScript(() => {
+      const conexao = { type: 'cellular', effectiveType: '4g', saveData: false, addEventListener() {}, removeEventListener() {} };
+      Object.defineProperty(navigator, 'connection', { value: conexao, configurable: true });
+    });
+    const pedidosFotos: string[] = [];
+    // The seeded records have no full photos on the server: one is handed out here, a moment late, so the notice shows.
+    await page.route('**/retorna_ocorrencia_pelo_id?**', async (rota) => {
+      pedidosFotos.push(String((rota.request().postDataJSON() as { id: number }).id));
+      await new Promise((r) => setTimeout(r, 800));
+      await rota.fulfill({ json: { arrayFotos: [MINIATURA] } });
+    });
+    await primeiraCarga(page, servidor.url);
+    // The background fetch handles its first record a second after it starts.
+    await page.waitForTimeout(3000);
+    expect(pedidosFotos).toEqual([]);
+
+    await abrirLista(page);
+    await expect.poll(() => miniaturasMostradas(page)).toBeGreaterThan(3);
+    // Rows of records with photos on the server (their thumbnail shows).
+    const comFoto = page.locator('.lista-linha').filter({ has: page.locator('img[src^="data:image/jpeg"]') });
+    const dialogo = page.getByTestId('detalhes-ocorrencia');
+    await context.setOffline(true);
+    await expect.poll(() => flag(page, 'REDE_CONECTADA')).toBe(false);
+    await comFoto.nth(1).click();
+    await expect(dialogo.getByText('* as fotos ainda não foram carregadas ...')).toBeVisible();
+    expect(pedidosFotos).toEqual([]);
+    await dialogo.getByRole('button', { name: 'Voltar' }).click();
+    await expect(dialogo).toBeHidden();
+
+    await context.setOffline(false);
+    await expect.poll(() => flag(page, 'REDE_CONECTADA'), { timeout: 30_000 }).toBe(true);
+    await comFoto.first().click();
+    await expect(page.getByText('Carregando as fotos da ocorrência ...')).toBeVisible();
+    await expect(dialogo.getByRole('img', { name: 'Foto 1' })).toBeVisible();
+    expect(pedidosFotos).toHaveLength(1);
   } finally {
     await servidor.encerrar();
   }
