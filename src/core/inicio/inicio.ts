@@ -261,6 +261,7 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
     if (decidindo) return;
     decidindo = true;
     const feita = (await primeiraCargaJaFeita()) && !listasPerdidas();
+    marcar('inicio-decisao');
     mudar({ primeiraCargaFeita: feita });
     if (feita) {
       decidindo = false;
@@ -290,6 +291,7 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
       // At once, not deferred: the form must not open by itself even for the first frame.
       dispatch(setFlag(FLAG_MODAL_NOVA_OCORRENCIA, false));
       adiar(() => {
+        marcar('inicio-sequencia');
         iniciarSemEsperar(() => servicos.barraStatus.estiloClaro('#FFFFFF'), 'Erro ao ajustar a barra de status ');
         try {
           encaixes.registrarPush(
