@@ -47,8 +47,9 @@ let geracao = 0;
 export function anteciparPrimeiraCarga(getState: () => EstadoApp): void {
   descartarAntecipados();
   const minha = ++geracao;
-  const vivo = () => geracao === minha;
   const token = tokenDoUsuario(getState());
+  // A login restored meanwhile makes the steps ask with its token: what is sent ahead with the old one would go unused.
+  const vivo = () => geracao === minha && getState().appReducer.token === token;
   const c = configApp();
   const listar = { funcao: FUNCAO_LISTAR };
   const especies = anteciparAutenticado(c.url_especie_crud, token, listar);
