@@ -67,7 +67,8 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
       // What the sequence starts (plugins loaded, push registration, permissions, the
       // decision) waited before the home screen's render; the screen comes first.
       // Not cancelled on unmount: the sequence belongs to the run, not to this mount.
-      controle.iniciar((f) => void depoisDoProximoQuadro(f));
+      // The start decision only after a frame: the first load's notice and requests need not wait for an idle moment.
+      controle.iniciar((f) => void depoisDoProximoQuadro(f), (f) => requestAnimationFrame(() => setTimeout(f, 0)));
     }
   }, [store, encaixes]);
 

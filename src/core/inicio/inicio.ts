@@ -36,10 +36,12 @@ export interface DependenciasInicio {
 export interface ControleInicio {
   /**
    * The root view's start sequence, once per run. `adiar` runs what the first
-   * screen does not show (platform calls, push, permissions, the start
-   * decision); the form flag is reset before it.
+   * screen does not show (platform calls, push, permissions); the form flag is
+   * reset before it. `adiarDecisao` runs the start decision, by default with the
+   * rest: a first load waits its fixed moment from the network check on, so the
+   * decision need not wait for an idle moment too.
    */
-  iniciar(adiar?: (f: () => void) => void): void;
+  iniciar(adiar?: (f: () => void) => void, adiarDecisao?: (f: () => void) => void): void;
   tentarNovamente(): void;
   fecharApp(): void;
   estado(): EstadoInicio;
@@ -284,7 +286,7 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
   }
 
   return {
-    iniciar(adiar = (f: () => void) => f()) {
+    iniciar(adiar = (f: () => void) => f(), adiarDecisao = adiar) {
       if (iniciado) return;
       iniciado = true;
       loginConhecido = getState().appReducer;
@@ -303,8 +305,8 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
         }
         iniciarSemEsperar(() => servicos.orientacao.travar('portrait-primary'), 'Erro ao travar a orientação da tela ');
         pedirPermissoes();
-        void decidir();
       });
+      adiarDecisao(() => void decidir());
     },
     tentarNovamente() {
       if (decidindo) return;
