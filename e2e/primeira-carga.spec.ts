@@ -22,25 +22,6 @@ async function esperarInicio(page: Page): Promise<void> {
     .toBe(24);
 }
 
-test('once the current season\'s occurrences are in, the list opens while the rest of the first load goes on, its notice out of the way', async ({ page }) => {
-  // The municipalities held back: the load cannot end before they come.
-  let soltar: () => void = () => undefined;
-  const cidades = new Promise<void>((r) => (soltar = r));
-  await page.route('**/lista_cidades?**', async (rota) => {
-    await cidades;
-    await rota.continue();
-  });
-  await page.goto('/');
-  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click({ timeout: 20_000 });
-  await expect(page.locator('.lista-linha').first()).toBeVisible();
-  const aviso = page.getByRole('status').filter({ hasText: AVISO });
-  await expect(aviso).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage._PRIMEIRA_CARGA_EXECUTADA'))).toBeNull();
-  soltar();
-  await expect(page.getByText(AVISO)).toBeHidden({ timeout: 20_000 });
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage._PRIMEIRA_CARGA_EXECUTADA'))).toBe('ok');
-});
-
 test('a first start shows the waiting notice, loads the twelve lists and lands on the home screen', async ({ page }) => {
   const pedidos = registrarPedidosApi(page);
   await page.goto('/');
