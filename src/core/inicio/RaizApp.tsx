@@ -4,7 +4,7 @@ import { IonAlert, IonApp, IonLoading, IonToast } from '@ionic/react';
 import { cargaSafras, TEXTO_FALHA_SAFRAS } from '../api/safrasAnteriores';
 
 import { servicos } from '../../platform/servicos';
-import { avisoEsperaBloqueia, avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
+import { avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 import { depoisDoProximoQuadro, useMontadaEnquantoAberta } from './primeiroQuadro';
 import { AbertoEmOutraJanela } from './AbertoEmOutraJanela';
 import type { Encaixes } from './encaixes';
@@ -47,8 +47,7 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
   // Each overlay only while it shows: most starts open none of them, and none can
   // open before the first frame, after which the start sequence runs.
   const esperaVisivel = avisoEsperaVisivel(estado);
-  const esperaBloqueia = avisoEsperaBloqueia(estado);
-  const carga = useMontadaEnquantoAberta(esperaBloqueia);
+  const carga = useMontadaEnquantoAberta(esperaVisivel);
   const textoEspera = estado.progressoCarga ? `${AVISO_PRIMEIRA_CARGA}\n${estado.progressoCarga}` : AVISO_PRIMEIRA_CARGA;
   const erroCarga = useMontadaEnquantoAberta(estado.erroCargaVisivel);
 
@@ -76,20 +75,11 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
     <IonApp>
       {carga.montada && (
         <IonLoading
-          isOpen={esperaBloqueia}
-          // It gives way at once, to the line below, which alone then holds its text.
-          animated={esperaBloqueia}
+          isOpen={esperaVisivel}
           cssClass="aviso-carga"
-          message={esperaBloqueia ? textoEspera : ''}
+          message={textoEspera}
           onDidDismiss={carga.aoFechar}
         />
-      )}
-      {esperaVisivel && !esperaBloqueia && (
-        // The list has its first rows: the rest of the load is said here, without holding a tap.
-        <div className="aviso-carga-faixa" role="status">
-          <span className="aviso-carga-roda" aria-hidden="true" />
-          <span>{textoEspera}</span>
-        </div>
       )}
       <AvisoPush
         visivel={estado.avisoPushVisivel}

@@ -8,7 +8,7 @@ import {
   umEstado, type SobrescritasEstado,
 } from '../testes/api';
 import type { Encaixes } from './encaixes';
-import { avisoEsperaBloqueia, avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
+import { avisoEsperaVisivel, botoesErroCarga, criarControleInicio, type EstadoInicio } from './inicio';
 
 // The encryption is the key store's own business; here the keys hold plain text.
 vi.mock('../chavesLocais', async (original) => ({
@@ -101,7 +101,7 @@ describe('a later start', () => {
 });
 
 describe('a first start', () => {
-  it('the notice stops blocking once the season\'s first occurrences are stored, and stays until the load ends', async () => {
+  it('the season\'s first occurrences are stored while the rest loads, and the notice holds until the load ends', async () => {
     const t = montar();
     let soltar: () => void = () => undefined;
     const cidades = new Promise<void>((r) => (soltar = r));
@@ -112,13 +112,12 @@ describe('a first start', () => {
     });
     t.controle.iniciar();
     await assentar();
-    expect(avisoEsperaBloqueia(t.controle.estado())).toBe(true);
+    expect(avisoEsperaVisivel(t.controle.estado())).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     await assentar();
     // The occurrences are in; the municipalities are still on their way.
     expect(t.loja.getState().ocorrenciaReducer.ocorrencias.length).toBeGreaterThan(0);
     expect(avisoEsperaVisivel(t.controle.estado())).toBe(true);
-    expect(avisoEsperaBloqueia(t.controle.estado())).toBe(false);
     expect(t.chaves.has('_PRIMEIRA_CARGA_EXECUTADA')).toBe(false);
     soltar();
     await assentar();
@@ -126,18 +125,18 @@ describe('a first start', () => {
     expect(t.chaves.get('_PRIMEIRA_CARGA_EXECUTADA')).toBe('ok');
   });
 
-  it('a failure after the first occurrences opens the dialog, and a retry blocks again until they are stored', async () => {
+  it('a failure after the first occurrences closes the notice and opens the dialog; a retry shows the notice again', async () => {
     const t = montar();
     t.servidor.responder('/lista_nucleos', new ComStatus(500));
     t.controle.iniciar();
     await assentar();
     await vi.advanceTimersByTimeAsync(1000);
     await assentar();
-    expect(t.mudancas.some((e) => avisoEsperaVisivel(e) && !avisoEsperaBloqueia(e))).toBe(true);
     expect(t.controle.estado()).toMatchObject({ erroCargaVisivel: true, primeiraCargaPendente: false });
+    expect(avisoEsperaVisivel(t.controle.estado())).toBe(false);
     t.controle.tentarNovamente();
     await assentar();
-    expect(avisoEsperaBloqueia(t.controle.estado())).toBe(true);
+    expect(avisoEsperaVisivel(t.controle.estado())).toBe(true);
   });
 
   it('offline opens the dialog; a retry online shows the notice and loads after 1000 ms', async () => {

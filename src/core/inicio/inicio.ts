@@ -21,8 +21,6 @@ export interface EstadoInicio {
   textoAvisoPush: string;
   /** How far the first load's season lists are ("Carregando ocorrências: 3.000 de 9.412"); empty before them. */
   progressoCarga?: string;
-  /** The current season's first page of occurrences is in the store: the rest of the first load no longer blocks the screens. */
-  listaPronta?: boolean;
 }
 
 export interface DependenciasInicio {
@@ -80,11 +78,6 @@ export function botoesErroCarga(controle: Pick<ControleInicio, 'tentarNovamente'
 /** The waiting notice is shown exactly while the first load is pending and not yet done. */
 export function avisoEsperaVisivel(e: EstadoInicio): boolean {
   return e.primeiraCargaPendente && !e.primeiraCargaFeita;
-}
-
-/** It blocks the screens until the list has its first rows; then it stays, out of the way, until the load ends. */
-export function avisoEsperaBloqueia(e: EstadoInicio): boolean {
-  return avisoEsperaVisivel(e) && !e.listaPronta;
 }
 
 function semUsuario(usuario: Usuario | undefined | null): boolean {
@@ -180,10 +173,7 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
       ok = await dispatch(primeiraCarga(
         (novas) => encaixes.buscarFotosOcorrencias(novas),
         (texto) => mudar({ progressoCarga: texto }),
-        () => {
-          marcar('primeira-carga-lista-pronta');
-          mudar({ listaPronta: true });
-        },
+        () => marcar('primeira-carga-lista-pronta'),
       ));
     } catch (erro) {
       logErro('Erro na primeira carga de dados ', erro);
@@ -231,7 +221,7 @@ export function criarControleInicio(deps: DependenciasInicio): ControleInicio {
       return;
     }
     marcar('primeira-carga-rede');
-    mudar({ primeiraCargaPendente: true, listaPronta: false });
+    mudar({ primeiraCargaPendente: true });
     // The steps wait their fixed moment; their requests need not.
     try {
       anteciparPrimeiraCarga(getState);
