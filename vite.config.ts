@@ -196,6 +196,8 @@ export default defineConfig({
       ? configDefaults.exclude
       : [...configDefaults.exclude, 'server/src/http-postgres.test.ts'],
     environment: 'node',
+    // A clean log, console, timers, spies, globals and device services around every test.
+    setupFiles: ['src/core/testes/preparoGlobal.ts'],
     testTimeout: 20000,
   },
 });

@@ -24,8 +24,6 @@ let fake: ServicosFake;
 beforeEach(() => {
   fake = criarServicosFake();
   definirServicos(fake);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -20,8 +20,6 @@ setupIonicReact({ mode: 'md' });
 
 beforeEach(() => {
   definirServicos(criarServicosFake());
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ServicoChaveCredencial, ServicoChaves } from '../platform/tipos';
 import { CHAVE_TOKEN, CHAVE_USER, gravarChaveCifrada, lerChaveCifrada } from './chavesLocais';
 import { limparLog, linhasLog } from '../platform/log';
-
-// The app's log lines are read from its in-memory ring here; their console copy is only noise.
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 function chavesEmMemoria(): ServicoChaves & { dados: Map<string, string> } {
   const dados = new Map<string, string>();

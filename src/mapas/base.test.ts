@@ -8,14 +8,6 @@ import {
   montarMarcadores, POSICAO_INICIAL, TAG_GRUPO_MARCADORES,
 } from './base';
 
-// The app's log lines are read from its in-memory ring here; their console copy is only noise.
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 let mapa: L.Map;
 let servicos: ServicosFake;
 

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../core/api/config', () => ({
   configApp: () => ({ url_especie_crud: 'https://rede.example:8443/api/ceravista/crud/especie' }),
 }));
 
 const { urlTiles, urlWms } = await import('./servidores');
-
-// The app's log lines are read from its in-memory ring here; their console copy is only noise.
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('map server addresses', () => {
   it('puts the WMS endpoint on the API root origin', () => {

@@ -1,15 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { limparLog, linhasLog } from './log';
 import { criarChaveCredencial, criarChaveCredencialFake } from './chaveCredencial';
-
-// The app's log lines are read from its in-memory ring here; their console copy is only noise.
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 const texto = new TextEncoder();
 const leitor = new TextDecoder();

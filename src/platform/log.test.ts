@@ -22,13 +22,11 @@ describe('logErro', () => {
     ['a plain record', { code: 3 }, '{"code":3}'],
     ['nothing', undefined, ''],
   ])('writes the fixed text followed by %s', (_nome, erro, esperado) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     logErro('Erro ao coletar a posição de GPS : ', erro);
     expect(linhasLog().at(-1)?.texto).toBe(`Erro ao coletar a posição de GPS : ${esperado}`);
   });
 
   it('never keeps a token or a registered secret', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     registrarSegredo('push-abcdef');
     logErro('falha ', new Error('GET /x?token=abc123&y=1 com push-abcdef'));
     expect(linhasLog().at(-1)?.texto).toBe('falha GET /x?token=***&y=1 com ***');

@@ -5,14 +5,6 @@ import { criarChavesFake } from './chaves';
 import { criarPushFake, criarPushWeb, ESPERA_REABRIR_FLUXO_MS, pushCapacitor, type FluxoEventos } from './push';
 import type { OuvintesPush } from './tipos';
 
-// The app's log lines are read from its in-memory ring here; their console copy is only noise.
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 const { PushNotifications } = vi.hoisted(() => ({
   PushNotifications: { requestPermissions: vi.fn(), register: vi.fn(), addListener: vi.fn() },
 }));

@@ -28,8 +28,6 @@ const aviso = () => document.querySelector('ion-toast') as (HTMLElement & { mess
 describe('push notice', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
     cleanup();

@@ -76,7 +76,6 @@ describe('salvarArmadilha', () => {
   });
 
   it('a reading that cannot be written to the device: the storage message, out of the queue, never sent', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const banco = criarBancoLocalFake();
     const { store, persistencia } = await criarStore({ banco, dono: donoFake(), ouvirPagina: false });
     banco.falharGravacoes = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -89,7 +88,6 @@ describe('salvarArmadilha', () => {
   });
 
   it('a failing network query is logged and opens no alert, but the reading stays queued', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     rede.falharStatus(new Error('sem plugin'));
     const store = criar();
     expect(await store.dispatch(salvarArmadilha(campos(), local()))).toBeNull();

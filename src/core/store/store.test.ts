@@ -35,8 +35,6 @@ const bancoNovo = () => criarBancoIndexedDb(indexedDB, `banco_teste_${++numeroBa
 
 beforeEach(() => {
   limparLog();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
   for (const p of abertas.splice(0)) p.parar();

@@ -1,29 +1,22 @@
 // The common set-up of the test files whose code talks to the fake server and writes the log.
 
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
-import { linhasLog, limparLog, type NivelLog } from '../../platform/log';
+import { linhasLog, type NivelLog } from '../../platform/log';
 import { restaurarServicos } from '../../platform/servicos';
 import { RAIZ_TESTE } from './api';
 
 /**
- * Registers the file's hooks: the API root for every test; an empty log and a
- * quiet console before each; mocks, stubbed globals and device services undone
- * after each.
+ * Registers the file's hooks: the API root before each test, the device services
+ * undone after each. The common set-up (preparoGlobal.ts) empties the log, quiets
+ * its console lines and undoes mocks, stubbed globals and settings around every test.
  */
 export function prepararAmbienteTeste(): void {
-  beforeAll(() => {
-    vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE);
-  });
   beforeEach(() => {
-    limparLog();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.stubEnv('VITE_CERAVISTA_API', RAIZ_TESTE);
   });
   afterEach(() => {
     restaurarServicos();
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
   });
 }
 

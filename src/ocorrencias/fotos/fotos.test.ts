@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../../platform/log';
+import { describe, expect, it } from 'vitest';
+import { linhasLog } from '../../platform/log';
 import { criarArquivosFake } from '../../platform/arquivos';
 import { criarCameraFake, ErroFotoIlegivel } from '../../platform/camera';
 import {
@@ -14,12 +14,6 @@ function listaDeFotos(inicial: string[] = []) {
   };
   return { atualizar, fotos: () => fotos };
 }
-
-beforeEach(() => {
-  limparLog();
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 describe('capturarFoto', () => {
   it('puts each new photo text at the front, asking for quality 10, a gallery copy and at most 2048 px', async () => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../../platform/log';
+import { describe, expect, it, vi } from 'vitest';
+import { linhasLog } from '../../platform/log';
 import { criarGeolocalizacaoFake } from '../../platform/geolocalizacao';
 import { estadoLocalizacaoInicial, GPS_ERRO, GPS_SUCESSO, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
 import { lerGps } from './gps';
@@ -16,12 +16,6 @@ function alvo(): AlvoLocalizacao {
   let e: EstadoLocalizacao = { ...estadoLocalizacaoInicial(), statusGps: '' };
   return { estado: () => e, definir: (n) => (e = n) };
 }
-
-beforeEach(() => {
-  limparLog();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 describe('lerGps', () => {
   it('writes the fix at full precision and resolves both new coordinates together', async () => {

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { Position } from 'geojson';
-import { limparLog, linhasLog } from '../../platform/log';
+import { linhasLog } from '../../platform/log';
 import {
   ASSET_MUNICIPIOS, ASSET_NUCLEOS, criarBuscaGeo, ERRO_CIDADES, ERRO_NUCLEOS, PASTA_PRECISOS, type CarregarJson,
 } from './municipios';
@@ -51,13 +51,6 @@ const modos = [
   ['com cache', true],
   ['sem cache', false],
 ] as const;
-
-beforeEach(() => {
-  limparLog();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 describe.each(modos)('municipioPorLatLon / nucleoPorLatLon (%s)', (_nome, cache) => {
   it.each([
@@ -231,7 +224,6 @@ describe('with the packaged files of the region', () => {
 
   describe('5 m either side of the borders', () => {
     const METROS = 5;
-    const erradosSemPrecisos: Position[] = [];
     /** Points 5 m off the middle of every 6th edge of each municipality's mesh outline, on both sides. */
     const pontosDeBorda = (): Position[] =>
       dados.municipios.flatMap((m) => {
@@ -252,20 +244,27 @@ describe('with the packaged files of the region', () => {
       });
     /** What the IBGE mesh says of a point: the region's municipality holding it, or 0. */
     const naMalha = (p: Position) => dados.municipios.find((m) => booleanPointInPolygon(p, m.feature))?.geocodigo ?? 0;
+    let errados: Promise<Position[]> | undefined;
+    /** The border points the packaged outlines alone resolve wrong (worked out once, by whichever case asks first). */
+    const erradosSemPrecisos = (): Promise<Position[]> =>
+      (errados ??= (async () => {
+        const simplificada = criarBuscaGeo(lerAsset);
+        const lista: Position[] = [];
+        for (const p of pontosDeBorda()) if ((await simplificada.municipioPorLatLon(p[0], p[1])) !== naMalha(p)) lista.push(p);
+        return lista;
+      })());
 
     it('resolve to the municipality and nucleus of the IBGE mesh', async () => {
       const busca = criarBuscaGeo(lerAsset, { precisos: PASTA_PRECISOS });
-      const simplificada = criarBuscaGeo(lerAsset);
       const nucleoDe = new Map(dados.municipios.map((m) => [m.geocodigo, m.nucleo_id]));
       const pontos = pontosDeBorda();
       for (const p of pontos) {
         const codigo = naMalha(p);
         expect([p, await busca.municipioPorLatLon(p[0], p[1])]).toEqual([p, codigo]);
         expect([p, await busca.nucleoPorLatLon(p[0], p[1])]).toEqual([p, nucleoDe.get(codigo) ?? 0]);
-        if ((await simplificada.municipioPorLatLon(p[0], p[1])) !== codigo) erradosSemPrecisos.push(p);
       }
       // The table reaches where the packaged outlines alone go wrong.
-      expect(erradosSemPrecisos.length).toBeGreaterThan(0);
+      expect((await erradosSemPrecisos()).length).toBeGreaterThan(0);
       expect(linhasLog()).toEqual([]);
     });
 
@@ -273,7 +272,7 @@ describe('with the packaged files of the region', () => {
       const semArquivos: CarregarJson = (url) => (url.includes('/precisos/municipio-') ? Promise.reject(new Error('HTTP 404')) : lerAsset(url));
       const busca = criarBuscaGeo(semArquivos, { precisos: PASTA_PRECISOS });
       const simplificada = criarBuscaGeo(lerAsset);
-      const [lon, lat] = erradosSemPrecisos[0];
+      const [lon, lat] = (await erradosSemPrecisos())[0];
       expect(await busca.municipioPorLatLon(lon, lat)).toBe(await simplificada.municipioPorLatLon(lon, lat));
       expect(linhasLog().some((l) => l.texto.startsWith(ERRO_CIDADES))).toBe(true);
       // Far from every border nothing extra is read.

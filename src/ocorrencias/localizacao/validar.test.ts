@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { limparLog, linhasLog } from '../../platform/log';
+import { describe, expect, it, vi } from 'vitest';
+import { linhasLog } from '../../platform/log';
 import { cidades, nucleos } from '../testes/localizacao';
 import {
   estadoLocalizacaoInicial, MUNICIPIO_ERRO, MUNICIPIO_FORA, type EstadoLocalizacao,
@@ -40,13 +40,6 @@ const resolvido: Partial<EstadoLocalizacao> = {
   nucleo: { id: 1, title: 'Barreiras' },
   statusMunicipio: 'Lat/Lon do Município : Barreiras',
 };
-
-beforeEach(() => {
-  limparLog();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 describe('validarLatLon', () => {
   it('resolves the new text with the other coordinate, longitude first, to a known Cidade and Nucleo', async () => {

@@ -23,14 +23,6 @@ function agendarSalvar(passos: {
   agendarSalvamento(criarTentativa(), { ...passos, guardado: () => true, falhou: falhaAoSalvar });
 }
 
-// The app's log lines are read from its in-memory ring here; their console copy is only noise.
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 const envios = vi.hoisted(() => ({ chamadas: 0 }));
 vi.mock('../sincronizacao/enviarOcorrenciasOffline', () => ({
   enviarOcorrenciasOffline: () => async () => {

@@ -32,8 +32,6 @@ vi.mock('../sincronizacao/enviarOcorrenciasOffline', () => ({
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   definirServicos({ ...criarServicosFake(), rede: criarRedeFake(false) });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { criarGeolocalizacaoFake } from '../../platform/geolocalizacao';
 import type { BuscaGeo } from '../localizacao/municipios';
 import { criarControleLocalizacao } from './controleLocalizacao';
@@ -34,11 +34,6 @@ function criar(busca: BuscaGeo, inicial: Partial<EstadoLocalizacao> = {}) {
   );
   return { controle, geo };
 }
-
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 describe('resolutions that finish out of order', () => {
   it('the section ends up with the result for the latest texts', async () => {

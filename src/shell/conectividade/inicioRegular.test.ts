@@ -123,7 +123,6 @@ describe('inicioRegular', () => {
   });
 
   it('a failing status query is logged and changes nothing', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fake.rede.falharStatus(new Error('sem rede'));
     iniciar();
     await avancar(184_000);
