@@ -140,10 +140,14 @@ describe('alertas de novas ocorrências pelo fluxo de eventos', () => {
     expect((await d.esperarAlertas(1)).map((x) => x.data)).toEqual([{ ocorrencias: ids }]);
   });
 
-  it('os tokens de dispositivo não vão para o log', () => {
+  it('keeps device tokens out of the log', async () => {
+    await registrar('dispositivo-E');
+    const e = await fluxo('dispositivo-E');
+    await inserir([umaOcorrencia({ dia: '2026-12-22 15:00:00' })]);
+    await e.esperarAlertas(1);
     const texto = log.join('');
     expect(texto).toContain('/push/eventos?token=***');
-    expect(texto).not.toMatch(/dispositivo-[A-D]/);
+    expect(texto).not.toMatch(/dispositivo-[A-E]/);
   });
 });
 

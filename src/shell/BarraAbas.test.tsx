@@ -7,6 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const travarOrientacao = vi.fn(async (_modo: number) => undefined);
 vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), travarOrientacao }));
+// The screens the tabs open are not the bar's business: their real code would still be loading when the file ends.
+vi.mock('../ocorrencias/lista/ListaOcorrencias', () => ({ default: () => <p>lista</p> }));
+vi.mock('../graficos/GraficoOcorrencias', () => ({ default: () => <p>gráfico</p> }));
 
 const { BarraAbas } = await import('./BarraAbas');
 const { LIMITE_PRIMEIRO_QUADRO_MS } = await import('../core/inicio/primeiroQuadro');
