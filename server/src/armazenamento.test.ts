@@ -71,7 +71,7 @@ const bancos: { nome: string; pular: boolean; abrir(): Promise<Aberto> }[] = [
   },
 ];
 
-describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, abrir }) => {
+describe.each(bancos)('storing the records sent, on $nome', ({ pular, abrir }) => {
   let aberto: Aberto;
   beforeEach(async () => {
     if (!pular) aberto = await abrir();
@@ -151,7 +151,7 @@ describe.each(bancos)('gravação dos registros enviados em $nome', ({ pular, ab
   });
 });
 
-describe('migrações', () => {
+describe('migrations', () => {
   it.each(['sqlite', 'postgres'] as const)('%s: numbered from 001 with no gap', (tipo) => {
     const numeros = lerMigracoes(tipo).map((m) => m.numero);
     expect(numeros).toEqual(numeros.map((_, i) => i + 1));
@@ -188,7 +188,7 @@ describe('migrações', () => {
   });
 });
 
-describe('fotos em bytes', () => {
+describe('photos as bytes', () => {
   it.each([
     ['data URL', 'data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,'],
     ['bare base64', 'QUJDRA==', ''],

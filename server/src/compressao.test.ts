@@ -4,7 +4,7 @@ import { abrir, entrar, fotoJpeg, pastaTemporaria, post, umaOcorrencia } from '.
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
 
-describe('listas grandes, em partes e comprimidas', () => {
+describe('large lists, in chunks and compressed', () => {
   const pasta = pastaTemporaria();
   let s: Servidor;
   const QUANTAS = 450;
@@ -34,7 +34,7 @@ describe('listas grandes, em partes e comprimidas', () => {
       payload: JSON.stringify(corpo),
     });
 
-  it('a lista inteira sai como um array JSON válido, em ordem de id, e lastID corta onde deve', async () => {
+  it('the whole list comes out as a valid JSON array, in id order, and lastID cuts where it should', async () => {
     const r = await pedir('/lista_ocorrencias');
     expect(r.headers['content-type']).toMatch(/^application\/json/);
     const todas = r.json<{ id: number; foto: string; cidade: unknown }[]>();
@@ -52,7 +52,7 @@ describe('listas grandes, em partes e comprimidas', () => {
     ['br', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
     ['br;q=0.1, gzip', 'gzip', gunzipSync],
-  ])('com Accept-Encoding "%s" responde em %s, com o mesmo conteúdo', async (aceita, codificacao, descomprimir) => {
+  ])('with Accept-Encoding "%s" answers in %s, with the same contents', async (aceita, codificacao, descomprimir) => {
     const simples = await pedir('/lista_ocorrencias');
     for (const rota of ['/lista_ocorrencias', '/lista_cidades']) {
       const r = await pedir(rota, aceita);
@@ -65,7 +65,7 @@ describe('listas grandes, em partes e comprimidas', () => {
     }
   });
 
-  it('sem Accept-Encoding, ou com identity, responde sem compressão', async () => {
+  it('without Accept-Encoding, or with identity, answers uncompressed', async () => {
     for (const aceita of [undefined, 'identity']) {
       const r = await pedir('/lista_ocorrencias', aceita);
       expect(r.headers['content-encoding']).toBeUndefined();

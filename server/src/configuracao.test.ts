@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ErroConfiguracao, lerConfiguracao } from './configuracao.ts';
 
 describe('lerConfiguracao', () => {
-  it('usa os padrões quando nada é dado', () => {
+  it('uses the defaults when nothing is given', () => {
     expect(lerConfiguracao({}, '/app')).toEqual({
       porta: 8100,
       host: '127.0.0.1',
@@ -17,7 +17,7 @@ describe('lerConfiguracao', () => {
     });
   });
 
-  it('guarda as fotos na pasta dada, ou no bucket S3 quando um é dado', () => {
+  it('keeps the photos in the folder given, or in the S3 bucket when one is given', () => {
     expect(lerConfiguracao({ CERAVISTA_PHOTO_DIR: 'fotos-cv' }, '/app').fotos).toEqual({ tipo: 'pasta', pasta: path.resolve('/app/fotos-cv') });
     expect(lerConfiguracao({ CERAVISTA_DATA_DIR: '/var/cv' }, '/app').fotos).toEqual({ tipo: 'pasta', pasta: path.resolve('/var/cv/fotos') });
     expect(
@@ -51,11 +51,11 @@ describe('lerConfiguracao', () => {
     [{ CERAVISTA_S3_BUCKET: 'b-fotos', CERAVISTA_S3_ACCESS_KEY_ID: 'chave' }, /vão juntas/],
     [{ CERAVISTA_S3_BUCKET: 'b-fotos', CERAVISTA_S3_ENDPOINT: 'rgw.local' }, /CERAVISTA_S3_ENDPOINT/],
     [{ CERAVISTA_S3_BUCKET: 'b-fotos', CERAVISTA_S3_PATH_STYLE: 'sim' }, /CERAVISTA_S3_PATH_STYLE/],
-  ])('recusa as fotos configuradas em %o', (env, mensagem) => {
+  ])('refuses the photos configured as %o', (env, mensagem) => {
     expect(() => lerConfiguracao(env)).toThrow(mensagem);
   });
 
-  it('lê as variáveis dadas', () => {
+  it('reads the variables given', () => {
     const c = lerConfiguracao(
       { PORT: '9000', HOST: '0.0.0.0', CERAVISTA_DATA_DIR: '/var/cv', CERAVISTA_DEMO_PASSWORD: 'abc def' },
       '/app',
@@ -72,14 +72,14 @@ describe('lerConfiguracao', () => {
     expect(() => lerConfiguracao({ CERAVISTA_CONTRATO_ORIGINAL: 'sim' })).toThrow(/CERAVISTA_CONTRATO_ORIGINAL/);
   });
 
-  it('lê os tempos das sessões do PostgreSQL e recusa os que não são milissegundos de 1 a 1 h', () => {
+  it('reads the PostgreSQL session times and refuses those that are not milliseconds from 1 to 1 h', () => {
     const env = { CERAVISTA_PG_LOCK_TIMEOUT_MS: '800', CERAVISTA_PG_STATEMENT_TIMEOUT_MS: ' 60000 ', CERAVISTA_PG_IDLE_IN_TRANSACTION_TIMEOUT_MS: '2000' };
     expect(lerConfiguracao(env).temposPostgres).toEqual({ trava: 800, comando: 60000, ociosoEmTransacao: 2000 });
     for (const ruim of ['0', '5s', '-1', '3600001', '1.5'])
       expect(() => lerConfiguracao({ CERAVISTA_PG_LOCK_TIMEOUT_MS: ruim })).toThrow(/CERAVISTA_PG_LOCK_TIMEOUT_MS inválido/);
   });
 
-  it.each(['abc', '80.5', '-1', '0', '70000', '12ab'])('recusa PORT=%s com uma mensagem clara', (porta) => {
+  it.each(['abc', '80.5', '-1', '0', '70000', '12ab'])('refuses PORT=%s with a clear message', (porta) => {
     expect(() => lerConfiguracao({ PORT: porta })).toThrow(ErroConfiguracao);
     expect(() => lerConfiguracao({ PORT: porta })).toThrow(/PORT inválida/);
   });

@@ -26,12 +26,12 @@ const contar = (dir: string, tabela: string): number => {
   }
 };
 
-describe('contas e login', () => {
+describe('accounts and login', () => {
   it.each([
     ['administrador@ceravista.example', 'ADMINISTRADOR', 'Administrador da Rede'],
     ['tecnico@ceravista.example', 'TECNICO', undefined],
     ['COMUM@ceravista.example', 'COMUM', undefined],
-  ])('entra com %s e recebe o perfil %s, sem a senha', async (email, perfil, nome) => {
+  ])('logs in with %s and gets the profile %s, without the password', async (email, perfil, nome) => {
     const dir = novaPasta();
     const s = await abrir(dir);
     try {
@@ -53,7 +53,7 @@ describe('contas e login', () => {
     ['sem senha', { email: 'tecnico@ceravista.example' }],
     ['senha que não é texto', { email: 'tecnico@ceravista.example', senha: 123 }],
     ['corpo vazio', {}],
-  ])('recusa o login com %s com 200 e token vazio', async (_caso, corpo) => {
+  ])('refuses the login with %s with 200 and an empty token', async (_caso, corpo) => {
     const dir = novaPasta();
     const s = await abrir(dir);
     try {
@@ -65,7 +65,7 @@ describe('contas e login', () => {
     }
   });
 
-  it('guarda só hashes: do token (SHA-256) e da senha (scrypt)', async () => {
+  it('keeps hashes only: of the token (SHA-256) and of the password (scrypt)', async () => {
     const dir = novaPasta();
     const s = await abrir(dir);
     let token: string;
@@ -100,7 +100,7 @@ describe('contas e login', () => {
     }
   });
 
-  it('usuarioDoToken reconhece só tokens emitidos', async () => {
+  it('usuarioDoToken knows only the tokens it issued', async () => {
     const s = await abrir(novaPasta());
     try {
       const { token } = (await post(s, '/autenticacao', { email: 'comum@ceravista.example', senha: SENHA })).corpo as {
@@ -117,8 +117,8 @@ describe('contas e login', () => {
   });
 });
 
-describe('partida e semente', () => {
-  it('uma segunda partida na mesma pasta mantém os dados, as sessões e não semeia de novo', async () => {
+describe('start-up and seed', () => {
+  it('a second start in the same folder keeps the data and the sessions and does not seed again', async () => {
     const dir = novaPasta();
     const primeira = await abrir(dir, { senhaDemo: undefined });
     // A generated password fits the app's rule, so the app's password change takes it back.
@@ -149,7 +149,7 @@ describe('partida e semente', () => {
     }
   });
 
-  it('a partida numa safra nova acrescenta a safra e a torna a atual', async () => {
+  it('a start in a new season adds the season and makes it the current one', async () => {
     const dir = novaPasta();
     await (await abrir(dir)).fechar();
     const depois = await abrir(dir, { agora: () => new Date(2027, 8, 2, 9) });
@@ -163,8 +163,8 @@ describe('partida e semente', () => {
   });
 });
 
-describe('registro de requisições', () => {
-  it('nunca grava o token nem o corpo no log', async () => {
+describe('request log', () => {
+  it('never writes the token or the body to the log', async () => {
     const linhas: string[] = [];
     const s = await abrir(novaPasta(), { logger: true, destinoLog: { write: (l) => void linhas.push(l) } });
     try {

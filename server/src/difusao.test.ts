@@ -8,7 +8,7 @@ import { payloadDe } from './difusao.ts';
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
 
-describe.skipIf(SEM_POSTGRES)('alertas entre dois servidores sobre um PostgreSQL', () => {
+describe.skipIf(SEM_POSTGRES)('alerts between two servers over one PostgreSQL', () => {
   const pastas = [pastaTemporaria(), pastaTemporaria()];
   let banco: Awaited<ReturnType<typeof bancoPostgresTemporario>>;
   let servidores: Servidor[];
@@ -82,7 +82,7 @@ describe.skipIf(SEM_POSTGRES)('alertas entre dois servidores sobre um PostgreSQL
   });
 });
 
-describe('aviso entre processos', () => {
+describe('notice between processes', () => {
   it('fits a huge alert into what NOTIFY carries', () => {
     const alerta = { id: 'x', title: 'Ceravista', body: 'Ferrugem asiática em BARREIRAS; '.repeat(400), data: { ocorrencias: [1, 2] } };
     const payload = payloadDe('origem', alerta);

@@ -7,7 +7,7 @@ import { abrir, pastaTemporaria } from './apoio-testes.ts';
 const CHUNK = 'index-B3xq_9Zk.js';
 const CODIGO = 'export const a = "' + 'ceravista '.repeat(500) + '";';
 
-describe('app construído servido pelo mesmo endereço', () => {
+describe('built app served from the same address', () => {
   const pasta = pastaTemporaria();
   const dist = path.join(pasta.dir, 'dist');
   let s: Awaited<ReturnType<typeof abrir>>;
@@ -31,14 +31,14 @@ describe('app construído servido pelo mesmo endereço', () => {
     pasta.apagar();
   });
 
-  it.each(['/', '/home', '/mapa_favorabilidade', '/lista?x=1'])('GET %s responde o index.html', async (url) => {
+  it.each(['/', '/home', '/mapa_favorabilidade', '/lista?x=1'])('GET %s answers the index.html', async (url) => {
     const r = await s.app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toMatch(/text\/html/);
     expect(r.body).toContain('<title>Ceravista</title>');
   });
 
-  it('serve os arquivos e responde 404 aos que faltam e às rotas desconhecidas da API', async () => {
+  it('serves the files and answers 404 to missing ones and to unknown API routes', async () => {
     const js = await s.app.inject({ method: 'GET', url: '/assets/app.js' });
     expect(js.statusCode).toBe(200);
     expect(js.body).toBe('console.log(1)');
@@ -58,7 +58,7 @@ describe('app construído servido pelo mesmo endereço', () => {
     ['/home', 'no-cache'],
     ['/sw.js', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
-  ])('GET %s tem Cache-Control "%s"', async (url, cache) => {
+  ])('GET %s has Cache-Control "%s"', async (url, cache) => {
     for (const aceita of [undefined, 'br, gzip']) {
       const r = await s.app.inject({ method: 'GET', url, headers: aceita ? { 'accept-encoding': aceita } : {} });
       expect(r.statusCode).toBe(200);
@@ -70,7 +70,7 @@ describe('app construído servido pelo mesmo endereço', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     [undefined, undefined],
-  ])('com Accept-Encoding %s serve a cópia feita no build (%s)', async (aceita, codificacao) => {
+  ])('with Accept-Encoding %s serves the copy made at build time (%s)', async (aceita, codificacao) => {
     const r = await s.app.inject({ method: 'GET', url: '/assets/' + CHUNK, headers: aceita ? { 'accept-encoding': aceita } : {} });
     expect(r.headers['content-encoding']).toBe(codificacao);
     expect(r.headers['content-type']).toMatch(/javascript/);
@@ -78,7 +78,7 @@ describe('app construído servido pelo mesmo endereço', () => {
     expect(r.rawPayload.equals(esperado)).toBe(true);
   });
 
-  it('sem a pasta do app, só a API responde', async () => {
+  it("without the app's folder, only the API answers", async () => {
     const outra = pastaTemporaria();
     const semDist = await abrir(outra.dir, { distDir: path.join(outra.dir, 'nao-existe') });
     try {

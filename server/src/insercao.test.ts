@@ -38,7 +38,7 @@ const umaLeitura = (extras: Record<string, unknown> = {}) => ({
   ...extras,
 });
 
-describe('inserção de ocorrências e leituras', () => {
+describe('inserting occurrences and readings', () => {
   const pasta = pastaTemporaria();
   let s: Servidor;
   const tokens: Record<string, string> = {};
@@ -60,7 +60,7 @@ describe('inserção de ocorrências e leituras', () => {
     ['/inserir_ocorrencias', 'comum', 403],
     ['/inserir_armadilhas', 'tecnico', 403],
     ['/inserir_armadilhas', 'comum', 403],
-  ])('%s com o token de %s responde %i e nada grava', async (rota, quem, status) => {
+  ])('%s with the token of %s answers %i and stores nothing', async (rota, quem, status) => {
     const corpo = rota === '/inserir_armadilhas' ? { armadilhas: [umaLeitura()] } : { ocorrencias: [umaOcorrencia()] };
     const token = quem === 'ninguém' ? '' : (tokens[quem] ?? 'token-que-ninguem-recebeu');
     const antes = { ocorrencia: await ultimoId(), armadilhas: ((await post(s, '/lista_armadilhas')).corpo as unknown[]).length };
@@ -69,7 +69,7 @@ describe('inserção de ocorrências e leituras', () => {
     expect(((await post(s, '/lista_armadilhas')).corpo as unknown[]).length).toBe(antes.armadilhas);
   });
 
-  it('grava as ocorrências de um técnico com a miniatura da primeira foto e as fotos como enviadas', async () => {
+  it("stores a technician's occurrences with the thumbnail of the first photo and the photos as sent", async () => {
     const fotos = [fotoJpeg(640, 480), fotoJpeg(200, 400)];
     const antes = await ultimoId();
     const r = await post(
@@ -97,7 +97,7 @@ describe('inserção de ocorrências e leituras', () => {
     expect((await post(s, '/retorna_ocorrencia_pelo_id', { id: ids[1] })).corpo).toMatchObject({ arrayFotos: [] });
   });
 
-  it('um reenvio idêntico do mesmo usuário é gravado uma vez só', async () => {
+  it('an identical resend by the same user is stored only once', async () => {
     const lote = { ocorrencias: [umaOcorrencia({ dia: '2026-12-22 08:00:00' })] };
     const primeiro = (await post(s, '/inserir_ocorrencias', lote, tokens.tecnico)).corpo as { ids: number[] };
     const antes = await ultimoId();
@@ -125,7 +125,7 @@ describe('inserção de ocorrências e leituras', () => {
     ['a latitude -90.0001', umaOcorrencia({ latitude: -90.0001 }), 'latitude', /latitude/],
     ['a longitude -999', umaOcorrencia({ longitude: -999 }), 'longitude', /longitude/],
     ['a longitude 180.5 em texto', umaOcorrencia({ longitude: '180.5' }), 'longitude', /longitude/],
-  ])('recusa com 400 um lote com %s, nomeando o registro e o campo, sem gravar os válidos', async (_caso, ruim, campo, mensagem) => {
+  ])('refuses with 400 a batch with %s, naming the record and the field, storing none of the valid ones', async (_caso, ruim, campo, mensagem) => {
     const antes = await ultimoId();
     const bom = umaOcorrencia({ dia: '2026-12-23 09:00:00' });
     const r = await post(s, '/inserir_ocorrencias', { ocorrencias: [bom, ruim, bom] }, tokens.tecnico);
@@ -140,12 +140,12 @@ describe('inserção de ocorrências e leituras', () => {
     [90, 180],
     [-90, -180],
     [0, 0],
-  ])('aceita as posições extremas %d, %d', async (latitude, longitude) => {
+  ])('accepts the extreme positions %d, %d', async (latitude, longitude) => {
     const r = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ dia: '2024-02-29 23:59:59', latitude, longitude })] }, tokens.tecnico);
     expect(r.status).toBe(200);
   });
 
-  it('com dois registros recusados, nomeia o primeiro da lista, mesmo quando o outro falha antes', async () => {
+  it('with two records refused, names the first in the list, even when the other fails earlier', async () => {
     // A large photo cut near its end fails only after most of it has been decoded; a bad header fails at once.
     const grande = bytesDaFoto(fotoJpeg(2400, 1800))!;
     const lenta = 'data:image/jpeg;base64,' + grande.subarray(0, Math.floor(grande.length * 0.9)).toString('base64');
@@ -158,7 +158,7 @@ describe('inserção de ocorrências e leituras', () => {
     expect(r.corpo).toMatchObject({ indice: 0, campo: 'arrayFotos' });
   });
 
-  it('recusa a bomba de descompressão pelo cabeçalho, sem decodificá-la', async () => {
+  it('refuses the decompression bomb by its header, without decoding it', async () => {
     const antes = await ultimoId();
     const inicio = performance.now();
     const r = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ dia: '2026-12-23 09:30:00', arrayFotos: [fotoJpeg(32, 32), BOMBA] })] }, tokens.tecnico);
@@ -169,12 +169,12 @@ describe('inserção de ocorrências e leituras', () => {
     expect(await ultimoId()).toBe(antes);
   });
 
-  it('recusa com 400 um corpo sem a lista', async () => {
+  it('refuses with 400 a body without the list', async () => {
     expect((await post(s, '/inserir_ocorrencias', { ocorrencias: 'x' }, tokens.tecnico)).status).toBe(400);
     expect((await post(s, '/inserir_armadilhas', {}, tokens.administrador)).status).toBe(400);
   });
 
-  it('grava leituras de armadilha de um administrador e as devolve na lista', async () => {
+  it("stores an administrator's trap readings and gives them back in the list", async () => {
     const foto = fotoJpeg(320, 240);
     const r = await post(
       s,
@@ -201,7 +201,7 @@ describe('inserção de ocorrências e leituras', () => {
     ['/inserir_ocorrencias', 'ocorrencias', '/lista_ocorrencias', semPosicao(umaOcorrencia({ dia: '2026-12-23 07:00:00' })), null, null],
     ['/inserir_armadilhas', 'armadilhas', '/lista_armadilhas', semPosicao(umaLeitura({ dia: '2026-12-23 07:00:00' })), null, null],
     ['/inserir_ocorrencias', 'ocorrencias', '/lista_ocorrencias', umaOcorrencia({ dia: '2026-12-23 07:30:00', latitude: '-12.15', longitude: ' -45 ' }), -12.15, -45],
-  ])('%s grava a posição ausente ou em texto (%#)', async (rota, campo, lista, registro, latitude, longitude) => {
+  ])('%s stores the position missing or as text (%#)', async (rota, campo, lista, registro, latitude, longitude) => {
     const r = await post(s, rota, { [campo]: [registro] }, tokens.administrador);
     expect(r.status).toBe(200);
     const [id] = (r.corpo as { ids: number[] }).ids;
@@ -214,16 +214,16 @@ describe('inserção de ocorrências e leituras', () => {
     ['/retorna_ocorrencia_pelo_id', { id: 'abc' }, 400],
     ['/retorna_armadilha_pelo_id', {}, 400],
     ['/retorna_armadilha_pelo_id', { id: 99999 }, 404],
-  ])('%s com %j responde %i', async (rota, corpo, status) => {
+  ])('%s with %j answers %i', async (rota, corpo, status) => {
     expect((await post(s, rota, corpo)).status).toBe(status);
   });
 
-  describe('chaves por registro', () => {
+  describe('keys per record', () => {
     const chave = () => randomUUID();
     const inserir = (ocorrencias: unknown[], extras: Record<string, unknown> = {}, token = tokens.tecnico) =>
       post(s, '/inserir_ocorrencias', { ocorrencias, ...extras }, token);
 
-    it('gêmeos de conteúdo idêntico com chaves diferentes são dois registros; a mesma chave reenviada responde o id de antes', async () => {
+    it('twins of identical contents with different keys are two records; the same key resent answers the earlier id', async () => {
       const gemea = umaOcorrencia({ dia: '2026-12-24 06:00:00', arrayFotos: [fotoJpeg(64, 48)] });
       const chaves = [chave(), chave()];
       const antes = await ultimoId();
@@ -260,7 +260,7 @@ describe('inserção de ocorrências e leituras', () => {
         { quem: 'tecnico', chaves: ['b', 'b'], espera: 1 },
         { quem: 'tecnico', chaves: ['b', 'a'], espera: ['novo', 'antigo'] },
       ]],
-    ])('chave por autor: %s', async (_caso, passos) => {
+    ])('key per author: %s', async (_caso, passos) => {
       const chaves = new Map<string, string>();
       const dadas = new Map<string, number>();
       const respondidos = new Set<number>();
@@ -302,7 +302,7 @@ describe('inserção de ocorrências e leituras', () => {
       ['curta', ['chave-valida-1', 'curta'], 1],
       ['com caracteres fora do alfabeto', ['chave-valida-1', 'chave com espaço'], 1],
       ['longa demais', ['chave-valida-1', 'x'.repeat(129)], 1],
-    ])('recusa com 400 chaves %s', async (_caso, chaves, indice) => {
+    ])('refuses with 400 keys %s', async (_caso, chaves, indice) => {
       const antes = await ultimoId();
       const r = await inserir([umaOcorrencia({ dia: '2026-12-24 08:00:00' }), umaOcorrencia({ dia: '2026-12-24 08:01:00' })], { chaves });
       expect(r.status).toBe(400);
@@ -310,7 +310,7 @@ describe('inserção de ocorrências e leituras', () => {
       expect(await ultimoId()).toBe(antes);
     });
 
-    it('leituras de armadilha também: gêmeas com chaves diferentes são duas', async () => {
+    it('trap readings too: twins with different keys are two', async () => {
       const r = await post(s, '/inserir_armadilhas', { armadilhas: [umaLeitura(), umaLeitura()], chaves: [chave(), chave()] }, tokens.administrador);
       const { ids } = r.corpo as { ids: number[] };
       expect(ids[0]).not.toBe(ids[1]);

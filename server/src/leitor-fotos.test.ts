@@ -9,11 +9,11 @@ import { fotoDeBytes } from './fotos-bytes.ts';
 import { criarLeitorProcessos } from './leitor-fotos.ts';
 import { bytesDaFoto, FotoInvalida } from './miniatura.ts';
 
-describe('leitura de fotos em processos ajudantes', () => {
+describe('reading photos in helper processes', () => {
   const leitor = criarLeitorProcessos(2);
   afterAll(() => leitor.fechar());
 
-  it('responde como a leitura local: miniatura, recusa, e segue depois que um ajudante morre', async () => {
+  it('answers as the local reading does: thumbnail, refusal, and goes on after a helper dies', async () => {
     const boa = fotoJpeg(320, 240);
     const bytes = bytesDaFoto(boa)!;
     const truncada = 'data:image/jpeg;base64,' + bytes.subarray(0, bytes.length >> 1).toString('base64');

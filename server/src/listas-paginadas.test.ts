@@ -24,7 +24,7 @@ async function todasAsPaginas(s: Servidor, rota: string, corpo: Record<string, u
 const miniatura = (s: Servidor, tipo: string, id: number | string, cabecalhos: Record<string, string> = {}) =>
   s.app.inject({ method: 'GET', url: `/api/ceravista/miniatura/${tipo}/${id}?token=`, headers: cabecalhos });
 
-describe('listas paginadas por safra e miniaturas por id', () => {
+describe('lists paged by season and thumbnails by id', () => {
   const pasta = pastaTemporaria();
   let s: Servidor;
   let comFoto: number;
@@ -42,7 +42,7 @@ describe('listas paginadas por safra e miniaturas por id', () => {
     pasta.apagar();
   });
 
-  it('dá uma safra em páginas cujos limites caem no meio dela, e juntas são a lista original sem as miniaturas', async () => {
+  it('gives a season in pages whose bounds fall in the middle of it, and together they are the original list without the thumbnails', async () => {
     const original = ((await post(s, '/lista_ocorrencias')).corpo as Registro[]).filter((o) => o.safra_id === 8);
     expect(original.length).toBeGreaterThan(7);
     const paginas = await todasAsPaginas(s, '/lista_ocorrencias', { safra_id: 8, limite: 3, miniaturas: false });
@@ -55,7 +55,7 @@ describe('listas paginadas por safra e miniaturas por id', () => {
     expect(juntas.find((o) => o.id === comFoto)?.foto).toBe(MINIATURA_NO_SERVIDOR);
   });
 
-  it('com miniaturas e sem safra, a página traz as miniaturas e as ocorrências mais novas que o lastID', async () => {
+  it('with thumbnails and no season, the page brings the thumbnails and the occurrences newer than the lastID', async () => {
     const original = (await post(s, '/lista_ocorrencias')).corpo as Registro[];
     const corte = original.at(-4)!.id;
     const [pagina] = await todasAsPaginas(s, '/lista_ocorrencias', { lastID: corte, limite: 1000 });
@@ -64,7 +64,7 @@ describe('listas paginadas por safra e miniaturas por id', () => {
     expect((await post(s, '/lista_ocorrencias', { lastID: original.at(-1)!.id, limite: 10 })).corpo).toEqual({ total: 0, registros: [] });
   });
 
-  it('pagina as leituras de armadilha da mesma forma', async () => {
+  it('pages the trap readings the same way', async () => {
     const original = (await post(s, '/lista_armadilhas')).corpo as Registro[];
     const safra = original[0].safra_id;
     const daSafra = original.filter((a) => a.safra_id === safra);
@@ -78,11 +78,11 @@ describe('listas paginadas por safra e miniaturas por id', () => {
     [{ limite: '10' }],
     [{ limite: 10, safra_id: 'oito' }],
     [{ limite: 10, miniaturas: 'nao' }],
-  ])('recusa o pedido paginado %j', async (corpo) => {
+  ])('refuses the paged request %j', async (corpo) => {
     expect((await post(s, '/lista_ocorrencias', corpo)).status).toBe(400);
   });
 
-  it('serve a miniatura de um registro com cache longo, etiqueta e 304 na revalidação', async () => {
+  it("serves a record's thumbnail with a long cache, an entity tag and 304 on revalidation", async () => {
     const r = await miniatura(s, 'ocorrencia', comFoto);
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('image/jpeg');
@@ -102,12 +102,12 @@ describe('listas paginadas por safra e miniaturas por id', () => {
     ['armadilha', 'de outro tipo com o mesmo id', () => comFoto],
     ['usuario', 'de um tipo desconhecido', () => 1],
     ['ocorrencia', 'com id que não é número', () => '1;DROP'],
-  ])('responde 404 à miniatura de %s %s', async (tipo, _nome, id) => {
+  ])('answers 404 to the thumbnail of %s %s', async (tipo, _nome, id) => {
     expect((await miniatura(s, tipo, id())).statusCode).toBe(404);
   });
 });
 
-describe('servidor que fala só o contrato original', () => {
+describe('server that speaks only the original contract', () => {
   const pasta = pastaTemporaria();
   let s: Servidor;
   beforeAll(async () => {
@@ -118,7 +118,7 @@ describe('servidor que fala só o contrato original', () => {
     pasta.apagar();
   });
 
-  it('ignora os campos novos e responde a lista inteira; não serve miniaturas por id', async () => {
+  it('ignores the new fields and answers the whole list; serves no thumbnails by id', async () => {
     const inteira = (await post(s, '/lista_ocorrencias')).corpo as Registro[];
     expect((await post(s, '/lista_ocorrencias', { safra_id: 8, limite: 2, miniaturas: false })).corpo).toEqual(inteira);
     const armadilhas = (await post(s, '/lista_armadilhas')).corpo;

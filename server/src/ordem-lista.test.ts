@@ -118,9 +118,9 @@ const planoArb = fc.array(
   { minLength: 2, maxLength: 4 },
 );
 
-describe.each(destinos)('a lista durante gravações concorrentes em $nome', ({ pular, abrir }) => {
+describe.each(destinos)('the list during concurrent writes on $nome', ({ pular, abrir }) => {
   it.skipIf(pular)(
-    'um aparelho que pede os ids acima do maior que tem vê cada registro gravado uma vez, em ordem',
+    'a device asking for the ids above the highest it has sees each stored record once, in order',
     async () => {
       await fc.assert(
         fc.asyncProperty(planoArb, async (plano) => {

@@ -70,7 +70,7 @@ async function entrar(base: string, email: string): Promise<string> {
   return (r.corpo as { token: string }).token;
 }
 
-describe.skipIf(SEM_POSTGRES)('dois processos do servidor sobre um PostgreSQL', () => {
+describe.skipIf(SEM_POSTGRES)('two server processes over one PostgreSQL', () => {
   const pastas = [pastaTemporaria(), pastaTemporaria()];
   let banco: Awaited<ReturnType<typeof bancoPostgresTemporario>>;
   let servidores: Awaited<ReturnType<typeof iniciar>>[];
@@ -95,7 +95,7 @@ describe.skipIf(SEM_POSTGRES)('dois processos do servidor sobre um PostgreSQL', 
     for (const p of pastas) p.apagar();
   });
 
-  it('uma ocorrência gravada por um processo alerta o fluxo aberto no outro', async () => {
+  it('an occurrence stored by one process alerts the stream open on the other', async () => {
     const [a, b] = servidores.map((s) => s.base);
     expect((await post(b, '/register_device', { deviceToken: 'aparelho-em-b', email: '' })).status).toBe(200);
     const fluxo = await abrirFluxo(b, 'aparelho-em-b');
@@ -110,7 +110,7 @@ describe.skipIf(SEM_POSTGRES)('dois processos do servidor sobre um PostgreSQL', 
     }
   });
 
-  it('reenvios simultâneos do mesmo registro com chave, pelos dois processos, gravam um só', async () => {
+  it('simultaneous resends of the same keyed record, through both processes, store one', async () => {
     const tokens = await Promise.all(servidores.map((s) => entrar(s.base, 'tecnico@ceravista.example')));
     const antes = (await post(servidores[0].base, '/lista_ocorrencias', {})).corpo as { id: number }[];
     const chaves = [randomUUID(), randomUUID()];

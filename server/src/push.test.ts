@@ -16,7 +16,7 @@ type Servidor = Awaited<ReturnType<typeof abrir>>;
 const umaOcorrencia = (extras: Record<string, unknown> = {}) =>
   ocorrenciaBase({ dia: '2026-12-22 09:10:11', quinzenaplantio: 1, cultivar_id: null, usuarioqueregistrou_id: 2, ...extras });
 
-describe('alertas de novas ocorrências pelo fluxo de eventos', () => {
+describe('alerts of new occurrences through the event stream', () => {
   const pasta = pastaTemporaria();
   const log: string[] = [];
   let s: Servidor;
@@ -49,7 +49,7 @@ describe('alertas de novas ocorrências pelo fluxo de eventos', () => {
     pasta.apagar();
   });
 
-  it('abre um fluxo text/event-stream e recusa um pedido sem token', async () => {
+  it('opens a text/event-stream and refuses a request without a token', async () => {
     const f = await fluxo('dispositivo-cabecalhos');
     expect(f.res.statusCode).toBe(200);
     expect(f.res.headers['content-type']).toMatch(/^text\/event-stream/);
@@ -58,7 +58,7 @@ describe('alertas de novas ocorrências pelo fluxo de eventos', () => {
     expect(semToken.statusCode).toBe(400);
   });
 
-  it('uma inserção entrega um alerta a um fluxo registrado e nenhum a um não registrado', async () => {
+  it('an insertion delivers an alert to a registered stream and none to an unregistered one', async () => {
     expect((await registrar('dispositivo-A')).status).toBe(200);
     const a = await fluxo('dispositivo-A');
     const b = await fluxo('dispositivo-B');
@@ -80,7 +80,7 @@ describe('alertas de novas ocorrências pelo fluxo de eventos', () => {
     expect((await a.esperarAlertas(2))[1].id).not.toBe(alerta.id);
   });
 
-  it('o aparelho que enviou, nomeado pelo hash do seu token, não recebe o alerta da própria ocorrência', async () => {
+  it("the device that sent, named by its token's hash, does not get the alert of its own occurrence", async () => {
     await registrar('remetente');
     await registrar('vizinho');
     const c = await fluxo('remetente');
@@ -96,7 +96,7 @@ describe('alertas de novas ocorrências pelo fluxo de eventos', () => {
     expect(invalido.status).toBe(400);
   });
 
-  it('um reenvio idêntico não alerta; um lote de várias junta os pares distintos', async () => {
+  it('an identical resend does not alert; a batch of several joins the distinct pairs', async () => {
     await registrar('dispositivo-C');
     const c = await fluxo('dispositivo-C');
     const lote = [umaOcorrencia({ dia: '2026-12-22 11:00:00' })];
@@ -118,7 +118,7 @@ describe('alertas de novas ocorrências pelo fluxo de eventos', () => {
     expect(alertas).toHaveLength(2);
   });
 
-  it('nem a inserção de leituras de armadilha nem um lote recusado alertam', async () => {
+  it('neither inserting trap readings nor a refused batch alerts', async () => {
     await registrar('dispositivo-D');
     const d = await fluxo('dispositivo-D');
     const admin = await entrar(s, 'administrador@ceravista.example');
@@ -151,7 +151,7 @@ describe('alertas de novas ocorrências pelo fluxo de eventos', () => {
   });
 });
 
-it('fechar o servidor encerra os fluxos abertos em vez de esperar por eles', async () => {
+it('closing the server ends the open streams instead of waiting for them', async () => {
   const pasta = pastaTemporaria();
   const s = await abrir(pasta.dir);
   try {
@@ -165,11 +165,11 @@ it('fechar o servidor encerra os fluxos abertos em vez de esperar por eles', asy
   }
 });
 
-describe('limites de quem não tem login', () => {
+describe('limits for those without a login', () => {
   it.each([
     ['por endereço', { fluxosPorOrigem: 2, fluxosTotal: 100 }],
     ['no total', { fluxosPorOrigem: 100, fluxosTotal: 2 }],
-  ])('os fluxos abertos têm um teto %s: acima dele, 429 com Retry-After; fechar um abre vaga', async (_caso, limites) => {
+  ])('the open streams have a ceiling %s: above it, 429 with Retry-After; closing one frees a place', async (_caso, limites) => {
     const pasta = pastaTemporaria();
     const s = await abrir(pasta.dir, { limitesPush: limites });
     const abertos: Awaited<ReturnType<typeof abrirFluxo>>[] = [];
@@ -200,7 +200,7 @@ describe('limites de quem não tem login', () => {
     }
   });
 
-  it('o registro de dispositivos é limitado por endereço', async () => {
+  it('device registration is limited per address', async () => {
     const pasta = pastaTemporaria();
     const s = await abrir(pasta.dir, { limitesPush: { registrosPorOrigem: 3 } });
     const registrar = (origem: string, n: number) =>
@@ -225,8 +225,8 @@ describe('limites de quem não tem login', () => {
   });
 });
 
-describe('registro de dispositivos', () => {
-  it('guarda cada token uma vez, só como hash, sem exigir login e ignorando o email', async () => {
+describe('device registration', () => {
+  it('keeps each token once, only as a hash, without asking for a login and ignoring the e-mail', async () => {
     const pasta = pastaTemporaria();
     const s = await abrir(pasta.dir);
     try {
@@ -260,12 +260,12 @@ describe('registro de dispositivos', () => {
   });
 });
 
-describe('central de alertas', () => {
+describe('alert centre', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  it('manda um comentário a cada 25 s a cada fluxo aberto, e para quando todos fecham', () => {
+  it('sends a comment every 25 s to each open stream, and stops when all close', () => {
     vi.useFakeTimers();
     const pasta = pastaTemporaria();
     const banco = abrirBanco(pasta.dir);
@@ -288,7 +288,7 @@ describe('central de alertas', () => {
     }
   });
 
-  it('um fluxo que falha ao escrever não impede a entrega aos outros', async () => {
+  it('a stream that fails to write does not keep the others from getting it', async () => {
     const pasta = pastaTemporaria();
     const banco = abrirBanco(pasta.dir);
     try {
@@ -305,7 +305,7 @@ describe('central de alertas', () => {
     }
   });
 
-  it('entrega aos fluxos registrados sem consulta ao banco, mesmo com o banco parado, e confere numa consulta só os que ele não conhece', async () => {
+  it('delivers to the registered streams without querying the database, even with the database stopped, and checks those it does not know in a single query', async () => {
     const pasta = pastaTemporaria();
     const arquivo = abrirBanco(pasta.dir);
     try {

@@ -5,7 +5,7 @@ import { abrir, GEODADOS, pastaTemporaria, post } from './apoio-testes.ts';
 
 type Registro = Record<string, unknown> & { id: number };
 
-describe('listas da API', () => {
+describe('API lists', () => {
   const pasta = pastaTemporaria();
   let s: Awaited<ReturnType<typeof abrir>>;
   const oeste = carregarOeste(GEODADOS);
@@ -23,7 +23,7 @@ describe('listas da API', () => {
     ['/crud/cultivar', ['id', 'especie_id', 'denominacao']],
     ['/crud/estadio', ['id', 'especie_id', 'estadio', 'descricao']],
     ['/crud/local_armadilha', ['id', 'descricao', 'latitude', 'longitude']],
-  ])('%s com funcao 1 lista os registros', async (rota, campos) => {
+  ])('%s with funcao 1 lists the records', async (rota, campos) => {
     const r = await post(s, rota, { funcao: 1 });
     expect(r.status).toBe(200);
     const lista = r.corpo as Registro[];
@@ -32,7 +32,7 @@ describe('listas da API', () => {
   });
 
   it.each([{ funcao: 2 }, { funcao: 3, especie: { id: 1, nome: 'X' } }, {}, { funcao: '1' }])(
-    'crud recusa o corpo %j sem mudar nada',
+    'crud refuses the body %j without changing anything',
     async (corpoCrud) => {
       expect((await post(s, '/crud/especie', corpoCrud)).status).toBe(400);
       expect((await post(s, '/crud/especie', { funcao: 1 })).corpo).toEqual([
@@ -42,7 +42,7 @@ describe('listas da API', () => {
     },
   );
 
-  it('dá as safras de 21/22 (id 3) até a atual, e a atual em primeiro lugar', async () => {
+  it('gives the seasons from 21/22 (id 3) to the current one, the current one first', async () => {
     const safras = (await post(s, '/crud/safra', { funcao: 1 })).corpo as Registro[];
     expect(safras).toContainEqual({ id: 3, descricao: 'Safra 21/22', datainicio: '2021-09-01', datafinal: '2022-08-31' });
     expect(safras.at(-1)?.descricao).toBe('Safra 26/27');
@@ -50,7 +50,7 @@ describe('listas da API', () => {
     expect(atual.corpo).toEqual([{ id: 8, descricao: 'Safra 26/27', datainicio: '2026-09-01', datafinal: '2027-08-31' }]);
   });
 
-  it('dá as cidades da região com o estado em texto e a posição dentro do município', async () => {
+  it("gives the region's municipalities with the state as text and the position inside the municipality", async () => {
     const cidades = (await post(s, '/lista_cidades')).corpo as {
       nome: string;
       estado: unknown;
@@ -68,7 +68,7 @@ describe('listas da API', () => {
     }
   });
 
-  it('dá os sete núcleos com a espécie e as relações de tipos de área e de problemas', async () => {
+  it('gives the seven nuclei with the species and the relations of area types and problems', async () => {
     const nucleos = (await post(s, '/lista_nucleos')).corpo as Registro[];
     expect(nucleos.map((n) => [n.id, n.especie_id])).toEqual(oeste.nucleos.map((n) => [n.id, n.especie_id]));
 
@@ -87,7 +87,7 @@ describe('listas da API', () => {
     expect(problemas[1].problemafitossanitario).toMatchObject({ id: 2, nome: 'Mancha de ramulária' });
   });
 
-  it('dá as ocorrências de demonstração na forma do servidor, dentro da região', async () => {
+  it("gives the demo occurrences in the server's form, inside the region", async () => {
     const ocorrencias = (await post(s, '/lista_ocorrencias')).corpo as (Registro & {
       cidade: { nome: string; estado: { sigla: string } };
       latitude: number;
@@ -116,7 +116,7 @@ describe('listas da API', () => {
     }
   });
 
-  it('filtra as ocorrências pelo lastID', async () => {
+  it('filters the occurrences by the lastID', async () => {
     const todas = (await post(s, '/lista_ocorrencias')).corpo as Registro[];
     const ids = todas.map((o) => o.id);
     const corte = ids[ids.length - 3];
@@ -126,7 +126,7 @@ describe('listas da API', () => {
     expect((await post(s, '/lista_ocorrencias', { lastID: 'abc' })).status).toBe(400);
   });
 
-  it('dá as leituras de armadilha com os registros relacionados', async () => {
+  it('gives the trap readings with their related records', async () => {
     const leituras = (await post(s, '/lista_armadilhas')).corpo as Registro[];
     expect(leituras.length).toBeGreaterThan(10);
     for (const a of leituras) {
@@ -143,13 +143,13 @@ describe('listas da API', () => {
     ['uma lista', '[1, 2]'],
     ['um número', '42'],
     ['null', 'null'],
-  ])('responde 400 a um corpo que é %s', async (_nome, texto) => {
+  ])('answers 400 to a body that is %s', async (_nome, texto) => {
     const r = await post(s, '/crud/especie', texto);
     expect(r.status).toBe(400);
     expect(r.corpo).toMatchObject({ erro: expect.any(String) });
   });
 
-  it('aceita corpos acima de 1 MiB', async () => {
+  it('accepts bodies over 1 MiB', async () => {
     const r = await post(s, '/lista_nucleos', { enchimento: 'x'.repeat(3 * 1024 * 1024) });
     expect(r.status).toBe(200);
   });
@@ -159,15 +159,15 @@ describe('listas da API', () => {
     expect([r.statusCode, r.json(), r.headers['cache-control']]).toEqual([200, { sucesso: true }, 'no-store']);
   });
 
-  it('responde 404 em JSON a uma rota desconhecida da API', async () => {
+  it('answers 404 in JSON to an unknown API route', async () => {
     const r = await post(s, '/nao_existe');
     expect(r.status).toBe(404);
     expect(r.corpo).toMatchObject({ erro: expect.any(String) });
   });
 });
 
-describe('safra atual com o servidor no ar na virada de 1º de setembro', () => {
-  it('passa à safra que começou, sem reiniciar o servidor', async () => {
+describe('current season with the server up across the turn of 1 September', () => {
+  it('moves to the season that began, without restarting the server', async () => {
     const pasta = pastaTemporaria();
     let agora = new Date(2027, 7, 31, 23, 59, 0);
     const s = await abrir(pasta.dir, { agora: () => agora });

@@ -39,7 +39,7 @@ const ESPERADO = {
   hsts: undefined,
 };
 
-describe('cabeçalhos de segurança em toda resposta', () => {
+describe('security headers on every answer', () => {
   const pasta = pastaTemporaria();
   const dist = path.join(pasta.dir, 'dist');
   let s: Awaited<ReturnType<typeof abrir>>;
@@ -75,7 +75,7 @@ describe('cabeçalhos de segurança em toda resposta', () => {
     expect(cabecalhosComuns(r.headers)).toEqual(ESPERADO);
   });
 
-  it('no fluxo de alertas, que responde fora do Fastify', async () => {
+  it('on the alert stream, which answers outside Fastify', async () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const fluxo = await abrirFluxo(`http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`, 'dispositivo-qualquer');
     try {
@@ -87,7 +87,7 @@ describe('cabeçalhos de segurança em toda resposta', () => {
   });
 });
 
-describe('a política segue o app construído', () => {
+describe('the policy follows the built app', () => {
   it.each([
     ['https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://*.tile.openstreetmap.org'],
     ['https://tiles.example.org:8443/osm/{z}/{x}/{y}.png', 'https://tiles.example.org:8443'],
@@ -96,11 +96,11 @@ describe('a política segue o app construído', () => {
     ['', undefined],
     ['/tiles/{z}/{x}/{y}.png', undefined],
     ['javascript:alert(1)//{z}{x}{y}', undefined],
-  ])('origem de %j: %s', (modelo, origem) => {
+  ])('origin of %j: %s', (modelo, origem) => {
     expect(origemDoModelo(modelo)).toBe(origem);
   });
 
-  it('deixa as imagens e buscas irem aos tiles e à API do build, e nada mais', () => {
+  it("lets pictures and fetches go to the build's tiles and API, and nothing else", () => {
     const d = diretivasCsp({ https: false, tiles: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', api: 'https://alerta.example.org/api/ceravista' });
     expect(d.imgSrc).toEqual(["'self'", 'data:', 'blob:', 'https://*.tile.openstreetmap.org', 'https://alerta.example.org']);
     expect(d.connectSrc).toEqual(["'self'", 'https://*.tile.openstreetmap.org', 'https://alerta.example.org']);

@@ -2,14 +2,14 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { ehFalhaPassageira, paraNumerados, sqlSqlite } from './sql.ts';
 
-describe('consultas sobre SQLite', () => {
+describe('queries on SQLite', () => {
   const abrir = () => {
     const banco = new Database(':memory:');
     banco.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, nome TEXT UNIQUE)');
     return { banco, sql: sqlSqlite(banco) };
   };
 
-  it('uma escrita de fora feita durante uma transação que desfaz não se perde com ela', async () => {
+  it('an outside write made during a transaction that rolls back is not lost with it', async () => {
     const { banco, sql } = abrir();
     let soltar!: () => void;
     const meio = new Promise<void>((ok) => (soltar = ok));
@@ -26,7 +26,7 @@ describe('consultas sobre SQLite', () => {
     banco.close();
   });
 
-  it('transações simultâneas esperam a vez em vez de se aninhar', async () => {
+  it('simultaneous transactions wait their turn instead of nesting', async () => {
     const { banco, sql } = abrir();
     const ordem: string[] = [];
     await Promise.all(
@@ -44,7 +44,7 @@ describe('consultas sobre SQLite', () => {
   });
 });
 
-it('numera os parâmetros para o PostgreSQL', () => {
+it('numbers the parameters for PostgreSQL', () => {
   expect(paraNumerados("SELECT * FROM t WHERE a = ? AND b IN (?, ?) AND c = 'x'")).toBe("SELECT * FROM t WHERE a = $1 AND b IN ($2, $3) AND c = 'x'");
 });
 

@@ -12,7 +12,7 @@ afterAll(async () => {
 
 const formas: { nome: string; pular: boolean; criar(o: OpcoesTentativas): Promise<Tentativas[]> }[] = [
   {
-    nome: 'em memória',
+    nome: 'in memory',
     pular: false,
     // One process: the "two" are the same counter.
     async criar(o) {
@@ -21,7 +21,7 @@ const formas: { nome: string; pular: boolean; criar(o: OpcoesTentativas): Promis
     },
   },
   {
-    nome: 'em PostgreSQL, dois processos',
+    nome: 'on PostgreSQL, two processes',
     pular: SEM_POSTGRES,
     async criar(o) {
       const banco = await bancoPostgresTemporario();
@@ -33,8 +33,8 @@ const formas: { nome: string; pular: boolean; criar(o: OpcoesTentativas): Promis
   },
 ];
 
-describe.each(formas)('tentativas de login por par e-mail+endereço, $nome', ({ pular, criar }) => {
-  it.skipIf(pular)('acima do teto do endereço, um par que já falhou espera o máximo e um par limpo ainda é ouvido', async () => {
+describe.each(formas)('login attempts per e-mail+address pair, $nome', ({ pular, criar }) => {
+  it.skipIf(pular)("above the address's ceiling, a pair that already failed waits the most and a clean pair is still heard", async () => {
     let t = 0;
     const [a, b] = await criar({ agora: () => new Date(t), livres: 3, baseMs: 1000, maxMs: 60_000, tetoOrigem: 5, janelaOrigemMs: 10_000 });
     for (let i = 0; i < 4; i++) await (i % 2 ? a : b).falhou(`e${i}@x`, 'nat');
@@ -50,7 +50,7 @@ describe.each(formas)('tentativas de login por par e-mail+endereço, $nome', ({ 
     expect(await b.espera('E0@X', 'nat')).toBe(0);
   });
 
-  it.skipIf(pular)('as falhas feitas em processos diferentes somam; um acerto as zera; um dia depois são esquecidas', async () => {
+  it.skipIf(pular)('failures made in different processes add up; a success clears them; a day later they are forgotten', async () => {
     let t = 0;
     const [a, b] = await criar({ agora: () => new Date(t), livres: 2, baseMs: 1000, maxMs: 60_000 });
     await a.falhou('dono@x', '1.2.3.4');

@@ -51,7 +51,7 @@ function poolParado(pool: pg.Pool): { pool: pg.Pool; soltar(): void } {
   return { pool: parado, soltar };
 }
 
-describe.skipIf(SEM_POSTGRES)('um gravador parado no PostgreSQL', () => {
+describe.skipIf(SEM_POSTGRES)('a writer stalled in PostgreSQL', () => {
   let temporario: Awaited<ReturnType<typeof bancoPostgresTemporario>>;
   let a: BancoPostgres;
   let b: BancoPostgres;
@@ -73,7 +73,7 @@ describe.skipIf(SEM_POSTGRES)('um gravador parado no PostgreSQL', () => {
   const contar = async (prefixo: string) =>
     Number((await b.pool.query('SELECT COUNT(*) AS n FROM ocorrencia WHERE chave LIKE $1', [prefixo + '-%'])).rows[0].n);
 
-  it('não segura as gravações dos outros processos: só o reenvio do próprio lote espera por ele, e o lote parado se perde', async () => {
+  it("does not hold up the other processes' writes: only the resend of its own batch waits for it, and the stalled batch is lost", async () => {
     const parado = poolParado(a.pool);
     const pendente = criarEscritorPostgres(parado, armazem).gravacao('ocorrencia', CAMPOS_OCORRENCIA).gravar(AUTORA, lote('parado'));
     pendente.catch(() => undefined);
@@ -102,7 +102,7 @@ describe.skipIf(SEM_POSTGRES)('um gravador parado no PostgreSQL', () => {
   });
 });
 
-describe.skipIf(SEM_POSTGRES)('o servidor diante de uma sessão que segura a tabela', () => {
+describe.skipIf(SEM_POSTGRES)('the server facing a session that holds the table', () => {
   const pasta = pastaTemporaria();
   let temporario: Awaited<ReturnType<typeof bancoPostgresTemporario>>;
   let s: Awaited<ReturnType<typeof abrir>>;
@@ -117,7 +117,7 @@ describe.skipIf(SEM_POSTGRES)('o servidor diante de uma sessão que segura a tab
     pasta.apagar();
   });
 
-  it('responde 503 com Retry-After ao lote e à saúde enquanto não pode gravar, e grava o reenvio quando a sessão cai', async () => {
+  it('answers 503 with Retry-After to the batch and to the health check while it cannot write, and stores the resend when the session drops', async () => {
     const token = await entrar(s, 'tecnico@ceravista.example');
     const inserir = () =>
       s.app.inject({

@@ -42,8 +42,8 @@ const login = async (s: Servidor, email: string, senha: string) =>
   (await post(s, '/autenticacao', { email, senha, token_google: '' })).corpo as Sessao;
 const semHash = (corpo: unknown) => expect(JSON.stringify(corpo)).not.toMatch(/scrypt|senha_hash|"senha":"[^"]/);
 
-describe('cadastro', () => {
-  it('cria uma conta COMUM habilitada, com sessão, mesmo quando pede outro perfil', async () => {
+describe('registration', () => {
+  it('creates an enabled COMUM account, with a session, even when it asks for another profile', async () => {
     const { s } = await servidor();
     const r = await cadastrar(s, novoUsuario({ profile: 'ADMINISTRADOR', enabled: false, id: 1 }));
     expect(r.status).toBe(200);
@@ -60,7 +60,7 @@ describe('cadastro', () => {
     ['o mesmo e-mail', 'maria@fazenda.example'],
     ['o e-mail em maiúsculas', 'MARIA@Fazenda.example'],
     ['o e-mail de uma conta de demonstração', 'tecnico@ceravista.example'],
-  ])('com %s responde 200 sem usuario e não muda a conta existente', async (_caso, email) => {
+  ])('with %s answers 200 without usuario and does not change the existing account', async (_caso, email) => {
     const { s } = await servidor();
     await cadastrar(s, novoUsuario());
     const r = await cadastrar(s, novoUsuario({ email, senha: 'outra_1', nome: 'Intrusa' }));
@@ -83,20 +83,20 @@ describe('cadastro', () => {
     ['com nome de 20.000 caracteres', novoUsuario({ nome: 'M'.repeat(20_000) }), /campo nome passa do limite de 200 caracteres/],
     ['com telefone longo', novoUsuario({ telefone: '7'.repeat(51) }), /campo telefone passa do limite de 50 caracteres/],
     ['com e-mail longo', novoUsuario({ email: `${'m'.repeat(250)}@f.example` }), /campo email passa do limite de 254 caracteres/],
-  ])('recusa com 400 um cadastro %s', async (_caso, usuario, campo) => {
+  ])('refuses with 400 a registration %s', async (_caso, usuario, campo) => {
     const { s } = await servidor();
     const r = await cadastrar(s, usuario);
     expect(r.status).toBe(400);
     expect((r.corpo as { erro: string }).erro).toMatch(campo);
   });
 
-  it('aceita um domínio sem ponto, como a regra de e-mail do app', async () => {
+  it("accepts a domain without a dot, as the app's e-mail rule does", async () => {
     const { s } = await servidor();
     expect(((await cadastrar(s, novoUsuario({ email: 'joao@intranet' }))).corpo as Sessao).usuario.email).toBe('joao@intranet');
   });
 });
 
-describe('crud de usuários', () => {
+describe('user crud', () => {
   async function comMaria() {
     const ctx = await servidor();
     const maria = (await cadastrar(ctx.s, novoUsuario({ telefone: '77 9999-0000' }))).corpo as Sessao;
@@ -105,7 +105,7 @@ describe('crud de usuários', () => {
   const atualizar = (s: Servidor, token: string, usuario: unknown) => post(s, '/crud/usuario', { funcao: 3, usuario }, token);
   const listar = async (s: Servidor, token: string) => (await post(s, '/crud/usuario', { funcao: 1 }, token)).corpo as Usuario[];
 
-  it('o dono atualiza nome, e-mail e telefone; senha vazia mantém a senha', async () => {
+  it('the owner updates name, e-mail and phone; an empty password keeps the password', async () => {
     const { s, maria } = await comMaria();
     const r = await atualizar(s, maria.token, {
       id: maria.usuario.id,
@@ -122,7 +122,7 @@ describe('crud de usuários', () => {
     expect((await login(s, 'maria.lima@fazenda.example', 'maria_123')).token).not.toBe('');
   });
 
-  it('uma senha nova substitui a antiga e encerra as outras sessões do dono', async () => {
+  it("a new password replaces the old one and ends the owner's other sessions", async () => {
     const { s, maria } = await comMaria();
     const outra = await login(s, 'maria@fazenda.example', 'maria_123');
     const alheia = await entrar(s, 'comum@ceravista.example');
@@ -138,7 +138,7 @@ describe('crud de usuários', () => {
     expect((await post(s, '/crud/usuario', { funcao: 1 }, terceira.token)).status).toBe(200);
   });
 
-  it('aceita de volta a senha atual fora da regra (a que o app guarda após o login) sem trocá-la', async () => {
+  it('takes back the current password outside the rule (the one the app keeps after login) without changing it', async () => {
     const { s } = await servidor();
     // The demo accounts' configured password predates the rule.
     const { token, usuario } = (await post(s, '/autenticacao', { email: 'comum@ceravista.example', senha: SENHA })).corpo as Sessao;
@@ -148,7 +148,7 @@ describe('crud de usuários', () => {
     expect((await post(s, '/crud/usuario', { funcao: 1 }, token)).status).toBe(200);
   });
 
-  it.each(['ab', 'nova senha', 'nova_senha_longa'])('recusa a troca para a senha %j e mantém a antiga', async (senha) => {
+  it.each(['ab', 'nova senha', 'nova_senha_longa'])('refuses the change to the password %j and keeps the old one', async (senha) => {
     const { s, maria } = await comMaria();
     const r = await atualizar(s, maria.token, { ...maria.usuario, senha });
     expect(r.status).toBe(400);
@@ -156,7 +156,7 @@ describe('crud de usuários', () => {
     expect((await login(s, 'maria@fazenda.example', 'maria_123')).token).not.toBe('');
   });
 
-  it('um token deixa de valer depois de 180 dias sem uso; o uso o renova', async () => {
+  it('a token stops being valid after 180 days unused; use renews it', async () => {
     const { s, relogio } = await servidor();
     const DIA = 24 * 60 * 60 * 1000;
     const usado = await entrar(s, 'comum@ceravista.example');
@@ -174,7 +174,7 @@ describe('crud de usuários', () => {
     expect(await vale(usado)).toBe(401);
   });
 
-  it('o dono não muda o próprio perfil nem o enabled', async () => {
+  it('the owner changes neither their own profile nor enabled', async () => {
     const { s, maria } = await comMaria();
     const r = await atualizar(s, maria.token, { ...maria.usuario, profile: 'ADMINISTRADOR', enabled: false });
     expect(r.status).toBe(200);
@@ -190,7 +190,7 @@ describe('crud de usuários', () => {
     ['o e-mail de outro usuário', (id: number) => ({ id, email: 'tecnico@ceravista.example', senha: '' }), 409],
     ['um e-mail inválido', (id: number) => ({ id, email: 'sem arroba', senha: '' }), 400],
     ['um nome vazio', (id: number) => ({ id, nome: '', senha: '' }), 400],
-  ])('recusa atualizar %s e nada muda', async (_caso, registro, status) => {
+  ])('refuses to update %s and nothing changes', async (_caso, registro, status) => {
     const { s, maria } = await comMaria();
     const admin = await entrar(s, 'administrador@ceravista.example');
     const antes = await listar(s, admin);
@@ -199,7 +199,7 @@ describe('crud de usuários', () => {
     expect((await login(s, 'administrador@ceravista.example', SENHA)).token).not.toBe('');
   });
 
-  it('cada usuário vê só o próprio registro; o administrador vê todos; ninguém vê senhas', async () => {
+  it('each user sees only their own record; the administrator sees all; nobody sees passwords', async () => {
     const { s, maria } = await comMaria();
     const tecnico = await entrar(s, 'tecnico@ceravista.example');
     const admin = await entrar(s, 'administrador@ceravista.example');
@@ -220,13 +220,13 @@ describe('crud de usuários', () => {
     ['sem token', { funcao: 1 }, '', 401],
     ['com token desconhecido', { funcao: 3, usuario: { id: 1 } }, 'nao-emitido', 401],
     ['com uma funcao não suportada', { funcao: 2, usuario: novoUsuario() }, 'maria', 400],
-  ])('responde %s com %i', async (_caso, corpo, token, status) => {
+  ])('answers %s with %i', async (_caso, corpo, token, status) => {
     const { s, maria } = await comMaria();
     expect((await post(s, '/crud/usuario', corpo, token === 'maria' ? maria.token : token)).status).toBe(status);
   });
 });
 
-describe('recuperação de senha', () => {
+describe('password recovery', () => {
   const caixa = (dir: string) => {
     const pasta = path.join(dir, 'caixa_saida');
     try {
@@ -247,7 +247,7 @@ describe('recuperação de senha', () => {
     return { status: r.statusCode, tenteApos: r.headers['retry-after'] };
   };
 
-  it('escreve a mensagem na caixa de saída; a senha nova entra e passa a ser a senha', async () => {
+  it('writes the message to the outbox; the new password logs in and becomes the password', async () => {
     const linhas: string[] = [];
     const pasta = pastaTemporaria();
     const s = await abrir(pasta.dir, { logger: true, destinoLog: { write: (l) => void linhas.push(l) } });
@@ -273,7 +273,7 @@ describe('recuperação de senha', () => {
     expect((await login(s, 'tecnico@ceravista.example', nova)).token).not.toBe('');
   });
 
-  it('a senha enviada deixa de valer depois de 24 horas e quando o dono troca a senha', async () => {
+  it('the password sent stops being valid after 24 hours and when the owner changes the password', async () => {
     const { s, dir, relogio } = await servidor();
     const senhaDe = (n: number) => /Sua nova senha é: (\w+)/.exec(caixa(dir)[n].texto)?.[1] as string;
     await recuperar(s, 'comum@ceravista.example');
@@ -287,7 +287,7 @@ describe('recuperação de senha', () => {
     expect((await login(s, 'comum@ceravista.example', 'trocada_1')).token).not.toBe('');
   });
 
-  it('um pedido novo não cancela a senha enviada antes; usá-la encerra as outras sessões', async () => {
+  it('a new request does not cancel the password sent earlier; using it ends the other sessions', async () => {
     const { s, dir, relogio } = await servidor();
     const senhaDe = (n: number) => /Sua nova senha é: (\w+)/.exec(caixa(dir)[n].texto)?.[1] as string;
     const antiga = await entrar(s, 'comum@ceravista.example');
@@ -304,7 +304,7 @@ describe('recuperação de senha', () => {
     expect((await login(s, 'comum@ceravista.example', senhaDe(1))).token).toBe('');
   });
 
-  it('limita os pedidos por e-mail e por endereço, com 429 e Retry-After', async () => {
+  it('limits the requests per e-mail and per address, with 429 and Retry-After', async () => {
     const { s, dir, relogio } = await servidor();
     for (let i = 0; i < 3; i++) expect((await recuperarDe(s, '10.0.0.1', 'comum@ceravista.example')).status).toBe(200);
     // The fourth mail waits until the first password expires, from any address.
@@ -323,7 +323,7 @@ describe('recuperação de senha', () => {
     ['um e-mail desconhecido', 'ninguem@ceravista.example'],
     ['um e-mail vazio', ''],
     ['um e-mail que não é texto', 42],
-  ])('responde vazio a %s e nada escreve', async (_caso, email) => {
+  ])('answers %s with nothing and writes nothing', async (_caso, email) => {
     const { s, dir } = await servidor();
     const r = await s.app.inject({
       method: 'POST',
@@ -337,7 +337,7 @@ describe('recuperação de senha', () => {
   });
 });
 
-describe('limite de tentativas de login', () => {
+describe('login attempt limit', () => {
   const EMAIL = 'tecnico@ceravista.example';
   const ATACANTE = '203.0.113.9';
   const DONO = '198.51.100.4';
@@ -353,7 +353,7 @@ describe('limite de tentativas de login', () => {
     return { status: r.statusCode, token: corpo.token, tenteApos: r.headers['retry-after'] };
   };
 
-  it("as falhas de um atacante atrasam só o par e-mail+endereço dele: o dono entra de outro endereço", async () => {
+  it("an attacker's failures delay only their own e-mail+address pair: the owner logs in from another address", async () => {
     const { s, relogio } = await servidor();
     // Three free failures, then each one doubles the wait: 1 s, 2 s, 4 s...
     for (let i = 0; i < 3; i++) expect(await tentar(s, ATACANTE, 'errada')).toMatchObject({ status: 200, token: '' });
@@ -378,7 +378,7 @@ describe('limite de tentativas de login', () => {
     expect(await tentar(s, ATACANTE, SENHA)).toMatchObject({ status: 200, token: expect.stringMatching(/.+/) });
   });
 
-  it('muitas falhas de um endereço não impedem quem, do mesmo endereço, ainda não errou', async () => {
+  it('many failures from one address do not hold up someone from the same address who has not failed yet', async () => {
     const { s } = await servidor();
     for (let i = 0; i < 150; i++) await tentar(s, ATACANTE, 'errada', `tentativa-${i}@ceravista.example`);
     expect(await tentar(s, ATACANTE, SENHA)).toMatchObject({ status: 200, token: expect.stringMatching(/.+/) });

@@ -20,8 +20,8 @@ function credencial(): ServicoChaveCredencial {
 
 beforeEach(() => limparLog());
 
-describe('chaves locais cifradas', () => {
-  it('grava cifrado e lê de volta o token e o usuário', async () => {
+describe('encrypted local keys', () => {
+  it('writes encrypted and reads back the token and the user', async () => {
     const chaves = chavesEmMemoria();
     const cred = credencial();
     const usuario = JSON.stringify({ email: 'ana@exemplo.com.br' });
@@ -34,15 +34,15 @@ describe('chaves locais cifradas', () => {
     expect(await lerChaveCifrada(chaves, cred, CHAVE_USER)).toBe(usuario);
   });
 
-  it('chave ausente dá null sem registrar erro', async () => {
+  it('a missing key gives null without logging an error', async () => {
     expect(await lerChaveCifrada(chavesEmMemoria(), credencial(), CHAVE_TOKEN)).toBeNull();
     expect(linhasLog()).toHaveLength(0);
   });
 
   it.each([
-    ['texto em claro antigo', 'tok-em-claro'],
+    ['old plain text', 'tok-em-claro'],
     ['cifrado com outra chave', null],
-  ])('valor que não decifra (%s) dá null e registra erro', async (_nome, valor) => {
+  ])('a value that does not decrypt (%s) gives null and logs an error', async (_nome, valor) => {
     const chaves = chavesEmMemoria();
     if (valor === null) await gravarChaveCifrada(chaves, credencial(), CHAVE_TOKEN, 'tok-x');
     else chaves.dados.set(CHAVE_TOKEN, valor);
@@ -53,7 +53,7 @@ describe('chaves locais cifradas', () => {
     expect(linhasLog()[0].texto).not.toContain('tok-');
   });
 
-  it('falha na gravação é registrada e repassada', async () => {
+  it('a write failure is logged and passed on', async () => {
     const chaves = chavesEmMemoria();
     chaves.gravar = async () => { throw new Error('disco cheio'); };
     await expect(gravarChaveCifrada(chaves, credencial(), CHAVE_TOKEN, 'tok-y')).rejects.toThrow('disco cheio');

@@ -8,10 +8,10 @@ function novaChave(): Promise<CryptoKey> {
 describe('cifrarTexto / decifrarTexto', () => {
   it.each([
     ['vazio', ''],
-    ['acentos e emoji', 'Algodão ção 🌱'],
-    ['JSON de usuário', JSON.stringify({ email: 'ana@exemplo.com.br', nome: 'Ána' })],
+    ['accents and emoji', 'Algodão ção 🌱'],
+    ['user JSON', JSON.stringify({ email: 'ana@exemplo.com.br', nome: 'Ána' })],
     ['texto longo', 'x'.repeat(200_000)],
-  ])('ida e volta: %s', async (_nome, texto) => {
+  ])('there and back: %s', async (_nome, texto) => {
     const chave = await novaChave();
     const cifrado = await cifrarTexto(chave, texto);
     expect(cifrado).toMatch(/^v1:[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]+$/);
@@ -19,7 +19,7 @@ describe('cifrarTexto / decifrarTexto', () => {
     expect(await decifrarTexto(chave, cifrado)).toBe(texto);
   });
 
-  it('usa um IV novo a cada cifragem', async () => {
+  it('uses a new IV for each encryption', async () => {
     const chave = await novaChave();
     const a = await cifrarTexto(chave, 'token-123');
     const b = await cifrarTexto(chave, 'token-123');
@@ -27,12 +27,12 @@ describe('cifrarTexto / decifrarTexto', () => {
     expect(a.split(':')[1]).not.toBe(b.split(':')[1]);
   });
 
-  it('rejeita chave diferente', async () => {
+  it('rejects a different key', async () => {
     const cifrado = await cifrarTexto(await novaChave(), 'segredo');
     await expect(decifrarTexto(await novaChave(), cifrado)).rejects.toThrow(/chave diferente/);
   });
 
-  it('rejeita dados alterados', async () => {
+  it('rejects altered data', async () => {
     const chave = await novaChave();
     const [v, iv, dados] = (await cifrarTexto(chave, 'segredo')).split(':');
     const bytes = Uint8Array.from(atob(dados), (c) => c.charCodeAt(0));
@@ -42,11 +42,11 @@ describe('cifrarTexto / decifrarTexto', () => {
   });
 
   it.each([
-    ['sem versão', 'abc'],
-    ['versão desconhecida', 'v9:AAAA:AAAA'],
-    ['base64 inválido', 'v1:@@@:###'],
+    ['no version', 'abc'],
+    ['unknown version', 'v9:AAAA:AAAA'],
+    ['invalid base64', 'v1:@@@:###'],
     ['IV curto', 'v1:AAAA:AAAAAAAAAAAAAAAAAAAAAA=='],
-  ])('rejeita formato inválido: %s', async (_nome, texto) => {
+  ])('rejects an invalid format: %s', async (_nome, texto) => {
     await expect(decifrarTexto(await novaChave(), texto)).rejects.toThrow();
   });
 });

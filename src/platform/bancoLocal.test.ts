@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { criarBancoIndexedDb, LOJAS } from './bancoLocal';
 
 describe('criarBancoIndexedDb', () => {
-  it('abre o banco que a versão anterior criou, acrescenta as lojas e lê o "root" dela', async () => {
+  it('opens the database the earlier version created, adds the stores and reads its "root"', async () => {
     const lf = localforage.createInstance({ name: 'banco_antigo' });
     await lf.setItem('root', '{"flagReducer":{}}');
     const banco = criarBancoIndexedDb(indexedDB, 'banco_antigo');
@@ -19,7 +19,7 @@ describe('criarBancoIndexedDb', () => {
     expect(nomes).toEqual(expect.arrayContaining([...LOJAS]));
   });
 
-  it('um lote com um valor que não pode ser guardado não grava nada dele', async () => {
+  it('a batch with a value that cannot be stored writes none of it', async () => {
     const banco = criarBancoIndexedDb(indexedDB, 'banco_lote');
     await banco.gravar([{ loja: 'miniaturas', chave: 'o:1', valor: 'antes' }]);
     await expect(banco.gravar([

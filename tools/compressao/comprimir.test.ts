@@ -5,11 +5,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { comprimirPasta } from './comprimir.ts';
 
-describe('cópias comprimidas do build', () => {
+describe('compressed copies of the build', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('escreve .br e .gz dos arquivos de texto, em subpastas também; deixa de lado imagens, arquivos pequenos e cópias que não ganham', async () => {
+  it('writes .br and .gz of the text files, in subfolders too; leaves out pictures, small files and copies that gain nothing', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'ceravista-comprimir-'));
     mkdirSync(path.join(dir, 'assets', 'vetores'), { recursive: true });
     const js = 'const x = "' + 'abc '.repeat(2000) + '";';

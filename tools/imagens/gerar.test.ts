@@ -27,7 +27,7 @@ function dimensoesJpeg(bytes: Buffer): { largura: number; altura: number } {
   return { largura: width, altura: height };
 }
 
-describe('gerarImagens com o manifesto da app', () => {
+describe("gerarImagens with the app's manifest", () => {
   let destino: string;
   let linhas: LinhaRelatorio[];
 
@@ -75,7 +75,7 @@ describe('gerarImagens com o manifesto da app', () => {
   });
 });
 
-describe('gerarImagens com fontes de teste', () => {
+describe('gerarImagens with test fonts', () => {
   let pasta: string;
   const QUADRADO =
     '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">' +

@@ -16,7 +16,7 @@ afterAll(() => s3.parar());
 
 const armazens: { nome: string; abrir(): Promise<{ armazem: ArmazemFotos; fechar(): Promise<void> }> }[] = [
   {
-    nome: 'pasta',
+    nome: 'a folder',
     async abrir() {
       const p = pastaTemporaria();
       const armazem = armazemPasta(path.join(p.dir, 'fotos'));
@@ -38,7 +38,7 @@ const listar = async (a: ArmazemFotos) => {
   return entradas;
 };
 
-describe.each(armazens)('armazém de fotos em $nome', ({ abrir }) => {
+describe.each(armazens)('photo store in $nome', ({ abrir }) => {
   it('keeps each content once under its SHA-256 and gives the same bytes back', async () => {
     const { armazem, fechar } = await abrir();
     try {
@@ -73,7 +73,7 @@ describe.each(armazens)('armazém de fotos em $nome', ({ abrir }) => {
   });
 });
 
-describe('armazém de fotos em pasta', () => {
+describe('photo store in a folder', () => {
   it('stores again a photo it holds: its date moves on, so a sweep of old photos leaves it', async () => {
     const p = pastaTemporaria();
     try {

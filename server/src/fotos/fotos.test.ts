@@ -120,7 +120,7 @@ afterAll(() => pastas.forEach((apagar) => apagar()));
 
 const armazens: { nome: string; opcoes(): Promise<OpcoesArmazemFotos> }[] = [
   {
-    nome: 'pasta',
+    nome: 'folder',
     async opcoes() {
       const p = pastaTemporaria();
       pastas.push(p.apagar);
@@ -130,7 +130,7 @@ const armazens: { nome: string; opcoes(): Promise<OpcoesArmazemFotos> }[] = [
   { nome: 'S3', opcoes: async () => ({ tipo: 's3', ...(await s3.novoBucket()) }) },
 ];
 
-const combinacoes = bancos.flatMap((b) => armazens.map((a) => ({ nome: `${b.nome} e ${a.nome}`, banco: b, armazem: a })));
+const combinacoes = bancos.flatMap((b) => armazens.map((a) => ({ nome: `${b.nome} and ${a.nome}`, banco: b, armazem: a })));
 
 const listar = async (a: ArmazemFotos) => {
   const nomes: string[] = [];
@@ -144,7 +144,7 @@ const varrerAgora = (sql: Sql, armazem: ArmazemFotos) => varrerFotosOrfas(sql, a
 const FOTO_A = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const FOTO_B = 'data:image/jpeg;base64,/9j/2wBDAAMCAgMCAgMDAwMEAwMEBQgFBQQEBQoHBwYICAgICAgICg==';
 
-describe.each(combinacoes)('fotos em $nome', ({ banco, armazem: tipoArmazem }) => {
+describe.each(combinacoes)('photos on $nome', ({ banco, armazem: tipoArmazem }) => {
   const abrirTudo = async (antigo?: (a: Antigo) => Promise<void>) => {
     const opcoes = await tipoArmazem.opcoes();
     const armazem = await abrirArmazemFotos(opcoes);
@@ -326,7 +326,7 @@ function ambienteDoArmazem(o: OpcoesArmazemFotos): Record<string, string> {
   };
 }
 
-describe.each(combinacoes)('servidor morto no meio de um lote, $nome', ({ banco, armazem: tipoArmazem }) => {
+describe.each(combinacoes)('server killed in the middle of a batch, $nome', ({ banco, armazem: tipoArmazem }) => {
   it.skipIf(banco.pular)('leaves no photo after the sweep', async () => {
     const opcoes = await tipoArmazem.opcoes();
     const armazem = await abrirArmazemFotos(opcoes);
@@ -379,7 +379,7 @@ describe.each(combinacoes)('servidor morto no meio de um lote, $nome', ({ banco,
   });
 });
 
-describe('servidor aberto num banco de antes do armazém', () => {
+describe('server opened on a database from before the photo store', () => {
   it('moves the photos out at start while answering them as before', async () => {
     const pasta = pastaTemporaria();
     try {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ESCALAS_INDICE, lerCamada } from './camadas.ts';
 import { classeDe } from './campo.ts';
 
-describe('nomes de camada', () => {
+describe('layer names', () => {
   it.each([
     ['ceravista:fav_ferr_2022_03_05', { tipo: 'fav', doenca: 'ferr', data: { ano: 2022, mes: 3, dia: 5 } }],
     ['ceravista:fav_ramu_2024_02_29', { tipo: 'fav', doenca: 'ramu', data: { ano: 2024, mes: 2, dia: 29 } }],
@@ -13,7 +13,7 @@ describe('nomes de camada', () => {
     ['ceravista:ind_et24_2023_12_14', { tipo: 'ind', indice: 'et24', data: { ano: 2023, mes: 12, dia: 14 } }],
     ['ceravista:ind_bio_2023_06_01', { tipo: 'ind', indice: 'bio', data: { ano: 2023, mes: 6, dia: 1 } }],
     ['ceravista:ind_pa_2023_06_14', { tipo: 'ind', indice: 'pa', data: { ano: 2023, mes: 6, dia: 14 } }],
-  ])('lê %s', (nome, esperado) => {
+  ])('reads %s', (nome, esperado) => {
     expect(lerCamada(nome)).toEqual({ nome, ...esperado });
   });
 
@@ -34,12 +34,12 @@ describe('nomes de camada', () => {
     ['sem workspace', 'fav_ferr_2022_03_05'],
     ['sobra depois do nome', 'ceravista:fav_ferr_2022_03_05_x'],
     ['vazio', ''],
-  ])('recusa %s', (_caso, nome) => {
+  ])('refuses %s', (_caso, nome) => {
     expect(lerCamada(nome)).toBeUndefined();
   });
 });
 
-describe('classes dos índices', () => {
+describe('index classes', () => {
   // A value on a limit belongs to the class above it, as the legend's ranges read.
   it.each([
     ['ndvi', -0.5, 0],
@@ -51,7 +51,7 @@ describe('classes dos índices', () => {
     ['bio', 160, 4],
     ['pa', 4.99, 4],
     ['et24', 1.5, 2],
-  ] as const)('%s %f fica na classe %i', (indice, valor, classe) => {
+  ] as const)('%s %f falls in class %i', (indice, valor, classe) => {
     expect(classeDe(ESCALAS_INDICE[indice].classes, valor)).toBe(classe);
   });
 });

@@ -12,8 +12,8 @@ const C_FURO: Position[] = [[6, 1], [8, 1], [8, 3], [6, 3], [6, 1]];
 const T: Position[] = [[0, 3], [3, 3.5], [1, 5], [0, 3]];
 const POLIGONOS = [[A], [B], [C_FORA, C_FURO], [T]];
 
-describe('preenchimento por linhas', () => {
-  it('marca os mesmos pixels que o teste de ponto em polígono', () => {
+describe('scanline fill', () => {
+  it('marks the same pixels as the point-in-polygon test', () => {
     const fill = criarPreenchimento(POLIGONOS.flat());
     // A step that puts pixel centres on vertices and shared edges now and then.
     const [largura, altura, passo] = [100, 56, 0.1];
@@ -33,14 +33,14 @@ describe('preenchimento por linhas', () => {
     expect(erradas).toEqual([]);
   });
 
-  it('a fronteira comum não abre fresta entre os vizinhos', () => {
+  it('the shared border leaves no gap between the neighbours', () => {
     const fill = criarPreenchimento([A, B]);
     const mascara = new Uint8Array(40);
     fill.linha(1, 0, 0.1, mascara, 0, 40);
     expect([...mascara].every((v) => v === 1)).toBe(true);
   });
 
-  it('fora da faixa de latitudes não marca nada', () => {
+  it('outside the band of latitudes marks nothing', () => {
     const fill = criarPreenchimento([A]);
     const mascara = new Uint8Array(10);
     expect(fill.linha(2, 0, 0.2, mascara, 0, 10)).toBe(false);
@@ -49,7 +49,7 @@ describe('preenchimento por linhas', () => {
   });
 });
 
-it('Mercator ida e volta', () => {
+it('Mercator there and back', () => {
   for (const [lon, lat] of [[-45.15, -13], [0, 0], [179.9, 84], [-179.9, -84]]) {
     expect(lonDeX(xDeLon(lon))).toBeCloseTo(lon, 9);
     expect(latDeY(yDeLat(lat))).toBeCloseTo(lat, 9);

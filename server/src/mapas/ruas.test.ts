@@ -10,8 +10,8 @@ const pedir = (url: string) => app.inject({ method: 'GET', url });
 // Zoom 7, the tile over the region's western border (Tocantins to the west, the west of Bahia to the east).
 const TILE_BORDA = '7/47/68.png';
 
-describe('tiles do mapa de ruas', () => {
-  it('tiles e imagens WMS podem ser lidos por uma página de outra origem, que guarda cópias', async () => {
+describe('street map tiles', () => {
+  it('tiles and WMS pictures can be read by a page of another origin, which keeps copies', async () => {
     const wms = '/geoserver_apps/wms?service=WMS&request=GetMap&version=1.1.1&layers=ceravista%3Afav_ferr_2026_12_23&styles=&format=image%2Fpng'
       + '&transparent=true&width=256&height=256&srs=EPSG%3A4326&bbox=-46,-15,-43,-10';
     for (const url of [`/tiles/b/${TILE_BORDA}`, wms]) {
@@ -20,7 +20,7 @@ describe('tiles do mapa de ruas', () => {
     }
   });
 
-  it('desenha a terra, a Bahia mais clara e as divisas mais escuras', async () => {
+  it('draws the land, Bahia lighter and the borders darker', async () => {
     const r = await pedir(`/tiles/a/${TILE_BORDA}`);
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('image/png');
@@ -39,13 +39,13 @@ describe('tiles do mapa de ruas', () => {
     expect(Math.min(...linhas.map(brilho))).toBeLessThan(400);
   });
 
-  it('os subdomínios servem o mesmo tile', async () => {
+  it('the subdomains serve the same tile', async () => {
     const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((s) => pedir(`/tiles/${s}/${TILE_BORDA}`)));
     expect(Buffer.compare(a.rawPayload, b.rawPayload)).toBe(0);
     expect(Buffer.compare(a.rawPayload, c.rawPayload)).toBe(0);
   });
 
-  it('longe da Bahia o tile é só terra', async () => {
+  it('far from Bahia the tile is only land', async () => {
     const img = lerPng((await pedir('/tiles/b/9/0/0.png')).rawPayload);
     expect(new Set(img.pixels().map(hexDe)).size).toBe(1);
   });
@@ -62,15 +62,15 @@ describe('tiles do mapa de ruas', () => {
     ['x negativo', '/tiles/a/3/-1/0.png', 400],
     ['y fracionário', '/tiles/a/3/0/1.5.png', 400],
     ['número enorme', '/tiles/a/3/0/99999999999999999999.png', 400],
-  ])('%s: %s responde %i', async (_caso, url, status) => {
+  ])('%s: %s answers %i', async (_caso, url, status) => {
     expect((await pedir(url)).statusCode).toBe(status);
   });
 });
 
-describe('cache de tiles', () => {
+describe('tile cache', () => {
   const b = (n: number) => Buffer.alloc(n);
 
-  it('descarta o usado há mais tempo ao passar do número de itens', () => {
+  it('drops the least recently used once past the number of items', () => {
     const cache = new CacheLru(2, 1000);
     cache.guardar('a', b(1));
     cache.guardar('b', b(1));
@@ -79,7 +79,7 @@ describe('cache de tiles', () => {
     expect([cache.obter('a'), cache.obter('b'), cache.obter('c')].map(Boolean)).toEqual([true, false, true]);
   });
 
-  it('respeita o limite de bytes, também ao substituir uma chave', () => {
+  it('keeps to the byte limit, also when replacing a key', () => {
     const cache = new CacheLru(100, 10);
     cache.guardar('a', b(4));
     cache.guardar('b', b(4));

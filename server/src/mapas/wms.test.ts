@@ -51,7 +51,7 @@ describe('GetMap', () => {
     ['ceravista:fav_ramu_2026_12_23', coresDe(ESCALA_FAVORABILIDADE.classes)],
     ['ceravista:ind_ndvi_2026_12_14', coresDe(ESCALAS_INDICE.ndvi.classes)],
     ['ceravista:ind_pa_2026_12_01', coresDe(ESCALAS_INDICE.pa.classes)],
-  ])('%s: PNG transparente fora da região e nas cores da legenda dentro dela', async (camada, cores) => {
+  ])("%s: transparent PNG outside the region and in the legend's colours inside it", async (camada, cores) => {
     const r = await pedir(consultaDoApp(camada));
     expect(r.status).toBe(200);
     expect(r.tipo).toBe('image/png');
@@ -67,7 +67,7 @@ describe('GetMap', () => {
     expect(opacos.length).toBeLessThan(256 * 256);
   });
 
-  it('o mesmo nome dá a mesma imagem num servidor novo; o dia seguinte muda pouco, outra doença muda', async () => {
+  it('the same name gives the same picture on a new server; the next day changes little, another disease changes it', async () => {
     const camada = 'ceravista:fav_ferr_2026_12_23';
     const primeira = (await pedir(consultaDoApp(camada))).corpo;
     const outro = servidorMapas();
@@ -87,7 +87,7 @@ describe('GetMap', () => {
     expect(await diferentes('ceravista:fav_ramu_2026_12_23')).toBeGreaterThan(amanha);
   });
 
-  it('EPSG:4326 segue a ordem de eixos de cada versão', async () => {
+  it("EPSG:4326 follows each version's axis order", async () => {
     const base = { request: 'GetMap', layers: 'ceravista:ind_bio_2026_06_01', format: 'image/png', transparent: 'true', width: '256', height: '256' };
     const lonLat = `${OESTE},${SUL},${LESTE},${NORTE}`;
     const latLon = `${SUL},${OESTE},${NORTE},${LESTE}`;
@@ -105,7 +105,7 @@ describe('GetMap', () => {
     expect(trocada.pixels().every((p) => p[3] === 0)).toBe(true);
   });
 
-  it('aceita chaves em maiúsculas e pinta o fundo quando não é transparente', async () => {
+  it('accepts upper-case keys and paints the background when not transparent', async () => {
     const consulta = Object.fromEntries(
       Object.entries(consultaDoApp('ceravista:fav_ferr_2026_12_23', { transparent: 'FALSE' })).map(([k, v]) => [k.toUpperCase(), v]),
     );
@@ -114,7 +114,7 @@ describe('GetMap', () => {
     expect(coresDe(ESCALA_FAVORABILIDADE.classes).has(hexDe(img.pixel(...pixelMercator(BARREIRAS[0], BARREIRAS[1]))))).toBe(true);
   });
 
-  it('uma caixa longe da região volta toda transparente, no tamanho pedido', async () => {
+  it('a box far from the region comes back all transparent, at the size asked for', async () => {
     const r = await pedir(consultaDoApp('ceravista:fav_ferr_2026_12_23', { width: '300', height: '120', bbox: bboxMercator(-60, -30, -55, -25) }));
     const img = lerPng(r.corpo);
     expect([img.largura, img.altura]).toEqual([300, 120]);
@@ -122,7 +122,7 @@ describe('GetMap', () => {
   });
 });
 
-describe('exceções de serviço', () => {
+describe('service exceptions', () => {
   const boa = consultaDoApp('ceravista:fav_ferr_2026_12_23');
   it.each([
     ['camada desconhecida', { layers: 'ceravista:fav_mofo_2026_12_23' }, 'LayerNotDefined'],
@@ -159,19 +159,19 @@ describe('exceções de serviço', () => {
     expect(r.texto).toContain(`<ServiceException code="${codigo}">`);
   });
 
-  it('na 1.3.0 o relatório é o da 1.3.0 e o sistema inválido é InvalidCRS', async () => {
+  it("in 1.3.0 the report is 1.3.0's and the invalid system is InvalidCRS", async () => {
     const r = await pedir({ ...boa, version: '1.3.0', srs: '', crs: 'EPSG:9999' });
     expect(r.texto).toContain('<ServiceExceptionReport version="1.3.0" xmlns="http://www.opengis.net/ogc"');
     expect(r.texto).toContain('<ServiceException code="InvalidCRS">');
   });
 
-  it('escapa o que ecoa do pedido', async () => {
+  it('escapes what it echoes from the request', async () => {
     const r = await pedir({ ...boa, layers: 'ceravista:<b onmouseover="x">&' });
     expect(r.texto).toContain('&lt;b onmouseover=&quot;x&quot;&gt;&amp;');
     expect(r.texto).not.toContain('<b ');
   });
 
-  it('uma consulta vazia é uma exceção, não uma falha do servidor', async () => {
+  it('an empty query is an exception, not a server failure', async () => {
     const r = await app.inject({ method: 'GET', url: '/geoserver_apps/wms' });
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain('code="MissingParameterValue"');

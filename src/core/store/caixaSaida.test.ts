@@ -19,12 +19,12 @@ describe('ordensDaFila', () => {
     ['registro substituído no meio (rascunho completado)', ['c', 'x', 'a'], { c: 3, a: 1 }],
     ['novo no fim', ['c', 'z'], { c: 3 }],
     ['fila reordenada', ['a', 'c', 'b'], { c: 3, b: 2, a: 1 }],
-  ])('%s: a ordem gravada reconstrói a fila', (_caso, ids, antes) => {
+  ])('%s: the stored order rebuilds the queue', (_caso, ids, antes) => {
     const ordens = ordensDaFila(fila(...ids), gravado(antes));
     expect(reconstruida(ids, ordens)).toEqual(ids);
   });
 
-  it('mantém as ordens já gravadas quando a fila só ganhou um registro na frente', () => {
+  it('keeps the orders already stored when the queue only gained a record in front', () => {
     expect(ordensDaFila(fila('d', 'c', 'b'), gravado({ c: 3, b: 2 })).slice(1)).toEqual([3, 2]);
   });
 });

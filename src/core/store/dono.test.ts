@@ -19,7 +19,7 @@ function travasFake() {
 const depois = () => new Promise((r) => setTimeout(r, 10));
 
 describe('criarDono', () => {
-  it('com Web Locks: a cópia aberta por último assume, a anterior para', async () => {
+  it('with Web Locks: the copy opened last takes over, the earlier one stops', async () => {
     const locks = travasFake();
     const primeira = criarDono({ locks });
     await primeira.assumir();
@@ -30,7 +30,7 @@ describe('criarDono', () => {
     expect([primeira.ativo.estado(), segunda.ativo.estado()]).toEqual([false, true]);
   });
 
-  it('sem Web Locks, pela eleição no BroadcastChannel', async () => {
+  it('without Web Locks, by the election on the BroadcastChannel', async () => {
     const nome = `trava-teste-${Math.random()}`;
     const primeira = criarDono({ BroadcastChannel }, nome);
     await primeira.assumir();
@@ -40,7 +40,7 @@ describe('criarDono', () => {
     expect([primeira.ativo.estado(), segunda.ativo.estado()]).toEqual([false, true]);
   });
 
-  it('sem nenhum dos dois (um aparelho, uma cópia) é sempre dona', async () => {
+  it('with neither (one device, one copy) it is always the owner', async () => {
     const dono = criarDono({});
     await dono.assumir();
     expect(dono.ativo.estado()).toBe(true);

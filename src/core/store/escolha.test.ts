@@ -11,11 +11,11 @@ describe('toListChooseObject', () => {
     ['minúscula depois de maiúscula', ['abc', 'Zé', 'Abc'], ['Abc', 'Zé', 'abc']],
     ['acentuada maiúscula depois de minúscula sem acento', ['Álamo', 'abacate'], ['abacate', 'Álamo']],
     ['prefixo antes do texto mais longo', ['Luís Eduardo Magalhães', 'Luís'], ['Luís', 'Luís Eduardo Magalhães']],
-  ])('ordena por título em unidades UTF-16: %s', (_nome, entrada, esperado) => {
+  ])('sorts by title in UTF-16 units: %s', (_nome, entrada, esperado) => {
     expect(titulos(entrada)).toEqual(esperado);
   });
 
-  it('títulos iguais mantêm a ordem de entrada', () => {
+  it('equal titles keep the input order', () => {
     const lista = toListChooseObject<Reg>(
       [{ id: 7, nome: 'B' }, { id: 3, nome: 'A' }, { id: 5, nome: 'B' }, { id: 1, nome: 'A' }],
       'id', (r) => r.nome, false,
@@ -23,7 +23,7 @@ describe('toListChooseObject', () => {
     expect(lista).toEqual([{ id: 3, title: 'A' }, { id: 1, title: 'A' }, { id: 7, title: 'B' }, { id: 5, title: 'B' }]);
   });
 
-  it('por id ordena numericamente (2 antes de 10), estável', () => {
+  it('by id sorts numerically (2 before 10), stable', () => {
     const lista = toListChooseObject<Reg>(
       [{ id: 10, nome: 'a' }, { id: 2, nome: 'z' }, { id: 2, nome: 'y' }],
       'id', (r) => r.nome, true,
@@ -31,7 +31,7 @@ describe('toListChooseObject', () => {
     expect(lista).toEqual([{ id: 2, title: 'z' }, { id: 2, title: 'y' }, { id: 10, title: 'a' }]);
   });
 
-  it('usa o campo de id indicado e não altera a entrada', () => {
+  it('uses the id field given and leaves the input unchanged', () => {
     const regs = [{ tipodearea_id: 9, t: 'b' }, { tipodearea_id: 4, t: 'a' }];
     const copia = structuredClone(regs);
     expect(toListChooseObject(regs, 'tipodearea_id', (r) => r.t, false)).toEqual([
@@ -53,8 +53,8 @@ describe('tituloPorId', () => {
   });
 });
 
-describe('listas constantes', () => {
-  it('meses 1..12 e quinzenas', () => {
+describe('constant lists', () => {
+  it('months 1..12 and fortnights', () => {
     expect(listaMeses).toHaveLength(12);
     expect(listaMeses[0]).toEqual({ id: 1, title: 'Janeiro' });
     expect(listaMeses[2]).toEqual({ id: 3, title: 'Março' });

@@ -39,7 +39,7 @@ function storeCarregado() {
 }
 
 describe('mudarEspeciePadrao', () => {
-  it('algodão sem safra: listas da espécie 2 de todas as safras, listas completas intactas', async () => {
+  it('cotton without a season: species 2 lists of every season, full lists untouched', async () => {
     const { store, dispatch, registradas } = storeCarregado();
     const antes = store.getState();
 
@@ -68,7 +68,7 @@ describe('mudarEspeciePadrao', () => {
     expect(e.armadilhaReducer.armadilhas).toEqual(antes.armadilhaReducer.armadilhas);
   });
 
-  it('com safra filtra também pela safra', async () => {
+  it('with a season also filters by the season', async () => {
     const { store, dispatch } = storeCarregado();
     await dispatch(mudarEspeciePadrao(ALGODAO, SAFRA_21));
     expect(store.getState().ocorrenciaReducer.ocorrencias_especie.map((o) => o.id)).toEqual([2]);

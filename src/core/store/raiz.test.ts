@@ -7,8 +7,8 @@ import { ALGODAO, LISTAS, SOJA } from '../testes/registros';
 
 const aplicar = (...acoes: Acao[]): EstadoApp => acoes.reduce(reducerRaiz, estadoInicial());
 
-describe('estado inicial', () => {
-  it('as dezesseis fatias na ordem, espécie Soja, safra 21/22 e mapa "fav"', () => {
+describe('initial state', () => {
+  it('the sixteen slices in order, species Soja, season 21/22 and map "fav"', () => {
     const e = reducerRaiz(undefined, { type: '@@INIT' } as unknown as Acao);
     expect(Object.keys(e)).toEqual(Object.keys(estadoInicial()));
     expect(Object.keys(e)).toHaveLength(16);
@@ -24,19 +24,19 @@ describe('estado inicial', () => {
     expect(e.flagReducer).toEqual({});
   });
 
-  it('cada chamada devolve cópias independentes', () => {
+  it('each call gives back independent copies', () => {
     const a = estadoInicial();
     a.ocorrenciaReducer.ocorrencias_offline.push({} as never);
     expect(estadoInicial().ocorrenciaReducer.ocorrencias_offline).toEqual([]);
   });
 
-  it('ação desconhecida devolve o mesmo estado', () => {
+  it('an unknown action gives back the same state', () => {
     const e = estadoInicial();
     expect(reducerRaiz(e, { type: 'persist/PERSIST' } as unknown as Acao)).toBe(e);
   });
 });
 
-describe('listas de escolha derivadas', () => {
+describe('derived choice lists', () => {
   it.each<[string, Acao, (e: EstadoApp) => unknown, unknown]>([
     ['SET_ESPECIES por nome',
       { type: 'SET_ESPECIES', especies: [ALGODAO, SOJA] },
@@ -94,7 +94,7 @@ describe('listas de escolha derivadas', () => {
     expect(ler(aplicar(acao))).toEqual(esperado);
   });
 
-  it('listas por espécie guardam os registros da espécie na ordem do payload', () => {
+  it("per-species lists keep the species' records in the payload's order", () => {
     const e = aplicar(
       { type: 'SET_CULTIVARES', cultivares: LISTAS.cultivares, especieDefault: SOJA },
       { type: 'SET_ESTADIOS', estadios: LISTAS.estadios, especieDefault: ALGODAO },
@@ -105,8 +105,8 @@ describe('listas de escolha derivadas', () => {
   });
 });
 
-describe('SET_FLAG e configuração', () => {
-  it('acrescenta uma flag nova sem mexer nas outras e sobrescreve a existente', () => {
+describe('SET_FLAG and settings', () => {
+  it('adds a new flag without touching the others and overwrites an existing one', () => {
     let e = aplicar(setFlag('REDE_CONECTADA', true), setFlag('_STATUS_MODAL_NovaArmadilha', true));
     e = reducerRaiz(e, setFlag('STATUS_MODAL_NovaOcorrencia', true));
     e = reducerRaiz(e, setFlag('REDE_CONECTADA', false));
@@ -115,7 +115,7 @@ describe('SET_FLAG e configuração', () => {
     });
   });
 
-  it('login e configuração mudam só o campo pedido', () => {
+  it('login and settings change only the field asked for', () => {
     const e = aplicar(
       { type: 'SET_TOKEN', token: 'tok' },
       { type: 'SET_USUARIO', usuario: { email: 'a@b.c' } },

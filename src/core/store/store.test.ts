@@ -57,13 +57,13 @@ async function tudo(banco: BancoLocal): Promise<string> {
 
 const idsFila = (s: AppStore) => s.getState().ocorrenciaReducer.ocorrencias_offline.map((o) => o.idLocal);
 
-describe('persistência no banco do aparelho', () => {
-  it('sem estado guardado começa com todos os valores iniciais', async () => {
+describe("persistence in the device's database", () => {
+  it('with no stored state starts with every initial value', async () => {
     const { store } = await criarStore({ banco: bancoNovo(), chaveCredencial: credencialNova() });
     expect(store.getState()).toEqual(estadoInicial());
   });
 
-  it('ida e volta: fila na caixa de saída, login cifrado, miniaturas à parte; o segundo store restaura tudo', async () => {
+  it('there and back: queue in the outbox, encrypted login, thumbnails apart; the second store restores everything', async () => {
     const banco = bancoNovo();
     const cred = credencialNova();
     const { store, persistencia } = await criarStore({ banco, chaveCredencial: cred });
@@ -95,7 +95,7 @@ describe('persistência no banco do aparelho', () => {
     expect(erros()).toEqual([]);
   });
 
-  it('as safras guardadas por inteiro voltam; uma lista gravada antes delas conta como todas as safras', async () => {
+  it('seasons stored whole come back; a list stored before them counts as every season', async () => {
     const banco = bancoNovo();
     const { store, persistencia } = await criarStore({ banco });
     store.dispatch({ type: 'SET_OCORRENCIAS', ocorrencias: [umaOcorrencia({ id: 5 })], especieDefault: ALGODAO });
@@ -116,7 +116,7 @@ describe('persistência no banco do aparelho', () => {
     expect(terceiro.store.getState().ocorrenciaReducer.ocorrencias.map((o) => o.id)).toEqual([5]);
   });
 
-  it('sem chave de credencial o login fica fora do banco', async () => {
+  it('without a credential key the login stays out of the database', async () => {
     const banco = bancoNovo();
     const { store, persistencia } = await criarStore({ banco });
     logar(store);
@@ -128,7 +128,7 @@ describe('persistência no banco do aparelho', () => {
   });
 });
 
-describe('estado no formato anterior (tudo sob "root", gravado pelo localforage)', () => {
+describe('state in the earlier format (all under "root", written by localforage)', () => {
   async function gravarAntigo(nome: string, estado: unknown) {
     const lf = localforage.createInstance({ name: nome });
     await lf.setItem('root', typeof estado === 'string' ? estado : JSON.stringify(estado));
@@ -136,7 +136,7 @@ describe('estado no formato anterior (tudo sob "root", gravado pelo localforage)
     return lf;
   }
 
-  it('é convertido sem perder a fila; registros nulos ou sem forma ficam guardados à parte', async () => {
+  it('is converted without losing the queue; null or shapeless records are kept apart', async () => {
     const nome = `antigo_${++numeroBanco}`;
     const cred = credencialNova();
     const antigo = estadoInicial();
@@ -167,7 +167,7 @@ describe('estado no formato anterior (tudo sob "root", gravado pelo localforage)
     expect(depois.store.getState().ocorrenciaReducer.ocorrencias_especie[0]).toBe(depois.store.getState().ocorrenciaReducer.ocorrencias[0]);
   });
 
-  it('se a caixa de saída não pode ser gravada, o "root" antigo com a fila não é substituído', async () => {
+  it('if the outbox cannot be written, the old "root" with the queue is not replaced', async () => {
     const banco = criarBancoLocalFake();
     const antigo = estadoInicial();
     antigo.ocorrenciaReducer.ocorrencias_offline = [umaOcorrenciaOffline({ idLocal: 'unica' })];
@@ -183,13 +183,13 @@ describe('estado no formato anterior (tudo sob "root", gravado pelo localforage)
   });
 });
 
-describe('estado danificado', () => {
+describe('damaged state', () => {
   it.each([
     ['JSON truncado', '{"flagReducer": {"REDE_CONECTADA": tr'],
     ['número', '42'],
     ['lista', '[1,2]'],
     ['valor que não é texto', 7],
-  ])('%s: guardado à parte antes de ser sobrescrito; a fila volta da caixa de saída', async (_nome, valor) => {
+  ])('%s: kept apart before being overwritten; the queue comes back from the outbox', async (_nome, valor) => {
     const banco = criarBancoLocalFake();
     banco.lojas.get('ocorrencias_saida')!.set('salva', { ordem: 1, registro: umaOcorrenciaOffline({ idLocal: 'salva' }) });
     banco.lojas.get('keyvaluepairs')!.set('root', valor);
@@ -202,7 +202,7 @@ describe('estado danificado', () => {
     expect(JSON.parse(banco.lojas.get('keyvaluepairs')!.get('root') as string)._versao).toBe(2);
   });
 
-  it('login que não decifra (outra chave): só o login volta ao inicial; o texto fica guardado à parte', async () => {
+  it('a login that does not decrypt (another key): only the login goes back to the initial one; the text is kept apart', async () => {
     const banco = bancoNovo();
     const { store, persistencia } = await criarStore({ banco, chaveCredencial: credencialNova() });
     logar(store);
@@ -220,7 +220,7 @@ describe('estado danificado', () => {
     expect(erros().join()).not.toContain(TOKEN);
   });
 
-  it('registro nulo ou sem forma na caixa de saída: guardado à parte, os outros seguem', async () => {
+  it('a null or shapeless record in the outbox: kept apart, the others go on', async () => {
     const banco = criarBancoLocalFake();
     const saida = banco.lojas.get('ocorrencias_saida')!;
     saida.set('a', { ordem: 3, registro: umaOcorrenciaOffline({ idLocal: 'a' }) });
@@ -235,8 +235,8 @@ describe('estado danificado', () => {
   });
 });
 
-describe('gravação', () => {
-  it('escreve depois do período de silêncio, só o que mudou; mudanças seguidas esperam no máximo o limite', async () => {
+describe('writing', () => {
+  it('writes after the quiet period, only what changed; changes in a row wait at most the limit', async () => {
     vi.useFakeTimers();
     const banco = criarBancoLocalFake();
     const { store } = await criarStore({ banco });
@@ -257,7 +257,7 @@ describe('gravação', () => {
     expect(gravar.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 
-  it('página escondida grava na hora', async () => {
+  it('a hidden page writes at once', async () => {
     const banco = criarBancoLocalFake();
     const r = await criarStoreReal({ banco, dono: donoFake() });
     abertas.push(r.persistencia);
@@ -267,7 +267,7 @@ describe('gravação', () => {
     await vi.waitFor(() => expect(JSON.parse(banco.lojas.get('keyvaluepairs')!.get('root') as string).flagReducer).toEqual({ REDE_CONECTADA: true }));
   });
 
-  it('falha de gravação da fila: gravarFilasOffline rejeita, e a próxima mudança grava o que faltou', async () => {
+  it('queue write failure: gravarFilasOffline rejects, and the next change writes what was missing', async () => {
     const banco: BancoLocalFake = criarBancoLocalFake();
     const { store } = await criarStore({ banco });
     banco.falharGravacoes = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -279,7 +279,7 @@ describe('gravação', () => {
     expect([...banco.lojas.get('ocorrencias_saida')!.keys()]).toEqual(['x']);
   });
 
-  it('outra janela assumiu: nada mais é gravado nem despachado', async () => {
+  it('another window took over: nothing more is written or dispatched', async () => {
     vi.useFakeTimers();
     const banco = criarBancoLocalFake();
     const dono = donoFake();
@@ -320,13 +320,13 @@ describe('gravação', () => {
   });
 });
 
-describe('login e logout', () => {
+describe('login and logout', () => {
   /** Lets real I/O (the encryption, the write) run while no fake timer moves. */
   async function semAvancarTimers(ate: () => boolean): Promise<void> {
     for (let i = 0; i < 20_000 && !ate(); i++) await new Promise((r) => setImmediate(r));
   }
 
-  it('são gravados na hora, sem esperar o período de silêncio', async () => {
+  it('are written at once, without waiting for the quiet period', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const banco = criarBancoLocalFake();
     const cred = credencialNova();
@@ -345,8 +345,8 @@ describe('login e logout', () => {
   });
 });
 
-describe('leitura impossível', () => {
-  it('"root" que não pôde ser lido não é sobrescrito nesta execução; a fila segue gravada', async () => {
+describe('unreadable storage', () => {
+  it('a "root" that could not be read is not overwritten in this run; the queue goes on being written', async () => {
     const banco = criarBancoLocalFake();
     banco.lojas.get('keyvaluepairs')!.set('root', 'o estado de verdade');
     const ler = banco.ler.bind(banco);

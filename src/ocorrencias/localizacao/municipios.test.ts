@@ -48,8 +48,8 @@ const B = municipio(2900002, [quadrado(-45, -12, -44, -11)]);
 const COM_FURO = municipio('2900003', [quadrado(-44, -12, -43, -11), quadrado(-43.6, -11.6, -43.4, -11.4)]);
 
 const modos = [
-  ['com cache', true],
-  ['sem cache', false],
+  ['with the cache', true],
+  ['without the cache', false],
 ] as const;
 
 describe.each(modos)('municipioPorLatLon / nucleoPorLatLon (%s)', (_nome, cache) => {

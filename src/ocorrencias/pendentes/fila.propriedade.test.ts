@@ -85,8 +85,8 @@ const passos: fc.Arbitrary<Passo[]> = fc
 const LOCAL_VALIDO = { ...estadoLocalizacaoInicial(), latLonValido: 1 as const, lat: '-12.1', lon: '-45.0', municipio: { id: 3, title: 'Barreiras' }, nucleo: { id: 1, title: 'N' } };
 const cheio = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
-describe('caixa de saída com reinícios entre os passos e no meio deles', () => {
-  it('nada se perde, nada vai duas vezes, nada excluído ou não guardado chega ao servidor, a tela mostra o disco', async () => {
+describe('outbox with restarts between the steps and in the middle of them', () => {
+  it('nothing is lost, nothing goes twice, nothing deleted or unsaved reaches the server, the screen shows the disk', async () => {
     await fc.assert(fc.asyncProperty(passos, async (lista) => {
       const banco = bancoComPortao();
       /** The keys the server holds (it stores each once). */

@@ -32,7 +32,7 @@ describe('SET_OCORRENCIAS', () => {
     expect(ids(e.ocorrencias_especie)).toEqual(esperadasEspecie);
   });
 
-  it('sem safra substitui uma lista antes filtrada por safra e mantém a fila', () => {
+  it('without a season replaces a list filtered by season before and keeps the queue', () => {
     const fila = [umaOcorrenciaOffline()];
     let e = { ...ocorrenciaInicial(), ocorrencias_offline: fila };
     e = ocorrenciaReducer(e, { type: 'SET_OCORRENCIAS', ocorrencias: payload, especieDefault: SOJA, safraAtual: SAFRA_22 });
@@ -41,7 +41,7 @@ describe('SET_OCORRENCIAS', () => {
     expect(e.ocorrencias_offline).toBe(fila);
   });
 
-  it('não altera o payload', () => {
+  it('does not change the payload', () => {
     const copia = structuredClone(payload);
     ocorrenciaReducer(undefined, { type: 'SET_OCORRENCIAS', ocorrencias: payload, especieDefault: SOJA });
     expect(payload).toEqual(copia);
@@ -49,7 +49,7 @@ describe('SET_OCORRENCIAS', () => {
 });
 
 describe('SET_ARMADILHAS', () => {
-  it('mesma ordem e filtro, sem a regra do id', () => {
+  it('same order and filter, without the id rule', () => {
     const arms = payload.map((o) => umaArmadilha(o));
     const e = armadilhaReducer(undefined, { type: 'SET_ARMADILHAS', armadilhas: arms, especieDefault: SOJA, safraAtual: SAFRA_21 });
     expect(ids(e.armadilhas)).toEqual([1, 2, 3, 5, 4]);
@@ -57,8 +57,8 @@ describe('SET_ARMADILHAS', () => {
   });
 });
 
-describe('filas offline', () => {
-  it('INSERT põe na frente; DELETE substitui pela fila restante', () => {
+describe('offline queues', () => {
+  it('INSERT puts in front; DELETE replaces with the remaining queue', () => {
     const a = umaOcorrenciaOffline({ idLocal: 'a' });
     const b = umaOcorrenciaOffline({ idLocal: 'b' });
     let e = ocorrenciaReducer(undefined, { type: 'INSERT_OCORRENCIA_OFFLINE', ocorrencia: a });
@@ -72,14 +72,14 @@ describe('filas offline', () => {
     ['no seu lugar', ['c', 'b', 'a'], ['c', 'b*', 'a']],
     // Excluído entretanto (outra aba): volta à fila, nunca se perde.
     ['na frente, se saiu da fila', ['c', 'a'], ['b*', 'c', 'a']],
-  ])('REPLACE põe o registro completado %s', (_caso, antes, depois) => {
+  ])('REPLACE puts the completed record %s', (_caso, antes, depois) => {
     const e0 = { ...ocorrenciaInicial(), ocorrencias_offline: antes.map((idLocal) => umaOcorrenciaOffline({ idLocal, rascunho: true })) };
     const completo = umaOcorrenciaOffline({ idLocal: 'b', rascunho: false });
     const e = ocorrenciaReducer(e0, { type: 'REPLACE_OCORRENCIA_OFFLINE', ocorrencia: completo });
     expect(e.ocorrencias_offline.map((o) => o.idLocal + (o.rascunho ? '' : '*'))).toEqual(depois);
   });
 
-  it('fila de armadilhas: INSERT na frente, DELETE substitui', () => {
+  it('trap queue: INSERT in front, DELETE replaces', () => {
     const base = { ...armadilhaInicial(), armadilhas_offline: [{ idLocal: 'x' }] } as ReturnType<typeof armadilhaInicial>;
     const nova = { ...base.armadilhas_offline[0], idLocal: 'y' };
     let e = armadilhaReducer(base, { type: 'INSERT_ARMADILHA_OFFLINE', armadilha: nova });
@@ -88,7 +88,7 @@ describe('filas offline', () => {
     expect(e.armadilhas_offline).toEqual([]);
   });
 
-  it('ação de outra fatia devolve o mesmo objeto', () => {
+  it('an action of another slice gives back the same object', () => {
     const e = ocorrenciaInicial();
     const outra: Acao = { type: 'INSERT_ARMADILHA_OFFLINE', armadilha: {} as never };
     expect(ocorrenciaReducer(e, outra)).toBe(e);
