@@ -1,6 +1,9 @@
 // Helpers shared by the browser tests: the store the E2E build exposes, the
 // first start, logins against the reference server, queued records, the
 // network and the GPS stand-in, and reads of the app's IndexedDB databases.
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, type APIRequestContext, type APIResponse, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 /** The demo accounts' password the Playwright config gives the reference server. */
@@ -11,6 +14,35 @@ export const AVISO_PRIMEIRA_CARGA = 'Um momento ... Estamos fazendo a primeira c
 export const BARREIRAS = { latitude: -12.1439, longitude: -44.9968 };
 /** Salvador, far outside the west of Bahia. */
 export const SALVADOR = { latitude: -12.9714, longitude: -38.5014 };
+
+// Under the run's database folder (playwright.config.ts), emptied before the server starts.
+const PASTA_MARCAS = path.join(path.dirname(fileURLToPath(import.meta.url)), `.dados-${process.env.E2E_PORT ?? 8199}`, 'marcas-e2e');
+let proximaMarca = 0;
+
+/**
+ * A number no other test of this run gets, in any worker: each number is
+ * claimed by creating its file, which only one process can do. A worker's
+ * numbers grow with each call.
+ */
+export function marcaUnica(): number {
+  mkdirSync(PASTA_MARCAS, { recursive: true });
+  for (;; proximaMarca++) {
+    try {
+      closeSync(openSync(path.join(PASTA_MARCAS, String(proximaMarca)), 'wx'));
+      return proximaMarca++;
+    } catch (erro) {
+      if ((erro as NodeJS.ErrnoException).code !== 'EEXIST') throw erro;
+    }
+  }
+}
+
+/** A time on `dia` (YYYY-MM-DD) that no other record of this run made with it has: tests tell their records apart by it on the shared server. */
+export function horaUnica(dia: string): string {
+  const s = marcaUnica();
+  if (s >= 86_400) throw new Error(`marcas esgotadas para ${dia}`);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${dia} ${p(Math.floor(s / 3600))}:${p(Math.floor(s / 60) % 60)}:${p(s % 60)}`;
+}
 
 /** An occurrence, sent or queued (queued ones have `idLocal` and no `id`). */
 export interface Registro { idLocal?: string; id?: number; dia: string; latitude?: number; longitude?: number; [campo: string]: unknown }
@@ -294,6 +326,11 @@ export async function esperarTodasAsSafras(page: Page, lista: 'ocorrencias' | 'a
 export function pontoEmBarreiras(): { latitude: number; longitude: number } {
   const d = Math.floor(Math.random() * 9000) / 1e7;
   return { latitude: Number((BARREIRAS.latitude - d).toFixed(7)), longitude: Number((BARREIRAS.longitude + d).toFixed(7)) };
+}
+
+/** Waits for the occurrence form to be open on screen. */
+export async function esperarFormularioOcorrencia(page: Page): Promise<void> {
+  await expect(page.locator('ion-modal.nova-ocorrencia').getByText('Reportar ocorrência')).toBeVisible();
 }
 
 /** Picks the first unchosen item of one of the occurrence form's choice lists and saves the choice. */

@@ -259,7 +259,8 @@ test('the list goes by the disease of the species and returns to the current sea
 
   // Cotton's disease: the whole app switches species.
   await popover.getByText('Mancha de Ramulária').click();
-  await expect.poll(async () => (await estado(page)).configuracaoReducer.especie.id).toBe(2);
+  await expect(popover.locator('ion-item[aria-current="true"]', { hasText: 'Mancha de Ramulária' })).toBeVisible();
+  expect((await estado(page)).configuracaoReducer.especie.id).toBe(2);
   await popover.getByRole('button', { name: 'Fechar' }).click();
   await expect(linhas.first()).toHaveAttribute('data-armadilha', '990001');
   await expect(page.locator('[data-armadilha="990002"]')).toHaveCount(0);

@@ -212,7 +212,9 @@ test('logout with reports waiting asks first, naming how many; they stay for the
 
   await page.getByRole('button', { name: 'Logout' }).click();
   await alerta.getByRole('button', { name: 'Sair' }).click();
-  await expect.poll(async () => (await estado(page)).appReducer.token).toBe('');
+  await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+  await expect(page.getByTestId('cadastro-login').getByLabel('E-mail', { exact: true })).toBeVisible();
+  expect((await estado(page)).appReducer.token).toBe('');
   expect((await fila(page)).map((r) => r.idLocal).sort()).toEqual(lote.map((r) => r.idLocal).sort());
 });
 

@@ -1,6 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './teste';
-import { abrirApp, despachar, estado, flag, fotografar as fotografarEm, loginFicticio as login, pendente, todasAsSafras } from './apoio';
+import {
+  abrirApp, despachar, esperarFormularioOcorrencia, estado, fotografar as fotografarEm, loginFicticio as login, pendente, todasAsSafras,
+} from './apoio';
 
 async function abrirLista(page: Page): Promise<void> {
   await abrirApp(page);
@@ -139,7 +141,7 @@ test('the add and pending buttons follow the login, the profile and the queue', 
   await despachar(page, ...login('TECNICO'));
   await expect(adicionar).toBeVisible();
   await adicionar.click();
-  await expect.poll(() => flag(page, 'STATUS_MODAL_NovaOcorrencia')).toBe(true);
+  await esperarFormularioOcorrencia(page);
 
   await despachar(page, { type: 'DELETE_OCORRENCIAS_OFFLINE', ocorrencias_offline: [] });
   await expect(pendencias).toHaveCount(0);

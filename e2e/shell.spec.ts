@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './teste';
-import { abrirHome, autenticar, definirRede, despachar, flag, loginFicticio as login, pendente } from './apoio';
+import { abrirHome, autenticar, definirRede, despachar, esperarFormularioOcorrencia, flag, loginFicticio as login, pendente } from './apoio';
 
 const TILES = [
   'Ocorrências e Alertas', 'Armadilhas', 'Mapa de Ocorrências', 'Mapa de Armadilhas',
@@ -146,7 +146,7 @@ test('"Inserir Ocorrência" opens the list with the form flag; "Lista de Ocorrê
   await voltarParaHome(page, 'Últimas Ocorrências');
   await abrirMenu(page);
   await entradas(page).filter({ hasText: 'Inserir Ocorrência' }).click();
-  await expect.poll(() => flag(page, 'STATUS_MODAL_NovaOcorrencia')).toBe(true);
+  await esperarFormularioOcorrencia(page);
   await expect(page).toHaveURL(/\/lista$/);
 });
 
@@ -211,7 +211,7 @@ test('for a technician the tab label shows the list and only its icon opens the 
   await expect(page).toHaveURL(/\/home$/);
   await lancar.getByTestId('icone-aba-ocorrencias').click();
   await expect(page).toHaveURL(/\/lista$/);
-  await expect.poll(() => flag(page, 'STATUS_MODAL_NovaOcorrencia')).toBe(true);
+  await esperarFormularioOcorrencia(page);
 });
 
 test('a browser tab that cannot lock the orientation navigates normally and says so once', async ({ page }) => {

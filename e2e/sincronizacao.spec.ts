@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type APIResponse, type BrowserContext, 
 import { test } from './teste';
 import {
   abrirApp as abrir, enfileirar, entrar, esperarCidades, estado, fatiaPersistida, filaAtual, insercoes, lerIndexedDb,
-  ocorrenciasNoServidor, soOcorrenciasProprias, voltarARede, type EstadoE2E, type Registro,
+  horaUnica, ocorrenciasNoServidor, soOcorrenciasProprias, voltarARede, type EstadoE2E, type Registro,
 } from './apoio';
 
 const INSERIR = '**/api/ceravista/inserir_ocorrencias?**';
@@ -12,13 +12,10 @@ const filaPersistida = async (page: Page): Promise<Registro[] | undefined> =>
   (await fatiaPersistida<EstadoE2E['ocorrenciaReducer']>(page, 'ocorrenciaReducer'))?.ocorrencias_offline;
 
 // Each test gets its own dates and keys, so that parallel tests on one server never share records:
-// a key already stored for the user is taken for a resend of that record.
+// a key already stored for the user is taken for a resend of that record. The older record comes first.
 function doisRegistros(): Registro[] {
-  const p = (n: number) => String(n).padStart(2, '0');
-  const par = 2 * Math.floor(Math.random() * 43_200);
-  const sufixo = Math.random().toString(36).slice(2);
-  return [par, par + 1].map((s, i) => ({
-    idLocal: `e2e-sinc-${sufixo}-${i}`, dia: `2026-12-19 ${p(Math.floor(s / 3600))}:${p(Math.floor(s / 60) % 60)}:${p(s % 60)}`,
+  return [0, 1].map((i) => ({
+    idLocal: `e2e-sinc-${crypto.randomUUID()}`, dia: horaUnica('2026-12-19'),
     mesplantio: 11, quinzenaplantio: 1,
     cidade_id: 3, nucleo_id: 1, problemafitossanitario_id: 1, estadio_id: 10, safra_id: 8, tipodearea_id: 1,
     cultivar_id: null, especie_id: 1, latitude: -12.15, longitude: -45.0 - i / 100, arrayFotos: [],

@@ -28,9 +28,10 @@ let bancosPostgres: Map<string, Promise<{ url: string; apagar(): Promise<void> }
 /** Every server opened after this, in this test file, keeps its records in PostgreSQL. */
 export function usarPostgres(): void {
   const bancos = (bancosPostgres = new Map());
+  // One database per data folder: dozens by the file's end, dropped together; on a busy machine that takes a while.
   afterAll(async () => {
-    for (const b of bancos.values()) await (await b).apagar();
-  });
+    await Promise.all([...bancos.values()].map(async (b) => (await b).apagar()));
+  }, 60_000);
 }
 
 export const emPostgres = () => bancosPostgres !== undefined;
