@@ -8,6 +8,7 @@ vi.mock('./orientacao', async (original) => ({ ...(await original<object>()), tr
 const { MenuLateral } = await import('./MenuLateral');
 const { Com, criarStoreSemPersistencia } = await import('./testes/apoio');
 const { umaOcorrenciaOffline } = await import('../core/testes/registros');
+const { esperarNoConsole } = await import('../core/testes/console');
 
 async function montar() {
   const store = criarStoreSemPersistencia();
@@ -35,12 +36,7 @@ const rotulo = (titulo: string) => entrada(titulo).querySelector('ion-label') as
 
 describe('MenuLateral', () => {
   // Alone in jsdom the menu has no page to slide over, and the kit says so on the console.
-  beforeEach(() => {
-    const erro = console.error.bind(console);
-    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).includes('[ion-menu] - Must have a "content" element')) erro(...args);
-    });
-  });
+  beforeEach(() => esperarNoConsole(/\[ion-menu\] - Must have a "content" element/));
   afterEach(() => {
     cleanup();
     travarOrientacao.mockClear();

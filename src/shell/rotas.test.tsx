@@ -30,7 +30,6 @@ describe('preguicoso', () => {
 
   it('a screen whose code fails to load leaves the rest of the view and is tried again', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const carregar = vi.fn<() => Promise<ReturnType<typeof tela>>>().mockRejectedValueOnce(new TypeError('Failed to fetch'));
       carregar.mockResolvedValue(tela());
@@ -53,7 +52,6 @@ describe('preguicoso', () => {
 
   it('a screen left before its code could load stops trying', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const carregar = vi.fn<() => Promise<ReturnType<typeof tela>>>().mockRejectedValue(new Error('sem rede'));
       const { unmount } = render(preguicoso(carregar));

@@ -7,11 +7,13 @@
 //
 // The debug log writes each line to the console too; those lines are expected and
 // read back through linhasLog(). Any other console.error (a React warning, an
-// error a component swallowed) is printed and fails the test it came from.
+// error a component swallowed) is printed and fails the test it came from,
+// unless the test declared it with esperarNoConsole (console.ts).
 
 import { afterEach, beforeEach, vi } from 'vitest';
 
 import { limparLog, linhasLog } from '../../platform/log';
+import { ehEsperadoNoConsole, esquecerEsperadosNoConsole } from './console';
 
 const errosInesperados: unknown[][] = [];
 
@@ -24,7 +26,7 @@ function ehLinhaDoLog(args: unknown[]): boolean {
 function silenciarLog(): void {
   const { error, info } = console;
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (ehLinhaDoLog(args)) return;
+    if (ehLinhaDoLog(args) || ehEsperadoNoConsole(args)) return;
     errosInesperados.push(args);
     error(...args);
   });
@@ -41,6 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   const erros = errosInesperados.splice(0);
+  esquecerEsperadosNoConsole();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
