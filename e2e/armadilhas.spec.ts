@@ -93,7 +93,8 @@ test.describe('an administrator records a reading', () => {
       'A armadilha aparecerá no mapa de armadilhas assim que nossos servidores confirmarem o recebimento!',
     );
     await fotografar(page, 'resultado');
-    const corpo = (await envio).postDataJSON() as { armadilhas: Record<string, unknown>[] };
+    const pedido = await envio;
+    const corpo = pedido.postDataJSON() as { armadilhas: Record<string, unknown>[] };
     expect(corpo.armadilhas).toHaveLength(1);
     const enviada = corpo.armadilhas[0];
     expect(enviada).toMatchObject({
@@ -108,15 +109,14 @@ test.describe('an administrator records a reading', () => {
     // The list is back in reach of assistive technology once the overlays are gone.
     await expect(page.getByRole('button', { name: 'Inserir Armadilha' })).toBeVisible();
 
-    // The send reloads the list; the server's copy of the reading is shown first.
-    await expect.poll(async () => (await estado(page)).armadilhaReducer.armadilhas.some((a) => a.dia === enviada.dia),
-      { timeout: 15_000 }).toBe(true);
-    const doServidor = (await estado(page)).armadilhaReducer.armadilhas.find((a) => a.dia === enviada.dia)!;
+    // The send reloads the list; the server's copy of the reading is shown first. It is known by the id the
+    // server answered: its time, to the second, may be another test's too.
+    const { ids: [id] } = (await (await pedido.response())!.json()) as { ids: number[] };
+    const linha = page.locator(`[data-armadilha="${id}"]`);
+    await expect(linha).toContainText(hojeDdMmYy(), { timeout: 15_000 });
     expect((await estado(page)).armadilhaReducer.armadilhas_offline).toEqual([]);
     const r = await request.post(`/api/ceravista/lista_armadilhas?token=${encodeURIComponent((await estado(page)).appReducer.token)}`, { data: {} });
-    expect(((await r.json()) as { id: number }[]).some((a) => a.id === doServidor.id)).toBe(true);
-    const linha = page.locator(`[data-armadilha="${doServidor.id}"]`);
-    await expect(linha).toContainText(hojeDdMmYy());
+    expect(((await r.json()) as { id: number }[]).some((a) => a.id === id)).toBe(true);
     // Newest first: today's readings come before the seeded ones (other runs on this server may add theirs).
     await expect(linha).toBeInViewport();
     await expect(page.locator('[data-armadilha]').first()).toContainText(hojeDdMmYy());
