@@ -231,8 +231,10 @@ for (const { nome: orientacao, viewport } of ORIENTACOES) {
               const abas = document.elementFromPoint(innerWidth / 2, innerHeight - 4)?.closest('.barra-abas');
               return cabecalho && abas ? cabecalho.getBoundingClientRect().height + abas.getBoundingClientRect().height : null;
             });
-          await expect.poll(medir, { message: rota, timeout: 10_000 }).not.toBeNull();
-          expect((await medir())!, rota).toBeLessThanOrEqual(viewport.height / 4);
+          // The measure the wait found is the one judged: a second look may fall on a screen still coming in.
+          let altura: number | null = null;
+          await expect.poll(async () => (altura = await medir()), { message: rota, timeout: 10_000 }).not.toBeNull();
+          expect(altura!, rota).toBeLessThanOrEqual(viewport.height / 4);
           // Still finger-sized.
           for (const botao of await page.locator(`${PAGINA} .cabecalho-botao, .barra-abas-botao`).filter({ visible: true }).all()) {
             // To the pixel: a box laid out at 44 px can read a few millionths less.
