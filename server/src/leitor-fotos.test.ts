@@ -34,7 +34,7 @@ describe('reading photos in helper processes', () => {
     expect(muitas.every((m) => typeof m === 'string')).toBe(true);
   });
 
-  it('guarda na pasta de fotos só a foto que passou, como a gravação no servidor a guardaria', async () => {
+  it('keeps in the photo folder only the photo that passed, as the server\'s own write would keep it', async () => {
     const pasta = mkdtempSync(path.join(tmpdir(), 'ceravista-leitor-'));
     const outra = mkdtempSync(path.join(tmpdir(), 'ceravista-leitor-'));
     try {

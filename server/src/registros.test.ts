@@ -5,11 +5,11 @@ import { REFERENCIAS } from './apoio-registros.ts';
 import { criarExistencia } from './registros.ts';
 import { sqlSqlite } from './sql.ts';
 
-describe('existência das referências de um registro', () => {
+describe("existence of a record's references", () => {
   const pasta = pastaTemporaria();
   afterEach(() => pasta.apagar());
 
-  it('guarda por um minuto só os ids achados: um id que passa a existir vale logo, um apagado deixa de valer depois', async () => {
+  it('keeps only the ids it found, for a minute: an id that comes to exist counts at once, a deleted one stops counting afterwards', async () => {
     const banco = abrirBanco(pasta.dir);
     banco.exec(REFERENCIAS);
     let agora = 0;
