@@ -235,11 +235,17 @@ for (const { nome: orientacao, viewport } of ORIENTACOES) {
           let altura: number | null = null;
           await expect.poll(async () => (altura = await medir()), { message: rota, timeout: 10_000 }).not.toBeNull();
           expect(altura!, rota).toBeLessThanOrEqual(viewport.height / 4);
-          // Still finger-sized.
-          for (const botao of await page.locator(`${PAGINA} .cabecalho-botao, .barra-abas-botao`).filter({ visible: true }).all()) {
-            // To the pixel: a box laid out at 44 px can read a few millionths less.
-            expect(Math.round((await botao.boundingBox())?.height ?? 0), rota).toBeGreaterThanOrEqual(44);
-          }
+          // Still finger-sized: the buttons on show, measured together (one of a screen still leaving may be gone
+          // between two looks). To the pixel: a box laid out at 44 px can read a few millionths less.
+          const menorBotao = () =>
+            page.evaluate((seletor) => {
+              const alturas = [...document.querySelectorAll(seletor)]
+                .map((b) => b.getBoundingClientRect())
+                .filter((r) => r.width > 0 && r.height > 0)
+                .map((r) => Math.round(r.height));
+              return Math.min(...alturas);
+            }, `${PAGINA} .cabecalho-botao, .barra-abas-botao`);
+          await expect.poll(menorBotao, { message: rota }).toBeGreaterThanOrEqual(44);
         }
       });
     }
