@@ -74,7 +74,7 @@ async function semearPostgres(url: string, s: Semeadura): Promise<number> {
     const atual = safras[safras.length - 1];
     const anteriores = safras.slice(0, -1);
     const modelo = (await c.query('SELECT * FROM ocorrencia WHERE especie_id = 1 ORDER BY id LIMIT 1')).rows[0] as Record<string, number>;
-    const escolha = (lista: string, g = 'g') => `(${lista})[1 + (${g} * 7919) % cardinality(${lista})]`;
+    const escolha = (lista: string, g = 'g') => `(${lista})[1 + (${g}::bigint * 7919) % cardinality(${lista})]`;
     const cidades = `(SELECT array_agg(id) FROM cidade)`;
     const estadios = `(SELECT array_agg(id) FROM estadio WHERE especie_id = 1)`;
     const dia = `'2026-' || lpad((1 + g % 12)::text, 2, '0') || '-' || lpad((1 + g % 28)::text, 2, '0') || ' 10:' || lpad((g % 60)::text, 2, '0') || ':00'`;
@@ -85,7 +85,7 @@ async function semearPostgres(url: string, s: Semeadura): Promise<number> {
         `INSERT INTO ocorrencia (dia, mesplantio, quinzenaplantio, cidade_id, nucleo_id, problemafitossanitario_id, estadio_id, safra_id,
            tipodearea_id, cultivar_id, especie_id, latitude, longitude, foto, usuarioqueregistrou_id)
          SELECT ${dia}, 1 + g % 12, 1 + g % 2, ${escolha(cidades)}, $2, 1, ${escolha(estadios)}, ${safra}, $3, $4, 1,
-           -12.5 + (g % 20000) / 10000.0, -45.5 + ((g * 13) % 20000) / 10000.0, $5, $6
+           -12.5 + (g % 20000) / 10000.0, -45.5 + ((g::bigint * 13) % 20000) / 10000.0, $5, $6
          FROM generate_series(1, $1) AS g`,
         [n, modelo.nucleo_id, modelo.tipodearea_id, modelo.cultivar_id, s.miniatura, modelo.usuarioqueregistrou_id],
       );
@@ -94,7 +94,7 @@ async function semearPostgres(url: string, s: Semeadura): Promise<number> {
         `INSERT INTO armadilha (dia, especie_id, cidade_id, nucleo_id, localarmadilha_id, problemafitossanitario_id, presenca_esporos,
            dispersao, safra_id, latitude, longitude, foto, usuarioqueregistrou_id)
          SELECT ${dia}, 1, ${escolha(cidades)}, $2, $3, 1, g % 2, 'Baixa', ${safra},
-           -12.5 + (g % 20000) / 10000.0, -45.5 + ((g * 13) % 20000) / 10000.0, $4, $5
+           -12.5 + (g % 20000) / 10000.0, -45.5 + ((g::bigint * 13) % 20000) / 10000.0, $4, $5
          FROM generate_series(1, $1) AS g`,
         [n, modelo.nucleo_id, local, s.miniatura, modelo.usuarioqueregistrou_id],
       );

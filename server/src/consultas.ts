@@ -190,19 +190,25 @@ export interface FiltroLista {
 }
 
 function condicoes(depoisDe: number, ate: number, filtro: FiltroLista): { onde: string; valores: unknown[] } {
-  const onde = ['id > ?', 'id <= ?'];
-  const valores: unknown[] = [depoisDe, ate];
-  if (filtro.safraId !== undefined) {
-    onde.push('safra_id = ?');
-    valores.push(filtro.safraId);
-  }
-  return { onde: onde.join(' AND '), valores };
+  // With a season, its rows are read through the (safra_id, id) index: the season's equality first.
+  if (filtro.safraId !== undefined) return { onde: 'safra_id = ? AND id > ? AND id <= ?', valores: [filtro.safraId, depoisDe, ate] };
+  return { onde: 'id > ? AND id <= ?', valores: [depoisDe, ate] };
 }
 
 function camposDe(tabela: 'ocorrencia' | 'armadilha', filtro: FiltroLista): string {
   const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
-  // Only whether there is one: the thumbnail itself stays in the database.
-  return filtro.semMiniaturas ? campos.replace(/\bfoto\b/, "CASE WHEN foto <> '' THEN 1 ELSE 0 END AS foto") : campos;
+  // Only whether there is one, from the stored length: the thumbnail itself is not even read.
+  return filtro.semMiniaturas ? campos.replace(/\bfoto\b/, 'CASE WHEN octet_length(foto) > 0 THEN 1 ELSE 0 END AS foto') : campos;
+}
+
+/** The statements of one page of a list and of its total, as `paginaEmJson` runs them. */
+export function consultasPagina(tabela: 'ocorrencia' | 'armadilha', filtro: FiltroLista): { total: string; linhas: (n: number) => string } {
+  const { onde } = condicoes(0, 0, filtro);
+  const campos = camposDe(tabela, filtro);
+  return {
+    total: `SELECT COUNT(*) AS n FROM ${tabela} WHERE ${onde}`,
+    linhas: (n) => `SELECT ${campos} FROM ${tabela} WHERE ${onde} ORDER BY id LIMIT ${n}`,
+  };
 }
 
 function semMiniatura(l: Linha): Linha {
@@ -261,16 +267,15 @@ export async function* paginaEmJson(
 ): AsyncGenerator<string> {
   // Only what every client may already see: a page past a batch still committing would let the next "newer than" skip it.
   const ate = Number((await banco.uma<{ ate: number }>(ultimoIdListavel(banco, tabela)))?.ate ?? 0);
-  const { onde, valores } = condicoes(depoisDe, ate, filtro);
+  const consultas = consultasPagina(tabela, filtro);
   // Read before the rows: a record stored in between makes the total too small by one, never the page too long.
-  const total = Number((await banco.uma<{ n: number }>(`SELECT COUNT(*) AS n FROM ${tabela} WHERE ${onde}`, valores))?.n ?? 0);
+  const total = Number((await banco.uma<{ n: number }>(consultas.total, condicoes(depoisDe, ate, filtro).valores))?.n ?? 0);
   yield `{"total":${total},"registros":`;
   let restam = Math.min(limite, total);
   if (restam === 0) {
     yield '[]}';
     return;
   }
-  const campos = camposDe(tabela, filtro);
   const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
   const r = await relacionados(banco);
   let ultimo = depoisDe;
@@ -278,10 +283,7 @@ export async function* paginaEmJson(
   yield '[';
   while (restam > 0) {
     const n = Math.min(restam, LINHAS_POR_PAGINA);
-    const linhas = await banco.todas(
-      `SELECT ${campos} FROM ${tabela} WHERE ${onde} ORDER BY id LIMIT ${n}`,
-      condicoes(ultimo, ate, filtro).valores,
-    );
+    const linhas = await banco.todas(consultas.linhas(n), condicoes(ultimo, ate, filtro).valores);
     if (linhas.length === 0) break;
     let texto = '';
     for (const l of linhas) {

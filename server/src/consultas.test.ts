@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { abrirBanco } from './banco.ts';
+import { consultasPagina } from './consultas.ts';
+import { bancoPostgresTemporario, SEM_POSTGRES } from './apoio-postgres.ts';
+import { pastaTemporaria } from './apoio-testes.ts';
+import { abrirPostgres } from './postgres.ts';
+import { paraNumerados } from './sql.ts';
+
+// A season's page and its total must read that season's rows only: walked from the first id, they would cost
+// every earlier season's rows, and a server of a million records would answer its first page in seconds.
+const CASOS = (['ocorrencia', 'armadilha'] as const).flatMap((tabela) => {
+  const c = consultasPagina(tabela, { safraId: 8, semMiniaturas: true });
+  return [
+    [tabela, 'a página', c.linhas(200)],
+    [tabela, 'o total', c.total],
+  ] as const;
+});
+const VALORES = [8, -1, 1_000_000];
+
+describe('páginas de uma safra', () => {
+  it.each(CASOS)('SQLite, %s: %s lê pelo índice da safra', (tabela, _nome, sql) => {
+    const pasta = pastaTemporaria();
+    const banco = abrirBanco(pasta.dir);
+    try {
+      const plano = (banco.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...VALORES) as { detail: string }[]).map((l) => l.detail).join('; ');
+      expect(plano).toMatch(new RegExp(`USING (COVERING )?INDEX ${tabela}_safra \\(safra_id=\\? AND id>\\? AND id<\\?\\)`));
+      expect(plano).not.toMatch(/TEMP B-TREE/);
+    } finally {
+      banco.close();
+      pasta.apagar();
+    }
+  });
+
+  it.skipIf(SEM_POSTGRES)('PostgreSQL: a página e o total leem pelo índice da safra', async () => {
+    const temporario = await bancoPostgresTemporario();
+    const b = await abrirPostgres(temporario.url);
+    const c = await b.pool.connect();
+    try {
+      // An empty table is read whole by any plan: what is checked is that the index serves these statements.
+      await c.query('SET enable_seqscan = off');
+      for (const [tabela, , sql] of CASOS) {
+        const plano = (await c.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${paraNumerados(sql)}`, VALORES)).rows.map((l) => l['QUERY PLAN']).join('\n');
+        expect(plano).toContain(`${tabela}_safra`);
+        expect(plano).toMatch(/Index Cond: \(\(safra_id = 8\) AND \(id > '-1'::integer\) AND \(id <= 1000000\)\)/);
+        expect(plano).not.toMatch(/Sort/);
+      }
+    } finally {
+      c.release();
+      await b.fechar();
+      await temporario.apagar();
+    }
+  });
+});
