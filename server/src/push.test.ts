@@ -301,6 +301,40 @@ describe('central de alertas', () => {
     }
   });
 
+  it('escreve a muitos fluxos em fatias, e um alerta que chega no meio vai junto aos fluxos ainda não alcançados, em ordem e uma vez', async () => {
+    const pasta = pastaTemporaria();
+    const banco = abrirBanco(pasta.dir);
+    // Each look at the clock finds the slice's time spent: one slice is one look's worth of writes.
+    let relogio = 0;
+    const agora = vi.spyOn(performance, 'now').mockImplementation(() => (relogio += 10));
+    try {
+      const central = criarCentralPush(sqlSqlite(banco), () => HOJE);
+      await central.registrar('t');
+      const escritas = Array.from({ length: 200 }, () => [] as string[]);
+      escritas.forEach((lista) => central.conectar('t', { escrever: (x) => void lista.push(x), fechar: () => {} }));
+      const fechado: string[] = [];
+      const desligarFechado = central.conectar('t', { escrever: (x) => void fechado.push(x), fechar: () => {} });
+      const alerta = (id: string) => ({ id, title: 'Ceravista', body: id, data: {} });
+      const texto = (id: string) => `event: alerta\ndata: ${JSON.stringify(alerta(id))}\n\n`;
+
+      expect(await central.enviar(alerta('A'))).toBe(201);
+      const alcancados = escritas.filter((l) => l.length > 0).length;
+      expect(alcancados).toBeGreaterThan(0);
+      expect(alcancados).toBeLessThan(200);
+      desligarFechado();
+      expect(await central.enviar(alerta('B'))).toBe(200);
+      await vi.waitFor(() => expect(escritas.every((l) => l.join('') === texto('A') + texto('B'))).toBe(true));
+      // Reached before B came: two writes; the others: one.
+      expect(escritas.map((l) => l.length)).toEqual(escritas.map((_l, i) => (i < alcancados ? 2 : 1)));
+      // Closed before the writes reached it (it was the last): what it was owed is dropped, not written.
+      expect(fechado).toEqual([]);
+    } finally {
+      agora.mockRestore();
+      banco.close();
+      pasta.apagar();
+    }
+  });
+
   it('entrega aos fluxos registrados sem consulta ao banco, mesmo com o banco parado, e confere numa consulta só os que ele não conhece', async () => {
     const pasta = pastaTemporaria();
     const arquivo = abrirBanco(pasta.dir);

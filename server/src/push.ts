@@ -66,6 +66,13 @@ const ESPERA_FLUXO_MS = 60_000;
 
 // Hashes per lookup of streams whose registration is not known yet.
 const HASHES_POR_CONSULTA = 500;
+/**
+ * Longest run of writes to the streams before the event loop gets a turn: each write is a system call, and
+ * thousands of them at once would hold the insertions (and the next alert) back for tens of milliseconds.
+ */
+export const FATIA_ESCRITA_MS = 8;
+// Writes between two looks at the clock.
+const ESCRITAS_POR_OLHADA = 64;
 
 /** An open stream: its device's token hash and whether that device is known to be registered. */
 interface Fluxo {
@@ -107,6 +114,32 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
     }
   };
 
+  // What each stream still has to be sent, in the order the streams were queued. An alert that comes while
+  // an earlier one is still being written joins it: a stream not reached yet gets both in one write.
+  const aEscrever = new Map<CanalPush, string>();
+  let escrevendo = false;
+  const escreverFatia = () => {
+    const fim = performance.now() + FATIA_ESCRITA_MS;
+    let n = 0;
+    for (const [canal, texto] of aEscrever) {
+      aEscrever.delete(canal);
+      escreverEm(canal, texto);
+      if (++n % ESCRITAS_POR_OLHADA === 0 && performance.now() >= fim) break;
+    }
+    if (aEscrever.size > 0) setImmediate(escreverFatia);
+    else escrevendo = false;
+  };
+  /** Queues the text for the streams; the first slice is written before this returns. */
+  const escreverEmTodos = (canaisAlvo: Iterable<CanalPush>, texto: string) => {
+    for (const canal of canaisAlvo) {
+      const antes = aEscrever.get(canal);
+      aEscrever.set(canal, antes === undefined ? texto : antes + texto);
+    }
+    if (escrevendo || aEscrever.size === 0) return;
+    escrevendo = true;
+    escreverFatia();
+  };
+
   const desligarRelogio = () => {
     if (relogio !== undefined && canais.size === 0) {
       clearInterval(relogio);
@@ -136,14 +169,13 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
       porOrigem.set(origem, (porOrigem.get(origem) ?? 0) + 1);
       let ligado = true;
       // Proxies and browsers drop a silent connection; a comment line keeps it open.
-      relogio ??= setInterval(() => {
-        for (const c of canais.keys()) escreverEm(c, ': keep-alive\n\n');
-      }, intervaloMs);
+      relogio ??= setInterval(() => escreverEmTodos(canais.keys(), ': keep-alive\n\n'), intervaloMs);
       relogio.unref?.();
       return () => {
         if (!ligado) return;
         ligado = false;
         canais.delete(canal);
+        aEscrever.delete(canal);
         const n = (porOrigem.get(origem) ?? 1) - 1;
         if (n <= 0) porOrigem.delete(origem);
         else porOrigem.set(origem, n);
@@ -151,18 +183,16 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
       };
     },
     async enviar(alerta, excetoHash) {
+      // Serialized once for every stream.
       const texto = `event: alerta\ndata: ${JSON.stringify(alerta)}\n\n`;
-      let enviados = 0;
+      const conhecidos: CanalPush[] = [];
       const aConferir: CanalPush[] = [];
       for (const [canal, f] of canais) {
         if (f.hash === excetoHash) continue;
-        if (!f.registrado) {
-          aConferir.push(canal);
-          continue;
-        }
-        escreverEm(canal, texto);
-        enviados += 1;
+        (f.registrado ? conhecidos : aConferir).push(canal);
       }
+      escreverEmTodos(conhecidos, texto);
+      let enviados = conhecidos.length;
       if (aConferir.length === 0) return enviados;
       // Streams whose device registered through another process, or not at all: one lookup for all of them,
       // after the known ones have their alert.
@@ -175,16 +205,14 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
       }
       marcarRegistrados(achados);
       // A stream that closed meanwhile is no longer listed.
-      for (const canal of aConferir) {
-        const f = canais.get(canal);
-        if (!f?.registrado) continue;
-        escreverEm(canal, texto);
-        enviados += 1;
-      }
+      const confirmados = aConferir.filter((canal) => canais.get(canal)?.registrado === true);
+      escreverEmTodos(confirmados, texto);
+      enviados += confirmados.length;
       return enviados;
     },
     encerrar() {
       porOrigem.clear();
+      aEscrever.clear();
       for (const canal of [...canais.keys()]) {
         canais.delete(canal);
         try {
