@@ -83,13 +83,13 @@ const FILHOS = 8;
  * occurrence id it names (the load's alerts come too, in any order).
  */
 async function filho(raiz: string, primeiro: number, tokens: string[]): Promise<void> {
-  const faltam = new Map<number, number>();
+  const faltam = new Map<number, { n: number; primeira: number }>();
   const aoAlerta = (ocorrencias: number[]) => {
     const chave = ocorrencias[0] ?? -1;
-    const n = (faltam.get(chave) ?? tokens.length) - 1;
-    if (n > 0) return void faltam.set(chave, n);
+    const f = faltam.get(chave) ?? { n: tokens.length, primeira: agora() };
+    if (--f.n > 0) return void faltam.set(chave, f);
     faltam.delete(chave);
-    process.stdout.write(JSON.stringify({ alerta: chave, ultima: agora() }) + '\n');
+    process.stdout.write(JSON.stringify({ alerta: chave, primeira: f.primeira, ultima: agora() }) + '\n');
   };
   const fluxos: Fluxo[] = [];
   for (let i = 0; i < tokens.length; i += 200)
@@ -101,18 +101,23 @@ async function filho(raiz: string, primeiro: number, tokens: string[]): Promise<
   });
 }
 
+interface Chegada {
+  primeira: number;
+  ultima: number;
+}
+
 interface Filho {
   pronto: Promise<void>;
-  /** When the alert of occurrence `id` reached this child's last stream. */
-  alerta(id: number): Promise<number>;
+  /** When the alert of occurrence `id` reached this child's first and last stream. */
+  alerta(id: number): Promise<Chegada>;
   fechar(): void;
 }
 
 function emFilho(raiz: string, primeiro: number, tokens: string[]): Filho {
   const p = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'filho', raiz, String(primeiro)], { stdio: ['pipe', 'pipe', 'inherit'] });
   p.stdin.write(JSON.stringify(tokens) + '\n');
-  const chegadas = new Map<number, number>();
-  const esperando = new Map<number, (t: number) => void>();
+  const chegadas = new Map<number, Chegada>();
+  const esperando = new Map<number, (c: Chegada) => void>();
   let pronto!: () => void;
   const prontoP = new Promise<void>((ok) => (pronto = ok));
   let resto = '';
@@ -121,15 +126,16 @@ function emFilho(raiz: string, primeiro: number, tokens: string[]): Filho {
     const linhas = resto.split('\n');
     resto = linhas.pop() ?? '';
     for (const l of linhas) {
-      const m = JSON.parse(l) as { pronto?: boolean; alerta?: number; ultima?: number };
+      const m = JSON.parse(l) as { pronto?: boolean; alerta?: number; primeira?: number; ultima?: number };
       if (m.pronto) pronto();
-      if (m.alerta !== undefined && m.ultima !== undefined) {
+      if (m.alerta !== undefined && m.primeira !== undefined && m.ultima !== undefined) {
+        const c = { primeira: m.primeira, ultima: m.ultima };
         // The measured alert may come before its insertion's answer names its id; the load's few hundred are kept too.
         const espera = esperando.get(m.alerta);
         if (espera) {
           esperando.delete(m.alerta);
-          espera(m.ultima);
-        } else chegadas.set(m.alerta, m.ultima);
+          espera(c);
+        } else chegadas.set(m.alerta, c);
       }
     }
   });
@@ -232,6 +238,7 @@ async function medir(rotulo: string, deFluxos: ServidorBench, deEnvio: ServidorB
   const token = await deEnvio.entrar('tecnico@ceravista.example');
   const ate: number[] = [];
   const depoisDaResposta: number[] = [];
+  const doPrimeiroAoUltimo: number[] = [];
   let carga: Carga | undefined;
   let porSegundo: number | undefined;
   try {
@@ -247,7 +254,9 @@ async function medir(rotulo: string, deFluxos: ServidorBench, deEnvio: ServidorB
       const resposta = agora();
       if (r.status !== 200) throw new Error(`inserção: ${r.status} ${r.texto.slice(0, 200)}`);
       const [id] = (JSON.parse(r.texto) as { ids: number[] }).ids;
-      const ultima = Math.max(...(await Promise.all(filhos.map((f) => f.alerta(id)))));
+      const chegadas = await Promise.all(filhos.map((f) => f.alerta(id)));
+      const ultima = Math.max(...chegadas.map((c) => c.ultima));
+      doPrimeiroAoUltimo.push(ultima - Math.min(...chegadas.map((c) => c.primeira)));
       ate.push(ultima - t0);
       depoisDaResposta.push(ultima - resposta);
       await new Promise((ok) => setTimeout(ok, 200));
@@ -259,7 +268,8 @@ async function medir(rotulo: string, deFluxos: ServidorBench, deEnvio: ServidorB
   console.log(
     `${rotulo}${porSegundo === undefined ? ', sem carga' : `, sob carga de ${porSegundo.toFixed(0)} ocorrências/s com foto`}: ` +
       `um alerta a ${FLUXOS} fluxos abertos, do envio da ocorrência ao último fluxo: mediana ${mediana(ate).toFixed(1)} ms ` +
-      `(todos: ${ate.map((x) => x.toFixed(0)).join(', ')} ms; da resposta da inserção ao último fluxo: mediana ${mediana(depoisDaResposta).toFixed(1)} ms), ` +
+      `(todos: ${ate.map((x) => x.toFixed(0)).join(', ')} ms; da resposta da inserção ao último fluxo: mediana ${mediana(depoisDaResposta).toFixed(1)} ms; ` +
+      `do primeiro fluxo ao último: mediana ${mediana(doPrimeiroAoUltimo).toFixed(1)} ms), ` +
       `${ALERTAS} alertas`,
   );
 }

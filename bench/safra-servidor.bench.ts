@@ -16,7 +16,7 @@ const DA_SAFRA = tamanho(10_000, 300);
 const GUARDADAS = tamanho([40_000, 1_000_000], [1_200, 12_000]);
 // Trap readings: one for every ten occurrences.
 const LEITURAS_POR_OCORRENCIA = 0.1;
-const REPETICOES = tamanho(7, 1);
+const REPETICOES = tamanho(9, 1);
 const PAGINA = 1000;
 
 interface Semeadura {
@@ -147,46 +147,60 @@ interface Medida {
   hwm: number;
 }
 
-async function medir(s: ServidorBench, safra: number, guardadas: number): Promise<Medida> {
-  const token = await s.entrar('tecnico@ceravista.example');
-  const pid = s.processo.pid as number;
-  // One walk to warm the caches both sizes get, as a running server's would be.
-  // The seed's own few occurrences of the season come with them.
-  const naSafra = (await pagina(s, '/lista_ocorrencias', token, { safra_id: safra })).total;
-  const vieram = await safraInteira(s, token, safra);
-  if (naSafra < DA_SAFRA || vieram !== naSafra) throw new Error(`a safra trouxe ${vieram} registros de ${naSafra}`);
-  const rssAntes = memoria(pid).rss;
-  let rssPico = rssAntes;
-  const amostras = setInterval(() => (rssPico = Math.max(rssPico, memoria(pid).rss)), 10);
-  const primeiras: number[] = [];
-  const inteiras: number[] = [];
-  const armadilhas: number[] = [];
+interface Servido {
+  s: ServidorBench;
+  safra: number;
+  guardadas: number;
+}
+
+/**
+ * The servers are measured in turns, one repetition each, so that the load of a shared machine falls on
+ * every size alike.
+ */
+async function medir(servidos: Servido[]): Promise<Medida[]> {
+  const estados = await Promise.all(
+    servidos.map(async ({ s, safra, guardadas }) => {
+      const token = await s.entrar('tecnico@ceravista.example');
+      // The seed's own few occurrences of the season come with them.
+      const naSafra = (await pagina(s, '/lista_ocorrencias', token, { safra_id: safra })).total;
+      // One walk to warm the caches, as a running server's would be.
+      const vieram = await safraInteira(s, token, safra);
+      if (naSafra < DA_SAFRA || vieram !== naSafra) throw new Error(`a safra trouxe ${vieram} registros de ${naSafra}`);
+      const pid = s.processo.pid as number;
+      return { s, safra, guardadas, token, naSafra, pid, rssAntes: memoria(pid).rss, rssPico: 0, primeiras: [] as number[], inteiras: [] as number[], armadilhas: [] as number[] };
+    }),
+  );
+  const amostras = setInterval(() => {
+    for (const e of estados) e.rssPico = Math.max(e.rssPico, memoria(e.pid).rss);
+  }, 10);
   try {
     for (let i = 0; i < REPETICOES; i++) {
-      let t0 = performance.now();
-      const p = await pagina(s, '/lista_ocorrencias', token, { safra_id: safra });
-      primeiras.push(performance.now() - t0);
-      if (p.total !== naSafra) throw new Error(`total ${p.total}, não ${naSafra}`);
-      t0 = performance.now();
-      await safraInteira(s, token, safra);
-      inteiras.push(performance.now() - t0);
-      t0 = performance.now();
-      await pagina(s, '/lista_armadilhas', token, { safra_id: safra });
-      armadilhas.push(performance.now() - t0);
+      for (const e of i % 2 === 0 ? estados : [...estados].reverse()) {
+        let t0 = performance.now();
+        const p = await pagina(e.s, '/lista_ocorrencias', e.token, { safra_id: e.safra });
+        e.primeiras.push(performance.now() - t0);
+        if (p.total !== e.naSafra) throw new Error(`total ${p.total}, não ${e.naSafra}`);
+        t0 = performance.now();
+        await safraInteira(e.s, e.token, e.safra);
+        e.inteiras.push(performance.now() - t0);
+        t0 = performance.now();
+        await pagina(e.s, '/lista_armadilhas', e.token, { safra_id: e.safra });
+        e.armadilhas.push(performance.now() - t0);
+      }
     }
   } finally {
     clearInterval(amostras);
   }
-  return {
-    guardadas,
-    naSafra,
-    primeira: percentil(primeiras, 0.5),
-    inteira: percentil(inteiras, 0.5),
-    armadilhas: percentil(armadilhas, 0.5),
-    rssAntes,
-    rssPico: Math.max(rssPico, memoria(pid).rss),
-    hwm: memoria(pid).pico,
-  };
+  return estados.map((e) => ({
+    guardadas: e.guardadas,
+    naSafra: e.naSafra,
+    primeira: percentil(e.primeiras, 0.5),
+    inteira: percentil(e.inteiras, 0.5),
+    armadilhas: percentil(e.armadilhas, 0.5),
+    rssAntes: e.rssAntes,
+    rssPico: Math.max(e.rssPico, memoria(e.pid).rss),
+    hwm: memoria(e.pid).pico,
+  }));
 }
 
 function semeadura(guardadas: number, miniatura: string): Semeadura {
@@ -221,28 +235,29 @@ async function principal(): Promise<void> {
     (await sharp(Buffer.from(foto.slice(23), 'base64')).resize(160, 160, { fit: 'inside' }).jpeg({ quality: 75 }).toBuffer()).toString('base64');
   console.log(`miniatura de ${(((miniatura.length - 23) * 3) / 4 / 1024).toFixed(1)} KiB em cada registro`);
 
-  const sqlite: Medida[] = [];
-  for (const guardadas of GUARDADAS) {
-    // A first start makes the schema and the reference data; the rows go in while no server runs.
-    const primeiro = await iniciarServidor();
-    primeiro.processo.kill();
-    await new Promise((ok) => primeiro.processo.once('exit', ok));
-    const t0 = performance.now();
-    const safra = semearSqlite(primeiro.dados, semeadura(guardadas, miniatura));
-    console.log(`SQLite: ${guardadas} ocorrências semeadas em ${((performance.now() - t0) / 1000).toFixed(0)} s`);
-    const s = await iniciarServidor({}, primeiro.dados);
-    try {
-      sqlite.push(await medir(s, safra, guardadas));
-    } finally {
-      s.encerrar();
+  const sqlite: Servido[] = [];
+  try {
+    for (const guardadas of GUARDADAS) {
+      // A first start makes the schema and the reference data; the rows go in while no server runs.
+      const primeiro = await iniciarServidor();
+      primeiro.processo.kill();
+      await new Promise((ok) => primeiro.processo.once('exit', ok));
+      const t0 = performance.now();
+      const safra = semearSqlite(primeiro.dados, semeadura(guardadas, miniatura));
+      console.log(`SQLite: ${guardadas} ocorrências semeadas em ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+      sqlite.push({ s: await iniciarServidor({}, primeiro.dados), safra, guardadas });
     }
+    relatar('SQLite', await medir(sqlite));
+  } finally {
+    for (const { s } of sqlite) s.encerrar();
   }
-  relatar('SQLite', sqlite);
 
-  const postgres: Medida[] = [];
-  for (const guardadas of GUARDADAS) {
-    const banco = await bancoDoBenchmark();
-    try {
+  const postgres: Servido[] = [];
+  const bancos: { apagar(): Promise<void> }[] = [];
+  try {
+    for (const guardadas of GUARDADAS) {
+      const banco = await bancoDoBenchmark();
+      bancos.push(banco);
       const env = { CERAVISTA_DATABASE_URL: banco.url };
       const primeiro = await iniciarServidor(env);
       primeiro.encerrar();
@@ -250,17 +265,13 @@ async function principal(): Promise<void> {
       const t0 = performance.now();
       const safra = await semearPostgres(banco.url, semeadura(guardadas, miniatura));
       console.log(`PostgreSQL: ${guardadas} ocorrências semeadas em ${((performance.now() - t0) / 1000).toFixed(0)} s`);
-      const s = await iniciarServidor(env);
-      try {
-        postgres.push(await medir(s, safra, guardadas));
-      } finally {
-        s.encerrar();
-      }
-    } finally {
-      await banco.apagar();
+      postgres.push({ s: await iniciarServidor(env), safra, guardadas });
     }
+    relatar('PostgreSQL', await medir(postgres));
+  } finally {
+    for (const { s } of postgres) s.encerrar();
+    for (const b of bancos) await b.apagar();
   }
-  relatar('PostgreSQL', postgres);
 }
 
 await principal();
