@@ -254,6 +254,44 @@ export function armadilhasEmJson(banco: Sql): AsyncGenerator<string> {
 /** The most records one page of a paged list may ask for. */
 export const LIMITE_MAXIMO_PAGINA = 5000;
 
+// What is left after each page a client was given, so that its next page needs no count of the whole rest:
+// with a season of a million records every page would count the rest of it. Records up to a page's `ate`
+// never change (ids below it are committed or never will be; no record is deleted or moves season), so the
+// rest after a page is its count then plus the records stored above that `ate` since.
+interface Resto {
+  ate: number;
+  restam: number;
+}
+const RESTOS_GUARDADOS = 1000;
+const restosPorBanco = new WeakMap<Sql, Map<string, Resto>>();
+const chaveResto = (tabela: string, filtro: FiltroLista, depoisDe: number) => `${tabela}:${filtro.safraId ?? '*'}:${depoisDe}`;
+
+function restosDe(banco: Sql): Map<string, Resto> {
+  let restos = restosPorBanco.get(banco);
+  if (!restos) restosPorBanco.set(banco, (restos = new Map()));
+  return restos;
+}
+
+/** How many records match above `depoisDe` up to `ate`: from what the previous page left, when this process gave it. */
+async function contarDesde(banco: Sql, tabela: 'ocorrencia' | 'armadilha', filtro: FiltroLista, depoisDe: number, ate: number): Promise<number> {
+  const sql = consultasPagina(tabela, filtro).total;
+  const contar = async (de: number) => Number((await banco.uma<{ n: number }>(sql, condicoes(de, ate, filtro).valores))?.n ?? 0);
+  const restos = restosDe(banco);
+  const chave = chaveResto(tabela, filtro, depoisDe);
+  const resto = restos.get(chave);
+  restos.delete(chave);
+  // The cut may step back when a transaction of another database is seen late: then a count as usual.
+  if (resto && resto.ate <= ate) return resto.restam + (resto.ate === ate ? 0 : await contar(resto.ate));
+  return contar(depoisDe);
+}
+
+function guardarResto(banco: Sql, tabela: string, filtro: FiltroLista, ultimo: number, resto: Resto): void {
+  const restos = restosDe(banco);
+  // The oldest first out: a client that stopped walking leaves its entry behind.
+  if (restos.size >= RESTOS_GUARDADOS) restos.delete(restos.keys().next().value as string);
+  restos.set(chaveResto(tabela, filtro, ultimo), resto);
+}
+
 /**
  * One page of a list: at most `limite` records with an id above `depoisDe`, oldest id first, and `total`,
  * how many records match from `depoisDe` on (this page's included), so that a client can tell its progress.
@@ -269,7 +307,7 @@ export async function* paginaEmJson(
   const ate = Number((await banco.uma<{ ate: number }>(ultimoIdListavel(banco, tabela)))?.ate ?? 0);
   const consultas = consultasPagina(tabela, filtro);
   // Read before the rows: a record stored in between makes the total too small by one, never the page too long.
-  const total = Number((await banco.uma<{ n: number }>(consultas.total, condicoes(depoisDe, ate, filtro).valores))?.n ?? 0);
+  const total = await contarDesde(banco, tabela, filtro, depoisDe, ate);
   yield `{"total":${total},"registros":`;
   let restam = Math.min(limite, total);
   if (restam === 0) {
@@ -279,6 +317,7 @@ export async function* paginaEmJson(
   const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
   const r = await relacionados(banco);
   let ultimo = depoisDe;
+  let enviados = 0;
   let separador = '';
   yield '[';
   while (restam > 0) {
@@ -292,8 +331,11 @@ export async function* paginaEmJson(
     }
     ultimo = linhas[linhas.length - 1].id as number;
     restam -= linhas.length;
+    enviados += linhas.length;
     yield texto;
   }
+  // Kept only for a page given whole: the next one asks from its last id.
+  if (restam === 0 && enviados < total) guardarResto(banco, tabela, filtro, ultimo, { ate, restam: total - enviados });
   yield ']}';
 }
 
