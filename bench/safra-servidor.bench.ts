@@ -3,6 +3,8 @@
 // one with its thumbnail in the table and 10,000 of them in the current season: the first page's time, the
 // whole season's, its trap readings' first page, and the server's resident memory while it answers. The
 // larger table should cost about nothing more, and the memory not grow with it. On SQLite and PostgreSQL.
+// A second server with the smaller table, measured in the same turns, shows how far two identical servers
+// differ on the machine as it is.
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -13,10 +15,10 @@ import { tamanho } from './modo';
 import { bancoDoBenchmark, fotoDeTeste, iniciarServidor, memoria, percentil, type ServidorBench } from './servidor';
 
 const DA_SAFRA = tamanho(10_000, 300);
-const GUARDADAS = tamanho([40_000, 1_000_000], [1_200, 12_000]);
+const GUARDADAS = tamanho([40_000, 40_000, 1_000_000], [1_200, 1_200, 12_000]);
 // Trap readings: one for every ten occurrences.
 const LEITURAS_POR_OCORRENCIA = 0.1;
-const REPETICOES = tamanho(9, 1);
+const REPETICOES = tamanho(15, 1);
 const PAGINA = 1000;
 
 interface Semeadura {
@@ -215,10 +217,11 @@ function semeadura(guardadas: number, miniatura: string): Semeadura {
 
 function relatar(banco: string, medidas: Medida[]): void {
   const [base] = medidas;
-  for (const m of medidas) {
+  for (const [i, m] of medidas.entries()) {
     const vs = (x: number, y: number) => (m === base ? '' : ` (${x >= y ? '+' : ''}${(((x - y) / y) * 100).toFixed(0)} %)`);
+    const controle = i > 0 && m.guardadas === base.guardadas ? ' (controle: outro servidor igual ao primeiro)' : '';
     console.log(
-      `${banco}, ${m.guardadas.toLocaleString('pt-BR')} ocorrências guardadas, ${m.naSafra.toLocaleString('pt-BR')} na safra atual: ` +
+      `${banco}${controle}, ${m.guardadas.toLocaleString('pt-BR')} ocorrências guardadas, ${m.naSafra.toLocaleString('pt-BR')} na safra atual: ` +
         `primeira página ${m.primeira.toFixed(1)} ms${vs(m.primeira, base.primeira)}, ` +
         `safra inteira em ${Math.ceil(m.naSafra / PAGINA)} páginas ${m.inteira.toFixed(0)} ms${vs(m.inteira, base.inteira)}, ` +
         `primeira página de armadilhas ${m.armadilhas.toFixed(1)} ms; ` +
