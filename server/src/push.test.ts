@@ -301,35 +301,42 @@ describe('central de alertas', () => {
     }
   });
 
-  it('escreve a muitos fluxos em fatias, e um alerta que chega no meio vai junto aos fluxos ainda não alcançados, em ordem e uma vez', async () => {
+  it('alertas que chegam na mesma volta depois do primeiro vão juntos ao fim dela, uma escrita por fluxo, em ordem e uma vez', async () => {
     const pasta = pastaTemporaria();
     const banco = abrirBanco(pasta.dir);
-    // Each look at the clock finds the slice's time spent: one slice is one look's worth of writes.
-    let relogio = 0;
-    const agora = vi.spyOn(performance, 'now').mockImplementation(() => (relogio += 10));
     try {
       const central = criarCentralPush(sqlSqlite(banco), () => HOJE);
       await central.registrar('t');
-      const escritas = Array.from({ length: 200 }, () => [] as string[]);
-      escritas.forEach((lista) => central.conectar('t', { escrever: (x) => void lista.push(x), fechar: () => {} }));
-      const fechado: string[] = [];
-      const desligarFechado = central.conectar('t', { escrever: (x) => void fechado.push(x), fechar: () => {} });
+      await central.registrar('remetente');
+      await new Promise((ok) => setImmediate(ok));
+      const escritas = new Map<string, string[]>();
+      const conectar = (nome: string, token = 't') => {
+        escritas.set(nome, []);
+        return central.conectar(token, { escrever: (x) => void escritas.get(nome)!.push(x), fechar: () => {} });
+      };
+      for (let i = 0; i < 3; i++) conectar(`fluxo-${i}`);
+      const desligarFechado = conectar('fechado');
+      conectar('do-remetente', 'remetente');
+      await new Promise((ok) => setImmediate(ok));
       const alerta = (id: string) => ({ id, title: 'Ceravista', body: id, data: {} });
       const texto = (id: string) => `event: alerta\ndata: ${JSON.stringify(alerta(id))}\n\n`;
 
-      expect(await central.enviar(alerta('A'))).toBe(201);
-      const alcancados = escritas.filter((l) => l.length > 0).length;
-      expect(alcancados).toBeGreaterThan(0);
-      expect(alcancados).toBeLessThan(200);
+      // Three alerts in one turn, the second without the sender's own stream: A at once, B and C at the turn's end.
+      const enviados = Promise.all([central.enviar(alerta('A')), central.enviar(alerta('B'), hashToken('remetente')), central.enviar(alerta('C'))]);
+      expect([...escritas.values()].every((l) => l.length === 1 && l[0] === texto('A'))).toBe(true);
       desligarFechado();
-      expect(await central.enviar(alerta('B'))).toBe(200);
-      await vi.waitFor(() => expect(escritas.every((l) => l.join('') === texto('A') + texto('B'))).toBe(true));
-      // Reached before B came: two writes; the others: one.
-      expect(escritas.map((l) => l.length)).toEqual(escritas.map((_l, i) => (i < alcancados ? 2 : 1)));
-      // Closed before the writes reached it (it was the last): what it was owed is dropped, not written.
-      expect(fechado).toEqual([]);
+      // Each resolves once its alert is written.
+      expect(await enviados).toEqual([5, 4, 5]);
+      for (let i = 0; i < 3; i++) expect(escritas.get(`fluxo-${i}`)).toEqual([texto('A'), texto('B') + texto('C')]);
+      expect(escritas.get('do-remetente')).toEqual([texto('A'), texto('C')]);
+      // Closed before the end of the turn: what it was owed is dropped, not written.
+      expect(escritas.get('fechado')).toEqual([texto('A')]);
+
+      // A later turn's lone alert goes out at once again.
+      await new Promise((ok) => setImmediate(ok));
+      await central.enviar(alerta('D'));
+      expect(escritas.get('fluxo-0')).toEqual([texto('A'), texto('B') + texto('C'), texto('D')]);
     } finally {
-      agora.mockRestore();
       banco.close();
       pasta.apagar();
     }

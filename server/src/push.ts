@@ -66,14 +66,6 @@ const ESPERA_FLUXO_MS = 60_000;
 
 // Hashes per lookup of streams whose registration is not known yet.
 const HASHES_POR_CONSULTA = 500;
-/**
- * Longest run of writes to the streams before the event loop gets a turn: each write is a system call, and
- * thousands of them at once would hold the insertions (and the next alert) back for tens of milliseconds.
- */
-export const FATIA_ESCRITA_MS = 8;
-// Writes between two looks at the clock.
-const ESCRITAS_POR_OLHADA = 64;
-
 /** An open stream: its device's token hash and whether that device is known to be registered. */
 interface Fluxo {
   hash: string;
@@ -114,34 +106,65 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
     }
   };
 
-  // What each stream still has to be sent, in the order the streams were queued. An alert that comes while
-  // an earlier one is still being written joins it: a stream not reached yet gets both in one write.
+  // Each write to a stream is a system call: thousands of streams cost tens of milliseconds an alert. A lone
+  // alert is written at once; alerts that come after it within the same turn of the event loop (a burst of
+  // NOTIFYs read together, batches answered together, or what queued up while the writes held the loop) wait
+  // for the end of that turn and go out together, one write per stream, so that a burst cannot pile up
+  // rounds of writes behind each other.
   const aEscrever = new Map<CanalPush, string>();
-  let escrevendo = false;
-  const escreverFatia = () => {
-    const fim = performance.now() + FATIA_ESCRITA_MS;
-    let n = 0;
-    for (const [canal, texto] of aEscrever) {
-      aEscrever.delete(canal);
-      escreverEm(canal, texto);
-      if (++n % ESCRITAS_POR_OLHADA === 0 && performance.now() >= fim) break;
+  let escreveuNestaVolta = false;
+  let fimDaVolta: ReturnType<typeof setImmediate> | undefined;
+  let escritos: { promessa: Promise<void>; pronto: () => void } | undefined;
+  const escreverPendentes = () => {
+    fimDaVolta = undefined;
+    escreveuNestaVolta = false;
+    const avisar = escritos?.pronto;
+    escritos = undefined;
+    if (aEscrever.size > 0) {
+      const pendentes = [...aEscrever];
+      aEscrever.clear();
+      marcarVolta();
+      for (const [canal, texto] of pendentes) escreverEm(canal, texto);
     }
-    if (aEscrever.size > 0) setImmediate(escreverFatia);
-    else escrevendo = false;
+    avisar?.();
   };
-  /** Queues the text for the streams; the first slice is written before this returns. */
-  const escreverEmTodos = (canaisAlvo: Iterable<CanalPush>, texto: string) => {
-    for (const canal of canaisAlvo) {
-      const antes = aEscrever.get(canal);
-      aEscrever.set(canal, antes === undefined ? texto : antes + texto);
+  const marcarVolta = () => {
+    escreveuNestaVolta = true;
+    fimDaVolta = setImmediate(escreverPendentes);
+  };
+  /** Resolves once the text has been written to the streams (that are still open then). */
+  const escreverEmTodos = (canaisAlvo: CanalPush[], texto: string): Promise<void> => {
+    if (canaisAlvo.length === 0) return Promise.resolve();
+    if (escreveuNestaVolta) {
+      for (const canal of canaisAlvo) {
+        const antes = aEscrever.get(canal);
+        aEscrever.set(canal, antes === undefined ? texto : antes + texto);
+      }
+      if (!escritos) {
+        let pronto!: () => void;
+        const promessa = new Promise<void>((ok) => (pronto = ok));
+        escritos = { promessa, pronto };
+      }
+      return escritos.promessa;
     }
-    if (escrevendo || aEscrever.size === 0) return;
-    escrevendo = true;
-    escreverFatia();
+    marcarVolta();
+    for (const canal of canaisAlvo) escreverEm(canal, texto);
+    return Promise.resolve();
+  };
+  /** With no stream left, nothing is owed and nothing waits for the end of the turn. */
+  const esquecerPendentes = () => {
+    aEscrever.clear();
+    if (fimDaVolta !== undefined) clearImmediate(fimDaVolta);
+    fimDaVolta = undefined;
+    escreveuNestaVolta = false;
+    escritos?.pronto();
+    escritos = undefined;
   };
 
   const desligarRelogio = () => {
-    if (relogio !== undefined && canais.size === 0) {
+    if (canais.size > 0) return;
+    esquecerPendentes();
+    if (relogio !== undefined) {
       clearInterval(relogio);
       relogio = undefined;
     }
@@ -169,7 +192,7 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
       porOrigem.set(origem, (porOrigem.get(origem) ?? 0) + 1);
       let ligado = true;
       // Proxies and browsers drop a silent connection; a comment line keeps it open.
-      relogio ??= setInterval(() => escreverEmTodos(canais.keys(), ': keep-alive\n\n'), intervaloMs);
+      relogio ??= setInterval(() => void escreverEmTodos([...canais.keys()], ': keep-alive\n\n'), intervaloMs);
       relogio.unref?.();
       return () => {
         if (!ligado) return;
@@ -191,9 +214,12 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
         if (f.hash === excetoHash) continue;
         (f.registrado ? conhecidos : aConferir).push(canal);
       }
-      escreverEmTodos(conhecidos, texto);
+      const escritosConhecidos = escreverEmTodos(conhecidos, texto);
       let enviados = conhecidos.length;
-      if (aConferir.length === 0) return enviados;
+      if (aConferir.length === 0) {
+        await escritosConhecidos;
+        return enviados;
+      }
       // Streams whose device registered through another process, or not at all: one lookup for all of them,
       // after the known ones have their alert.
       const hashes = new Set(aConferir.flatMap((c) => (canais.has(c) ? [canais.get(c)!.hash] : [])));
@@ -201,18 +227,19 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
       try {
         achados = await registrados([...hashes]);
       } catch {
+        await escritosConhecidos;
         return enviados;
       }
       marcarRegistrados(achados);
       // A stream that closed meanwhile is no longer listed.
       const confirmados = aConferir.filter((canal) => canais.get(canal)?.registrado === true);
-      escreverEmTodos(confirmados, texto);
+      await Promise.all([escritosConhecidos, escreverEmTodos(confirmados, texto)]);
       enviados += confirmados.length;
       return enviados;
     },
     encerrar() {
       porOrigem.clear();
-      aEscrever.clear();
+      esquecerPendentes();
       for (const canal of [...canais.keys()]) {
         canais.delete(canal);
         try {
