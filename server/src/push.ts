@@ -66,6 +66,7 @@ const ESPERA_FLUXO_MS = 60_000;
 
 // Hashes per lookup of streams whose registration is not known yet.
 const HASHES_POR_CONSULTA = 500;
+
 /** An open stream: its device's token hash and whether that device is known to be registered. */
 interface Fluxo {
   hash: string;
