@@ -8,21 +8,21 @@ import { paraNumerados } from './sql.ts';
 
 // A season's page and its total must read that season's rows only: walked from the first id, they would cost
 // every earlier season's rows, and a server of a million records would answer its first page in seconds.
-const CASOS = (['ocorrencia', 'armadilha'] as const).flatMap((tabela) => {
-  const c = consultasPagina(tabela, { safraId: 8, semMiniaturas: true });
-  return [
-    [tabela, 'a página', c.linhas(200)],
-    [tabela, 'o total', c.total],
-  ] as const;
-});
-const VALORES = [8, -1, 1_000_000];
+const casos = (tipo: 'sqlite' | 'postgres') =>
+  (['ocorrencia', 'armadilha'] as const).flatMap((tabela) => {
+    const c = consultasPagina(tipo, tabela, { safraId: 8, semMiniaturas: true });
+    return [
+      [tabela, 'a página', c.linhas(200)],
+      [tabela, 'o total', c.total],
+    ] as const;
+  });
 
 describe('páginas de uma safra', () => {
-  it.each(CASOS)('SQLite, %s: %s lê pelo índice da safra', (tabela, _nome, sql) => {
+  it.each(casos('sqlite'))('SQLite, %s: %s lê pelo índice da safra', (tabela, _nome, sql) => {
     const pasta = pastaTemporaria();
     const banco = abrirBanco(pasta.dir);
     try {
-      const plano = (banco.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...VALORES) as { detail: string }[]).map((l) => l.detail).join('; ');
+      const plano = (banco.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(8, -1, 1_000_000) as { detail: string }[]).map((l) => l.detail).join('; ');
       expect(plano).toMatch(new RegExp(`USING (COVERING )?INDEX ${tabela}_safra \\(safra_id=\\? AND id>\\? AND id<\\?\\)`));
       expect(plano).not.toMatch(/TEMP B-TREE/);
     } finally {
@@ -36,13 +36,15 @@ describe('páginas de uma safra', () => {
     const b = await abrirPostgres(temporario.url);
     const c = await b.pool.connect();
     try {
-      // An empty table is read whole by any plan: what is checked is that the index serves these statements.
+      // An empty table is read whole by any plan, and with no statistics the rows may be sorted after a bitmap
+      // scan: what is checked is that the index takes both bounds of the season's range.
       await c.query('SET enable_seqscan = off');
-      for (const [tabela, , sql] of CASOS) {
-        const plano = (await c.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${paraNumerados(sql)}`, VALORES)).rows.map((l) => l['QUERY PLAN']).join('\n');
+      for (const [tabela, , sql] of casos('postgres')) {
+        const plano = (await c.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${paraNumerados(sql)}`, [8, -1, 8, 1_000_000])).rows
+          .map((l) => l['QUERY PLAN'])
+          .join('\n');
         expect(plano).toContain(`${tabela}_safra`);
-        expect(plano).toMatch(/Index Cond: \(\(safra_id = 8\) AND \(id > '-1'::integer\) AND \(id <= 1000000\)\)/);
-        expect(plano).not.toMatch(/Sort/);
+        expect(plano).toMatch(/Index Cond: \(\(ROW\(safra_id, id\) > ROW\(8, '-1'::integer\)\) AND \(ROW\(safra_id, id\) <= ROW\(8, 1000000\)\)\)/);
       }
     } finally {
       c.release();

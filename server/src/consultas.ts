@@ -189,10 +189,15 @@ export interface FiltroLista {
   semMiniaturas?: boolean;
 }
 
-function condicoes(depoisDe: number, ate: number, filtro: FiltroLista): { onde: string; valores: unknown[] } {
-  // With a season, its rows are read through the (safra_id, id) index: the season's equality first.
-  if (filtro.safraId !== undefined) return { onde: 'safra_id = ? AND id > ? AND id <= ?', valores: [filtro.safraId, depoisDe, ate] };
-  return { onde: 'id > ? AND id <= ?', valores: [depoisDe, ate] };
+function condicoes(tipo: Sql['tipo'], depoisDe: number, ate: number, filtro: FiltroLista): { onde: string; valores: unknown[] } {
+  if (filtro.safraId === undefined) return { onde: 'id > ? AND id <= ?', valores: [depoisDe, ate] };
+  // A season's rows are a range of the (safra_id, id) index. PostgreSQL gets its bounds as row values: as
+  // three separate conditions it takes season and ids for independent, expects a few dozen rows past a cursor
+  // in the middle of a large season, and reads and sorts all the rest of the season for each page. SQLite
+  // seeks a row value by its first column only, and the three conditions by both.
+  if (tipo === 'postgres')
+    return { onde: '(safra_id, id) > (?, ?) AND (safra_id, id) <= (?, ?)', valores: [filtro.safraId, depoisDe, filtro.safraId, ate] };
+  return { onde: 'safra_id = ? AND id > ? AND id <= ?', valores: [filtro.safraId, depoisDe, ate] };
 }
 
 function camposDe(tabela: 'ocorrencia' | 'armadilha', filtro: FiltroLista): string {
@@ -202,12 +207,17 @@ function camposDe(tabela: 'ocorrencia' | 'armadilha', filtro: FiltroLista): stri
 }
 
 /** The statements of one page of a list and of its total, as `paginaEmJson` runs them. */
-export function consultasPagina(tabela: 'ocorrencia' | 'armadilha', filtro: FiltroLista): { total: string; linhas: (n: number) => string } {
-  const { onde } = condicoes(0, 0, filtro);
+export function consultasPagina(
+  tipo: Sql['tipo'],
+  tabela: 'ocorrencia' | 'armadilha',
+  filtro: FiltroLista,
+): { total: string; linhas: (n: number) => string } {
+  const { onde } = condicoes(tipo, 0, 0, filtro);
   const campos = camposDe(tabela, filtro);
   return {
     total: `SELECT COUNT(*) AS n FROM ${tabela} WHERE ${onde}`,
-    linhas: (n) => `SELECT ${campos} FROM ${tabela} WHERE ${onde} ORDER BY id LIMIT ${n}`,
+    // In the index's order: no sort, and the page stops after its rows.
+    linhas: (n) => `SELECT ${campos} FROM ${tabela} WHERE ${onde} ORDER BY ${filtro.safraId !== undefined ? 'safra_id, id' : 'id'} LIMIT ${n}`,
   };
 }
 
@@ -274,8 +284,8 @@ function restosDe(banco: Sql): Map<string, Resto> {
 
 /** How many records match above `depoisDe` up to `ate`: from what the previous page left, when this process gave it. */
 async function contarDesde(banco: Sql, tabela: 'ocorrencia' | 'armadilha', filtro: FiltroLista, depoisDe: number, ate: number): Promise<number> {
-  const sql = consultasPagina(tabela, filtro).total;
-  const contar = async (de: number) => Number((await banco.uma<{ n: number }>(sql, condicoes(de, ate, filtro).valores))?.n ?? 0);
+  const sql = consultasPagina(banco.tipo, tabela, filtro).total;
+  const contar = async (de: number) => Number((await banco.uma<{ n: number }>(sql, condicoes(banco.tipo, de, ate, filtro).valores))?.n ?? 0);
   const restos = restosDe(banco);
   const chave = chaveResto(tabela, filtro, depoisDe);
   const resto = restos.get(chave);
@@ -305,7 +315,7 @@ export async function* paginaEmJson(
 ): AsyncGenerator<string> {
   // Only what every client may already see: a page past a batch still committing would let the next "newer than" skip it.
   const ate = Number((await banco.uma<{ ate: number }>(ultimoIdListavel(banco, tabela)))?.ate ?? 0);
-  const consultas = consultasPagina(tabela, filtro);
+  const consultas = consultasPagina(banco.tipo, tabela, filtro);
   // Read before the rows: a record stored in between makes the total too small by one, never the page too long.
   const total = await contarDesde(banco, tabela, filtro, depoisDe, ate);
   yield `{"total":${total},"registros":`;
@@ -322,7 +332,7 @@ export async function* paginaEmJson(
   yield '[';
   while (restam > 0) {
     const n = Math.min(restam, LINHAS_POR_PAGINA);
-    const linhas = await banco.todas(consultas.linhas(n), condicoes(ultimo, ate, filtro).valores);
+    const linhas = await banco.todas(consultas.linhas(n), condicoes(banco.tipo, ultimo, ate, filtro).valores);
     if (linhas.length === 0) break;
     let texto = '';
     for (const l of linhas) {
