@@ -189,20 +189,36 @@ export interface FiltroLista {
   semMiniaturas?: boolean;
 }
 
-function condicoes(depoisDe: number, ate: number, filtro: FiltroLista): { onde: string; valores: unknown[] } {
-  const onde = ['id > ?', 'id <= ?'];
-  const valores: unknown[] = [depoisDe, ate];
-  if (filtro.safraId !== undefined) {
-    onde.push('safra_id = ?');
-    valores.push(filtro.safraId);
-  }
-  return { onde: onde.join(' AND '), valores };
+function condicoes(tipo: Sql['tipo'], depoisDe: number, ate: number, filtro: FiltroLista): { onde: string; valores: unknown[] } {
+  if (filtro.safraId === undefined) return { onde: 'id > ? AND id <= ?', valores: [depoisDe, ate] };
+  // A season's rows are a range of the (safra_id, id) index. PostgreSQL gets its bounds as row values: as
+  // three separate conditions it takes season and ids for independent, expects a few dozen rows past a cursor
+  // in the middle of a large season, and reads and sorts all the rest of the season for each page. SQLite
+  // seeks a row value by its first column only, and the three conditions by both.
+  if (tipo === 'postgres')
+    return { onde: '(safra_id, id) > (?, ?) AND (safra_id, id) <= (?, ?)', valores: [filtro.safraId, depoisDe, filtro.safraId, ate] };
+  return { onde: 'safra_id = ? AND id > ? AND id <= ?', valores: [filtro.safraId, depoisDe, ate] };
 }
 
 function camposDe(tabela: 'ocorrencia' | 'armadilha', filtro: FiltroLista): string {
   const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
-  // Only whether there is one: the thumbnail itself stays in the database.
-  return filtro.semMiniaturas ? campos.replace(/\bfoto\b/, "CASE WHEN foto <> '' THEN 1 ELSE 0 END AS foto") : campos;
+  // Only whether there is one, from the stored length: the thumbnail itself is not even read.
+  return filtro.semMiniaturas ? campos.replace(/\bfoto\b/, 'CASE WHEN octet_length(foto) > 0 THEN 1 ELSE 0 END AS foto') : campos;
+}
+
+/** The statements of one page of a list and of its total, as `paginaEmJson` runs them. */
+export function consultasPagina(
+  tipo: Sql['tipo'],
+  tabela: 'ocorrencia' | 'armadilha',
+  filtro: FiltroLista,
+): { total: string; linhas: (n: number) => string } {
+  const { onde } = condicoes(tipo, 0, 0, filtro);
+  const campos = camposDe(tabela, filtro);
+  return {
+    total: `SELECT COUNT(*) AS n FROM ${tabela} WHERE ${onde}`,
+    // In the index's order: no sort, and the page stops after its rows.
+    linhas: (n) => `SELECT ${campos} FROM ${tabela} WHERE ${onde} ORDER BY ${filtro.safraId !== undefined ? 'safra_id, id' : 'id'} LIMIT ${n}`,
+  };
 }
 
 function semMiniatura(l: Linha): Linha {
@@ -248,6 +264,44 @@ export function armadilhasEmJson(banco: Sql): AsyncGenerator<string> {
 /** The most records one page of a paged list may ask for. */
 export const LIMITE_MAXIMO_PAGINA = 5000;
 
+// What is left after each page a client was given, so that its next page needs no count of the whole rest:
+// with a season of a million records every page would count the rest of it. Records up to a page's `ate`
+// never change (ids below it are committed or never will be; no record is deleted or moves season), so the
+// rest after a page is its count then plus the records stored above that `ate` since.
+interface Resto {
+  ate: number;
+  restam: number;
+}
+const RESTOS_GUARDADOS = 1000;
+const restosPorBanco = new WeakMap<Sql, Map<string, Resto>>();
+const chaveResto = (tabela: string, filtro: FiltroLista, depoisDe: number) => `${tabela}:${filtro.safraId ?? '*'}:${depoisDe}`;
+
+function restosDe(banco: Sql): Map<string, Resto> {
+  let restos = restosPorBanco.get(banco);
+  if (!restos) restosPorBanco.set(banco, (restos = new Map()));
+  return restos;
+}
+
+/** How many records match above `depoisDe` up to `ate`: from what the previous page left, when this process gave it. */
+async function contarDesde(banco: Sql, tabela: 'ocorrencia' | 'armadilha', filtro: FiltroLista, depoisDe: number, ate: number): Promise<number> {
+  const sql = consultasPagina(banco.tipo, tabela, filtro).total;
+  const contar = async (de: number) => Number((await banco.uma<{ n: number }>(sql, condicoes(banco.tipo, de, ate, filtro).valores))?.n ?? 0);
+  const restos = restosDe(banco);
+  const chave = chaveResto(tabela, filtro, depoisDe);
+  const resto = restos.get(chave);
+  restos.delete(chave);
+  // The cut may step back when a transaction of another database is seen late: then a count as usual.
+  if (resto && resto.ate <= ate) return resto.restam + (resto.ate === ate ? 0 : await contar(resto.ate));
+  return contar(depoisDe);
+}
+
+function guardarResto(banco: Sql, tabela: string, filtro: FiltroLista, ultimo: number, resto: Resto): void {
+  const restos = restosDe(banco);
+  // The oldest first out: a client that stopped walking leaves its entry behind.
+  if (restos.size >= RESTOS_GUARDADOS) restos.delete(restos.keys().next().value as string);
+  restos.set(chaveResto(tabela, filtro, ultimo), resto);
+}
+
 /**
  * One page of a list: at most `limite` records with an id above `depoisDe`, oldest id first, and `total`,
  * how many records match from `depoisDe` on (this page's included), so that a client can tell its progress.
@@ -261,27 +315,24 @@ export async function* paginaEmJson(
 ): AsyncGenerator<string> {
   // Only what every client may already see: a page past a batch still committing would let the next "newer than" skip it.
   const ate = Number((await banco.uma<{ ate: number }>(ultimoIdListavel(banco, tabela)))?.ate ?? 0);
-  const { onde, valores } = condicoes(depoisDe, ate, filtro);
+  const consultas = consultasPagina(banco.tipo, tabela, filtro);
   // Read before the rows: a record stored in between makes the total too small by one, never the page too long.
-  const total = Number((await banco.uma<{ n: number }>(`SELECT COUNT(*) AS n FROM ${tabela} WHERE ${onde}`, valores))?.n ?? 0);
+  const total = await contarDesde(banco, tabela, filtro, depoisDe, ate);
   yield `{"total":${total},"registros":`;
   let restam = Math.min(limite, total);
   if (restam === 0) {
     yield '[]}';
     return;
   }
-  const campos = camposDe(tabela, filtro);
   const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
   const r = await relacionados(banco);
   let ultimo = depoisDe;
+  let enviados = 0;
   let separador = '';
   yield '[';
   while (restam > 0) {
     const n = Math.min(restam, LINHAS_POR_PAGINA);
-    const linhas = await banco.todas(
-      `SELECT ${campos} FROM ${tabela} WHERE ${onde} ORDER BY id LIMIT ${n}`,
-      condicoes(ultimo, ate, filtro).valores,
-    );
+    const linhas = await banco.todas(consultas.linhas(n), condicoes(banco.tipo, ultimo, ate, filtro).valores);
     if (linhas.length === 0) break;
     let texto = '';
     for (const l of linhas) {
@@ -290,8 +341,11 @@ export async function* paginaEmJson(
     }
     ultimo = linhas[linhas.length - 1].id as number;
     restam -= linhas.length;
+    enviados += linhas.length;
     yield texto;
   }
+  // Kept only for a page given whole: the next one asks from its last id.
+  if (restam === 0 && enviados < total) guardarResto(banco, tabela, filtro, ultimo, { ate, restam: total - enviados });
   yield ']}';
 }
 

@@ -114,8 +114,13 @@ export async function difusaoPostgres(
 
   return {
     async publicar(alerta, excetoHash) {
+      // The other processes are told first: this process's own streams take a while to write, and the
+      // pool hands the statement to its connection only on the next tick.
+      const aviso = publicador.query('SELECT pg_notify($1, $2)', [CANAL_ALERTAS, payloadDe(origem, alerta, excetoHash)]);
+      aviso.catch(() => undefined);
+      await new Promise<void>((ok) => setImmediate(ok));
       entregar(alerta, excetoHash);
-      await publicador.query('SELECT pg_notify($1, $2)', [CANAL_ALERTAS, payloadDe(origem, alerta, excetoHash)]);
+      await aviso;
     },
     async saude() {
       if (!ouvinte) return false;

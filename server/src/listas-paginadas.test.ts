@@ -105,6 +105,30 @@ describe('lists paged by season and thumbnails by id', () => {
   ])('answers 404 to the thumbnail of %s %s', async (tipo, _nome, id) => {
     expect((await miniatura(s, tipo, id())).statusCode).toBe(404);
   });
+
+  it('each page\'s total stays exact with records stored between the pages, in the season and outside it, and on a repeated request', async () => {
+    const token = await entrar(s, 'tecnico@ceravista.example');
+    const guardar = async (safra_id: number, n: number) => {
+      const ocorrencias = Array.from({ length: n }, (_v, i) => umaOcorrencia({ safra_id, dia: `2026-12-2${i} 08:0${n}:00`, latitude: -12 - safra_id / 100 - i / 1000 }));
+      expect((await post(s, '/inserir_ocorrencias', { ocorrencias, chaves: ocorrencias.map(() => crypto.randomUUID()) }, token)).status).toBe(200);
+    };
+    const restantes = async (safra: number, depoisDe: number) =>
+      ((await post(s, '/lista_ocorrencias')).corpo as Registro[]).filter((o) => o.safra_id === safra && o.id > depoisDe).length;
+    const pedir = async (lastID: number | undefined) =>
+      (await post(s, '/lista_ocorrencias', { safra_id: 8, limite: 2, miniaturas: false, lastID })).corpo as Pagina;
+
+    let lastID: number | undefined;
+    const totais: [number, number][] = [];
+    const entreAsPaginas = [() => guardar(8, 2), () => guardar(7, 1), async () => undefined, () => guardar(8, 1)];
+    for (let i = 0; i < 5; i++) {
+      const p = await pedir(lastID);
+      totais.push([p.total, await restantes(8, lastID ?? -1)]);
+      if (i === 2) expect((await pedir(lastID)).total).toBe(p.total);
+      lastID = p.registros.at(-1)!.id;
+      await entreAsPaginas[i]?.();
+    }
+    expect(totais.map(([dado]) => dado)).toEqual(totais.map(([, certo]) => certo));
+  });
 });
 
 describe('server that speaks only the original contract', () => {

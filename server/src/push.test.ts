@@ -305,6 +305,47 @@ describe('alert centre', () => {
     }
   });
 
+  it('alerts that come in the same turn after the first go together at its end, one write per stream, in order and once', async () => {
+    const pasta = pastaTemporaria();
+    const banco = abrirBanco(pasta.dir);
+    try {
+      const central = criarCentralPush(sqlSqlite(banco), () => HOJE);
+      await central.registrar('t');
+      await central.registrar('remetente');
+      await new Promise((ok) => setImmediate(ok));
+      const escritas = new Map<string, string[]>();
+      const conectar = (nome: string, token = 't') => {
+        escritas.set(nome, []);
+        return central.conectar(token, { escrever: (x) => void escritas.get(nome)!.push(x), fechar: () => {} });
+      };
+      for (let i = 0; i < 3; i++) conectar(`fluxo-${i}`);
+      const desligarFechado = conectar('fechado');
+      conectar('do-remetente', 'remetente');
+      await new Promise((ok) => setImmediate(ok));
+      const alerta = (id: string) => ({ id, title: 'Ceravista', body: id, data: {} });
+      const texto = (id: string) => `event: alerta\ndata: ${JSON.stringify(alerta(id))}\n\n`;
+
+      // Three alerts in one turn, the second without the sender's own stream: A at once, B and C at the turn's end.
+      const enviados = Promise.all([central.enviar(alerta('A')), central.enviar(alerta('B'), hashToken('remetente')), central.enviar(alerta('C'))]);
+      expect([...escritas.values()].every((l) => l.length === 1 && l[0] === texto('A'))).toBe(true);
+      desligarFechado();
+      // Each resolves once its alert is written.
+      expect(await enviados).toEqual([5, 4, 5]);
+      for (let i = 0; i < 3; i++) expect(escritas.get(`fluxo-${i}`)).toEqual([texto('A'), texto('B') + texto('C')]);
+      expect(escritas.get('do-remetente')).toEqual([texto('A'), texto('C')]);
+      // Closed before the end of the turn: what it was owed is dropped, not written.
+      expect(escritas.get('fechado')).toEqual([texto('A')]);
+
+      // A later turn's lone alert goes out at once again.
+      await new Promise((ok) => setImmediate(ok));
+      await central.enviar(alerta('D'));
+      expect(escritas.get('fluxo-0')).toEqual([texto('A'), texto('B') + texto('C'), texto('D')]);
+    } finally {
+      banco.close();
+      pasta.apagar();
+    }
+  });
+
   it('delivers to the registered streams without querying the database, even with the database stopped, and checks those it does not know in a single query', async () => {
     const pasta = pastaTemporaria();
     const arquivo = abrirBanco(pasta.dir);

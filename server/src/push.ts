@@ -107,8 +107,65 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
     }
   };
 
+  // Each write to a stream is a system call: thousands of streams cost tens of milliseconds an alert. A lone
+  // alert is written at once; alerts that come after it within the same turn of the event loop (a burst of
+  // NOTIFYs read together, batches answered together, or what queued up while the writes held the loop) wait
+  // for the end of that turn and go out together, one write per stream, so that a burst cannot pile up
+  // rounds of writes behind each other.
+  const aEscrever = new Map<CanalPush, string>();
+  let escreveuNestaVolta = false;
+  let fimDaVolta: ReturnType<typeof setImmediate> | undefined;
+  let escritos: { promessa: Promise<void>; pronto: () => void } | undefined;
+  const escreverPendentes = () => {
+    fimDaVolta = undefined;
+    escreveuNestaVolta = false;
+    const avisar = escritos?.pronto;
+    escritos = undefined;
+    if (aEscrever.size > 0) {
+      const pendentes = [...aEscrever];
+      aEscrever.clear();
+      marcarVolta();
+      for (const [canal, texto] of pendentes) escreverEm(canal, texto);
+    }
+    avisar?.();
+  };
+  const marcarVolta = () => {
+    escreveuNestaVolta = true;
+    fimDaVolta = setImmediate(escreverPendentes);
+  };
+  /** Resolves once the text has been written to the streams (that are still open then). */
+  const escreverEmTodos = (canaisAlvo: CanalPush[], texto: string): Promise<void> => {
+    if (canaisAlvo.length === 0) return Promise.resolve();
+    if (escreveuNestaVolta) {
+      for (const canal of canaisAlvo) {
+        const antes = aEscrever.get(canal);
+        aEscrever.set(canal, antes === undefined ? texto : antes + texto);
+      }
+      if (!escritos) {
+        let pronto!: () => void;
+        const promessa = new Promise<void>((ok) => (pronto = ok));
+        escritos = { promessa, pronto };
+      }
+      return escritos.promessa;
+    }
+    marcarVolta();
+    for (const canal of canaisAlvo) escreverEm(canal, texto);
+    return Promise.resolve();
+  };
+  /** With no stream left, nothing is owed and nothing waits for the end of the turn. */
+  const esquecerPendentes = () => {
+    aEscrever.clear();
+    if (fimDaVolta !== undefined) clearImmediate(fimDaVolta);
+    fimDaVolta = undefined;
+    escreveuNestaVolta = false;
+    escritos?.pronto();
+    escritos = undefined;
+  };
+
   const desligarRelogio = () => {
-    if (relogio !== undefined && canais.size === 0) {
+    if (canais.size > 0) return;
+    esquecerPendentes();
+    if (relogio !== undefined) {
       clearInterval(relogio);
       relogio = undefined;
     }
@@ -136,14 +193,13 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
       porOrigem.set(origem, (porOrigem.get(origem) ?? 0) + 1);
       let ligado = true;
       // Proxies and browsers drop a silent connection; a comment line keeps it open.
-      relogio ??= setInterval(() => {
-        for (const c of canais.keys()) escreverEm(c, ': keep-alive\n\n');
-      }, intervaloMs);
+      relogio ??= setInterval(() => void escreverEmTodos([...canais.keys()], ': keep-alive\n\n'), intervaloMs);
       relogio.unref?.();
       return () => {
         if (!ligado) return;
         ligado = false;
         canais.delete(canal);
+        aEscrever.delete(canal);
         const n = (porOrigem.get(origem) ?? 1) - 1;
         if (n <= 0) porOrigem.delete(origem);
         else porOrigem.set(origem, n);
@@ -151,19 +207,20 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
       };
     },
     async enviar(alerta, excetoHash) {
+      // Serialized once for every stream.
       const texto = `event: alerta\ndata: ${JSON.stringify(alerta)}\n\n`;
-      let enviados = 0;
+      const conhecidos: CanalPush[] = [];
       const aConferir: CanalPush[] = [];
       for (const [canal, f] of canais) {
         if (f.hash === excetoHash) continue;
-        if (!f.registrado) {
-          aConferir.push(canal);
-          continue;
-        }
-        escreverEm(canal, texto);
-        enviados += 1;
+        (f.registrado ? conhecidos : aConferir).push(canal);
       }
-      if (aConferir.length === 0) return enviados;
+      const escritosConhecidos = escreverEmTodos(conhecidos, texto);
+      let enviados = conhecidos.length;
+      if (aConferir.length === 0) {
+        await escritosConhecidos;
+        return enviados;
+      }
       // Streams whose device registered through another process, or not at all: one lookup for all of them,
       // after the known ones have their alert.
       const hashes = new Set(aConferir.flatMap((c) => (canais.has(c) ? [canais.get(c)!.hash] : [])));
@@ -171,20 +228,19 @@ export function criarCentralPush(banco: Sql, agora: () => Date, intervaloMs = IN
       try {
         achados = await registrados([...hashes]);
       } catch {
+        await escritosConhecidos;
         return enviados;
       }
       marcarRegistrados(achados);
       // A stream that closed meanwhile is no longer listed.
-      for (const canal of aConferir) {
-        const f = canais.get(canal);
-        if (!f?.registrado) continue;
-        escreverEm(canal, texto);
-        enviados += 1;
-      }
+      const confirmados = aConferir.filter((canal) => canais.get(canal)?.registrado === true);
+      await Promise.all([escritosConhecidos, escreverEmTodos(confirmados, texto)]);
+      enviados += confirmados.length;
       return enviados;
     },
     encerrar() {
       porOrigem.clear();
+      esquecerPendentes();
       for (const canal of [...canais.keys()]) {
         canais.delete(canal);
         try {

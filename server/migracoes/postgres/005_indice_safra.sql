@@ -1,0 +1,5 @@
+-- A season's page and its count read only that season's rows: without it the first page of the current
+-- season walks every earlier season's row before its first one, and the count walks the whole table.
+-- Built inside the migration's transaction (writes wait for it): about a second per million rows.
+CREATE INDEX ocorrencia_safra ON ocorrencia (safra_id, id);
+CREATE INDEX armadilha_safra ON armadilha (safra_id, id);
