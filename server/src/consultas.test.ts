@@ -31,7 +31,7 @@ describe('pages of one season', () => {
     }
   });
 
-  it.skipIf(SEM_POSTGRES)('PostgreSQL: a página e o total leem pelo índice da safra', async () => {
+  it.skipIf(SEM_POSTGRES)('PostgreSQL: the page and the total read through the season index', async () => {
     const temporario = await bancoPostgresTemporario();
     const b = await abrirPostgres(temporario.url);
     const c = await b.pool.connect();
