@@ -1,19 +1,24 @@
 // The reference server: the API the app speaks, backed by SQLite or PostgreSQL, and the built app itself.
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { pino } from 'pino';
 import { abrirBanco, checkpointsEmSegundoPlano } from './banco.ts';
 import { criarContas } from './contas.ts';
+import { type LimitesContas, pluginContas } from './contas/plugin.ts';
+import { pluginDocumentacao } from './documentacao.ts';
+import { convencoesApi } from './erros.ts';
+import { pluginEstaticos } from './estaticos/plugin.ts';
 import { abrirArmazemFotos, type OpcoesArmazemFotos, PASTA_FOTOS } from './fotos/abrir.ts';
 import type { ArmazemFotos } from './fotos/armazem.ts';
 import { iniciarManutencaoFotos } from './fotos/manutencao.ts';
-import { erro, ErroRequisicao, mascararUrl } from './http.ts';
-import { registrarInsercoes } from './insercao.ts';
+import { mascararUrl } from './http.ts';
+import { pluginInsercao } from './insercao/plugin.ts';
 import { criarLeitorProcessos, leitorLocal } from './leitor-fotos.ts';
+import { pluginListas } from './listas/plugin.ts';
 import { criarEscritor, type Escritor } from './registros.ts';
-import { registrarMapas } from './mapas/rotas.ts';
+import { pluginMapas } from './mapas/plugin.ts';
 import { difusaoLocal, difusaoPostgres, type Difusao } from './difusao.ts';
 import {
   type Alerta,
@@ -24,15 +29,15 @@ import {
   type LimitesPush,
   type NomesAlerta,
   type OcorrenciaNova,
-  registrarPush,
 } from './push.ts';
-import { RAIZ_API, registrarRotas } from './rotas.ts';
+import { pluginPush } from './push/plugin.ts';
+import { RAIZ_API } from './rotas.ts';
+import { pluginSaude } from './saude/plugin.ts';
 import { semear } from './semente.ts';
 import { registrarSeguranca } from './seguranca.ts';
 import { abrirPostgres, criarEscritorPostgres, type TemposPostgres } from './postgres.ts';
-import { ehFalhaPassageira, type Sql, sqlPostgres, sqlSqlite } from './sql.ts';
+import { type Sql, sqlPostgres, sqlSqlite } from './sql.ts';
 import { CUSTO_SCRYPT_PADRAO } from './senhas.ts';
-import { registrarUsuarios } from './usuarios.ts';
 
 export interface OpcoesServidor {
   dataDir: string;
@@ -48,6 +53,8 @@ export interface OpcoesServidor {
   processosFoto?: number;
   /** Caps on push streams and device registrations (tests lower them). */
   limitesPush?: Partial<LimitesPush>;
+  /** Caps per address on password recoveries and new accounts (tests lower them). */
+  limitesContas?: Partial<LimitesContas>;
   /** Where log lines go when `logger` is on (standard output by default). */
   destinoLog?: { write(linha: string): void };
   /** A PostgreSQL database that holds everything instead of the SQLite file; the alerts go through it too. */
@@ -66,14 +73,13 @@ export interface OpcoesServidor {
   fotos?: OpcoesArmazemFotos;
   /** Answers only the original list contract: no paged lists, no thumbnails by id. */
   contratoOriginal?: boolean;
+  /** Told of every route as it is registered (the table the API's document is checked against). */
+  aoRegistrarRota?: (rota: { method: string | string[]; url: string }) => void;
   /** The built app's VITE_CERAVISTA_TILES and VITE_CERAVISTA_API: their hosts join the app's content policy. */
   origensApp?: { tiles?: string; api?: string };
 }
 
-// When a client told that the database cannot write now is to try again.
-const ESPERA_BANCO_S = 5;
-
-export const CAMINHO_SAUDE = '/saude';
+export { CAMINHO_SAUDE } from './saude/plugin.ts';
 
 /** Folder under the data folder where the messages a mail server would send are written. */
 export const PASTA_CAIXA_SAIDA = 'caixa_saida';
@@ -81,15 +87,29 @@ export const PASTA_CAIXA_SAIDA = 'caixa_saida';
 // A batch of reports with several photos each.
 const LIMITE_CORPO = 64 * 1024 * 1024;
 
+/** The server's one log: pino, silent unless `logger` is on. */
+export function criarLog(opcoes: Pick<OpcoesServidor, 'logger' | 'destinoLog'>): FastifyBaseLogger {
+  const config = {
+    level: 'info',
+    enabled: !!opcoes.logger,
+    serializers: {
+      // The token travels in the query string: never let it into a log line. Bodies are not logged.
+      req: (req: FastifyRequest) => ({ method: req.method, url: mascararUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
+  return opcoes.destinoLog ? pino(config, opcoes.destinoLog) : pino(config);
+}
+
 export async function criarServidor(
   opcoes: OpcoesServidor,
 ): Promise<{ app: FastifyInstance; senhaDemoGerada?: string; fechar(): Promise<void> }> {
   const agora = opcoes.agora ?? (() => new Date());
   const custoSenha = opcoes.custoSenha ?? CUSTO_SCRYPT_PADRAO;
+  const log = criarLog(opcoes);
   const armazemFotos = await abrirArmazemFotos(opcoes.fotos ?? { tipo: 'pasta', pasta: path.join(opcoes.dataDir, PASTA_FOTOS) });
   let armazenamento: Awaited<ReturnType<typeof abrirArmazenamento>>;
   try {
-    armazenamento = await abrirArmazenamento(opcoes, armazemFotos);
+    armazenamento = await abrirArmazenamento(opcoes, armazemFotos, log);
   } catch (e) {
     await armazemFotos.fechar();
     throw e;
@@ -117,47 +137,22 @@ export async function criarServidor(
   const app = Fastify({
     ...(opcoes.https ? { https: opcoes.https } : {}),
     bodyLimit: LIMITE_CORPO,
-    logger: opcoes.logger
-      ? {
-          level: 'info',
-          ...(opcoes.destinoLog ? { stream: opcoes.destinoLog } : {}),
-          serializers: {
-            // The token travels in the query string: never let it into a log line. Bodies are not logged.
-            req: (req: FastifyRequest) => ({ method: req.method, url: mascararUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    loggerInstance: log,
+    // Types as sent: "5" is not the number 5 in a body. Query and path values are texts checked by pattern.
+    ajv: { customOptions: { coerceTypes: false } },
   });
+
+  const aoRegistrarRota = opcoes.aoRegistrarRota;
+  if (aoRegistrarRota) app.addHook('onRoute', (rota) => aoRegistrarRota({ method: rota.method, url: rota.url }));
 
   await registrarSeguranca(app, { distDir: opcoes.distDir, https: !!opcoes.https, ...opcoes.origensApp });
 
-  // Answers are compressed when the client accepts it; built files come precompressed (see cacheDoArquivo).
+  // Answers are compressed when the client accepts it; built files come precompressed (see estaticos/).
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
-
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, texto, done) => {
-    if (texto === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(texto as string));
-    } catch {
-      // Not the parser's message: it quotes the body, which may hold a password.
-      done(new ErroRequisicao(400, 'JSON inválido no corpo da requisição.'), undefined);
-    }
-  });
-
-  app.setErrorHandler((e: { statusCode?: number; message?: string }, request, reply) => {
-    const status = typeof e.statusCode === 'number' && e.statusCode >= 400 ? e.statusCode : 500;
-    if (status >= 500 && ehFalhaPassageira(e)) {
-      // A lock or statement timeout, a lost connection: nothing was stored, and the same request may pass soon.
-      request.log.warn({ err: e }, 'banco indisponível para a requisição');
-      return erro(reply, 503, 'O banco de dados não pôde atender agora; tente de novo em instantes.', { tenteApos: ESPERA_BANCO_S });
-    }
-    if (status >= 500) {
-      request.log.error({ err: e }, 'erro ao atender a requisição');
-      return erro(reply, 500, 'Erro interno do servidor.');
-    }
-    return erro(reply, status, e.message ?? 'Requisição inválida.', e instanceof ErroRequisicao ? e.detalhes : {});
-  });
+  await app.register(convencoesApi);
+  // Per address, on the routes that ask for it; in memory, per process.
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(pluginDocumentacao);
 
   const contas = criarContas(banco, { custoSenha, agora, caixaSaida: path.join(opcoes.dataDir, PASTA_CAIXA_SAIDA) });
   const push = criarCentralPush(banco, agora);
@@ -193,46 +188,13 @@ export async function criarServidor(
   };
   const fotos = opcoes.processosFoto ? criarLeitorProcessos(opcoes.processosFoto) : leitorLocal;
   const ctx = { banco, contas, agora, aoInserirOcorrencias, fotos, armazemFotos, contratoOriginal: opcoes.contratoOriginal };
-  registrarRotas(app, ctx);
-  registrarInsercoes(app, ctx, escritor);
-  registrarMapas(app, { geodataDir: opcoes.geodataDir });
-  registrarUsuarios(app, contas);
-  registrarPush(app, push, agora, { ...LIMITES_PUSH, ...opcoes.limitesPush });
-
-  // For a load balancer or a supervisor: whether this process can read its database and reach the others.
-  app.get(CAMINHO_SAUDE, async (_request, reply) => {
-    const [bancoOk, escritaOk, difusaoOk] = await Promise.all([saudeBanco(), escritor.saude(), difusao.saude()]);
-    reply.header('Cache-Control', 'no-store');
-    if (!bancoOk) return erro(reply, 503, 'Banco de dados indisponível.');
-    if (!escritaOk) return erro(reply, 503, 'Banco de dados indisponível para gravação.');
-    if (!difusaoOk) return erro(reply, 503, 'Alertas entre processos indisponíveis.');
-    return { sucesso: true };
-  });
-
-  const distDir = opcoes.distDir && existsSync(path.join(opcoes.distDir, 'index.html')) ? path.resolve(opcoes.distDir) : undefined;
-  if (distDir) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, arquivo) => {
-        res.setHeader('Cache-Control', cacheDoArquivo(path.relative(distDir, arquivo)));
-        res.setHeader('Vary', 'Accept-Encoding');
-      },
-    });
-  }
-
-  // Own handler: the default one logs the raw URL, token included.
-  app.setNotFoundHandler((request, reply) => {
-    const caminho = request.url.split('?')[0];
-    const ehApi = caminho === '/api' || caminho.startsWith('/api/');
-    const ehArquivo = /\.[a-z0-9]+$/i.test(caminho);
-    if (distDir && !ehApi && (request.method === 'GET' || request.method === 'HEAD') && !ehArquivo) {
-      // Client routes such as /home are the app's: answer its shell so a reload works.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return erro(reply, 404, 'Recurso não encontrado.');
-  });
+  await app.register(pluginContas, { contas, limites: opcoes.limitesContas });
+  await app.register(pluginListas, { ctx });
+  await app.register(pluginInsercao, { ctx, escritor });
+  await app.register(pluginPush, { central: push, limites: { ...LIMITES_PUSH, ...opcoes.limitesPush } });
+  await app.register(pluginMapas, { geodataDir: opcoes.geodataDir });
+  await app.register(pluginSaude, { banco: saudeBanco, escrita: () => escritor.saude(), difusao: () => difusao.saude() });
+  await app.register(pluginEstaticos, { distDir: opcoes.distDir });
 
   const manutencaoFotos = iniciarManutencaoFotos(banco, armazemFotos, (e, mensagem) => app.log.error({ err: e }, mensagem));
 
@@ -252,7 +214,7 @@ export async function criarServidor(
 }
 
 // The SQLite file under the data folder, or the PostgreSQL database of `urlBanco`.
-async function abrirArmazenamento(opcoes: OpcoesServidor, armazemFotos: ArmazemFotos): Promise<{
+async function abrirArmazenamento(opcoes: OpcoesServidor, armazemFotos: ArmazemFotos, log: FastifyBaseLogger): Promise<{
   banco: Sql;
   escritor: Escritor;
   saudeBanco(): Promise<boolean>;
@@ -270,7 +232,7 @@ async function abrirArmazenamento(opcoes: OpcoesServidor, armazemFotos: ArmazemF
     };
   }
   const sqlite = abrirBanco(opcoes.dataDir);
-  const pararCheckpoints = checkpointsEmSegundoPlano(sqlite, (m) => console.error(`erro no checkpoint do banco: ${m}`));
+  const pararCheckpoints = checkpointsEmSegundoPlano(sqlite, (m) => log.error(`erro no checkpoint do banco: ${m}`));
   return {
     banco: sqlSqlite(sqlite),
     escritor: criarEscritor(sqlite, armazemFotos),
@@ -287,20 +249,3 @@ async function abrirArmazenamento(opcoes: OpcoesServidor, armazemFotos: ArmazemF
 }
 
 export { RAIZ_API };
-
-// Build output named with its content hash, directly under assets/ (the packaged pictures and GeoJSON live
-// in subfolders of assets/ under fixed names).
-const ARQUIVO_COM_HASH = /^assets\/[^/]+-([A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
-const ARQUIVO_DO_SHELL = /^(index\.html|sw\.js|manifest\.webmanifest|registerSW\.js)$/;
-
-/** The Cache-Control of a built file, by its path under the build folder (a precompressed copy as its original). */
-export function cacheDoArquivo(relativo: string): string {
-  const nome = relativo.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
-  // A word such as "-favorabi" is not a hash: the build's hashes mix in capitals or digits.
-  const hash = ARQUIVO_COM_HASH.exec(nome)?.[1];
-  if (hash && /[A-Z0-9]/.test(hash)) return 'public, max-age=31536000, immutable';
-  // Revalidated at every start, or an update never reaches the phone.
-  if (ARQUIVO_DO_SHELL.test(nome)) return 'no-cache';
-  // Pictures and GeoJSON keep their names across versions: kept a while, then revalidated.
-  return 'public, max-age=3600';
-}

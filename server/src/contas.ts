@@ -2,7 +2,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ehObjeto, ErroRequisicao, limiteExcedido } from './http.ts';
-import { criarLimitador } from './limitador.ts';
 import { CUSTO_SCRYPT_PADRAO, gerarSenhaProvisoria, gerarToken, hashSenha, hashToken, verificarSenha } from './senhas.ts';
 import { ehRepetido, type Sql } from './sql.ts';
 import { MSG_SENHA_FORA_DA_REGRA, senhaNaRegra } from './regraSenha.ts';
@@ -55,9 +54,9 @@ export interface Contas {
   cadastrar(dados: unknown): Promise<Sessao | undefined>;
   /**
    * Mails a temporary password to the account's address; false when no enabled account has that e-mail.
-   * Throws a 429 over the limits per e-mail and per address.
+   * Throws a 429 over the limit per e-mail (the one per address is the route's).
    */
-  recuperarSenha(email: unknown, origem?: string): Promise<boolean>;
+  recuperarSenha(email: unknown): Promise<boolean>;
   /**
    * The owner's update of their own name, e-mail, phone and, when not empty, password; a new password
    * ends every session of the owner but the one of `tokenAtual`.
@@ -81,8 +80,6 @@ export const VALIDADE_SESSAO_MS = 180 * 24 * 60 * 60 * 1000;
 const ANOTAR_USO_APOS_MS = 60 * 60 * 1000;
 /** Recoveries of one account within the temporary password's validity: each mailed one stays valid. */
 export const RECUPERACOES_POR_EMAIL = 3;
-export const RECUPERACOES_POR_ORIGEM = 10;
-export const JANELA_RECUPERACOES_ORIGEM_MS = 60 * 60 * 1000;
 
 // Bounds the work of one scrypt run and the size of a stored record. The app
 // checks the same limits before sending (src/conta/validacao.ts).
@@ -156,7 +153,6 @@ export function criarContas(banco: Sql, opcoes: OpcoesContas = {}): Contas {
 
   // In memory for the one SQLite process; in the database for the processes that share PostgreSQL.
   const tentativas = banco.tipo === 'postgres' ? criarTentativasBanco(banco, { agora }) : criarTentativas({ agora });
-  const recuperacoesOrigem = criarLimitador({ limite: RECUPERACOES_POR_ORIGEM, janelaMs: JANELA_RECUPERACOES_ORIGEM_MS, agora });
   const inicioValidade = () => new Date(agora().getTime() - VALIDADE_SENHA_PROVISORIA_MS).toISOString();
   // Compared against when the e-mail is unknown, so both refusals take the same time.
   let hashFicticio: Promise<string> | undefined;
@@ -275,11 +271,8 @@ export function criarContas(banco: Sql, opcoes: OpcoesContas = {}): Contas {
       return abrirSessao((await porId(id)) as LinhaUsuario);
     },
 
-    async recuperarSenha(email, origem = '') {
+    async recuperarSenha(email) {
       if (typeof email !== 'string' || email.trim() === '') return false;
-      const esperaOrigem = recuperacoesOrigem.espera(origem);
-      if (esperaOrigem > 0) throw limiteExcedido('Muitos pedidos de nova senha deste endereço; tente mais tarde.', esperaOrigem);
-      recuperacoesOrigem.registrar(origem);
       const linha = await porEmail(email.trim());
       if (!linha || linha.enabled !== 1) return false;
       // Counted from the stored passwords, so a restart does not reset it; each stays valid until it expires.

@@ -1,17 +1,17 @@
-// Insertion of occurrences and trap readings sent from the app's queues, and the by-id photo reads.
+// Insertion of occurrences and trap readings sent from the app's queues: the checks a schema cannot make
+// (days of the calendar, ids that exist, photos that decode) and the write. The routes are insercao/plugin.ts.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { armadilhaPeloId, ocorrenciaPeloId } from './consultas.ts';
+import type { FastifyRequest } from 'fastify';
 import type { Perfil, UsuarioPublico } from './contas.ts';
-import { corpo, ehObjeto, ErroRequisicao, tokenDe } from './http.ts';
+import { corpo, ErroRequisicao, tokenDe } from './http.ts';
 import type { FotoGuardada } from './fotos/armazem.ts';
 import { FalhaAoGuardar, type FotoLida, leitorLocal } from './leitor-fotos.ts';
-import { FotoInvalida, PREFIXO_FOTO } from './miniatura.ts';
+import { FotoInvalida } from './miniatura.ts';
 import { criarExistencia, type Escritor, type RegistroNovo, type TabelaRegistro } from './registros.ts';
-import { RAIZ_API, type Contexto } from './rotas.ts';
+import type { Contexto } from './rotas.ts';
 
-type Tipo = 'dia' | 'inteiro' | 'numero' | 'booleano' | 'texto';
-interface Campo {
+export type Tipo = 'dia' | 'inteiro' | 'numero' | 'booleano' | 'texto';
+export interface Campo {
   nome: string;
   tipo: Tipo;
   obrigatorio: boolean;
@@ -67,10 +67,10 @@ const CAMPOS_ARMADILHA: Campo[] = [
 
 const TABELAS_REFERENCIADAS = ['cidade', 'nucleo', 'problemafitossanitario', 'estadio', 'safra', 'tipodearea', 'cultivar', 'especie', 'local_armadilha'];
 
-const NUMERO_TEXTO = /^-?\d+(\.\d+)?$/;
-const DIA = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
-const CHAVE = /^[A-Za-z0-9_-]{8,128}$/;
-const HASH_DISPOSITIVO = /^[0-9a-f]{64}$/;
+export const NUMERO_TEXTO = /^-?\d+(\.\d+)?$/;
+export const DIA = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+export const CHAVE = /^[A-Za-z0-9_-]{8,128}$/;
+export const HASH_DISPOSITIVO = /^[0-9a-f]{64}$/;
 
 /** A day of the calendar: 2026-02-31 has the right form and does not exist. */
 function diaExiste(texto: string): boolean {
@@ -80,18 +80,15 @@ function diaExiste(texto: string): boolean {
   return new Date(Date.UTC(ano, mes - 1, dia)).getUTCDate() === dia;
 }
 
+/** What the route's schema cannot say: a day of the calendar, the range of a position sent as text. */
 function tipoConfere(v: unknown, c: Campo): boolean {
   switch (c.tipo) {
     case 'dia':
       return typeof v === 'string' && diaExiste(v);
-    case 'inteiro':
-      return typeof v === 'number' && Number.isSafeInteger(v);
     case 'numero':
       return typeof v === 'number' && Number.isFinite(v) && (!c.faixa || (v >= c.faixa[0] && v <= c.faixa[1]));
-    case 'booleano':
-      return typeof v === 'boolean';
-    case 'texto':
-      return typeof v === 'string';
+    default:
+      return true;
   }
 }
 
@@ -103,7 +100,7 @@ interface Candidato {
   impressao: string | null;
 }
 
-interface Tabela {
+export interface Tabela {
   rota: string;
   campoLista: string;
   rotulo: string;
@@ -112,7 +109,7 @@ interface Tabela {
   perfis: Perfil[];
 }
 
-const TABELAS: Tabela[] = [
+export const TABELAS: Tabela[] = [
   {
     rota: '/inserir_ocorrencias',
     campoLista: 'ocorrencias',
@@ -137,15 +134,15 @@ function exigirPerfil(usuario: UsuarioPublico | undefined, perfis: Perfil[]): Us
   return usuario;
 }
 
-/** `chaves`: absent, or one valid key per record. */
+export const mensagemChaves = (quantos: number) => `chaves deve ser uma lista com uma chave por registro (${quantos}).`;
+export const mensagemChave = (i: number) => `A chave ${i} deve ter de 8 a 128 letras, dígitos, "_" ou "-".`;
+
+/** `chaves`: absent, or one key per record (their form is the route's schema's). */
 function lerChaves(v: unknown, quantos: number): (string | null)[] {
   if (v === undefined || v === null) return Array.from({ length: quantos }, () => null);
-  if (!Array.isArray(v) || v.length !== quantos)
-    throw new ErroRequisicao(400, `chaves deve ser uma lista com uma chave por registro (${quantos}).`);
+  if (!Array.isArray(v) || v.length !== quantos) throw new ErroRequisicao(400, mensagemChaves(quantos), { campo: 'chaves' });
   const vistas = new Map<string, number>();
-  return v.map((chave: unknown, i) => {
-    if (typeof chave !== 'string' || !CHAVE.test(chave))
-      throw new ErroRequisicao(400, `A chave ${i} deve ter de 8 a 128 letras, dígitos, "_" ou "-".`, { indice: i, campo: 'chaves' });
+  return v.map((chave: string, i) => {
     // One key names one record: a second record under it would be answered the first one's id and lost.
     const primeira = vistas.get(chave);
     if (primeira !== undefined)
@@ -155,20 +152,13 @@ function lerChaves(v: unknown, quantos: number): (string | null)[] {
   });
 }
 
-function lerDispositivo(v: unknown): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string' || !HASH_DISPOSITIVO.test(v))
-    throw new ErroRequisicao(400, 'dispositivo deve ser o SHA-256 do token do dispositivo, em 64 dígitos hexadecimais minúsculos.');
-  return v;
-}
+export const MSG_DISPOSITIVO = 'dispositivo deve ser o SHA-256 do token do dispositivo, em 64 dígitos hexadecimais minúsculos.';
 
-function lerId(request: FastifyRequest): number {
-  const { id } = corpo(request);
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new ErroRequisicao(400, 'id deve ser um número inteiro.');
-  return id;
-}
+/** What a route of a table answers a request whose body passed its schema. */
+export type Insercao = (request: FastifyRequest) => Promise<{ sucesso: boolean; ids: number[] }>;
 
-export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor: Escritor): void {
+export function criarInsercoes(ctx: Contexto, escritor: Escritor): Map<TabelaRegistro, Insercao> {
+  const insercoes = new Map<TabelaRegistro, Insercao>();
   const { banco, contas } = ctx;
   const leitor = ctx.fotos ?? leitorLocal;
   const existe = criarExistencia(banco, TABELAS_REFERENCIADAS);
@@ -177,10 +167,10 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
   const validar = async (bruto: unknown, t: Tabela, indice: number, chave: string | null): Promise<Candidato> => {
     const rotulo = `${t.rotulo} ${indice}`;
     const recusa = (texto: string, campo?: string) => new ErroRequisicao(400, `${rotulo}: ${texto}`, { indice, campo });
-    if (!ehObjeto(bruto)) throw new ErroRequisicao(400, `${rotulo} não é um objeto.`, { indice });
+    const registro = bruto as Record<string, unknown>;
     const valores: Record<string, unknown> = {};
     for (const c of t.campos) {
-      let v = bruto[c.nome];
+      let v = registro[c.nome];
       // A position validated on the pending screen may travel as the text of its input.
       if (c.tipo === 'numero' && typeof v === 'string' && NUMERO_TEXTO.test(v.trim())) v = Number(v);
       if (v === undefined || v === null || v === '') {
@@ -192,13 +182,8 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
       if (c.tabela && !(await existe(c.tabela, v))) throw recusa(`${c.nome} ${String(v)} não existe.`, c.nome);
       valores[c.nome] = typeof v === 'boolean' ? (v ? 1 : 0) : v;
     }
-    const fotosBrutas = bruto.arrayFotos ?? [];
-    if (!Array.isArray(fotosBrutas)) throw recusa('arrayFotos deve ser uma lista.', 'arrayFotos');
-    const fotos = fotosBrutas as unknown[];
-    // The rest of a photo's checks, Base64 included, run where it is decoded.
-    fotos.forEach((f, i) => {
-      if (typeof f !== 'string' || !f.startsWith(PREFIXO_FOTO)) throw recusa(`a foto ${i} não é uma imagem JPEG em data URL.`, 'arrayFotos');
-    });
+    // Data URLs of JPEG by the schema; the rest of a photo's checks, Base64 included, run where it is decoded.
+    const fotos = (registro.arrayFotos ?? []) as string[];
     // Without a key, the same fields and photos as a stored record of the same user: a resend after a lost
     // answer. With keys two identical records are two reports.
     const impressao =
@@ -234,13 +219,12 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
       t.campos.map((c) => c.nome),
     );
 
-    app.post(RAIZ_API + t.rota, async (request) => {
+    insercoes.set(t.tabela, async (request) => {
       const usuario = exigirPerfil(await contas.usuarioDoToken(tokenDe(request)), t.perfis);
       const dados = corpo(request);
-      const lista = dados[t.campoLista];
-      if (!Array.isArray(lista)) throw new ErroRequisicao(400, `${t.campoLista} deve ser uma lista.`);
+      const lista = dados[t.campoLista] as unknown[];
       const chaves = lerChaves(dados.chaves, lista.length);
-      const dispositivo = lerDispositivo(dados.dispositivo);
+      const dispositivo = (dados.dispositivo as string | null | undefined) ?? undefined;
       // In order: the first refused record is the one named.
       const candidatos: Candidato[] = [];
       for (const [i, r] of (lista as unknown[]).entries()) candidatos.push(await validar(r, t, i, chaves[i]));
@@ -279,14 +263,5 @@ export function registrarInsercoes(app: FastifyInstance, ctx: Contexto, escritor
     });
   }
 
-  app.post(`${RAIZ_API}/retorna_ocorrencia_pelo_id`, async (request) => {
-    const registro = await ocorrenciaPeloId(banco, ctx.armazemFotos, lerId(request));
-    if (!registro) throw new ErroRequisicao(404, 'Ocorrência não encontrada.');
-    return registro;
-  });
-  app.post(`${RAIZ_API}/retorna_armadilha_pelo_id`, async (request) => {
-    const registro = await armadilhaPeloId(banco, ctx.armazemFotos, lerId(request));
-    if (!registro) throw new ErroRequisicao(404, 'Armadilha não encontrada.');
-    return registro;
-  });
+  return insercoes;
 }

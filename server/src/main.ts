@@ -1,7 +1,7 @@
 // Entry of the reference server, from the project's root: `node server/dist/main.js` once built (`npm run build:servidor`), or `tsx server/src/main.ts`.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { criarServidor } from './app.ts';
+import { criarLog, criarServidor } from './app.ts';
 import { ErroConfiguracao, lerConfiguracao, lerTls } from './configuracao.ts';
 
 async function principal(): Promise<void> {
@@ -28,14 +28,18 @@ async function principal(): Promise<void> {
   process.once('SIGINT', encerrar);
   process.once('SIGTERM', encerrar);
   await servidor.app.listen({ port: config.porta, host: config.host });
-  console.log(`Ceravista em ${https ? 'https' : 'http'}://localhost:${config.porta}`);
+  servidor.app.log.info(`Ceravista em ${https ? 'https' : 'http'}://localhost:${config.porta}`);
   if (servidor.senhaDemoGerada) {
-    // Shown this once: only its hash is stored.
-    console.log(`Senha das contas de demonstração (anote, não será mostrada de novo): ${servidor.senhaDemoGerada}`);
+    // Shown this once, to whoever started the server: only its hash is stored. A password is no log line (logs
+    // are shipped and kept), so it goes to the terminal beside the log, never through it.
+    servidor.app.log.info('senha das contas de demonstração gerada e mostrada no terminal');
+    process.stdout.write(`Senha das contas de demonstração (anote, não será mostrada de novo): ${servidor.senhaDemoGerada}\n`);
   }
 }
 
 principal().catch((e: unknown) => {
-  console.error(e instanceof ErroConfiguracao ? `Configuração inválida: ${e.message}` : e);
+  const log = criarLog({ logger: true });
+  if (e instanceof ErroConfiguracao) log.fatal(`Configuração inválida: ${e.message}`);
+  else log.fatal({ err: e }, 'o servidor não pôde iniciar');
   process.exit(1);
 });

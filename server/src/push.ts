@@ -1,11 +1,7 @@
 // Push alerts: device registration and the event stream that stands in for the platform's push service
 // in the web build. Device tokens are kept only as hashes and never logged.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import type { Sql } from './sql.ts';
-import { corpo, erro, ErroRequisicao, limiteExcedido, tokenDe } from './http.ts';
-import { criarLimitador } from './limitador.ts';
-import { RAIZ_API } from './rotas.ts';
 import { hashToken } from './senhas.ts';
 
 export interface Alerta {
@@ -40,7 +36,7 @@ export interface CentralPush {
 export const CAMINHO_EVENTOS_PUSH = '/push/eventos';
 export const INTERVALO_KEEP_ALIVE_MS = 25_000;
 // A platform token (FCM, APNs) is at most a few hundred characters.
-const LIMITE_TOKEN = 4096;
+export const LIMITE_TOKEN = 4096;
 
 /** Caps on what anyone may ask without a login. */
 export interface LimitesPush {
@@ -62,7 +58,7 @@ export const LIMITES_PUSH: LimitesPush = {
   janelaRegistroMs: 15 * 60 * 1000,
 };
 // A client refused for too many streams tries again after this long.
-const ESPERA_FLUXO_MS = 60_000;
+export const ESPERA_FLUXO_MS = 60_000;
 
 // Hashes per lookup of streams whose registration is not known yet.
 const HASHES_POR_CONSULTA = 500;
@@ -294,58 +290,4 @@ export async function alertaOcorrencias(nomes: NomesAlerta, novas: OcorrenciaNov
     if (!pares.includes(par)) pares.push(par);
   }
   return { id: randomUUID(), title: 'Ceravista', body: pares.join('; '), data: { ocorrencias: novas.map((o) => o.id) } };
-}
-
-export function registrarPush(
-  app: FastifyInstance,
-  central: CentralPush,
-  agora: () => Date,
-  limites: LimitesPush = LIMITES_PUSH,
-): void {
-  const registros = criarLimitador({ limite: limites.registrosPorOrigem, janelaMs: limites.janelaRegistroMs, agora });
-
-  app.post(`${RAIZ_API}/register_device`, async (request) => {
-    const espera = registros.espera(request.ip);
-    if (espera > 0) throw limiteExcedido('Muitos registros de dispositivo deste endereço; tente mais tarde.', espera);
-    registros.registrar(request.ip);
-    // `email` is ignored: the device is registered whoever is logged in, and without the user's token.
-    const { deviceToken } = corpo(request);
-    if (typeof deviceToken !== 'string' || deviceToken.trim() === '' || deviceToken.length > LIMITE_TOKEN)
-      throw new ErroRequisicao(400, 'deviceToken deve ser um texto não vazio.');
-    await central.registrar(deviceToken);
-    return { sucesso: true };
-  });
-
-  app.get(CAMINHO_EVENTOS_PUSH, (request, reply) => {
-    const token = tokenDe(request);
-    if (token === '' || token.length > LIMITE_TOKEN) return erro(reply, 400, 'token do dispositivo ausente.');
-    // Each open stream holds a socket and memory for as long as the client likes.
-    if (central.abertos() >= limites.fluxosTotal || central.abertos(request.ip) >= limites.fluxosPorOrigem)
-      return erro(reply, 429, 'Muitos fluxos de alertas abertos; tente mais tarde.', { tenteApos: ESPERA_FLUXO_MS / 1000 });
-    // Whether the token is registered is checked at each alert: the app may open the stream before its
-    // registration request has been answered.
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    res.write(': conectado\n\n');
-    const desligar = central.conectar(
-      token,
-      {
-        escrever: (texto) => res.write(texto),
-        fechar: () => res.end(),
-      },
-      request.ip,
-    );
-    res.on('close', desligar);
-  });
-
-  app.addHook('preClose', async () => {
-    // Open streams would keep the server from closing.
-    central.encerrar();
-  });
 }

@@ -3,13 +3,15 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { PNG } from 'pngjs';
 import { xDeLon, yDeLat } from './geometria.ts';
-import { registrarMapas } from './rotas.ts';
+import { convencoesApi } from '../erros.ts';
+import { pluginMapas } from './plugin.ts';
 
 export const GEODADOS = path.resolve(import.meta.dirname, '..', '..', '..', '..', 'shared', 'data');
 
 export function servidorMapas() {
   const app = Fastify();
-  registrarMapas(app, { geodataDir: GEODADOS });
+  void app.register(convencoesApi);
+  void app.register(pluginMapas, { geodataDir: GEODADOS });
   return app;
 }
 
