@@ -128,7 +128,7 @@ export const TABELAS: Tabela[] = [
   },
 ];
 
-function exigirPerfil(usuario: UsuarioPublico | undefined, perfis: Perfil[]): UsuarioPublico {
+export function exigirPerfil(usuario: UsuarioPublico | undefined, perfis: Perfil[]): UsuarioPublico {
   if (!usuario) throw new ErroRequisicao(401, 'Usuário não autenticado.');
   if (!perfis.includes(usuario.profile)) throw new ErroRequisicao(403, 'Usuário sem permissão para esta operação.');
   return usuario;

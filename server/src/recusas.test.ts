@@ -132,6 +132,7 @@ describe('pedidos malformados', () => {
     ['um token repetido na consulta', 400, { method: 'POST', url: '/api/ceravista/lista_cidades?token=a&token=b', payload: {} }, { erro, campo: 'token' }],
     ['um corpo em texto puro', 400, { method: 'POST', url: '/api/ceravista/lista_cidades', payload: 'funcao=1', headers: { 'content-type': 'text/plain' } }, { erro }],
     ['um corpo de outro tipo', 415, { method: 'POST', url: '/api/ceravista/lista_cidades', payload: '<a/>', headers: { 'content-type': 'application/xml' } }, { erro }],
+    ['um lote malformado sem login', 401, { method: 'POST', url: '/api/ceravista/inserir_ocorrencias?token=', payload: { ocorrencias: 'x' } }, { erro: 'Usuário não autenticado.' }],
     ['um fluxo de alertas sem token', 400, { method: 'GET', url: '/push/eventos?token=' }, { erro: 'token do dispositivo ausente.', campo: 'token' }],
     ['um fluxo de alertas com token enorme', 400, { method: 'GET', url: `/push/eventos?token=${'t'.repeat(5000)}` }, { erro: 'token do dispositivo ausente.', campo: 'token' }],
     ['uma miniatura de tipo desconhecido', 404, { method: 'GET', url: '/api/ceravista/miniatura/usuario/1' }, { erro: 'Recurso não encontrado.' }],

@@ -3,12 +3,13 @@
 import { type TSchema, Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { armadilhaPeloId, ocorrenciaPeloId } from '../consultas.ts';
 import { corpoCom, QUERY_TOKEN } from '../esquemas.ts';
-import { ErroRequisicao } from '../http.ts';
+import { ErroRequisicao, tokenDe } from '../http.ts';
 import {
   type Campo,
   CHAVE,
   criarInsercoes,
   DIA,
+  exigirPerfil,
   HASH_DISPOSITIVO,
   mensagemChave,
   mensagemChaves,
@@ -82,6 +83,8 @@ export const pluginInsercao: FastifyPluginAsyncTypebox<OpcoesInsercao> = async (
       RAIZ_API + t.rota,
       {
         schema: { summary: `Grava um lote (${t.campoLista}): todos ou nenhum`, tags: ['insercao'], querystring: QUERY_TOKEN, body: corpo },
+        // Who may send comes before what was sent: a stale session is told to log in again (401) whatever its body.
+        preValidation: async (request) => void exigirPerfil(await ctx.contas.usuarioDoToken(tokenDe(request)), t.perfis),
         config: {
           validacao: {
             lote: { lista: t.campoLista, rotulo: t.rotulo },
