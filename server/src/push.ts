@@ -1,5 +1,5 @@
-// Push alerts: device registration and the event stream that stands in for the platform's push service
-// in the web build. Device tokens are kept only as hashes and never logged.
+// Push alerts: the centre of the registered devices and open event streams that stand in for the platform's
+// push service in the web build (its routes are push/plugin.ts). Device tokens are kept only as hashes and never logged.
 import { randomUUID } from 'node:crypto';
 import type { Sql } from './sql.ts';
 import { hashToken } from './senhas.ts';
