@@ -1,6 +1,6 @@
 // Schema pieces shared by the route plugins. Bodies are open objects: the app sends fields of its own
 // (`token_google`, `especieDefault`) that the server carries along or ignores.
-import { type TObject, type TProperties, Type } from '@fastify/type-provider-typebox';
+import { type TObject, type TProperties, Type } from 'typebox';
 
 /** The login token of the query string, empty when nobody is logged in. */
 export const QUERY_TOKEN = Type.Object({ token: Type.Optional(Type.String({ maxLength: 4096, description: 'Token de login do usuário' })) });

@@ -1,5 +1,6 @@
 // Login, registration, password recovery and the user crud.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Contas } from '../contas.ts';
 import { corpoCom, QUERY_TOKEN } from '../esquemas.ts';
 import { ErroRequisicao, limiteExcedido, tokenDe } from '../http.ts';

@@ -1,6 +1,7 @@
 // The insertion routes of the app's queues and the by-id reads of one record with its photos. Each table's
 // body schema is built from its fields, so the schema, the OpenAPI document and the checks agree.
-import { type TSchema, Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type TSchema, Type } from 'typebox';
 import { armadilhaPeloId, ocorrenciaPeloId } from '../consultas.ts';
 import { corpoCom, QUERY_TOKEN } from '../esquemas.ts';
 import { ErroRequisicao, tokenDe } from '../http.ts';

@@ -1,7 +1,8 @@
 // The reference lists, the current season, the occurrence and trap lists and the thumbnails by id.
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { type TSchema, Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type TSchema, Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
 import * as consultas from '../consultas.ts';
 import { corpoCom, inteiroOpcional, QUERY_TOKEN } from '../esquemas.ts';

@@ -1,6 +1,7 @@
 // Stand-ins for the two map servers the app draws from: the WMS server of the
 // forecast and index rasters, and the street-map tile server.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { erro } from '../http.ts';
 import { CacheLru } from './cache.ts';
 import { regiao } from './regiao.ts';

@@ -1,5 +1,6 @@
 // The push routes: device registration and the event stream that stands in for the platform's push service.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { corpoCom } from '../esquemas.ts';
 import { erro, limiteExcedido } from '../http.ts';
 import { CAMINHO_EVENTOS_PUSH, type CentralPush, ESPERA_FLUXO_MS, LIMITE_TOKEN, LIMITES_PUSH, type LimitesPush } from '../push.ts';
