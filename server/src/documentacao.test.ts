@@ -8,7 +8,17 @@ const METODOS = ['get', 'put', 'post', 'delete', 'patch', 'options'];
 
 interface Documento {
   openapi: string;
-  paths: Record<string, Record<string, { requestBody?: unknown; parameters?: { in: string; name: string }[] }>>;
+  paths: Record<
+    string,
+    Record<
+      string,
+      {
+        requestBody?: unknown;
+        parameters?: { in: string; name: string }[];
+        responses?: Record<string, { content: Record<string, { schema: { required?: string[] } }> }>;
+      }
+    >
+  >;
 }
 
 /** The server's routes as Fastify registered them, in the document's spelling (`:id` as `{id}`). */
@@ -55,10 +65,12 @@ describe('documento OpenAPI da API', () => {
     expect(documento.openapi).toMatch(/^3\./);
   });
 
-  it('descreve o corpo de cada POST e os parâmetros de cada caminho', async () => {
+  it('descreve o corpo de cada POST, os parâmetros de cada caminho e a forma das recusas', async () => {
     const { documento } = await rotasEDocumento(() => ({}));
     for (const [caminho, metodos] of Object.entries(documento.paths)) {
       if (metodos.post) expect(metodos.post.requestBody, caminho).toBeDefined();
+      for (const operacao of Object.values(metodos))
+        expect(operacao.responses?.['4XX']?.content['application/json'].schema.required, caminho).toEqual(['erro']);
       for (const nome of [...caminho.matchAll(/\{(\w+)\}/g)].map((m) => m[1])) {
         const operacao = Object.values(metodos)[0];
         expect(operacao.parameters?.some((p) => p.in === 'path' && p.name === nome), `${caminho} ${nome}`).toBe(true);

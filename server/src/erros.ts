@@ -3,6 +3,7 @@
 // `{ erro }` with its status; nothing unexpected leaves as anything but a 500 without details.
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import fp from 'fastify-plugin';
+import { ERRO } from './esquemas.ts';
 import { type DetalhesErro, erro, ErroRequisicao } from './http.ts';
 import { ehFalhaPassageira } from './sql.ts';
 
@@ -105,6 +106,12 @@ async function convencoes(app: FastifyInstance): Promise<void> {
       // Not the parser's message: it quotes the body, which may hold a password.
       done(new ErroRequisicao(400, 'JSON inválido no corpo da requisição.'), undefined);
     }
+  });
+
+  // Every refusal of every route has the same shape, and the API's document says so.
+  app.addHook('onRoute', (rota) => {
+    const schema = rota.schema ?? {};
+    rota.schema = { ...schema, response: { '4xx': ERRO, '5xx': ERRO, ...(schema.response as object | undefined) } };
   });
 
   // A POST without a body is the empty object of the contract ("empty" bodies), before the schema sees it.

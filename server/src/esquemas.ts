@@ -17,4 +17,4 @@ export const ERRO = Type.Object({
   erro: Type.String(),
   indice: Type.Optional(Type.Integer({ description: 'Índice do registro recusado na lista' })),
   campo: Type.Optional(Type.String({ description: 'Campo recusado' })),
-});
+}, { description: 'Recusa ou falha, com o texto para quem usa o app' });
