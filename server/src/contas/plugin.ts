@@ -119,7 +119,10 @@ export const pluginContas: FastifyPluginAsyncTypebox<OpcoesContasHttp> = async (
         summary: 'Usuários: funcao 1 lista, 3 altera o próprio cadastro',
         tags: ['contas'],
         querystring: QUERY_TOKEN,
-        body: corpoCom({ funcao: Type.Optional(Type.Integer()), usuario: Type.Optional(USUARIO_ALTERADO) }),
+        body: corpoCom({
+          funcao: Type.Union([Type.Literal(1), Type.Literal(3)], { description: '1 lista, 3 altera' }),
+          usuario: Type.Optional(USUARIO_ALTERADO),
+        }),
       },
       config: {
         validacao: { mensagens: { funcao: 'Operação (funcao) não suportada.', usuario: MSG_USUARIO } },
@@ -130,8 +133,7 @@ export const pluginContas: FastifyPluginAsyncTypebox<OpcoesContasHttp> = async (
       if (!usuario) throw new ErroRequisicao(401, 'Usuário não autenticado.');
       const dados = request.body;
       if (dados.funcao === 1) return contas.listar(usuario);
-      if (dados.funcao === 3) return { sucesso: true, usuario: await contas.atualizar(usuario, dados.usuario, tokenDe(request)) };
-      throw new ErroRequisicao(400, 'Operação (funcao) não suportada.', { campo: 'funcao' });
+      return { sucesso: true, usuario: await contas.atualizar(usuario, dados.usuario, tokenDe(request)) };
     },
   );
 };

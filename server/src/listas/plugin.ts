@@ -19,7 +19,8 @@ const MSG_FUNCAO = 'Operação (funcao) não suportada.';
 const MSG_LAST_ID = 'lastID deve ser um número inteiro.';
 const MSG_LIMITE = `limite deve ser um número inteiro de 1 a ${consultas.LIMITE_MAXIMO_PAGINA}.`;
 
-const CORPO_CRUD = corpoCom({ funcao: Type.Optional(Type.Integer({ description: 'Operação: 1 lista todos os registros' })) });
+// Lists are all these routes answer.
+const CORPO_CRUD = corpoCom({ funcao: Type.Literal(1, { description: 'Operação: 1 lista todos os registros' }) });
 const CORPO_VAZIO = corpoCom({}, 'Objeto vazio');
 
 // The app sends a number; a text of digits is taken too.
@@ -88,10 +89,9 @@ export const pluginListas: FastifyPluginAsyncTypebox<OpcoesListas> = async (app,
     ['/crud/local_armadilha', 'Locais de armadilha', consultas.listarLocaisArmadilha],
   ];
   for (const [caminho, resumo, listar] of cruds) {
-    app.post(RAIZ_API + caminho, { ...rota(resumo, CORPO_CRUD), config: { validacao: { mensagens: { funcao: MSG_FUNCAO } } } }, async (request) => {
-      if (request.body.funcao === 1) return listar(banco);
-      throw new ErroRequisicao(400, MSG_FUNCAO, { campo: 'funcao' });
-    });
+    app.post(RAIZ_API + caminho, { ...rota(resumo, CORPO_CRUD), config: { validacao: { mensagens: { funcao: MSG_FUNCAO } } } }, async () =>
+      listar(banco),
+    );
   }
 
   app.post(`${RAIZ_API}/retorna_safra_atual`, rota('Safra atual, numa lista de um elemento'), async () => {
