@@ -30,6 +30,11 @@ declare module 'fastify' {
 const ESPERA_BANCO_S = 5;
 
 const CORPO_NAO_OBJETO = 'O corpo da requisição deve ser um objeto JSON.';
+const PARTES: Record<string, string> = {
+  querystring: 'Parâmetros inválidos no endereço.',
+  params: 'Endereço inválido.',
+  headers: 'Cabeçalhos inválidos.',
+};
 
 /** Where in the request the value is: its path as segments, with the missing field of a `required`. */
 function caminhoDe(e: FastifySchemaValidationError): string[] {
@@ -62,7 +67,7 @@ export function traduzirValidacao(
 ): { mensagem: string; detalhes: DetalhesErro } {
   const caminho = caminhoDe(e);
   const fonte = parte === 'body' ? corpo : undefined;
-  if (caminho.length === 0) return { mensagem: parte === 'body' ? CORPO_NAO_OBJETO : `Parâmetros inválidos (${parte}).`, detalhes: {} };
+  if (caminho.length === 0) return { mensagem: parte === 'body' ? CORPO_NAO_OBJETO : (PARTES[parte] ?? 'Requisição inválida.'), detalhes: {} };
   const [topo, ...resto] = caminho;
   const lote = parte === 'body' ? regras.lote : undefined;
 
