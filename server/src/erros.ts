@@ -113,7 +113,9 @@ async function convencoes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  // Every refusal of every route has the same shape, and the API's document says so.
+  // Every refusal of every route has the same shape, and the API's document says so. The answers are written
+  // as JSON.stringify writes them: a serializer compiled per route and status only cost memory.
+  app.setSerializerCompiler(() => (dados) => JSON.stringify(dados));
   app.addHook('onRoute', (rota) => {
     const schema = rota.schema ?? {};
     rota.schema = { ...schema, response: { '4xx': ERRO, '5xx': ERRO, ...(schema.response as object | undefined) } };

@@ -1,8 +1,7 @@
 // Login, registration, password recovery and the user crud.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Contas } from '../contas.ts';
-import { corpoCom, QUERY_TOKEN } from '../esquemas.ts';
+import { inteiro, NULO, objeto, qualquer, QUERY_TOKEN, texto, umDe } from '../esquemas.ts';
 import { ErroRequisicao, limiteExcedido, tokenDe } from '../http.ts';
 import { RAIZ_API } from '../rotas.ts';
 
@@ -29,15 +28,13 @@ export interface OpcoesContasHttp {
 }
 
 // Texts or nothing; the lengths, the trimming and the password rule are the accounts' own checks.
-const TEXTO = Type.Optional(Type.Union([Type.String(), Type.Null()]));
-const USUARIO_NOVO = Type.Object(
-  { nome: TEXTO, email: TEXTO, telefone: TEXTO, senha: TEXTO },
-  { additionalProperties: true, description: 'O perfil e `enabled` pedidos são ignorados' },
-);
-const USUARIO_ALTERADO = Type.Object(
-  { id: Type.Optional(Type.Integer()), nome: TEXTO, email: TEXTO, telefone: TEXTO, senha: TEXTO },
-  { additionalProperties: true, description: 'Só o próprio usuário; senha vazia mantém a atual' },
-);
+const TEXTO = umDe([texto(), NULO]);
+const USUARIO_NOVO = objeto({ nome: TEXTO, email: TEXTO, telefone: TEXTO, senha: TEXTO }, [], {
+  description: 'O perfil e `enabled` pedidos são ignorados',
+});
+const USUARIO_ALTERADO = objeto({ id: inteiro(), nome: TEXTO, email: TEXTO, telefone: TEXTO, senha: TEXTO }, [], {
+  description: 'Só o próprio usuário; senha vazia mantém a atual',
+});
 const MSG_USUARIO = 'usuario deve ser um objeto.';
 
 const limite = (max: number, janelaMs: number, mensagem: string) => ({
@@ -46,18 +43,18 @@ const limite = (max: number, janelaMs: number, mensagem: string) => ({
   errorResponseBuilder: (_req: unknown, c: { ttl: number }) => limiteExcedido(mensagem, c.ttl),
 });
 
-export const pluginContas: FastifyPluginAsyncTypebox<OpcoesContasHttp> = async (app, opcoes) => {
+export const pluginContas: FastifyPluginAsync<OpcoesContasHttp> = async (app, opcoes) => {
   const { contas } = opcoes;
   const limites = { ...LIMITES_CONTAS, ...opcoes.limites };
 
-  app.post(
+  app.post<{ Body: { email?: unknown; senha?: unknown } }>(
     `${RAIZ_API}/autenticacao`,
     {
       schema: {
         summary: 'Login: token vazio quando recusado',
         tags: ['contas'],
         // Anything but two texts is a refused login, answered as any other (200, empty token).
-        body: corpoCom({ email: Type.Optional(Type.Unknown()), senha: Type.Optional(Type.Unknown()), token_google: Type.Optional(Type.Unknown()) }),
+        body: objeto({ email: qualquer(), senha: qualquer(), token_google: qualquer() }),
       },
     },
     async (request) => {
@@ -68,13 +65,13 @@ export const pluginContas: FastifyPluginAsyncTypebox<OpcoesContasHttp> = async (
     },
   );
 
-  app.post(
+  app.post<{ Body: { usuario?: unknown } }>(
     `${RAIZ_API}/cadastra_novo_usuario`,
     {
       schema: {
         summary: 'Nova conta COMUM; sem usuario na resposta quando o e-mail já existe',
         tags: ['contas'],
-        body: corpoCom({ usuario: USUARIO_NOVO, token_google: Type.Optional(Type.String()) }),
+        body: objeto({ usuario: USUARIO_NOVO, token_google: texto() }),
       },
       config: {
         validacao: { mensagens: { usuario: MSG_USUARIO } },
@@ -88,14 +85,14 @@ export const pluginContas: FastifyPluginAsyncTypebox<OpcoesContasHttp> = async (
     },
   );
 
-  app.post(
+  app.post<{ Body: { email?: unknown } }>(
     `${RAIZ_API}/usuario/recover_password`,
     {
       schema: {
         summary: 'Nova senha por e-mail: texto não vazio quando enviada, vazio quando não há a conta',
         tags: ['contas'],
         // Anything else than an e-mail is answered as an unknown account.
-        body: corpoCom({ email: Type.Optional(Type.Unknown()) }),
+        body: objeto({ email: qualquer() }),
       },
       config: {
         rateLimit: limite(
@@ -112,17 +109,14 @@ export const pluginContas: FastifyPluginAsyncTypebox<OpcoesContasHttp> = async (
     },
   );
 
-  app.post(
+  app.post<{ Body: { funcao: 1 | 3; usuario?: unknown } }>(
     `${RAIZ_API}/crud/usuario`,
     {
       schema: {
         summary: 'Usuários: funcao 1 lista, 3 altera o próprio cadastro',
         tags: ['contas'],
         querystring: QUERY_TOKEN,
-        body: corpoCom({
-          funcao: Type.Union([Type.Literal(1), Type.Literal(3)], { description: '1 lista, 3 altera' }),
-          usuario: Type.Optional(USUARIO_ALTERADO),
-        }),
+        body: objeto({ funcao: inteiro({ enum: [1, 3], description: '1 lista, 3 altera' }), usuario: USUARIO_ALTERADO }, ['funcao']),
       },
       config: {
         validacao: { mensagens: { funcao: 'Operação (funcao) não suportada.', usuario: MSG_USUARIO } },

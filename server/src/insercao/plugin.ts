@@ -1,9 +1,8 @@
 // The insertion routes of the app's queues and the by-id reads of one record with its photos. Each table's
 // body schema is built from its fields, so the schema, the OpenAPI document and the checks agree.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { type TSchema, Type } from 'typebox';
+import type { FastifyPluginAsync } from 'fastify';
 import { armadilhaPeloId, ocorrenciaPeloId } from '../consultas.ts';
-import { corpoCom, QUERY_TOKEN } from '../esquemas.ts';
+import { booleano, type Esquema, inteiro, INTEIRO_EXATO, lista, NULO, numero, objeto, QUERY_TOKEN, texto, umDe, VAZIO } from '../esquemas.ts';
 import { ErroRequisicao, tokenDe } from '../http.ts';
 import {
   type Campo,
@@ -27,59 +26,59 @@ export interface OpcoesInsercao {
   escritor: Escritor;
 }
 
-const INTEIRO = { minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER };
 const fonte = (re: RegExp) => re.source;
 
 /** One field's schema; an optional one may also be null or "" (absent). */
-function esquemaDoCampo(c: Campo): TSchema {
-  let tipo: TSchema;
+function esquemaDoCampo(c: Campo): Esquema {
+  let tipo: Esquema;
   switch (c.tipo) {
     case 'dia':
-      tipo = Type.String({ pattern: fonte(DIA), description: 'AAAA-MM-DD hh:mm:ss, um dia que existe' });
+      tipo = texto({ pattern: fonte(DIA), description: 'AAAA-MM-DD hh:mm:ss, um dia que existe' });
       break;
     case 'inteiro':
-      tipo = c.valores
-        ? Type.Union(c.valores.map((v) => Type.Literal(v as number)))
-        : Type.Integer({ ...INTEIRO, ...(c.tabela ? { description: `id de ${c.tabela}` } : {}) });
+      tipo = inteiro({ ...INTEIRO_EXATO, ...(c.valores ? { enum: c.valores } : {}), ...(c.tabela ? { description: `id de ${c.tabela}` } : {}) });
       break;
     case 'numero':
       // A position validated on the pending screen may travel as the text of its input.
-      tipo = Type.Union([
-        Type.Number(c.faixa ? { minimum: c.faixa[0], maximum: c.faixa[1] } : {}),
-        Type.String({ pattern: `^\\s*${fonte(NUMERO_TEXTO).slice(1, -1)}\\s*$` }),
+      tipo = umDe([
+        numero(c.faixa ? { minimum: c.faixa[0], maximum: c.faixa[1] } : {}),
+        texto({ pattern: `^\\s*${fonte(NUMERO_TEXTO).slice(1, -1)}\\s*$` }),
       ]);
       break;
     case 'booleano':
-      tipo = Type.Boolean();
+      tipo = booleano();
       break;
     case 'texto':
-      tipo = c.valores ? Type.Union(c.valores.map((v) => Type.Literal(v as string))) : Type.String();
+      tipo = texto(c.valores ? { enum: c.valores } : {});
       break;
   }
-  return c.obrigatorio ? tipo : Type.Optional(Type.Union([tipo, Type.Null(), Type.Literal('')]));
+  return c.obrigatorio ? tipo : umDe([tipo, NULO, VAZIO]);
 }
 
-function esquemaDoRegistro(campos: Campo[]): TSchema {
-  const propriedades: Record<string, TSchema> = {};
+function esquemaDoRegistro(campos: Campo[]): Esquema {
+  const propriedades: Record<string, Esquema> = {};
   for (const c of campos) propriedades[c.nome] = esquemaDoCampo(c);
-  propriedades.arrayFotos = Type.Optional(
-    Type.Union([Type.Array(Type.String({ pattern: `^${PREFIXO_FOTO.replace(/[/+.]/g, '\\$&')}` }), { description: 'Fotos JPEG em data URL' }), Type.Null()]),
-  );
+  const foto = texto({ pattern: `^${PREFIXO_FOTO.replace(/[/+.]/g, '\\$&')}` });
+  propriedades.arrayFotos = umDe([lista(foto, { description: 'Fotos JPEG em data URL' }), NULO]);
   // The app sends the record as it keeps it (its local id, thumbnail, names): what is not a field is ignored.
-  return Type.Object(propriedades, { additionalProperties: true });
+  return objeto(
+    propriedades,
+    campos.filter((c) => c.obrigatorio).map((c) => c.nome),
+  );
 }
 
-export const pluginInsercao: FastifyPluginAsyncTypebox<OpcoesInsercao> = async (app, { ctx, escritor }) => {
+export const pluginInsercao: FastifyPluginAsync<OpcoesInsercao> = async (app, { ctx, escritor }) => {
   const insercoes = criarInsercoes(ctx, escritor);
   for (const t of TABELAS) {
     const inserir = insercoes.get(t.tabela)!;
-    const corpo = corpoCom({
-      [t.campoLista]: Type.Array(esquemaDoRegistro(t.campos)),
-      chaves: Type.Optional(
-        Type.Union([Type.Array(Type.String({ pattern: fonte(CHAVE) }), { description: 'Uma chave aleatória por registro: um reenvio é gravado uma vez' }), Type.Null()]),
-      ),
-      dispositivo: Type.Optional(Type.Union([Type.String({ pattern: fonte(HASH_DISPOSITIVO), description: 'SHA-256 do token push de quem envia' }), Type.Null()])),
-    });
+    const corpo = objeto(
+      {
+        [t.campoLista]: lista(esquemaDoRegistro(t.campos)),
+        chaves: umDe([lista(texto({ pattern: fonte(CHAVE) }), { description: 'Uma chave aleatória por registro: um reenvio é gravado uma vez' }), NULO]),
+        dispositivo: umDe([texto({ pattern: fonte(HASH_DISPOSITIVO), description: 'SHA-256 do token push de quem envia' }), NULO]),
+      },
+      [t.campoLista],
+    );
     app.post(
       RAIZ_API + t.rota,
       {
@@ -104,9 +103,9 @@ export const pluginInsercao: FastifyPluginAsyncTypebox<OpcoesInsercao> = async (
     );
   }
 
-  const PELO_ID = corpoCom({ id: Type.Integer(INTEIRO) });
+  const PELO_ID = objeto({ id: inteiro(INTEIRO_EXATO) }, ['id']);
   const porId = { validacao: { mensagens: { id: 'id deve ser um número inteiro.' } } };
-  app.post(
+  app.post<{ Body: { id: number } }>(
     `${RAIZ_API}/retorna_ocorrencia_pelo_id`,
     { schema: { summary: 'Uma ocorrência com as suas fotos (arrayFotos)', tags: ['insercao'], querystring: QUERY_TOKEN, body: PELO_ID }, config: porId },
     async (request) => {
@@ -115,7 +114,7 @@ export const pluginInsercao: FastifyPluginAsyncTypebox<OpcoesInsercao> = async (
       return registro;
     },
   );
-  app.post(
+  app.post<{ Body: { id: number } }>(
     `${RAIZ_API}/retorna_armadilha_pelo_id`,
     { schema: { summary: 'Uma leitura de armadilha com as suas fotos (arrayFotos)', tags: ['insercao'], querystring: QUERY_TOKEN, body: PELO_ID }, config: porId },
     async (request) => {

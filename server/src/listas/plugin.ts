@@ -1,11 +1,9 @@
 // The reference lists, the current season, the occurrence and trap lists and the thumbnails by id.
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { type TSchema, Type } from 'typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import * as consultas from '../consultas.ts';
-import { corpoCom, inteiroOpcional, QUERY_TOKEN } from '../esquemas.ts';
+import { booleano, type Esquema, inteiro, inteiroOpcional, NULO, objeto, QUERY_TOKEN, texto, umDe } from '../esquemas.ts';
 import { erro, ErroRequisicao } from '../http.ts';
 import { bytesDaFoto } from '../miniatura.ts';
 import { RAIZ_API, type Contexto } from '../rotas.ts';
@@ -20,23 +18,17 @@ const MSG_LAST_ID = 'lastID deve ser um número inteiro.';
 const MSG_LIMITE = `limite deve ser um número inteiro de 1 a ${consultas.LIMITE_MAXIMO_PAGINA}.`;
 
 // Lists are all these routes answer.
-const CORPO_CRUD = corpoCom({ funcao: Type.Literal(1, { description: 'Operação: 1 lista todos os registros' }) });
-const CORPO_VAZIO = corpoCom({}, 'Objeto vazio');
+const CORPO_CRUD = objeto({ funcao: inteiro({ enum: [1], description: 'Operação: 1 lista todos os registros' }) }, ['funcao']);
+const CORPO_VAZIO = objeto({}, [], { description: 'Objeto vazio' });
 
 // The app sends a number; a text of digits is taken too.
-const LAST_ID = Type.Optional(
-  Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*-?\\d{1,16}\\s*$' }), Type.Null()], {
-    description: 'Só os registros de id maior que este',
-  }),
-);
+const LAST_ID = umDe([inteiro(), texto({ pattern: '^\\s*-?\\d{1,16}\\s*$' }), NULO], { description: 'Só os registros de id maior que este' });
 const CAMPOS_PAGINA = {
-  limite: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 1, maximum: consultas.LIMITE_MAXIMO_PAGINA }), Type.Null()], {
-      description: 'Com limite, a resposta é uma página { total, registros }',
-    }),
-  ),
+  limite: umDe([inteiro({ minimum: 1, maximum: consultas.LIMITE_MAXIMO_PAGINA }), NULO], {
+    description: 'Com limite, a resposta é uma página { total, registros }',
+  }),
   safra_id: inteiroOpcional('Só esta safra'),
-  miniaturas: Type.Optional(Type.Boolean({ description: 'false: sem as miniaturas (foto "miniatura:servidor")' })),
+  miniaturas: booleano({ description: 'false: sem as miniaturas (foto "miniatura:servidor")' }),
 };
 const MENSAGENS_LISTA = {
   lastID: MSG_LAST_ID,
@@ -70,10 +62,10 @@ export interface OpcoesListas {
   ctx: Contexto;
 }
 
-export const pluginListas: FastifyPluginAsyncTypebox<OpcoesListas> = async (app, { ctx }) => {
+export const pluginListas: FastifyPluginAsync<OpcoesListas> = async (app, { ctx }) => {
   const { banco } = ctx;
-  const rota = <C extends TSchema = typeof CORPO_VAZIO>(resumo: string, body?: C) => ({
-    schema: { summary: resumo, tags: ['listas'], querystring: QUERY_TOKEN, body: (body ?? CORPO_VAZIO) as C },
+  const rota = (resumo: string, body: Esquema = CORPO_VAZIO) => ({
+    schema: { summary: resumo, tags: ['listas'], querystring: QUERY_TOKEN, body },
   });
 
   // A server that runs across 1 September must know the season that has just begun.
@@ -113,15 +105,15 @@ export const pluginListas: FastifyPluginAsyncTypebox<OpcoesListas> = async (app,
   const enviarLista = (reply: FastifyReply, partes: AsyncIterable<string>) =>
     reply.type('application/json; charset=utf-8').send(Readable.from(partes, { objectMode: false }));
   // The original contract reads `lastID` of the occurrence list and nothing else.
-  const corpoOcorrencias = ctx.contratoOriginal ? corpoCom({ lastID: LAST_ID }) : corpoCom({ lastID: LAST_ID, ...CAMPOS_PAGINA });
-  const corpoArmadilhas = ctx.contratoOriginal ? CORPO_VAZIO : corpoCom({ lastID: LAST_ID, ...CAMPOS_PAGINA });
+  const corpoOcorrencias = ctx.contratoOriginal ? objeto({ lastID: LAST_ID }) : objeto({ lastID: LAST_ID, ...CAMPOS_PAGINA });
+  const corpoArmadilhas = ctx.contratoOriginal ? CORPO_VAZIO : objeto({ lastID: LAST_ID, ...CAMPOS_PAGINA });
   const configLista = { validacao: { mensagens: MENSAGENS_LISTA } };
 
-  app.post(
+  app.post<{ Body: PedidoLista }>(
     `${RAIZ_API}/lista_ocorrencias`,
     { ...rota('Ocorrências de id maior que lastID; com limite, em páginas', corpoOcorrencias), config: configLista },
     async (request, reply) => {
-      const c = request.body as PedidoLista;
+      const c = request.body;
       const lastId = lerLastId(c.lastID);
       const paginacao = ctx.contratoOriginal ? undefined : lerPaginacao(c);
       if (paginacao) {
@@ -130,11 +122,11 @@ export const pluginListas: FastifyPluginAsyncTypebox<OpcoesListas> = async (app,
       return enviarLista(reply, consultas.ocorrenciasEmJson(banco, lastId));
     },
   );
-  app.post(
+  app.post<{ Body: PedidoLista }>(
     `${RAIZ_API}/lista_armadilhas`,
     { ...rota('Leituras de armadilha; com limite, em páginas', corpoArmadilhas), config: configLista },
     async (request, reply) => {
-      const c = request.body as PedidoLista;
+      const c = request.body;
       const paginacao = ctx.contratoOriginal ? undefined : lerPaginacao(c);
       if (paginacao) {
         // The original request takes no fields; `lastID` belongs to the paged form only.
@@ -148,17 +140,14 @@ export const pluginListas: FastifyPluginAsyncTypebox<OpcoesListas> = async (app,
   if (ctx.contratoOriginal) return;
   // One record's thumbnail, for the lists asked for without them. GET, so that the browser's cache and
   // revalidation work as for any picture.
-  app.get(
+  app.get<{ Params: { tipo: 'ocorrencia' | 'armadilha'; id: string } }>(
     `${RAIZ_API}/miniatura/:tipo/:id`,
     {
       schema: {
         summary: 'Miniatura JPEG de uma ocorrência ou leitura de armadilha',
         tags: ['listas'],
         querystring: QUERY_TOKEN,
-        params: Type.Object({
-          tipo: Type.Union([Type.Literal('ocorrencia'), Type.Literal('armadilha')]),
-          id: Type.String({ pattern: '^\\d{1,15}$' }),
-        }),
+        params: objeto({ tipo: texto({ enum: ['ocorrencia', 'armadilha'] }), id: texto({ pattern: '^\\d{1,15}$' }) }, ['tipo', 'id']),
       },
       // An address that names no record is not found, whatever is wrong with it.
       config: { validacao: { statusParametros: 404 } },

@@ -1,7 +1,7 @@
 // Stand-ins for the two map servers the app draws from: the WMS server of the
 // forecast and index rasters, and the street-map tile server.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { lista, objeto, texto, umDe } from '../esquemas.ts';
 import { erro } from '../http.ts';
 import { CacheLru } from './cache.ts';
 import { regiao } from './regiao.ts';
@@ -25,20 +25,24 @@ const CORS = 'Access-Control-Allow-Origin';
 
 // WMS parameters are case-insensitive and any of them may repeat: the reading of GetMap checks them, and a
 // refusal is a service exception, not a JSON error.
-const PARAMETRO_WMS = Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())]));
-const QUERY_WMS = Type.Object(
+const PARAMETRO_WMS = umDe([texto(), lista(texto())]);
+const QUERY_WMS = objeto(
   Object.fromEntries(['SERVICE', 'VERSION', 'REQUEST', 'LAYERS', 'STYLES', 'SRS', 'CRS', 'BBOX', 'WIDTH', 'HEIGHT', 'FORMAT', 'TRANSPARENT'].map((p) => [p, PARAMETRO_WMS])),
+  [],
   { additionalProperties: PARAMETRO_WMS },
 );
-const PARAMS_TILE = Type.Object({
-  s: Type.String({ description: 'Subdomínio: a, b ou c' }),
-  z: Type.String({ pattern: '^\\d{1,9}$' }),
-  x: Type.String({ pattern: '^\\d{1,9}$' }),
-  arquivo: Type.String({ description: '{y}.png' }),
-});
+const PARAMS_TILE = objeto(
+  {
+    s: texto({ description: 'Subdomínio: a, b ou c' }),
+    z: texto({ pattern: '^\\d{1,9}$' }),
+    x: texto({ pattern: '^\\d{1,9}$' }),
+    arquivo: texto({ description: '{y}.png' }),
+  },
+  ['s', 'z', 'x', 'arquivo'],
+);
 const MSG_TILE = 'Tile inválido: z, x e y devem ser inteiros.';
 
-export const pluginMapas: FastifyPluginAsyncTypebox<OpcoesMapas> = async (app, opcoes) => {
+export const pluginMapas: FastifyPluginAsync<OpcoesMapas> = async (app, opcoes) => {
   const maxTiles = opcoes.maxTiles ?? 2000;
   const maxBytes = opcoes.maxBytes ?? 64 * 1024 * 1024;
   const cacheWms = new CacheLru(maxTiles, maxBytes);
@@ -64,7 +68,7 @@ export const pluginMapas: FastifyPluginAsyncTypebox<OpcoesMapas> = async (app, o
     schema: { summary: 'Tile do mapa de fundo (PNG)', tags: ['mapas'], params: PARAMS_TILE },
     config: { validacao: { mensagens: { z: MSG_TILE, x: MSG_TILE } } },
   };
-  app.get('/tiles/:s/:z/:x/:arquivo', tile, async (request, reply) => {
+  app.get<{ Params: { s: string; z: string; x: string; arquivo: string } }>('/tiles/:s/:z/:x/:arquivo', tile, async (request, reply) => {
     const { s, z: textoZ, x: textoX, arquivo } = request.params;
     const m = /^(.*)\.png$/.exec(arquivo);
     if (!SUBDOMINIOS.includes(s) || !m) return erro(reply, 404, 'Recurso não encontrado.');

@@ -1,7 +1,6 @@
 // The push routes: device registration and the event stream that stands in for the platform's push service.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { corpoCom } from '../esquemas.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { objeto, texto } from '../esquemas.ts';
 import { erro, limiteExcedido } from '../http.ts';
 import { CAMINHO_EVENTOS_PUSH, type CentralPush, ESPERA_FLUXO_MS, LIMITE_TOKEN, LIMITES_PUSH, type LimitesPush } from '../push.ts';
 import { RAIZ_API } from '../rotas.ts';
@@ -12,17 +11,17 @@ export interface OpcoesPush {
 }
 
 // Not blank: a token of spaces names no device.
-const TOKEN_DISPOSITIVO = Type.String({ minLength: 1, maxLength: LIMITE_TOKEN, pattern: '\\S', description: 'Token do dispositivo' });
+const TOKEN_DISPOSITIVO = texto({ minLength: 1, maxLength: LIMITE_TOKEN, pattern: '\\S', description: 'Token do dispositivo' });
 
-export const pluginPush: FastifyPluginAsyncTypebox<OpcoesPush> = async (app, { central, limites = LIMITES_PUSH }) => {
-  app.post(
+export const pluginPush: FastifyPluginAsync<OpcoesPush> = async (app, { central, limites = LIMITES_PUSH }) => {
+  app.post<{ Body: { deviceToken: string } }>(
     `${RAIZ_API}/register_device`,
     {
       schema: {
         summary: 'Registra o token de um dispositivo para os alertas',
         tags: ['push'],
         // `email` is ignored: the device is registered whoever is logged in, and without the user's token.
-        body: corpoCom({ deviceToken: TOKEN_DISPOSITIVO, email: Type.Optional(Type.String()) }),
+        body: objeto({ deviceToken: TOKEN_DISPOSITIVO, email: texto() }, ['deviceToken']),
       },
       config: {
         validacao: { mensagens: { deviceToken: 'deviceToken deve ser um texto não vazio.' } },
@@ -39,13 +38,13 @@ export const pluginPush: FastifyPluginAsyncTypebox<OpcoesPush> = async (app, { c
     },
   );
 
-  app.get(
+  app.get<{ Querystring: { token: string } }>(
     CAMINHO_EVENTOS_PUSH,
     {
       schema: {
         summary: 'Fluxo de eventos (text/event-stream) dos alertas de novas ocorrências',
         tags: ['push'],
-        querystring: Type.Object({ token: Type.String({ minLength: 1, maxLength: LIMITE_TOKEN, description: 'Token do dispositivo' }) }),
+        querystring: objeto({ token: texto({ minLength: 1, maxLength: LIMITE_TOKEN, description: 'Token do dispositivo' }) }, ['token']),
       },
       config: { validacao: { mensagens: { token: 'token do dispositivo ausente.' } } },
     },
