@@ -25,7 +25,7 @@ import { comRegistro } from '../../registros/fila';
 import { reenviarRecusado } from '../pendentes/filaEnvio';
 import { validarNaFila } from '../pendentes/pendentes';
 import { ENVIO_OCORRENCIAS } from './enviarOcorrenciasOffline';
-import { criarEnvio } from './envioFila';
+import { criarEnvio, semCamposLocais } from './envioFila';
 import { excluirRegistroDaFila } from './exclusao';
 import { inserindoOcorrencias } from './processo';
 import { sessaoDo } from '../testes/envio';
@@ -107,9 +107,10 @@ interface Retido {
   responder(como: Como): void;
 }
 
-/** What the server holds: its rows, and the id it gave each key. */
+/** What the server holds: its rows, the id it gave each key and the record it stored under it. */
 let linhas: { id: number; marca: string }[];
 let porChave: Map<string, number>;
+let conteudos: Map<string, Record<string, unknown>>;
 let retidos: Retido[];
 let fake: ServicosFake;
 let semChaves: number;
@@ -123,6 +124,7 @@ function guardar(registros: Record<string, unknown>[], chaves: string[]): number
     const id = linhas.length + 2;
     linhas.push({ id, marca: String(r.marca) });
     porChave.set(chaves[i], id);
+    conteudos.set(chaves[i], r);
     return id;
   });
 }
@@ -193,9 +195,11 @@ const LOCAL_VALIDO = {
   municipio: { id: 11, title: 'Barreiras' }, nucleo: { id: 7, title: 'Roda Velha' },
 };
 
-async function rodada(ops: Op[]): Promise<void> {
+/** One run; what the occurrence queue and the server hold at its end. */
+async function rodada(ops: Op[]): Promise<{ fila: OcorrenciaOffline[]; linhas: typeof linhas }> {
   linhas = [];
   porChave = new Map();
+  conteudos = new Map();
   semChaves = 0;
   incertas = new Set();
   retidos = [];
@@ -393,19 +397,41 @@ async function rodada(ops: Op[]): Promise<void> {
   expect(inserindoOcorrencias(sessaoDo(store).processo)).toBe(false);
   verificar();
   // Every live record is either still queued or on the server, once (or deleted); twins are two rows.
+  // Both only when the user changed it while the server stored the version before: the sender keeps
+  // a change (not ready, it stays), and sent again under its key it is answered with the id given.
   const servidor = noServidor();
+  const comoEnviado = (r: OcorrenciaOffline | ArmadilhaOffline, campos: readonly string[]) =>
+    JSON.parse(JSON.stringify(semCamposLocais(r, campos))) as unknown;
+  const restantes = new Map<string, unknown>([
+    ...filaO().map((o) => [o.idLocal, comoEnviado(o, ENVIO_OCORRENCIAS.camposLocais)] as const),
+    ...filaA().map((a) => [a.idLocal, comoEnviado(a, ENVIO_ARMADILHAS.camposLocais)] as const),
+  ]);
   for (const idLocal of vivas.keys()) {
     if (excluidas.has(idLocal)) continue;
-    expect(naFila().has(idLocal) !== servidor.has(idLocal)).toBe(true);
+    if (restantes.has(idLocal) && servidor.has(idLocal)) expect(restantes.get(idLocal)).not.toEqual(conteudos.get(idLocal));
+    else expect(restantes.has(idLocal) || servidor.has(idLocal)).toBe(true);
   }
   for (const marca of new Set(vivas.values())) {
     const guardadas = [...vivas].filter(([idLocal, m]) => m === marca && servidor.has(idLocal)).length;
     expect(linhas.filter((l) => l.marca === marca).length).toBeGreaterThanOrEqual(guardadas);
   }
+  return { fila: filaO(), linhas };
 }
 
 const RODADAS = 800;
 
 it('never loses a record nor stores one twice, over random interleavings', async () => {
-  await fc.assert(fc.asyncProperty(opsArb, rodada), { numRuns: RODADAS });
+  await fc.assert(fc.asyncProperty(opsArb, async (ops) => { await rodada(ops); }), { numRuns: RODADAS });
+});
+
+// Runs that once failed, kept as they were found.
+it('keeps a report edited from a list older than its validation, once the validated one is stored', async () => {
+  // The edit lands while the validated report is out: the server keeps the validated one, the
+  // queue the edit (pending again); a later send of it is answered with the same id.
+  const { fila, linhas: guardadas } = await rodada([
+    { t: 'ocorrencia', tipo: 'soCidade' }, { t: 'passo', n: 20 }, { t: 'validar', i: 0 }, { t: 'enviar', fila: 'o' },
+    { t: 'editar', i: 0 },
+  ]);
+  expect(guardadas).toEqual([{ id: 2, marca: 'm0' }]);
+  expect(fila).toEqual([expect.objectContaining({ marca: 'm0', cultivar_id: 1, latLonValido: -1 })]);
 });
