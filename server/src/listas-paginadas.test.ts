@@ -57,10 +57,12 @@ describe('lists paged by season and thumbnails by id', () => {
 
   it('with thumbnails and no season, the page brings the thumbnails and the occurrences newer than the lastID', async () => {
     const original = (await post(s, '/lista_ocorrencias')).corpo as Registro[];
-    const corte = original.at(-4)!.id;
+    // From just before the record with a photo: other cases may have stored more after it.
+    const i = original.findIndex((o) => o.id === comFoto);
+    const corte = original[i - 1].id;
     const [pagina] = await todasAsPaginas(s, '/lista_ocorrencias', { lastID: corte, limite: 1000 });
-    expect(pagina).toEqual({ total: 3, registros: original.slice(-3) });
-    expect(pagina.registros.at(-1)!.foto).toMatch(/^data:image\/jpeg;base64,/);
+    expect(pagina).toEqual({ total: original.length - i, registros: original.slice(i) });
+    expect(pagina.registros[0].foto).toMatch(/^data:image\/jpeg;base64,/);
     expect((await post(s, '/lista_ocorrencias', { lastID: original.at(-1)!.id, limite: 10 })).corpo).toEqual({ total: 0, registros: [] });
   });
 
