@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrir, entrar, fotoJpeg, pastaTemporaria, post, umaOcorrencia } from './apoio-testes.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { abrir, entrar, fotoJpeg, pastaTemporaria, post as pedir, umaOcorrencia } from './apoio-testes.ts';
 import { bytesDaFoto } from './miniatura.ts';
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
@@ -42,6 +42,32 @@ describe('inserting occurrences and readings', () => {
   const pasta = pastaTemporaria();
   let s: Servidor;
   const tokens: Record<string, string> = {};
+  // On PostgreSQL a list leaves out a committed record while a transaction of the database older than its own
+  // still runs (another process's batch, the alert's notification waiting for its turn): a device gets it at a
+  // later request. So a list is read again until it shows every id the server has answered, as a device would.
+  const respondido: Record<string, number> = {};
+  const LISTA_DE: Record<string, string> = { '/inserir_ocorrencias': '/lista_ocorrencias', '/inserir_armadilhas': '/lista_armadilhas' };
+  const post = async (servidor: Servidor, rota: string, corpo: unknown = {}, token = '') => {
+    const lista = LISTA_DE[rota];
+    if (lista) {
+      const r = await pedir(servidor, rota, corpo, token);
+      const ids = (r.corpo as { ids?: unknown } | undefined)?.ids;
+      if (Array.isArray(ids)) respondido[lista] = Math.max(respondido[lista] ?? 0, ...(ids as number[]));
+      return r;
+    }
+    const ate = respondido[rota];
+    if (ate === undefined) return pedir(servidor, rota, corpo, token);
+    return vi.waitFor(
+      async () => {
+        const r = await pedir(servidor, rota, corpo, token);
+        if (!Array.isArray(r.corpo)) return r;
+        const desde = (corpo as { lastID?: number }).lastID ?? 0;
+        if (Math.max(desde, ...(r.corpo as { id: number }[]).map((o) => o.id)) < ate) throw new Error(`${rota} does not show id ${ate} yet`);
+        return r;
+      },
+      { timeout: 15_000, interval: 20 },
+    );
+  };
   const ultimoId = async () =>
     Math.max(...((await post(s, '/lista_ocorrencias')).corpo as { id: number }[]).map((o) => o.id));
 
