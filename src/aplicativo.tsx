@@ -16,12 +16,12 @@ import './tema.css';
 
 import { SessaoContexto, type SessaoApp } from './core/store/sessaoApp';
 import type { AppStore } from './core/store/store';
-import { RaizApp } from './core/inicio/RaizApp';
-import { AvisoPush } from './shell/AvisoPush';
-import { Casca } from './shell/Casca';
-import { carregarListaOcorrencias, preCarregar } from './shell/rotas';
+import { RaizApp } from './app/RaizApp';
+import { AvisoPush } from './app/AvisoPush';
+import { Casca } from './app/Casca';
+import { carregarListaOcorrencias, preCarregar } from './app/rotas';
 import { criarEncaixes } from './composicao';
-import { lembrarEstadoPrevia } from './shell/estadoPrevia';
+import { lembrarEstadoPrevia } from './app/estadoPrevia';
 import { medirLarguraInicial } from './graficos/larguraInicial';
 
 // The page transition comes with the app's code: the kit would fetch it at the

@@ -6,8 +6,8 @@ import type { SessaoApp } from './core/store/sessaoApp';
 import type { AppStore } from './core/store/store';
 import { buscarFotosArmadilhas } from './armadilhas/sincronizacao/buscarFotosArmadilhas';
 import { buscarFotosOcorrencias } from './ocorrencias/sincronizacao/buscarFotosOcorrencias';
-import { inicioRegular } from './shell/conectividade/inicioRegular';
-import { registrarPush } from './shell/notificacoes';
+import { inicioRegular } from './app/conectividade/inicioRegular';
+import { registrarPush } from './app/notificacoes';
 
 export function criarEncaixes(store: Pick<AppStore, 'dispatch'>, sessao: SessaoApp): Encaixes {
   return {

@@ -13,14 +13,14 @@ import {
 } from '../../core/store/seletores';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { logErro } from '../../platform/log';
-import { useConectado, useHistorico } from '../../shell/ganchos';
+import { useConectado, useHistorico } from '../../ui/ganchos';
 import { completarRascunhoNoFormulario } from '../nova/rascunho';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
-import { registroEmVoo } from '../sincronizacao/exclusao';
+import { registroEmVoo } from '../../registros/sincronizacao/exclusao';
 import {
   armadilhasAguardando, excluirDaFilaEnvio, JA_ENVIADA_ARMADILHA, JA_ENVIADA_OCORRENCIA, JA_SAIU, LOCAL_FORA,
   ocorrenciasAguardando, reenviarRecusado, RECUSADA, selecionarMeusAguardando,
-} from './filaEnvio';
+} from '../../registros/fila/filaEnvio';
 import {
   ERRO_GRAVAR_FILA, MENSAGEM_SEM_ESPACO_FILA, referenciasDe, SUBTITULO_ALTERACAO_NAO_GUARDADA,
   SUBTITULO_EXCLUSAO_NAO_GUARDADA,
