@@ -4,7 +4,7 @@ import { Glifo } from './Glifo';
 import { COR_CONECTADO, COR_DESCONECTADO, ICONE_CONECTADO, ICONE_DESCONECTADO, ICONE_MENU, iconeConta } from './icones';
 import { MODO_RETRATO, travarOrientacao } from './orientacao';
 import { useConectado, useHistorico } from './ganchos';
-import '../app/casca.css';
+import './cabecalho.css';
 import { useAppSelector } from '../core/store/ganchos';
 import { selecionarLogado } from '../core/store/seletores';
 
