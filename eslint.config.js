@@ -6,10 +6,10 @@ import globals from 'globals';
 
 // The app's floors, bottom up: platform, core, the UI kit (ui), the shared record
 // pieces (registros), the features side by side, the frame (app) with the
-// composition root (src/*.ts, src/*.tsx) on top.
+// composition root (src/*.ts, src/*.tsx) on top. A floor imports of src/ only
+// itself and the floors below it, so a new folder is above every floor until placed.
 const FEATURES = ['ocorrencias', 'armadilhas', 'mapas', 'graficos', 'conta'];
-const RAIZ = './src/*.{ts,tsx}';
-const pastas = (nomes) => nomes.map((n) => `./src/${n}/**`);
+const soDeBaixo = (pasta, ...abaixo) => ({ target: `./src/${pasta}`, from: './src', except: [pasta, ...abaixo].map((p) => `./${p}`) });
 
 // Device plugins are reached only through the platform layer, the map and chart
 // libraries only through their own folders, the token's address only through
@@ -70,23 +70,19 @@ export default tseslint.config(
               message: 'A camada de plataforma não importa nada do app.',
             },
             {
-              target: './src/core',
-              from: [...pastas(['ui', 'registros', ...FEATURES, 'app']), RAIZ],
+              ...soDeBaixo('core', 'platform'),
               message: 'O núcleo não importa o kit, as peças de registro, as funcionalidades nem a moldura: receba-os da raiz de composição.',
             },
             {
-              target: './src/ui',
-              from: [...pastas(['registros', ...FEATURES, 'app']), RAIZ],
+              ...soDeBaixo('ui', 'core', 'platform'),
               message: 'O kit de interface não importa peças de registro, funcionalidades nem a moldura do app.',
             },
             {
-              target: './src/registros',
-              from: [...pastas([...FEATURES, 'app']), RAIZ],
+              ...soDeBaixo('registros', 'ui', 'core', 'platform'),
               message: 'As peças de registro não importam funcionalidades nem a moldura: receba-as da raiz de composição.',
             },
             ...FEATURES.map((f) => ({
-              target: `./src/${f}`,
-              from: [...pastas([...FEATURES.filter((g) => g !== f), 'app']), RAIZ],
+              ...soDeBaixo(f, 'registros', 'ui', 'core', 'platform'),
               message: `A funcionalidade ${f} não importa outra funcionalidade nem a moldura: desça a peça para src/registros ou src/ui, ou receba-a da raiz de composição.`,
             })),
             {
