@@ -10,7 +10,7 @@ import { logErro, logInfo } from '../../platform/log';
 import type { EstadoApp } from '../../core/store/estado';
 import { servicos } from '../../platform/servicos';
 import type { AppThunk } from '../../core/store/store';
-import { condicoesAtuais, podeAquecer } from '../../mapas/aquecimento';
+import { condicoesAtuais, podeAquecer } from '../../core/conexao';
 import { criarGuardaFotos } from './guardaFotos';
 
 /** Records are handled one second apart, photo or not. */
