@@ -20,7 +20,8 @@ import { RaizApp } from './app/RaizApp';
 import { AvisoPush } from './app/AvisoPush';
 import { Casca } from './app/Casca';
 import { carregarListaOcorrencias, preCarregar } from './app/rotas';
-import { criarEncaixes } from './composicao';
+import { criarEncaixes, criarEnvioFilas } from './composicao';
+import { EnvioDasFilas } from './registros/fila/enviarFilas';
 import { lembrarEstadoPrevia } from './app/estadoPrevia';
 import { medirLarguraInicial } from './graficos/larguraInicial';
 
@@ -38,7 +39,9 @@ export function desenharApp(store: AppStore, sessao: SessaoApp): void {
   createRoot(raiz).render(
     <Provider store={store}>
       <SessaoContexto.Provider value={sessao}>
-        <RaizApp casca={<Casca />} AvisoPush={AvisoPush} encaixes={encaixes} />
+        <EnvioDasFilas.Provider value={criarEnvioFilas(store)}>
+          <RaizApp casca={<Casca />} AvisoPush={AvisoPush} encaixes={encaixes} />
+        </EnvioDasFilas.Provider>
       </SessaoContexto.Provider>
     </Provider>,
   );
