@@ -4,7 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-const FEATURES = ['shell', 'ocorrencias', 'armadilhas', 'mapas', 'graficos', 'conta'];
+// The app's floors, bottom up: platform, core, the UI kit (ui), the shared record
+// pieces (registros), the features side by side, the frame (app) with the
+// composition root (src/*.ts, src/*.tsx) on top. A floor imports of src/ only
+// itself and the floors below it, so a new folder is above every floor until placed.
+const FEATURES = ['ocorrencias', 'armadilhas', 'mapas', 'graficos', 'conta'];
+const soDeBaixo = (pasta, ...abaixo) => ({ target: `./src/${pasta}`, from: './src', except: [pasta, ...abaixo].map((p) => `./${p}`) });
 
 // Device plugins are reached only through the platform layer, the map and chart
 // libraries only through their own folders, the token's address only through
@@ -44,8 +49,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': importacoesRestritas(dono) },
   })),
   {
-    // The layers lean one way: platform under core, core under the features,
-    // the composition root (src/*.tsx, src/composicao.ts) over everything.
+    // The floors lean one way (see FEATURES above), and no feature imports another.
     files: ['src/**/*.{ts,tsx}', 'tools/**/*.ts', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -66,10 +70,21 @@ export default tseslint.config(
               message: 'A camada de plataforma não importa nada do app.',
             },
             {
-              target: './src/core',
-              from: [...FEATURES.map((f) => `./src/${f}/**`), './src/*.{ts,tsx}'],
-              message: 'O núcleo não importa funcionalidades: receba-as da raiz de composição.',
+              ...soDeBaixo('core', 'platform'),
+              message: 'O núcleo não importa o kit, as peças de registro, as funcionalidades nem a moldura: receba-os da raiz de composição.',
             },
+            {
+              ...soDeBaixo('ui', 'core', 'platform'),
+              message: 'O kit de interface não importa peças de registro, funcionalidades nem a moldura do app.',
+            },
+            {
+              ...soDeBaixo('registros', 'ui', 'core', 'platform'),
+              message: 'As peças de registro não importam funcionalidades nem a moldura: receba-as da raiz de composição.',
+            },
+            ...FEATURES.map((f) => ({
+              ...soDeBaixo(f, 'registros', 'ui', 'core', 'platform'),
+              message: `A funcionalidade ${f} não importa outra funcionalidade nem a moldura: desça a peça para src/registros ou src/ui, ou receba-a da raiz de composição.`,
+            })),
             {
               // The geometry routine is the one piece the build-time derivation shares with the app.
               target: './tools',

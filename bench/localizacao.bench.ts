@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { criarBuscaGeo, type BuscaGeo, type CarregarJson } from '../src/ocorrencias/localizacao/municipios';
+import { criarBuscaGeo, type BuscaGeo, type CarregarJson } from '../src/registros/localizacao/municipios';
 import { DIRETORIO_SAIDA, gerar } from '../tools/geodata/gerar';
 import { aleatorio } from '../server/src/aleatorio';
 import { tamanho } from './modo';

@@ -16,12 +16,13 @@ import './tema.css';
 
 import { SessaoContexto, type SessaoApp } from './core/store/sessaoApp';
 import type { AppStore } from './core/store/store';
-import { RaizApp } from './core/inicio/RaizApp';
-import { AvisoPush } from './shell/AvisoPush';
-import { Casca } from './shell/Casca';
-import { carregarListaOcorrencias, preCarregar } from './shell/rotas';
-import { criarEncaixes } from './composicao';
-import { lembrarEstadoPrevia } from './shell/estadoPrevia';
+import { RaizApp } from './app/RaizApp';
+import { AvisoPush } from './app/AvisoPush';
+import { Casca } from './app/Casca';
+import { carregarListaOcorrencias, preCarregar } from './app/rotas';
+import { criarEncaixes, criarEnvioFilas } from './composicao';
+import { EnvioDasFilas } from './registros/fila/enviarFilas';
+import { lembrarEstadoPrevia } from './app/estadoPrevia';
 import { medirLarguraInicial } from './graficos/larguraInicial';
 
 // The page transition comes with the app's code: the kit would fetch it at the
@@ -38,7 +39,9 @@ export function desenharApp(store: AppStore, sessao: SessaoApp): void {
   createRoot(raiz).render(
     <Provider store={store}>
       <SessaoContexto.Provider value={sessao}>
-        <RaizApp casca={<Casca />} AvisoPush={AvisoPush} encaixes={encaixes} />
+        <EnvioDasFilas.Provider value={criarEnvioFilas(store)}>
+          <RaizApp casca={<Casca />} AvisoPush={AvisoPush} encaixes={encaixes} />
+        </EnvioDasFilas.Provider>
       </SessaoContexto.Provider>
     </Provider>,
   );

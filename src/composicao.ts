@@ -6,8 +6,11 @@ import type { SessaoApp } from './core/store/sessaoApp';
 import type { AppStore } from './core/store/store';
 import { buscarFotosArmadilhas } from './armadilhas/sincronizacao/buscarFotosArmadilhas';
 import { buscarFotosOcorrencias } from './ocorrencias/sincronizacao/buscarFotosOcorrencias';
-import { inicioRegular } from './shell/conectividade/inicioRegular';
-import { registrarPush } from './shell/notificacoes';
+import { enviarArmadilhasOffline } from './armadilhas/sincronizacao/enviarArmadilhasOffline';
+import { enviarOcorrenciasOffline } from './ocorrencias/sincronizacao/enviarOcorrenciasOffline';
+import type { EnviarFilas } from './registros/fila/enviarFilas';
+import { inicioRegular } from './app/conectividade/inicioRegular';
+import { registrarPush } from './app/notificacoes';
 
 export function criarEncaixes(store: Pick<AppStore, 'dispatch'>, sessao: SessaoApp): Encaixes {
   return {
@@ -16,4 +19,9 @@ export function criarEncaixes(store: Pick<AppStore, 'dispatch'>, sessao: SessaoA
     buscarFotosArmadilhas: (lista) => store.dispatch(buscarFotosArmadilhas(lista)),
     registrarPush: (mostrar, texto) => registrarPush(mostrar, texto, sessao.hashDispositivo),
   };
+}
+
+/** Both queues' senders, for the send-queue screen. */
+export function criarEnvioFilas(store: Pick<AppStore, 'dispatch'>): EnviarFilas {
+  return () => Promise.allSettled([store.dispatch(enviarOcorrenciasOffline()), store.dispatch(enviarArmadilhasOffline())]);
 }

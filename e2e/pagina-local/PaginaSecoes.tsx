@@ -7,12 +7,12 @@ import {
 import { ChooseObjectVazio, listaMeses } from '../../src/core/store/escolha';
 import type { ChooseObject, Cidade, Nucleo } from '../../src/core/tipos';
 import { servicos } from '../../src/platform/servicos';
-import { EscolhaLista } from '../../src/ocorrencias/escolha/EscolhaLista';
-import { SecaoFotos } from '../../src/ocorrencias/fotos/SecaoFotos';
-import { criarControleLocalizacao } from '../../src/ocorrencias/secao/controleLocalizacao';
-import { localizacaoDefinida } from '../../src/ocorrencias/secao/estadoLocalizacao';
-import { SecaoLocalizacao } from '../../src/ocorrencias/secao/SecaoLocalizacao';
-import { useEstadoLocalizacao } from '../../src/ocorrencias/secao/usarLocalizacao';
+import { EscolhaLista } from '../../src/registros/escolha/EscolhaLista';
+import { SecaoFotos } from '../../src/registros/fotos/SecaoFotos';
+import { criarControleLocalizacao } from '../../src/registros/localizacao/controleLocalizacao';
+import { localizacaoDefinida } from '../../src/registros/localizacao/estadoLocalizacao';
+import { SecaoLocalizacao } from '../../src/registros/localizacao/SecaoLocalizacao';
+import { useEstadoLocalizacao } from '../../src/registros/localizacao/usarLocalizacao';
 
 interface Listas {
   cidades: Cidade[];

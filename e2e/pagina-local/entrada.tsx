@@ -16,7 +16,7 @@ import '../../src/tema.css';
 
 import { obterJson } from '../../src/core/api/http';
 import { PaginaSecoes, listasDosArquivos } from './PaginaSecoes';
-import { ASSET_MUNICIPIOS, ASSET_NUCLEOS } from '../../src/ocorrencias/localizacao/municipios';
+import { ASSET_MUNICIPIOS, ASSET_NUCLEOS } from '../../src/registros/localizacao/municipios';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,6 +1,6 @@
 // Photo files of trap readings, in the photos folder shared with occurrences.
 
-import { lerFotosNumeradas, PASTA_FOTOS } from '../ocorrencias/fotos/fotos';
+import { lerFotosNumeradas, PASTA_FOTOS } from '../registros/fotos/fotos';
 import { servicos } from '../platform/servicos';
 import type { ServicoArquivos } from '../platform/tipos';
 

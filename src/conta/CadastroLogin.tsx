@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 
-import { Cabecalho } from '../shell/Cabecalho';
+import { Cabecalho } from '../ui/Cabecalho';
 import { useAviso } from './aviso';
 import { TITULO_DESLOGADO, TITULO_LOGADO } from './mensagens';
 import { ContaDeslogada, ContaLogada, ToastConta } from './PartesConta';

@@ -7,7 +7,7 @@ import {
 } from '@ionic/react';
 
 import type { EstadoAviso } from './aviso';
-import { AvisoPerfil } from './AvisoPerfil';
+import { AvisoPerfil } from '../ui/AvisoPerfil';
 import { CABECALHO_TOAST } from './mensagens';
 import { textoSessaoEncerrada, TITULO_SESSAO_ENCERRADA } from './sessao';
 import { TermosUso } from './TermosUso';

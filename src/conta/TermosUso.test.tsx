@@ -12,7 +12,7 @@ import { reducerRaiz } from '../core/store/raiz';
 import { SessaoContexto } from '../core/store/sessaoApp';
 import { criarSessao } from '../registros/sessaoApp';
 import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../platform/servicos';
-import { criarRoteador } from '../shell/testes/apoio';
+import { criarRoteador } from '../ui/testes/apoio';
 import CadastroLogin from './CadastroLogin';
 import { TermosUso } from './TermosUso';
 import { TECNICO } from './testes/apoio';

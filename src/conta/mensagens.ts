@@ -25,8 +25,3 @@ export const MSG_SENHA_GRAVADA = 'Nova senha cadastrada com sucesso !';
 export const MSG_ERRO_GRAVAR_INFO = 'Não foi possível gravar as informações ';
 export const MSG_ERRO_GRAVAR_SENHA = 'Não foi possível gravar a nova senha ';
 export const MSG_VERIFIQUE_CONEXAO = ' verifique sua conexão com a internet !';
-
-/** Why a logged-in user without a technician's or administrator's profile cannot report. */
-export const MSG_SEM_PERFIL_INFORMANTE =
-  'Para lançar ocorrências é preciso ter o perfil de técnico, concedido pelos administradores da rede. ' +
-  'Com o seu perfil atual você pode consultar as listas, os mapas e os gráficos.';

@@ -12,7 +12,7 @@ import { umaOcorrenciaOffline } from '../core/testes/registros';
 import { criarServicosFake, definirServicos, restaurarServicos } from '../platform/servicos';
 import { SessaoContexto, type SessaoApp } from '../core/store/sessaoApp';
 import { criarSessao } from '../registros/sessaoApp';
-import { criarRoteador } from '../shell/testes/apoio';
+import { criarRoteador } from '../ui/testes/apoio';
 import CadastroLogin from './CadastroLogin';
 import { TECNICO } from './testes/apoio';
 

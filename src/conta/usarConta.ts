@@ -4,7 +4,7 @@ import { useIonAlert } from '@ionic/react';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/ganchos';
 import { selecionarConectado, selecionarLogado } from '../core/store/seletores';
-import { aguardandoDoAutor, perguntaLogout, selecionarMeusAguardando } from '../ocorrencias/pendentes/filaEnvio';
+import { aguardandoDoAutor, perguntaLogout, selecionarMeusAguardando } from '../registros/fila/filaEnvio';
 import type { Aviso } from './aviso';
 import { cadastrar, entrar, recuperar, salvar, type ValoresConta } from './fluxos';
 import { logout } from './operacoes';

@@ -10,7 +10,7 @@ import { options } from 'ionicons/icons';
 import {
   Bar, BarChart, CartesianGrid, Cell, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis,
 } from 'recharts';
-import { Cabecalho } from '../shell/Cabecalho';
+import { Cabecalho } from '../ui/Cabecalho';
 import { maximoVertical, type RegistroBarra, type RegistroDia } from './contagens';
 import {
   TIPOS_GRAFICO, abrirGraficos, alturaEixoRotulos, dominioTempo, escolherEspecie, escolherSafra,

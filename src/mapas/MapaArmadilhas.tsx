@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type L from 'leaflet';
 import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
 import type { Armadilha } from '../core/tipos';
-import { tituloDaTela } from '../shell/telas';
+import { tituloDaTela } from '../ui/telas';
 import { configApp } from '../core/api/config';
 import { camadaDoCache, camadaFavorabilidade, iconeArmadilha, lerPosicaoGps, montarMarcadores } from './base';
 import { avisoPrevisaoGuardada } from './cacheMapas';

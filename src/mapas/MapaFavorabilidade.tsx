@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import type L from 'leaflet';
 import { configApp } from '../core/api/config';
 import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
-import { tituloDaTela } from '../shell/telas';
+import { tituloDaTela } from '../ui/telas';
 import { camadaDoCache, camadaFavorabilidade } from './base';
 import { avisoPrevisaoGuardada } from './cacheMapas';
 import { escolherEspecie } from './especies';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import type L from 'leaflet';
 import { configApp } from '../core/api/config';
 import { FLAG_REDE_CONECTADA } from '../core/store/acoes';
-import { tituloDaTela } from '../shell/telas';
+import { tituloDaTela } from '../ui/telas';
 import { camadaDoCache, camadaIndice } from './base';
 import { avisoIndiceGuardado } from './cacheMapas';
 import { INDICES, LEGENDA_INDICE_INICIAL, legendaIndice, tituloIndice, type EstadoLegendaIndice } from './legendas';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type L from 'leaflet';
 import type { Ocorrencia } from '../core/tipos';
-import { tituloDaTela } from '../shell/telas';
+import { tituloDaTela } from '../ui/telas';
 import {
   ARQUIVO_NUCLEOS, carregarGeoJson, ESTILO_LARANJA, iconeOcorrencia, lerPosicaoGps, montarMarcadores,
 } from './base';

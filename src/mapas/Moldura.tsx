@@ -13,8 +13,8 @@ import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import 'spin.js/spin.css';
 import { logErro } from '../platform/log';
-import { Cabecalho } from '../shell/Cabecalho';
-import { useConectado } from '../shell/ganchos';
+import { Cabecalho } from '../ui/Cabecalho';
+import { useConectado } from '../ui/ganchos';
 import {
   alternarPosicao, ARQUIVO_BAHIA, ARQUIVO_MUNICIPIOS, ATRASO_REMEDIR_MS, camadaFundo, carregarGeoJson,
   criarMapa, esconder, ESTILO_LARANJA, expor, iniciarSpinner, POSICAO_INICIAL, type EstadoPosicao,

@@ -8,7 +8,7 @@ import { obterJson } from '../core/api/http';
 import { configApp } from '../core/api/config';
 import { logErro } from '../platform/log';
 import { servicos } from '../platform/servicos';
-import { municipioPorLatLon } from '../ocorrencias/localizacao/municipios';
+import { municipioPorLatLon } from '../registros/localizacao/municipios';
 import { nomeCamadaFavorabilidade, nomeCamadaIndice, type ChaveIndice } from './nomesCamadas';
 import { escaparHtml } from './popups';
 import { criarRegraRotulo, estiloRotulo, type VarianteMapa } from './rotulos';

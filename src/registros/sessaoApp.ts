@@ -3,8 +3,8 @@
 // context, to the views (see core/store/sessaoApp.ts). Tests make one per simulated run.
 import { criarObservavel, type Observavel } from '../core/observavel';
 import type { SessaoApp } from '../core/store/sessaoApp';
-import { criarEstadoEnvio, type EstadoEnvio } from '../ocorrencias/sincronizacao/estadoEnvio';
-import { criarProcesso, type Processo } from '../ocorrencias/sincronizacao/processo';
+import { criarEstadoEnvio, type EstadoEnvio } from './sincronizacao/estadoEnvio';
+import { criarProcesso, type Processo } from './sincronizacao/processo';
 
 declare module '../core/store/sessaoApp' {
   interface SessaoApp {

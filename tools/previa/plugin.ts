@@ -24,7 +24,7 @@ async function renderizar(raiz: string): Promise<Previa> {
     resolve: { alias: [{ find: /^@ionic\/(react|core\/components)$/, replacement: ESTATICO }] },
   });
   try {
-    const modulo = (await servidor.ssrLoadModule('/src/shell/previaEstatica.tsx')) as { renderizarPrevia(): Previa };
+    const modulo = (await servidor.ssrLoadModule('/src/app/previaEstatica.tsx')) as { renderizarPrevia(): Previa };
     return modulo.renderizarPrevia();
   } finally {
     await servidor.close();

@@ -1,4 +1,4 @@
-/** What src/shell/previaEstatica.tsx renders, as the build reads it. */
+/** What src/app/previaEstatica.tsx renders, as the build reads it. */
 export interface Previa {
   html: string;
   variantes: { rede: Record<'sim' | 'nao', string>; conta: Record<'sim' | 'nao', string> };

@@ -1,7 +1,7 @@
 // The full photos of the trap readings the server list brings.
 
 import type { Armadilha } from '../../core/tipos';
-import { buscarFotosAgora, criarBuscaFotos, type DefinicaoFotos } from '../../ocorrencias/sincronizacao/fotosServidor';
+import { buscarFotosAgora, criarBuscaFotos, type DefinicaoFotos } from '../../registros/sincronizacao/fotosServidor';
 import type { AppThunk } from '../../core/store/store';
 import { caminhoArquivoFotoArmadilha } from '../fotos';
 

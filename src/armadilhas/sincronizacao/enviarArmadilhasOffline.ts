@@ -2,7 +2,7 @@
 
 import { listarArmadilhas } from '../../core/api/carregadores';
 import type { ArmadilhaOffline } from '../../core/tipos';
-import { criarEnvio, faltaId, type DefinicaoEnvio } from '../../ocorrencias/sincronizacao/envioFila';
+import { criarEnvio, faltaId, type DefinicaoEnvio } from '../../registros/sincronizacao/envioFila';
 import { buscarFotosArmadilhas } from './buscarFotosArmadilhas';
 import type { AppThunk } from '../../core/store/store';
 

@@ -4,10 +4,10 @@ import {
 } from '@ionic/react';
 import { bugOutline } from 'ionicons/icons';
 
-import { EscolhaLista } from '../../ocorrencias/escolha/EscolhaLista';
-import { SecaoFotos } from '../../ocorrencias/fotos/SecaoFotos';
-import { SecaoLocalizacao } from '../../ocorrencias/secao/SecaoLocalizacao';
-import { localizacaoDefinida } from '../../ocorrencias/secao/estadoLocalizacao';
+import { EscolhaLista } from '../../registros/escolha/EscolhaLista';
+import { SecaoFotos } from '../../registros/fotos/SecaoFotos';
+import { SecaoLocalizacao } from '../../registros/localizacao/SecaoLocalizacao';
+import { localizacaoDefinida } from '../../registros/localizacao/estadoLocalizacao';
 import { AlertasArmadilha } from './AlertasArmadilha';
 import { TITULO_FORMULARIO } from './formulario';
 import { CalendarioArmadilha, Interruptor, ModoLocalArmadilha, Secao, SecaoDatas } from './partes';

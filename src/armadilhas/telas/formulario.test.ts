@@ -1,19 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { criarGeolocalizacaoFake } from '../../platform/geolocalizacao';
-import type { BuscaGeo } from '../../ocorrencias/localizacao/municipios';
-import { criarControleLocalizacao } from '../../ocorrencias/secao/controleLocalizacao';
+import type { BuscaGeo } from '../../registros/localizacao/municipios';
+import { criarControleLocalizacao } from '../../registros/localizacao/controleLocalizacao';
 import {
   estadoLocalizacaoInicial, MUNICIPIO_FORA, type EstadoLocalizacao,
-} from '../../ocorrencias/secao/estadoLocalizacao';
-import { cidades, nucleos } from '../../ocorrencias/testes/localizacao';
+} from '../../registros/localizacao/estadoLocalizacao';
+import { cidades, nucleos } from '../../registros/testes/localizacao';
 import type { LocalArmadilha } from '../../core/tipos';
 import {
   COR_FALTANDO, COR_PREENCHIDA, corSecao, MENSAGEM_LOCALIZACAO_INVALIDA, MENSAGEM_OBRIGATORIAS,
   montarArmadilha, reiniciarCampos, resolverLocalArmadilha, SUBTITULO_OBRIGATORIAS, verificarObrigatorios,
   type CamposArmadilha,
 } from './formulario';
-import { diaDoRegistro, limitesData } from '../../registros/datas';
+import { diaDoRegistro, limitesData } from '../../registros/salvamento/datas';
 
 // 23 Dec 2026, 09:41:27 local time.
 const AGORA = new Date(2026, 11, 23, 9, 41, 27);

@@ -4,9 +4,9 @@
 import { ChooseObjectVazio } from '../../core/store/escolha';
 import type { ArmadilhaOffline, ChooseObject, LocalArmadilha, Safra } from '../../core/tipos';
 import { safraDoDia } from '../../core/safras';
-import { resolverPosicao, type AlvoLocalizacao, type ContextoLocalizacao } from '../../ocorrencias/localizacao/validar';
-import { aplicarResolucao, lerCoordenada, type EstadoLocalizacao } from '../../ocorrencias/secao/estadoLocalizacao';
-import { diaDoRegistro, hoje } from '../../registros/datas';
+import { resolverPosicao, type AlvoLocalizacao, type ContextoLocalizacao } from '../../registros/localizacao/validar';
+import { aplicarResolucao, lerCoordenada, type EstadoLocalizacao } from '../../registros/localizacao/estadoLocalizacao';
+import { diaDoRegistro, hoje } from '../../registros/salvamento/datas';
 
 export const TITULO_FORMULARIO = 'Reportar registro em armadilha';
 

@@ -7,10 +7,10 @@ import {
 import { alertCircle, calendarOutline, checkmarkCircle, pinOutline } from 'ionicons/icons';
 
 import type { ChooseObject } from '../../core/tipos';
-import type { ControleLocalizacao } from '../../ocorrencias/secao/controleLocalizacao';
-import { useEstadoLocalizacao } from '../../ocorrencias/secao/usarLocalizacao';
-import { limitesData } from '../../registros/datas';
-import { refCalendario } from '../../shell/calendario';
+import type { ControleLocalizacao } from '../../registros/localizacao/controleLocalizacao';
+import { useEstadoLocalizacao } from '../../registros/localizacao/usarLocalizacao';
+import { limitesData } from '../../registros/salvamento/datas';
+import { refCalendario } from '../../ui/calendario';
 import { COR_FALTANDO, COR_PREENCHIDA, corSecao } from './formulario';
 
 export function Secao({ titulo, preenchida, marcar, children }: {

@@ -5,7 +5,7 @@ import { thunk } from 'redux-thunk';
 import { limparLog, linhasLog } from '../../platform/log';
 import { reducerRaiz } from '../../core/store/raiz';
 import type { AppStore } from '../../core/store/store';
-import { estadoLocalizacaoInicial } from '../../ocorrencias/secao/estadoLocalizacao';
+import { estadoLocalizacaoInicial } from '../../registros/localizacao/estadoLocalizacao';
 import { criarServicosFake, definirServicos, restaurarServicos } from '../../platform/servicos';
 import { enviarArmadilhasOffline } from '../sincronizacao/enviarArmadilhasOffline';
 import { CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, reiniciarCampos, SUBTITULO_SUCESSO } from './formulario';

@@ -3,10 +3,10 @@
 import { logErro } from '../../platform/log';
 import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
 import { mudarFilaNoDisco, type AppThunk } from '../../core/store/store';
-import type { EstadoLocalizacao } from '../../ocorrencias/secao/estadoLocalizacao';
+import type { EstadoLocalizacao } from '../../registros/localizacao/estadoLocalizacao';
 import { servicos } from '../../platform/servicos';
-import { comRegistro } from '../../registros/fila';
-import { novoIdLocal } from '../../registros/idLocal';
+import { comRegistro } from '../../registros/salvamento/fila';
+import { novoIdLocal } from '../../registros/salvamento/idLocal';
 import { enviarArmadilhasOffline } from '../sincronizacao/enviarArmadilhasOffline';
 import {
   CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, ERRO_SALVAR, montarArmadilha,

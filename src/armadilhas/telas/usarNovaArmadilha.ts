@@ -6,9 +6,9 @@ import { FLAG_MODAL_NOVA_ARMADILHA, setFlag } from '../../core/store/acoes';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ganchos';
 import { selecionarEspecie, selecionarNovaArmadilhaAberta, selecionarSafra } from '../../core/store/seletores';
 import type { ChooseObject } from '../../core/tipos';
-import { useControleLocalizacao, useEstadoLocalizacao } from '../../ocorrencias/secao/usarLocalizacao';
+import { useControleLocalizacao, useEstadoLocalizacao } from '../../registros/localizacao/usarLocalizacao';
 import { logErro } from '../../platform/log';
-import { useSalvamento } from '../../registros/usarSalvamento';
+import { useSalvamento } from '../../registros/salvamento/usarSalvamento';
 import {
   ERRO_SALVAR, reiniciarCampos, resolverLocalArmadilha, verificarObrigatorios, type CamposArmadilha,
 } from './formulario';

@@ -1,7 +1,7 @@
 import { IonContent, IonModal, IonText } from '@ionic/react';
 
 import type { Ocorrencia } from '../../core/tipos';
-import { CabecalhoDialogo } from '../../shell/CabecalhoDialogo';
+import { CabecalhoDialogo } from '../../ui/CabecalhoDialogo';
 import { avisoFotos, linhasDetalhes, TITULO_FOTOS } from './exibicao';
 import { GradeFotos, LinhasDetalhes } from './PartesDetalhes';
 

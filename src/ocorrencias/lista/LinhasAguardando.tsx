@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
-import { useHistorico } from '../../shell/ganchos';
-import { miniaturaPadrao } from '../fotos/fotos';
+import { useHistorico } from '../../ui/ganchos';
+import { miniaturaPadrao } from '../../registros/fotos/fotos';
 import { referenciasDe } from '../pendentes/pendentes';
 import { linhasAguardando, SITUACAO_ENVIADA } from './aguardandoNaLista';
 import { CorpoLinha } from './CorpoLinha';

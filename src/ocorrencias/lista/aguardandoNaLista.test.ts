@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import type { Referencias } from '../pendentes/pendentes';
-import { umaOcorrenciaPronta } from '../testes/envio';
+import { umaOcorrenciaPronta } from '../../registros/testes/envio';
 import {
   linhasAguardando, SITUACAO_AGUARDANDO, SITUACAO_ENVIADA, SITUACAO_LOCALIZACAO, SITUACAO_RECUSADA,
 } from './aguardandoNaLista';

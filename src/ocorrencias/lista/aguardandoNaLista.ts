@@ -5,7 +5,7 @@
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { linhaPendente, type Referencias } from '../pendentes/pendentes';
 import type { TextosLinha } from './exibicao';
-import type { OcorrenciaEnviada } from '../sincronizacao/estadoEnvio';
+import type { OcorrenciaEnviada } from '../../registros/sincronizacao/estadoEnvio';
 
 export const SITUACAO_AGUARDANDO = 'Aguardando envio';
 export const SITUACAO_RECUSADA = 'Recusada pelo servidor';

@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { listaMeses, listaQuinzenas, tituloPorId } from '../../core/store/escolha';
 import type { Ocorrencia } from '../../core/tipos';
 import { fotoNoRegistro } from '../../core/store/miniaturas';
-import { miniaturaPadrao } from '../fotos/fotos';
+import { miniaturaPadrao } from '../../registros/fotos/fotos';
 
 export const NAO_INFORMADO = 'Não informado';
 export const ASTERISCO_NAO_INFORMADO = '* não informado';

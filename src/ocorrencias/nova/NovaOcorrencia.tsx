@@ -4,9 +4,9 @@ import {
 
 import { listaMeses, listaQuinzenas } from '../../core/store/escolha';
 import type { ChooseObject } from '../../core/tipos';
-import { SecaoFotos } from '../fotos/SecaoFotos';
-import { localizacaoNaRegiao } from '../secao/estadoLocalizacao';
-import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
+import { SecaoFotos } from '../../registros/fotos/SecaoFotos';
+import { localizacaoNaRegiao } from '../../registros/localizacao/estadoLocalizacao';
+import { SecaoLocalizacao } from '../../registros/localizacao/SecaoLocalizacao';
 import { AlertasOcorrencia } from './AlertasOcorrencia';
 import { ESCOLHAS, SECOES_ESCOLHA } from './escolhas';
 import { secaoPreenchida, TITULO_FORMULARIO, type Escolha, type Secao } from './formulario';

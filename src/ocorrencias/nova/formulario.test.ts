@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import { ChooseObjectVazio } from '../../core/store/escolha';
 import type { ChooseObject, Cidade, LatLonValido, OcorrenciaOffline } from '../../core/tipos';
-import { estadoLocalizacaoInicial, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
+import { estadoLocalizacaoInicial, type EstadoLocalizacao } from '../../registros/localizacao/estadoLocalizacao';
 import {
   aplicarEscolha, botaoAcao, completarRascunho, COR_FALTANDO, COR_PREENCHIDO, corSecao,
   estadoFormularioInicial, formularioDoRascunho, limitarData, MENSAGEM_OBRIGATORIO, montarOcorrencia, reiniciarFormulario, secaoPreenchida,
   SUBTITULO_OBRIGATORIO, type Atuais, type BotaoAcao, type EstadoFormulario, type Secao,
 } from './formulario';
-import { diaDoRegistro, limitesData } from '../../registros/datas';
+import { diaDoRegistro, limitesData } from '../../registros/salvamento/datas';
 
 // 23 Dec 2026, 09:41:37 local time.
 const AGORA = new Date(2026, 11, 23, 9, 41, 37);

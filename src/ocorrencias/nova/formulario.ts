@@ -6,8 +6,8 @@ import { criarObservavel } from '../../core/observavel';
 import { ChooseObjectVazio } from '../../core/store/escolha';
 import { safraDoDia } from '../../core/safras';
 import type { ChooseObject, Cidade, Especie, LatLonValido, OcorrenciaOffline, Safra } from '../../core/tipos';
-import { lerCoordenada, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
-import { diaDoRegistro, hoje, limitesData } from '../../registros/datas';
+import { lerCoordenada, type EstadoLocalizacao } from '../../registros/localizacao/estadoLocalizacao';
+import { diaDoRegistro, hoje, limitesData } from '../../registros/salvamento/datas';
 
 export const TITULO_FORMULARIO = 'Reportar ocorrência';
 export const TEXTO_SALVANDO = 'Salvando a ocorrência ...';

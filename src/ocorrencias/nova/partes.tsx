@@ -7,9 +7,9 @@ import {
 import { alertCircle, calendarOutline, checkmarkCircle } from 'ionicons/icons';
 
 import type { ChooseObject, Especie, Safra } from '../../core/tipos';
-import { limitesData } from '../../registros/datas';
-import { refCalendario } from '../../shell/calendario';
-import { EscolhaLista } from '../escolha/EscolhaLista';
+import { limitesData } from '../../registros/salvamento/datas';
+import { refCalendario } from '../../ui/calendario';
+import { EscolhaLista } from '../../registros/escolha/EscolhaLista';
 import { ESCOLHAS, NOMES_ESCOLHAS } from './escolhas';
 import {
   aplicarEscolha, COR_FALTANDO, COR_PREENCHIDO, corSecao, formatarData, limitarData, RECUSADA_PELO_SERVIDOR,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { limparLog, linhasLog } from '../../platform/log';
 import { criarServicosFake, definirServicos, restaurarServicos } from '../../platform/servicos';
 import { criarRedeFake } from '../../platform/rede';
-import { criarStoreEnvio, umaOcorrenciaPronta } from '../testes/envio';
+import { criarStoreEnvio, umaOcorrenciaPronta } from '../../registros/testes/envio';
 import {
   CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, MENSAGEM_RASCUNHO_SUCESSO, SUBTITULO_RASCUNHO_SUCESSO,
   SUBTITULO_SUCESSO,
@@ -11,7 +11,7 @@ import {
 import { criarStore } from '../../core/store/store';
 import { donoFake } from '../../core/testes/store';
 import { criarBancoLocalFake } from '../../platform/bancoLocal';
-import { agendarSalvamento, criarTentativa } from '../../registros/salvamento';
+import { agendarSalvamento, criarTentativa } from '../../registros/salvamento/salvamento';
 import {
   ERRO_SALVAR, falhaAoSalvar, MENSAGEM_SEM_ESPACO, salvarOcorrencia, SUBTITULO_NAO_GUARDADA, type ResultadoSalvar,
 } from './salvar';

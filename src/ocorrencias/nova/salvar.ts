@@ -5,7 +5,7 @@ import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
 import { mudarFilaNoDisco, type AppThunk } from '../../core/store/store';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { servicos } from '../../platform/servicos';
-import { comRegistro } from '../../registros/fila';
+import { comRegistro } from '../../registros/salvamento/fila';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
 import {
   CONFIRMACAO_CONECTADO, CONFIRMACAO_DESCONECTADO, MENSAGEM_RASCUNHO_SUCESSO, SUBTITULO_RASCUNHO_SUCESSO,

@@ -7,8 +7,8 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ga
 import { useSessaoApp } from '../../core/store/sessaoApp';
 import { selecionarEspecie, selecionarNovaOcorrenciaAberta, selecionarSafra } from '../../core/store/seletores';
 import type { OcorrenciaOffline } from '../../core/tipos';
-import { useSalvamento } from '../../registros/usarSalvamento';
-import { useControleLocalizacao, useEstadoLocalizacao } from '../secao/usarLocalizacao';
+import { useSalvamento } from '../../registros/salvamento/usarSalvamento';
+import { useControleLocalizacao, useEstadoLocalizacao } from '../../registros/localizacao/usarLocalizacao';
 import { listasDe } from './escolhas';
 import {
   botaoAcao, completarRascunho, criarControleFormulario, formularioDoRascunho, montarOcorrencia, reiniciarFormulario,

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { cloudUpload } from 'ionicons/icons';
 
-import { BOTAO_ENVIAR_AGORA, TITULO_AGUARDANDO } from './filaEnvio';
+import { BOTAO_ENVIAR_AGORA, TITULO_AGUARDANDO } from '../../registros/fila/filaEnvio';
 import { AvisosFila, LinhaArmadilha, LinhaEnviada, LinhaOcorrencia, LoginRecusado, Situacao } from './PartesFilaEnvio';
 import { useFilaEnvio } from './usarFilaEnvio';
 

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 
-import { Cabecalho } from '../../shell/Cabecalho';
-import { tituloDaTela } from '../../shell/telas';
+import { Cabecalho } from '../../ui/Cabecalho';
+import { tituloDaTela } from '../../ui/telas';
 import { listarPendentes, referenciasDe } from './pendentes';
 import { FilaEnvio } from './FilaEnvio';
 import { AlertasPendentes, DialogoLatLon, DialogoRascunho, ListaPendentes } from './PartesPendentes';
@@ -11,7 +11,7 @@ import { useAppSelector } from '../../core/store/ganchos';
 import {
   selecionarEscolhaCidades, selecionarEscolhaNucleos, selecionarFilaArmadilhas, selecionarFilaOcorrencias,
 } from '../../core/store/seletores';
-import { NADA_AGUARDANDO } from './filaEnvio';
+import { NADA_AGUARDANDO } from '../../registros/fila/filaEnvio';
 
 /** Drafts and records with an incomplete location, each reviewed in its own dialog. */
 export function OcorrenciasPendentes() {

@@ -5,13 +5,13 @@ import {
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
-import { miniaturaPadrao } from '../fotos/fotos';
+import { miniaturaPadrao } from '../../registros/fotos/fotos';
 import { formatarDia } from '../lista/exibicao';
-import type { RegistroEnviado, SituacaoEnvio } from '../sincronizacao/estadoEnvio';
+import type { RegistroEnviado, SituacaoEnvio } from '../../registros/sincronizacao/estadoEnvio';
 import {
   DE_OUTRO_USUARIO, LOCAL_FORA, situacaoDoRegistro, textoAutor, textoLoginRecusado, textoSituacao, tituloLinhaFila,
   TITULO_SITUACAO, type SituacaoRegistro,
-} from './filaEnvio';
+} from '../../registros/fila/filaEnvio';
 import { AGUARDANDO_SERVIDOR, linhaPendente } from './pendentes';
 import type { FilaEnvioEstado } from './usarFilaEnvio';
 

@@ -5,10 +5,10 @@ import {
 } from '@ionic/react';
 
 import type { ChooseObject, OcorrenciaOffline } from '../../core/tipos';
-import { CabecalhoDialogo } from '../../shell/CabecalhoDialogo';
-import { miniaturaPadrao } from '../fotos/fotos';
+import { CabecalhoDialogo } from '../../ui/CabecalhoDialogo';
+import { miniaturaPadrao } from '../../registros/fotos/fotos';
 import { GradeFotos, LinhasDetalhes } from '../lista/PartesDetalhes';
-import { SecaoLocalizacao } from '../secao/SecaoLocalizacao';
+import { SecaoLocalizacao } from '../../registros/localizacao/SecaoLocalizacao';
 import { AGUARDANDO_SERVIDOR, linhaPendente, linhasRascunho, type referenciasDe } from './pendentes';
 import type { PendentesEstado } from './usarPendentes';
 

@@ -10,18 +10,18 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { estadoLocalizacaoInicial } from '../secao/estadoLocalizacao';
+import { estadoLocalizacaoInicial } from '../../registros/localizacao/estadoLocalizacao';
 import { excluirDaFila, validarPendente } from './pendentes';
 import { salvarOcorrencia } from '../nova/salvar';
 import { ErroGravacaoLocal, LOJA_FILA, type EntradaSaida } from '../../core/store/caixaSaida';
 import { criarRedeFake } from '../../platform/rede';
 import { criarServicosFake, definirServicos, restaurarServicos } from '../../platform/servicos';
-import { ehPendente } from '../../shell/sessao';
+import { ehPendente } from '../../ui/sessao';
 import { criarStore, gravarFilasOffline, type AppStore, type Persistencia } from '../../core/store/store';
 import { donoFake } from '../../core/testes/store';
 import { umaOcorrenciaOffline } from '../../core/testes/registros';
 import type { OcorrenciaOffline } from '../../core/tipos';
-import { bancoComPortao, ProcessoEncerrado } from '../testes/envio';
+import { bancoComPortao, ProcessoEncerrado } from '../../registros/testes/envio';
 import { criarSessao } from '../../registros/sessaoApp';
 
 // The real sender is another module's concern; here a send is the step below.

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { criarServicosFake, definirServicos, restaurarServicos, type ServicosFake } from '../../platform/servicos';
 import type { Cidade, OcorrenciaOffline } from '../../core/tipos';
-import { estadoLocalizacaoInicial, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
+import { estadoLocalizacaoInicial, type EstadoLocalizacao } from '../../registros/localizacao/estadoLocalizacao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
-import { CIDADES, criarStoreEnvio, umaOcorrenciaPronta } from '../testes/envio';
-import { tituloLinhaFila } from './filaEnvio';
+import { CIDADES, criarStoreEnvio, umaOcorrenciaPronta } from '../../registros/testes/envio';
+import { tituloLinhaFila } from '../../registros/fila/filaEnvio';
 import {
   aplicarValidacao, coordenada, excluirDaFila, linhaPendente, linhasRascunho, listarPendentes, MENSAGEM_CONECTADO,
   MENSAGEM_DESCONECTADO, MENSAGEM_LOCAL_FORA, MENSAGEM_LOCAL_NAO_VALIDADO, type Referencias,

@@ -15,11 +15,11 @@ import type {
   ChooseObject, Cidade, Cultivar, Especie, Estadio, Nucleo, OcorrenciaOffline, ProblemaFitossanitario, Safra,
 } from '../../core/tipos';
 import { servicos } from '../../platform/servicos';
-import { ehPendente } from '../../shell/sessao';
+import { ehPendente } from '../../ui/sessao';
 import { dataEHoraDaLinha, formatarDia, type TextosLinha } from '../lista/exibicao';
-import { lerCoordenada, type EstadoLocalizacao } from '../secao/estadoLocalizacao';
+import { lerCoordenada, type EstadoLocalizacao } from '../../registros/localizacao/estadoLocalizacao';
 import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
-import { excluirRegistroDaFila } from '../sincronizacao/exclusao';
+import { excluirRegistroDaFila } from '../../registros/sincronizacao/exclusao';
 
 export { ehPendente };
 

@@ -4,23 +4,22 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useIonActionSheet } from '@ionic/react';
 
-import { enviarArmadilhasOffline } from '../../armadilhas/sincronizacao/enviarArmadilhasOffline';
 import { ErroGravacaoLocal } from '../../core/store/caixaSaida';
 import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
+import { useEnviarFilas } from '../../registros/fila/enviarFilas';
 import { useSessaoApp } from '../../core/store/sessaoApp';
 import {
   selecionarAutor, selecionarFilaArmadilhas, selecionarFilaOcorrencias, selecionarToken,
 } from '../../core/store/seletores';
 import type { ArmadilhaOffline, OcorrenciaOffline } from '../../core/tipos';
 import { logErro } from '../../platform/log';
-import { useConectado, useHistorico } from '../../shell/ganchos';
+import { useConectado, useHistorico } from '../../ui/ganchos';
 import { completarRascunhoNoFormulario } from '../nova/rascunho';
-import { enviarOcorrenciasOffline } from '../sincronizacao/enviarOcorrenciasOffline';
-import { registroEmVoo } from '../sincronizacao/exclusao';
+import { registroEmVoo } from '../../registros/sincronizacao/exclusao';
 import {
   armadilhasAguardando, excluirDaFilaEnvio, JA_ENVIADA_ARMADILHA, JA_ENVIADA_OCORRENCIA, JA_SAIU, LOCAL_FORA,
   ocorrenciasAguardando, reenviarRecusado, RECUSADA, selecionarMeusAguardando,
-} from './filaEnvio';
+} from '../../registros/fila/filaEnvio';
 import {
   ERRO_GRAVAR_FILA, MENSAGEM_SEM_ESPACO_FILA, referenciasDe, SUBTITULO_ALTERACAO_NAO_GUARDADA,
   SUBTITULO_EXCLUSAO_NAO_GUARDADA,
@@ -30,6 +29,7 @@ type NomeFila = 'ocorrencias' | 'armadilhas';
 
 export function useFilaEnvio() {
   const dispatch = useAppDispatch();
+  const enviarFilas = useEnviarFilas();
   const historico = useHistorico();
   const conectado = useConectado();
   const filaO = useAppSelector(selecionarFilaOcorrencias);
@@ -80,14 +80,14 @@ export function useFilaEnvio() {
     const antes = autorAntes.current;
     autorAntes.current = autor;
     if (autor === undefined || autor === antes || meus === 0 || !conectado) return;
-    void Promise.allSettled([dispatch(enviarOcorrenciasOffline()), dispatch(enviarArmadilhasOffline())]);
-  }, [autor, meus, conectado, dispatch]);
+    void enviarFilas();
+  }, [autor, meus, conectado, enviarFilas]);
 
   const enviarAgora = async () => {
     setEnviando(true);
     try {
       // Each sender logs its own failures; the state lines say how it went.
-      await Promise.allSettled([dispatch(enviarOcorrenciasOffline()), dispatch(enviarArmadilhasOffline())]);
+      await enviarFilas();
     } finally {
       setEnviando(false);
     }

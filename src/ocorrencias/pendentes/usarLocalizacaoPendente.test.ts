@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import { criarGeolocalizacaoFake } from '../../platform/geolocalizacao';
-import type { BuscaGeo } from '../localizacao/municipios';
-import { criarControleLocalizacao } from '../secao/controleLocalizacao';
-import { cidades, nucleos } from '../testes/localizacao';
+import type { BuscaGeo } from '../../registros/localizacao/municipios';
+import { criarControleLocalizacao } from '../../registros/localizacao/controleLocalizacao';
+import { cidades, nucleos } from '../../registros/testes/localizacao';
 import { acompanharResolucoes } from './usarLocalizacaoPendente';
 
 it('waits for the resolution of the latest texts before the validation reads the validity', async () => {

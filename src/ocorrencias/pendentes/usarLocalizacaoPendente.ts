@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import { servicos } from '../../platform/servicos';
-import { criarControleLocalizacao, type ControleLocalizacao } from '../secao/controleLocalizacao';
-import { estadoLocalizacaoInicial, MUNICIPIO_FORA } from '../secao/estadoLocalizacao';
+import { criarControleLocalizacao, type ControleLocalizacao } from '../../registros/localizacao/controleLocalizacao';
+import { estadoLocalizacaoInicial, MUNICIPIO_FORA } from '../../registros/localizacao/estadoLocalizacao';
 import { useAppStore } from '../../core/store/ganchos';
 
 export interface ControlePendente extends ControleLocalizacao {

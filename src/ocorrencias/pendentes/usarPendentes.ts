@@ -5,9 +5,9 @@ import { useRef, useState } from 'react';
 import { useAppDispatch } from '../../core/store/ganchos';
 import { useSessaoApp } from '../../core/store/sessaoApp';
 import type { OcorrenciaOffline } from '../../core/tipos';
-import { useHistorico } from '../../shell/ganchos';
+import { useHistorico } from '../../ui/ganchos';
 import { completarRascunhoNoFormulario } from '../nova/rascunho';
-import { registroEmVoo } from '../sincronizacao/exclusao';
+import { registroEmVoo } from '../../registros/sincronizacao/exclusao';
 import {
   excluirDaFila, JA_ENVIADA, LATLON_INVALIDO, MENSAGEM_SEM_ESPACO_FILA, PERGUNTA_EXCLUIR, REGISTRO_JA_SAIU,
   SUBTITULO_CADASTRADA, SUBTITULO_EXCLUIR, SUBTITULO_EXCLUSAO_NAO_GUARDADA, SUBTITULO_VALIDACAO_NAO_GUARDADA,

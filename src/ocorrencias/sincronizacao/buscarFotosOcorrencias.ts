@@ -1,8 +1,8 @@
 // The full photos of the occurrences the server list brings.
 
 import type { Ocorrencia } from '../../core/tipos';
-import { caminhoArquivoFoto } from '../fotos/fotos';
-import { buscarFotosAgora, buscarFotosDeUm, criarBuscaFotos, type DefinicaoFotos } from './fotosServidor';
+import { caminhoArquivoFoto } from '../../registros/fotos/fotos';
+import { buscarFotosAgora, buscarFotosDeUm, criarBuscaFotos, type DefinicaoFotos } from '../../registros/sincronizacao/fotosServidor';
 import type { AppThunk } from '../../core/store/store';
 
 const FOTOS_OCORRENCIA: DefinicaoFotos<Ocorrencia> = {

@@ -3,7 +3,7 @@
 import { listarOcorrencias } from '../../core/api/carregadores';
 import type { OcorrenciaOffline } from '../../core/tipos';
 import { buscarFotosOcorrencias } from './buscarFotosOcorrencias';
-import { criarEnvio, faltaId, type DefinicaoEnvio } from './envioFila';
+import { criarEnvio, faltaId, type DefinicaoEnvio } from '../../registros/sincronizacao/envioFila';
 import { sessaoDe } from '../../core/store/sessaoApp';
 import type { AppThunk } from '../../core/store/store';
 
