@@ -16,7 +16,7 @@ import { armazemPasta } from '../server/src/fotos/pasta';
 import { abrirPostgres, criarEscritorPostgres } from '../server/src/postgres';
 import { criarEscritor, type Escritor, type RegistroNovo } from '../server/src/registros';
 import { tamanho } from './modo';
-import { clusterTemporario, escalaProcessos, fotoDeCamera } from './servidor';
+import { clusterDoBenchmark, escalaProcessos, fotoDeCamera } from './servidor';
 
 const LOTE = 10;
 const FOTOS_POR_RELATO = 3;
@@ -72,11 +72,7 @@ async function medir(escritor: Escritor, remetentes: number): Promise<string> {
 
 /** Over HTTP, PostgreSQL: reports like the app's to 1 and to 4 processes with their default helpers. */
 async function http(): Promise<void> {
-  const dado = (process.env.CERAVISTA_BENCH_DATABASE_URL ?? process.env.CERAVISTA_TEST_DATABASE_URL)?.trim() || undefined;
-  const cluster = dado ? undefined : await clusterTemporario();
-  const base = dado ?? (cluster as { url: string }).url;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
+  const { base, admin, encerrar } = await clusterDoBenchmark();
   try {
     const foto = await fotoDeCamera();
     const kib = ((foto.length - 23) * 0.75) / 1024;
@@ -87,8 +83,7 @@ async function http(): Promise<void> {
     }, 0);
     console.log(`  (metas: pelo menos 150/s com 1 processo, ${taxas[0] >= 150 ? 'cumprida' : 'não cumprida'}; o dobro com 4, ${taxas[1] >= 2 * taxas[0] ? 'cumprida' : 'não cumprida'})`);
   } finally {
-    await admin.end();
-    await cluster?.parar();
+    await encerrar();
   }
 }
 

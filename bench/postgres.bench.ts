@@ -12,7 +12,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { randomUUID } from 'node:crypto';
 import { abrirBanco } from '../server/src/banco';
 import { ocorrenciasEmJson } from '../server/src/consultas';
@@ -22,7 +21,7 @@ import { criarEscritor, type Escritor, type RegistroNovo } from '../server/src/r
 import { sqlPostgres, sqlSqlite } from '../server/src/sql';
 import { AUTORA, CAMPOS_OCORRENCIA, REFERENCIAS, registroOcorrencia, umaOcorrencia } from '../server/src/apoio-registros';
 import { tamanho } from './modo';
-import { clusterTemporario, escalaProcessos, fotoDeTeste, iniciarServidor, type ServidorBench } from './servidor';
+import { clusterDoBenchmark, escalaProcessos, fotoDeTeste, iniciarServidor, type ServidorBench } from './servidor';
 
 const LOTE = tamanho(50, 10);
 const LOTES_POR_PROCESSO = tamanho(60, 4);
@@ -227,12 +226,8 @@ async function principal(): Promise<void> {
   }
 
   // CI's test cluster when it is up.
-  const dado = (process.env.CERAVISTA_BENCH_DATABASE_URL ?? process.env.CERAVISTA_TEST_DATABASE_URL)?.trim() || undefined;
-  const cluster = dado ? undefined : await clusterTemporario();
-  const base = dado ?? (cluster as { url: string }).url;
+  const { base, admin, encerrar } = await clusterDoBenchmark();
   const nome = 'ceravista_bench_' + randomBytes(4).toString('hex');
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
   await admin.query(`CREATE DATABASE ${nome}`);
   const url = new URL(base);
   url.pathname = '/' + nome;
@@ -287,19 +282,14 @@ async function principal(): Promise<void> {
   } finally {
     await admin.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
     await admin.query(`DROP DATABASE IF EXISTS ${nome}_http WITH (FORCE)`);
-    await admin.end();
-    await cluster?.parar();
+    await encerrar();
     for (const f of limpar) f();
   }
 }
 
 // `--escala`: only the 1-against-4-processes run over HTTP.
 async function soEscala(): Promise<void> {
-  const dado = (process.env.CERAVISTA_BENCH_DATABASE_URL ?? process.env.CERAVISTA_TEST_DATABASE_URL)?.trim() || undefined;
-  const cluster = dado ? undefined : await clusterTemporario();
-  const base = dado ?? (cluster as { url: string }).url;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
+  const { base, admin, encerrar } = await clusterDoBenchmark();
   try {
     const taxas = await escalaProcessos(admin, base, `lotes de ${LOTE} com uma foto de ~30 KiB, 1 ajudante de fotos por processo`, { CERAVISTA_PHOTO_PROCESSES: '1' }, {
       lote: LOTE,
@@ -308,8 +298,7 @@ async function soEscala(): Promise<void> {
     });
     console.log(`  (meta: pelo menos 2,5×; ${taxas[1] / taxas[0] >= 2.5 ? 'cumprida' : 'não cumprida'})`);
   } finally {
-    await admin.end();
-    await cluster?.parar();
+    await encerrar();
   }
 }
 

@@ -167,16 +167,32 @@ export async function clusterTemporario(): Promise<{ url: string; parar(): Promi
 }
 
 /**
+ * The PostgreSQL cluster of the benchmarks: CERAVISTA_BENCH_DATABASE_URL (or CERAVISTA_TEST_DATABASE_URL)
+ * when given, or a throw-away one; `admin` is connected to it, `encerrar` ends it (and stops the cluster).
+ */
+export async function clusterDoBenchmark(): Promise<{ base: string; admin: pg.Client; encerrar(): Promise<void> }> {
+  const dado = (process.env.CERAVISTA_BENCH_DATABASE_URL ?? process.env.CERAVISTA_TEST_DATABASE_URL)?.trim() || undefined;
+  const cluster = dado ? undefined : await clusterTemporario();
+  const base = dado ?? (cluster as { url: string }).url;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  return {
+    base,
+    admin,
+    async encerrar() {
+      await admin.end();
+      await cluster?.parar();
+    },
+  };
+}
+
+/**
  * An empty PostgreSQL database for a benchmark, on CERAVISTA_BENCH_DATABASE_URL (or CERAVISTA_TEST_DATABASE_URL)
  * when given, or on a throw-away cluster; `apagar` drops it (and stops the cluster).
  */
 export async function bancoDoBenchmark(): Promise<{ url: string; apagar(): Promise<void> }> {
-  const dado = (process.env.CERAVISTA_BENCH_DATABASE_URL ?? process.env.CERAVISTA_TEST_DATABASE_URL)?.trim() || undefined;
-  const cluster = dado ? undefined : await clusterTemporario();
-  const base = dado ?? (cluster as { url: string }).url;
+  const { base, admin, encerrar } = await clusterDoBenchmark();
   const nome = 'ceravista_bench_' + randomBytes(4).toString('hex');
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
   await admin.query(`CREATE DATABASE ${nome}`);
   const url = new URL(base);
   url.pathname = '/' + nome;
@@ -184,8 +200,7 @@ export async function bancoDoBenchmark(): Promise<{ url: string; apagar(): Promi
     url: url.toString(),
     async apagar() {
       await admin.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
-      await admin.end();
-      await cluster?.parar();
+      await encerrar();
     },
   };
 }
