@@ -468,20 +468,22 @@ async function escalaHttp(
   url.pathname = '/' + banco;
   const pastaFotos = mkdtempSync(path.join(os.tmpdir(), 'ceravista-bench-pg-fotos-'));
   const servidores: ServidorBench[] = [];
+  let ids: pg.Pool | undefined;
   try {
     const e = { ...env, CERAVISTA_DATABASE_URL: url.toString(), CERAVISTA_PHOTO_DIR: pastaFotos };
     // The first alone: it migrates and seeds.
     servidores.push(await iniciarServidor(e, undefined, true));
     servidores.push(...(await Promise.all(Array.from({ length: processos - 1 }, () => iniciarServidor(e, undefined, true)))));
     const tokens = await Promise.all(servidores.map((s) => s.entrar('tecnico@ceravista.example')));
-    const ids = new pg.Pool({ connectionString: url.toString(), max: 1 });
-    const idsGuardados = async () => (await ids.query<{ id: number }>('SELECT id FROM ocorrencia ORDER BY id')).rows.map((l) => l.id);
+    const consulta = new pg.Pool({ connectionString: url.toString(), max: 1 });
+    ids = consulta;
+    const idsGuardados = async () => (await consulta.query<{ id: number }>('SELECT id FROM ocorrencia ORDER BY id')).rows.map((l) => l.id);
     // Warms each process's paths (and its helper) with a short load.
     await cargaHttp({ servidores, tokens, clientes: processos, ...carga, duracaoMs: 500, dispositivos: 0, idsGuardados });
     const pids = servidores.map((s) => s.processo.pid as number);
     const ajudantes = pids.flatMap(filhos);
     const backends = async () =>
-      (await ids.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND backend_type = 'client backend'")).rows.map((l) => l.pid);
+      (await consulta.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND backend_type = 'client backend'")).rows.map((l) => l.pid);
     const pidsPg = await backends();
     const cpu0 = { servidores: pids.map(cpuDe), ajudantes: ajudantes.map(cpuDe), pg: pidsPg.map(cpuDe) };
     const carga0 = os.loadavg()[0];
@@ -497,7 +499,6 @@ async function escalaHttp(
       ajudantes: porCento(cpu0.ajudantes, ajudantes.map(cpuDe)),
       pg: [...porCento(cpu0.pg, pidsPg.map(cpuDe)), ...novosPg.map((p) => (cpuDe(p) / m.segundos) * 100)].reduce((a, b) => a + b, 0),
     };
-    await ids.end();
     const topo = [...esperas.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${(v / amostras).toFixed(2)}`).join('; ');
     const media = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
     console.log(
@@ -523,6 +524,8 @@ async function escalaHttp(
   } finally {
     for (const s of servidores) s.encerrar();
     rmSync(pastaFotos, { recursive: true, force: true });
+    // Closed before the database goes: a failed run must not leave it to be cut off by the drop.
+    await ids?.end();
     await admin.query(`DROP DATABASE IF EXISTS ${banco} WITH (FORCE)`);
   }
 }
