@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import jpeg from 'jpeg-js';
+import { bombaJpeg } from '../server/src/apoio-registros';
 import { filhos, fotoDeTeste, iniciarServidor, memoria, percentil, type ServidorBench } from './servidor';
 
 const LOTE = 50;
@@ -32,15 +32,7 @@ function lote() {
   return { ocorrencias, chaves: ocorrencias.map(() => randomUUID()) };
 }
 
-/** A 1 KB JPEG whose header claims 7700×7700 pixels: an 8×8 one with its frame header rewritten. */
-function bomba(): string {
-  const bytes = jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 128), width: 8, height: 8 }, 80).data;
-  const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
-  bytes.writeUInt16BE(7700, sof + 5);
-  bytes.writeUInt16BE(7700, sof + 7);
-  return 'data:image/jpeg;base64,' + bytes.toString('base64');
-}
-const BOMBA = bomba();
+const BOMBA = bombaJpeg();
 
 const CODIGO_SONDA = `
 const { parentPort, workerData } = require('node:worker_threads');

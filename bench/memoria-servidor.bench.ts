@@ -9,21 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as esperar } from 'node:timers/promises';
-import jpeg from 'jpeg-js';
+import { bombaJpeg } from '../server/src/apoio-registros';
 import { curto } from './modo';
 import { filhos, fotoDeTeste, iniciarServidor, memoria, memoriaProporcional, raiz } from './servidor';
 
 const AJUDANTES = 6;
 const FOTO = fotoDeTeste();
 
-function bomba(): string {
-  const bytes = jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 128), width: 8, height: 8 }, 80).data;
-  const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
-  bytes.writeUInt16BE(7700, sof + 5);
-  bytes.writeUInt16BE(7700, sof + 7);
-  return 'data:image/jpeg;base64,' + bytes.toString('base64');
-}
-const BOMBA = bomba();
+const BOMBA = bombaJpeg();
 
 const ocorrencia = (n: number, arrayFotos: string[]) => ({
   dia: `2026-11-02 08:${String(Math.floor(n / 60) % 60).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`,

@@ -2,6 +2,7 @@
 // that both can import it: what a stored occurrence refers to (the same SQL on
 // both databases), the fields the writers are given, and an occurrence as the
 // app sends it.
+import jpeg from 'jpeg-js';
 import type { RegistroNovo } from './registros.ts';
 
 /** The author of the records below. */
@@ -47,3 +48,30 @@ export const umaOcorrencia = (extras: Record<string, unknown> = {}) => ({
   usuarioqueregistrou_id: 1,
   ...extras,
 });
+
+/** A trap reading as the app sends it, with the fields a test cares about overridden. */
+export const umaLeitura = (extras: Record<string, unknown> = {}) => ({
+  dia: '2026-12-21 12:00:31',
+  especie_id: 2,
+  cidade_id: 14,
+  nucleo_id: 2,
+  localarmadilha_id: 1,
+  problemafitossanitario_id: 2,
+  presenca_esporos: true,
+  dispersao: 'A',
+  safra_id: 8,
+  latitude: -12.1,
+  longitude: -45.8,
+  arrayFotos: [] as string[],
+  usuarioqueregistrou_id: 1,
+  ...extras,
+});
+
+/** A 1 KB JPEG whose header claims 7700×7700 pixels: an 8×8 one with its frame header rewritten. */
+export function bombaJpeg(): string {
+  const bytes = jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 128), width: 8, height: 8 }, 80).data;
+  const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(7700, sof + 5);
+  bytes.writeUInt16BE(7700, sof + 7);
+  return 'data:image/jpeg;base64,' + bytes.toString('base64');
+}

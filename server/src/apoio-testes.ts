@@ -9,7 +9,7 @@ import { bancoPostgresTemporario } from './apoio-postgres.ts';
 import { criarServidor, type OpcoesServidor } from './app.ts';
 import type { Alerta } from './push.ts';
 
-export { umaOcorrencia } from './apoio-registros.ts';
+export { bombaJpeg, umaLeitura, umaOcorrencia } from './apoio-registros.ts';
 
 export const GEODADOS = path.resolve(import.meta.dirname, '..', '..', '..', 'shared', 'data');
 export const SENHA = 'senha-de-teste';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { abrir, entrar, fotoJpeg, pastaTemporaria, post as pedir, umaOcorrencia } from './apoio-testes.ts';
+import { abrir, bombaJpeg, entrar, fotoJpeg, pastaTemporaria, post as pedir, umaLeitura, umaOcorrencia } from './apoio-testes.ts';
 import { bytesDaFoto } from './miniatura.ts';
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
@@ -12,31 +12,8 @@ const JPEG_TRUNCADO = (() => {
   return 'data:image/jpeg;base64,' + bytes.subarray(0, bytes.length >> 1).toString('base64');
 })();
 
-/** A 1 KB JPEG whose header claims 7700×7700 pixels. */
-const BOMBA = (() => {
-  const bytes = bytesDaFoto(fotoJpeg(8, 8))!;
-  const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
-  bytes.writeUInt16BE(7700, sof + 5);
-  bytes.writeUInt16BE(7700, sof + 7);
-  return 'data:image/jpeg;base64,' + bytes.toString('base64');
-})();
+const BOMBA = bombaJpeg();
 
-const umaLeitura = (extras: Record<string, unknown> = {}) => ({
-  dia: '2026-12-21 12:00:31',
-  especie_id: 2,
-  cidade_id: 14,
-  nucleo_id: 2,
-  localarmadilha_id: 1,
-  problemafitossanitario_id: 2,
-  presenca_esporos: true,
-  dispersao: 'A',
-  safra_id: 8,
-  latitude: -12.1,
-  longitude: -45.8,
-  arrayFotos: [] as string[],
-  usuarioqueregistrou_id: 1,
-  ...extras,
-});
 
 describe('inserting occurrences and readings', () => {
   const pasta = pastaTemporaria();

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { abrir, abrirFluxo, entrar, HOJE, pastaTemporaria, post, umaOcorrencia as ocorrenciaBase } from './apoio-testes.ts';
+import { abrir, abrirFluxo, entrar, HOJE, pastaTemporaria, post, umaLeitura, umaOcorrencia as ocorrenciaBase } from './apoio-testes.ts';
 import { abrirBanco, NOME_BANCO } from './banco.ts';
 import { type Sql, sqlSqlite } from './sql.ts';
 import { hashToken } from './senhas.ts';
@@ -122,18 +122,7 @@ describe('alerts of new occurrences through the event stream', () => {
     await registrar('dispositivo-D');
     const d = await fluxo('dispositivo-D');
     const admin = await entrar(s, 'administrador@ceravista.example');
-    const leitura = {
-      dia: '2026-12-21 12:00:31',
-      especie_id: 2,
-      cidade_id: 14,
-      problemafitossanitario_id: 2,
-      presenca_esporos: true,
-      dispersao: 'A',
-      safra_id: 8,
-      latitude: -12.1,
-      longitude: -45.8,
-    };
-    expect((await post(s, '/inserir_armadilhas', { armadilhas: [leitura] }, admin)).status).toBe(200);
+    expect((await post(s, '/inserir_armadilhas', { armadilhas: [umaLeitura()] }, admin)).status).toBe(200);
     const ruim = await post(s, '/inserir_ocorrencias', { ocorrencias: [umaOcorrencia({ dia: '2026-12-22 13:00:00', estadio_id: 9999 })] }, tecnico);
     expect(ruim.status).toBe(400);
     const ids = await inserir([umaOcorrencia({ dia: '2026-12-22 14:00:00' })]);

@@ -3,21 +3,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrir, entrar, pastaTemporaria, post, umaOcorrencia } from './apoio-testes.ts';
+import { abrir, entrar, pastaTemporaria, post, umaLeitura, umaOcorrencia } from './apoio-testes.ts';
 import { NOME_BANCO } from './banco.ts';
 
 type Servidor = Awaited<ReturnType<typeof abrir>>;
 
-const umaLeitura = (extras: Record<string, unknown> = {}) => ({
-  dia: '2026-12-21 12:00:31',
-  especie_id: 2,
-  cidade_id: 14,
-  problemafitossanitario_id: 2,
-  presenca_esporos: true,
-  dispersao: 'A',
-  safra_id: 8,
-  ...extras,
-});
 
 const ROTAS_POST = [
   '/autenticacao',
