@@ -280,23 +280,29 @@ const bytes = Buffer.from(w.foto.slice(23), 'base64');
 const resto = bytes.subarray(2).toString('base64');
 const marca = randomBytes(4).toString('hex');
 let n = 0;
+// Bodies are built as bytes: encoding a 10 MB text again for every request made the senders the bottleneck.
+const restoBytes = Buffer.from(resto + '"', 'latin1');
 const foto = () => {
   const c = Buffer.alloc(24);
   c.writeUInt16BE(0xffd8, 0); c.writeUInt16BE(0xfffe, 2); c.writeUInt16BE(20, 4);
   c.write((marca + (n++).toString(36)).padEnd(18, '.').slice(0, 18), 6, 'latin1');
-  return 'data:image/jpeg;base64,' + c.toString('base64') + resto;
+  return [Buffer.from('"data:image/jpeg;base64,' + c.toString('base64'), 'latin1'), restoBytes];
 };
 const modelo = JSON.stringify(w.modelo).slice(0, -1);
 const corpo = () => {
   const chaves = [];
-  const rel = [];
+  const partes = [Buffer.from('{"ocorrencias":[')];
   for (let i = 0; i < w.lote; i++) {
     chaves.push(randomUUID());
-    const fotos = [];
-    for (let f = 0; f < w.fotosPorRelato; f++) fotos.push(foto());
-    rel.push(modelo + ',"arrayFotos":' + JSON.stringify(fotos) + '}');
+    partes.push(Buffer.from((i > 0 ? ',' : '') + modelo + ',"arrayFotos":['));
+    for (let f = 0; f < w.fotosPorRelato; f++) {
+      if (f > 0) partes.push(Buffer.from(','));
+      partes.push(...foto());
+    }
+    partes.push(Buffer.from(']}'));
   }
-  return '{"ocorrencias":[' + rel.join(',') + '],"chaves":' + JSON.stringify(chaves) + '}';
+  partes.push(Buffer.from('],"chaves":' + JSON.stringify(chaves) + '}'));
+  return Buffer.concat(partes);
 };
 (async () => {
   const lotes = [];
@@ -374,7 +380,8 @@ export async function cargaHttp(o: OpcoesCarga): Promise<ResultadoCarga> {
     dispositivos.once('message', ok);
     dispositivos.once('error', falha);
   });
-  const fios = Math.min(4, o.clientes);
+  // Eight threads: with four, the senders and not the servers capped the four-process runs.
+  const fios = Math.min(8, o.clientes);
   const t0 = Date.now();
   const ate = t0 + o.duracaoMs;
   const partes = await Promise.all(
