@@ -123,8 +123,25 @@ async function primeiraAbertura(page: Page, cdp: CDPSession, url: string): Promi
   // The notice opens after the start's network check: it must be seen before it can close.
   await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'visible', timeout: ESPERA_MS });
   // As a user would: the tile as soon as a tap reaches it (the blocking notice has given way), then the rows.
-  await page.getByRole('link', { name: 'Ocorrências e Alertas' }).click({ timeout: 5 * ESPERA_MS });
-  await page.locator('.lista-linha').first().waitFor({ state: 'visible', timeout: ESPERA_MS });
+  // Watched every frame: the click's own retries back off to half a second, which the figure would count.
+  const tile = page.getByRole('link', { name: 'Ocorrências e Alertas' });
+  await tile.waitFor({ state: 'visible', timeout: 5 * ESPERA_MS });
+  await tile.evaluate(
+    (el) =>
+      new Promise<void>((ok) => {
+        const olhar = () => {
+          const r = el.getBoundingClientRect();
+          const alvo = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (alvo && el.contains(alvo)) ok();
+          else requestAnimationFrame(olhar);
+        };
+        olhar();
+      }),
+    undefined,
+    { timeout: 5 * ESPERA_MS },
+  );
+  await tile.click({ timeout: ESPERA_MS });
+  await page.waitForFunction(() => document.querySelector('.lista-linha') !== null, undefined, { polling: 'raf', timeout: ESPERA_MS });
   const linhas = performance.now() - inicio;
   await page.waitForFunction((t) => !document.body.innerText.includes(t), AVISO_PRIMEIRA_CARGA, { timeout: 5 * ESPERA_MS, polling: 100 });
   const carga = performance.now() - inicio;
