@@ -36,10 +36,15 @@ export function marcaUnica(): number {
   }
 }
 
-/** A time on `dia` (YYYY-MM-DD) that no other record of this run made with it has: tests tell their records apart by it on the shared server. */
-export function horaUnica(dia: string): string {
-  const s = marcaUnica();
-  if (s >= 86_400) throw new Error(`marcas esgotadas para ${dia}`);
+/**
+ * A time on `dia` (YYYY-MM-DD), within the hour `hora` when one is given, that
+ * no other record of this run made with it has: tests tell their records apart
+ * by it on the shared server.
+ */
+export function horaUnica(dia: string, hora?: number): string {
+  const m = marcaUnica();
+  if (m >= (hora === undefined ? 86_400 : 3600)) throw new Error(`marcas esgotadas para ${dia}`);
+  const s = (hora ?? 0) * 3600 + m;
   const p = (n: number) => String(n).padStart(2, '0');
   return `${dia} ${p(Math.floor(s / 3600))}:${p(Math.floor(s / 60) % 60)}:${p(s % 60)}`;
 }
@@ -322,9 +327,11 @@ export async function esperarTodasAsSafras(page: Page, lista: 'ocorrencias' | 'a
     .toBe(true);
 }
 
-/** A point in Barreiras a few metres off its centre: parallel tests share one server, which treats equal reports of one user as one. */
+/** A point in Barreiras a few metres off its centre that no other test of this run gets: parallel tests share one server, which treats equal reports of one user as one. */
 export function pontoEmBarreiras(): { latitude: number; longitude: number } {
-  const d = Math.floor(Math.random() * 9000) / 1e7;
+  const m = marcaUnica();
+  if (m >= 9000) throw new Error('marcas esgotadas para pontos em Barreiras');
+  const d = (m + 1) / 1e7;
   return { latitude: Number((BARREIRAS.latitude - d).toFixed(7)), longitude: Number((BARREIRAS.longitude + d).toFixed(7)) };
 }
 

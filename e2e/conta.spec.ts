@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './teste';
-import { abrirHome, definirRede, fotografar, SENHA } from './apoio';
+import { abrirHome, definirRede, fotografar, marcaUnica, SENHA } from './apoio';
 
 /** A screenshot for looking at the screens, once Ionic's transitions (under 600 ms) have ended. */
 const foto = (page: Page, nome: string) => fotografar(page, process.env.CONTA_SHOTS, nome, 800);
@@ -120,7 +120,7 @@ test('registration shows the terms once, then creates and logs in a common accou
   await expect(tela(page).locator('ion-list-header')).toHaveText('Cadastro');
   await expect(page.locator('ion-modal.termos-uso.show-modal')).toHaveCount(0);
 
-  const email = `novo-${Date.now()}@ceravista.example`;
+  const email = `novo-${marcaUnica()}@ceravista.example`;
   await preencher(tela(page), 'Nome', 'Produtora Nova');
   await preencher(tela(page), 'E-mail', email);
   await preencher(tela(page), 'Senha', 'abc_123');

@@ -117,7 +117,7 @@ async function umRegistro(page: Page, extras: Partial<Registro>): Promise<Regist
   const s = await estado(page);
   const barreiras = s.cidadeReducer.cidades.find((c) => c.nome === 'Barreiras');
   return {
-    idLocal: `e2e-contraste-${Math.random().toString(36).slice(2)}`, dia: '2026-12-20 08:00:00', mesplantio: 3,
+    idLocal: `e2e-contraste-${crypto.randomUUID()}`, dia: '2026-12-20 08:00:00', mesplantio: 3,
     quinzenaplantio: null, cidade_id: barreiras?.id ?? null, nucleo_id: null, problemafitossanitario_id: 1,
     estadio_id: s.estadioReducer.estadios[0].id, safra_id: s.configuracaoReducer.safra.id, tipodearea_id: 1,
     cultivar_id: null, especie_id: 1, latitude: BARREIRAS.latitude, longitude: BARREIRAS.longitude, arrayFotos: [],

@@ -7,7 +7,7 @@ import { test } from './teste';
 import jpeg from 'jpeg-js';
 import { writeFileSync } from 'node:fs';
 import {
-  abrirApp as abrir, BARREIRAS, enfileirar, entrar, estado, fotografar, insercoes, ocorrenciasNoServidor, voltarARede,
+  abrirApp as abrir, BARREIRAS, enfileirar, entrar, estado, fotografar, insercoes, marcaUnica, ocorrenciasNoServidor, voltarARede,
   type Registro,
 } from './apoio';
 
@@ -18,13 +18,18 @@ const LIMITE_PEDIDO = 4 * 1024 * 1024;
 const fila = async (page: Page) => (await estado(page)).ocorrenciaReducer.ocorrencias_offline;
 const secao = (page: Page) => page.getByTestId('fila-envio');
 
+/** Seconds of `dia` each call of `registros` owns. */
+const BLOCO = 100;
+
 /**
- * A random second of November 2026 to start a test's reports from, so that
- * parallel tests on one server never share a `dia` (the counts below go by it).
- * One of 672 hours was not enough: two tests now and then drew the same one.
+ * A second of November 2026 to start a test's reports from, so that parallel
+ * tests on one server never share a `dia` (the counts below go by it): each
+ * run's marker owns a block of seconds of its own.
  */
 function inicioUnico(): number {
-  return Date.UTC(2026, 10, 1) + Math.floor(Math.random() * 28 * 86_400) * 1000;
+  const m = marcaUnica();
+  if (m >= (30 * 86_400) / BLOCO) throw new Error('marcas esgotadas para novembro de 2026');
+  return Date.UTC(2026, 10, 1) + m * BLOCO * 1000;
 }
 
 /** `dia` as the server keeps it, for an instant in UTC. */
@@ -47,6 +52,7 @@ async function registros(page: Page, n: number, extras: Partial<Registro> = {}):
   const nucleo = s.nucleoReducer.nucleos.find((x) => x.nome.includes('Barreiras'));
   const estadio = s.estadioReducer.estadios.find((e) => e.especie_id === 1);
   if (!barreiras || !nucleo || !estadio) throw new Error('listas de referência incompletas');
+  if (n > BLOCO) throw new Error(`no máximo ${BLOCO} registros por chamada`);
   const inicio = inicioUnico();
   return Array.from({ length: n }, (_v, i) => ({
     idLocal: crypto.randomUUID(), dia: diaDe(inicio + i * 1000), mesplantio: 3, quinzenaplantio: null,

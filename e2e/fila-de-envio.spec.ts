@@ -5,7 +5,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { test } from './teste';
 import {
-  abrirApp, autenticar, BARREIRAS, despachar, enfileirar, entrar, estado, fotografar as fotografarEm, ocorrenciasNoServidor,
+  abrirApp, autenticar, BARREIRAS, despachar, enfileirar, entrar, estado, fotografar as fotografarEm, horaUnica, ocorrenciasNoServidor,
   type Registro,
 } from './apoio';
 
@@ -30,10 +30,8 @@ async function registro(page: Page, extras: Partial<Registro>): Promise<Registro
   const barreiras = s.cidadeReducer.cidades.find((c) => c.nome === 'Barreiras')!;
   const nucleo = s.nucleoReducer.nucleos.find((x) => x.nome.includes('Barreiras'))!;
   const estadio = s.estadioReducer.estadios.find((e) => e.especie_id === 1)!;
-  const r = Math.floor(Math.random() * 86_400);
-  const p = (n: number) => String(n).padStart(2, '0');
   return {
-    idLocal: crypto.randomUUID(), dia: `2026-10-${p(1 + (r % 28))} ${p(Math.floor(r / 3600) % 24)}:${p(Math.floor(r / 60) % 60)}:${p(r % 60)}`,
+    idLocal: crypto.randomUUID(), dia: horaUnica('2026-10-15'),
     mesplantio: 3, quinzenaplantio: null, cidade_id: barreiras.id, nucleo_id: nucleo.id, problemafitossanitario_id: 1,
     estadio_id: estadio.id, safra_id: s.configuracaoReducer.safra.id, tipodearea_id: 1, cultivar_id: null, especie_id: 1,
     latitude: BARREIRAS.latitude, longitude: BARREIRAS.longitude, arrayFotos: [], latLonValido: 1, rascunho: false, ...extras,

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { test } from './teste';
-import { despachar, entrar, estado, type Registro } from './apoio';
+import { despachar, entrar, estado, horaUnica, type Registro } from './apoio';
 
 const DIST = process.env.E2E_DIST_DIR ?? 'dist-e2e';
 // The server's answers are never taken from the service worker.
@@ -53,7 +53,7 @@ test('after one online visit the app starts offline from the service worker, que
   // Only server calls went looking for the network: the shell, its chunks and pictures came from the cache.
   expect(cortados.filter((c) => !SO_REDE.test(c))).toEqual([]);
 
-  const dia = `2026-12-22 ${String(Math.floor(Math.random() * 24)).padStart(2, '0')}:${String(Math.floor(Math.random() * 60)).padStart(2, '0')}:07`;
+  const dia = horaUnica('2026-12-22');
   const ocorrencia: Registro = {
     idLocal: `offline-${dia}`, dia, mesplantio: 11, quinzenaplantio: 1, cidade_id: 3, nucleo_id: 1, problemafitossanitario_id: 1,
     estadio_id: 10, safra_id: 8, tipodearea_id: 1, cultivar_id: null, especie_id: 1, latitude: -12.15, longitude: -45.0,

@@ -2,20 +2,13 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { test } from './teste';
 import jpeg from 'jpeg-js';
 import {
-  abrirApp as abrir, BARREIRAS, definirPosicao, enfileirar, entrar, estado, fotografar as fotografarEm, insercoes, ocorrenciasNoServidor,
+  abrirApp as abrir, BARREIRAS, definirPosicao, enfileirar, entrar, estado, fotografar as fotografarEm, horaUnica, insercoes, ocorrenciasNoServidor,
   soOcorrenciasProprias, telaAcessivel, voltarARede, type Registro,
 } from './apoio';
 
 const fila = async (page: Page) => (await estado(page)).ocorrenciaReducer.ocorrencias_offline;
 /** Screens saved into E2E_SHOTS_DIR when it is set, once page and dialog transitions have ended. */
 const fotografar = (page: Page, nome: string) => fotografarEm(page, process.env.E2E_SHOTS_DIR, `pendentes-${nome}`, 800);
-
-/** A day of its own for each record, so that parallel tests on one server never share one. */
-function diaUnico(): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  const r = Math.floor(Math.random() * 86_400);
-  return `2026-12-23 ${p(Math.floor(r / 3600))}:${p(Math.floor(r / 60) % 60)}:${p(r % 60)}`;
-}
 
 /** A queued record as the form stores it, placed in Barreiras. */
 async function umRegistro(page: Page, extras: Partial<Registro> = {}): Promise<Registro> {
@@ -25,7 +18,7 @@ async function umRegistro(page: Page, extras: Partial<Registro> = {}): Promise<R
   const estadio = s.estadioReducer.estadios.find((e) => e.especie_id === 1);
   if (!barreiras || !nucleo || !estadio) throw new Error('listas de referência incompletas');
   return {
-    idLocal: `e2e-${Math.random().toString(36).slice(2)}`, dia: diaUnico(), mesplantio: 3, quinzenaplantio: null,
+    idLocal: `e2e-${crypto.randomUUID()}`, dia: horaUnica('2026-12-23'), mesplantio: 3, quinzenaplantio: null,
     cidade_id: barreiras.id, nucleo_id: nucleo.id, problemafitossanitario_id: 1, estadio_id: estadio.id,
     safra_id: s.configuracaoReducer.safra.id, tipodearea_id: 1, cultivar_id: null, especie_id: 1,
     latitude: BARREIRAS.latitude, longitude: BARREIRAS.longitude, arrayFotos: [], latLonValido: 1,

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './teste';
-import { abrirHome, autenticar, definirRede, despachar, esperarFormularioOcorrencia, flag, loginFicticio as login, pendente } from './apoio';
+import { abrirHome, autenticar, definirRede, despachar, esperarFormularioOcorrencia, flag, horaUnica, loginFicticio as login, pendente } from './apoio';
 
 const TILES = [
   'Ocorrências e Alertas', 'Armadilhas', 'Mapa de Ocorrências', 'Mapa de Armadilhas',
@@ -253,8 +253,7 @@ test('an alert sent by the server shows the notice on the open screen, then it c
 
   const { token } = await autenticar(request, 'tecnico@ceravista.example');
   // A distinct record on every run: the server stores (and announces) an identical resend only once.
-  const agora = new Date();
-  const dia = `2026-12-22 ${String(agora.getMinutes() % 24).padStart(2, '0')}:${String(agora.getSeconds()).padStart(2, '0')}:${String(agora.getMilliseconds() % 60).padStart(2, '0')}`;
+  const dia = horaUnica('2026-12-22');
   const inserida = await request.post(`/api/ceravista/inserir_ocorrencias?token=${token}`, {
     data: {
       ocorrencias: [{

@@ -5,7 +5,7 @@
 // the phone's side; on its side the header and the tab bar also stay compact.
 import { expect, type Page } from '@playwright/test';
 import { test } from './teste';
-import { abrirApp, autenticar, despachar, entrar, estado, fotografar, SENHA, esquecerMapa, esperarMapaMedido } from './apoio';
+import { abrirApp, autenticar, despachar, entrar, estado, fotografar, horaUnica, SENHA, esquecerMapa, esperarMapaMedido } from './apoio';
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
 
@@ -183,8 +183,7 @@ for (const { nome: orientacao, viewport } of ORIENTACOES) {
       await irPara(page, '/lista');
       const { token } = await autenticar(request, 'tecnico@ceravista.example');
       // A distinct record on every run: the server announces an identical resend only once.
-      const agora = new Date();
-      const dia = `2026-12-21 ${String(agora.getMinutes() % 24).padStart(2, '0')}:${String(agora.getSeconds()).padStart(2, '0')}:${String(agora.getMilliseconds() % 60).padStart(2, '0')}`;
+      const dia = horaUnica('2026-12-21');
       const inserida = await request.post(`/api/ceravista/inserir_ocorrencias?token=${token}`, {
         data: {
           ocorrencias: [{

@@ -5,8 +5,8 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './teste';
 import {
-  abrirApp, BARREIRAS, definirPosicao, despachar, enfileirar, entrar, estado, fotografar as fotografarEm, insercoes,
-  loginFicticio, ocorrenciasNoServidor, SALVADOR, telaAcessivel, type Registro,
+  abrirApp, BARREIRAS, definirPosicao, despachar, enfileirar, entrar, estado, fotografar as fotografarEm, horaUnica, insercoes,
+  loginFicticio, ocorrenciasNoServidor, pontoEmBarreiras, SALVADOR, telaAcessivel, type Registro,
 } from './apoio';
 
 const CAPTURAS = process.env.E2E_SHOTS_DIR;
@@ -123,14 +123,14 @@ test('a draft opens in the form filled in, is completed and sent in its own plac
   const s = await estado(page);
   const barreiras = s.cidadeReducer.cidades.find((c) => c.nome === 'Barreiras');
   const nucleo = s.nucleoReducer.nucleos.find((n) => n.nome.includes('Barreiras'));
-  const d = Math.floor(Math.random() * 9000) / 1e7;
-  const dia = await page.evaluate(() => new Date().toLocaleDateString('sv-SE') + ' 06:' + String(Math.floor(Math.random() * 60)).padStart(2, '0') + ':07');
+  const ponto = pontoEmBarreiras();
+  const dia = horaUnica(await page.evaluate(() => new Date().toLocaleDateString('sv-SE')), 6);
   // A draft saved without a stage (the stage id is not in the lists): the form must ask for it.
   const rascunho: Registro = {
-    idLocal: `e2e-rascunho-${Math.random().toString(36).slice(2)}`, dia, mesplantio: 3, quinzenaplantio: null,
+    idLocal: `e2e-rascunho-${crypto.randomUUID()}`, dia, mesplantio: 3, quinzenaplantio: null,
     cidade_id: barreiras?.id ?? null, nucleo_id: nucleo?.id ?? null, problemafitossanitario_id: 1, estadio_id: -1,
     safra_id: s.configuracaoReducer.safra.id, tipodearea_id: 1, cultivar_id: null, especie_id: 1,
-    latitude: Number((BARREIRAS.latitude - d).toFixed(7)), longitude: Number((BARREIRAS.longitude + d).toFixed(7)),
+    latitude: ponto.latitude, longitude: ponto.longitude,
     arrayFotos: [], latLonValido: 1, usuarioqueregistrou_id: 2, rascunho: true,
   };
   const outro = { ...rascunho, idLocal: 'e2e-outro', dia: '2026-12-01 08:00:00', latLonValido: -1 as const, rascunho: false };

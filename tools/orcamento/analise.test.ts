@@ -6,13 +6,14 @@ const chunk = (importa: string[], modulos: Record<string, number>, importaDinami
   entrada: false, importa, importaDinamico, modulos,
 });
 
-// entry -> shared (static); entry -> mapa (lazy) -> leaflet (static from the lazy chunk only)
+// entry -> shared (static); entry -> mapa (lazy) -> leaflet (static from the lazy chunk only).
+// Module ids relative to the project, as the build's graph writes them.
 const GRAFO: GrafoBuild = {
   chunks: {
-    'assets/index.js': { ...chunk(['assets/comum.js'], { '/app/src/core/a.ts': 1, '/app/node_modules/react-dom/x.js': 3 }, ['assets/mapa.js']), entrada: true },
-    'assets/comum.js': chunk([], { '/app/node_modules/@ionic/core/components/ion-app.js': 1 }),
-    'assets/mapa.js': chunk(['assets/leaflet.js', 'assets/comum.js'], { '/app/src/mapas/Mapa.tsx': 1 }),
-    'assets/leaflet.js': chunk([], { '/app/node_modules/leaflet/dist/leaflet-src.js': 1 }),
+    'assets/index.js': { ...chunk(['assets/comum.js'], { 'src/core/store/raiz.ts': 1, 'node_modules/react-dom/x.js': 3 }, ['assets/mapa.js']), entrada: true },
+    'assets/comum.js': chunk([], { 'node_modules/@ionic/core/components/ion-app.js': 1 }),
+    'assets/mapa.js': chunk(['assets/leaflet.js', 'assets/comum.js'], { 'src/mapas/MapaOcorrencias.tsx': 1 }),
+    'assets/leaflet.js': chunk([], { 'node_modules/leaflet/dist/leaflet-src.js': 1 }),
   },
 };
 
@@ -40,12 +41,18 @@ describe('the first screen of a build', () => {
     ['/app/node_modules/@ionic/core/components/ion-app.js', '@ionic/core'],
     ['/app/node_modules/a/node_modules/@scope/b/index.js', '@scope/b'],
     ['C:\\app\\node_modules\\dayjs\\dayjs.min.js', 'dayjs'],
-    ['/app/src/shell/Home.tsx', 'app: src/shell'],
     ['node_modules/react/index.js', 'react'],
+    ['src/app/Casca.tsx', 'app: src/app'],
+    ['src/ui/ListaVirtual.tsx', 'app: src/ui'],
+    ['src/registros/localizacao/SecaoLocalizacao.tsx', 'app: src/registros'],
+    ['src/ocorrencias/lista/ListaOcorrencias.tsx', 'app: src/ocorrencias'],
     ['src/core/store/raiz.ts', 'app: src/core'],
+    ['src/aplicativo.tsx', 'app: src'],
+    ['/home/dev/ceravista/src/app/Home.tsx', 'app: src/app'],
     ['\0ionic-react:IonButton', '@ionic/react'],
     ['\0vite/preload-helper.js', 'runtime do build'],
     ['/@vite-plugin-pwa/virtual:pwa-register', 'vite-plugin-pwa'],
+    ['../../@vite-plugin-pwa/virtual:pwa-register', 'vite-plugin-pwa'],
   ])('attributes %s to %s', (id, pacote) => {
     expect(pacoteDoModulo(id)).toBe(pacote);
   });

@@ -54,13 +54,14 @@ export function pacoteDoModulo(id: string): string {
     return resto[0].startsWith('@') ? `${resto[0]}/${resto[1]}` : resto[0];
   }
   if (limpo.startsWith('ionic-react:')) return '@ionic/react';
-  // A plugin's virtual module, as in "/@vite-plugin-pwa/virtual:pwa-register".
-  const plugin = /^\/@([\w.-]+)\/virtual:/.exec(limpo);
+  // A plugin's virtual module, as in "/@vite-plugin-pwa/virtual:pwa-register" (made relative to the project by the graph).
+  const plugin = /^(?:\.\.\/)*\/?@([\w.-]+)\/virtual:/.exec(limpo);
   if (plugin) return plugin[1];
   // The bundler's own helpers (module preload, runtime) are virtual modules.
   if (id.startsWith('\0') || limpo.startsWith('rolldown:')) return 'runtime do build';
-  const src = /(?:^|\/)src\/([^/]+)\//.exec(limpo);
-  if (src) return `app: src/${src[1]}`;
+  // By the folder under src/; the files at its top (start and composition root) are a group of their own.
+  const src = /(?:^|\/)src\/(.+)$/.exec(limpo);
+  if (src) return src[1].includes('/') ? `app: src/${src[1].split('/')[0]}` : 'app: src';
   return 'outros';
 }
 
