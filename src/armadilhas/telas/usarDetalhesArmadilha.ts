@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../core/store/ganchos';
 import { selecionarConectado } from '../../core/store/seletores';
 import type { Armadilha } from '../../core/tipos';
+import { logErro } from '../../platform/log';
 import { lerFotosArmadilha } from '../fotos';
 import { buscarFotosArmadilhaAgora } from '../sincronizacao/buscarFotosArmadilhas';
 import type { Detalhes } from './PartesLista';
@@ -17,15 +18,21 @@ export function useDetalhesArmadilha() {
   const [detalhes, setDetalhes] = useState<Detalhes>();
 
   const abrir = async (armadilha: Armadilha) => {
-    let fotos = await lerFotosArmadilha(armadilha.id);
-    // Photos not kept on the phone (an earlier season, or not fetched yet) come now, when there is signal.
-    if (fotos.length === 0 && armadilha.foto && conectado) {
-      setCarregandoFotos(true);
-      try {
-        if (await dispatch(buscarFotosArmadilhaAgora(armadilha))) fotos = await lerFotosArmadilha(armadilha.id);
-      } finally {
-        setCarregandoFotos(false);
+    let fotos: string[] = [];
+    try {
+      fotos = await lerFotosArmadilha(armadilha.id);
+      // Photos not kept on the phone (an earlier season, or not fetched yet) come now, when there is signal.
+      if (fotos.length === 0 && armadilha.foto && conectado) {
+        setCarregandoFotos(true);
+        try {
+          if (await dispatch(buscarFotosArmadilhaAgora(armadilha))) fotos = await lerFotosArmadilha(armadilha.id);
+        } finally {
+          setCarregandoFotos(false);
+        }
       }
+    } catch (erro) {
+      // The dialog still opens: without the photos it says they were not loaded.
+      logErro('Erro ao ler as fotos da armadilha ', erro);
     }
     setDetalhes({ armadilha, fotos });
     setAberto(true);
