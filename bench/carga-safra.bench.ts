@@ -24,6 +24,8 @@ const ANTERIORES = tamanho(30_000, 900);
 const GRANDE = tamanho(1_000_000, 20_000);
 const REPETICOES = tamanho(3, 1);
 const LENTIDAO_CPU = 4;
+/** The home screen's tile "Ocorrências e Alertas". */
+const TILE_LISTA = 'a[href="/lista"]';
 // A 3G cell link: the browser reports it as cellular, so as metered.
 const REDE_RURAL = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 400_000 / 8, connectionType: 'cellular3g' } as const;
 
@@ -121,27 +123,29 @@ async function primeiraAbertura(page: Page, cdp: CDPSession, url: string): Promi
   const inicio = performance.now();
   await page.goto(url + '/');
   // The notice opens after the start's network check: it must be seen before it can close.
-  await page.getByText(AVISO_PRIMEIRA_CARGA).waitFor({ state: 'visible', timeout: ESPERA_MS });
+  await page.waitForFunction((t) => document.querySelector('ion-loading.aviso-carga')?.textContent?.includes(t) === true, AVISO_PRIMEIRA_CARGA, {
+    polling: 'raf',
+    timeout: ESPERA_MS,
+  });
   // As a user would: the tile as soon as a tap reaches it (the blocking notice has given way), then the rows.
-  // Watched every frame: the click's own retries back off to half a second, which the figure would count.
-  const tile = page.getByRole('link', { name: 'Ocorrências e Alertas' });
-  await tile.waitFor({ state: 'visible', timeout: 5 * ESPERA_MS });
-  await tile.evaluate(
-    (el) =>
-      new Promise<void>((ok) => {
-        const olhar = () => {
-          const r = el.getBoundingClientRect();
-          const alvo = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-          if (alvo && el.contains(alvo)) ok();
-          else requestAnimationFrame(olhar);
-        };
-        olhar();
-      }),
-    undefined,
-    { timeout: 5 * ESPERA_MS },
+  // Watched every frame with plain selectors: the click's own retries back off to half a second, and the test
+  // library's queries by role walk the whole page at every poll, main-thread time the figure would count.
+  const alcancavel = await page.waitForFunction(
+    (seletor) => {
+      const el = document.querySelector(seletor);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const alvo = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return alvo !== null && el.contains(alvo) && performance.now();
+    },
+    TILE_LISTA,
+    { polling: 'raf', timeout: 5 * ESPERA_MS },
   );
-  await tile.click({ timeout: ESPERA_MS });
-  await page.waitForFunction(() => document.querySelector('.lista-linha') !== null, undefined, { polling: 'raf', timeout: ESPERA_MS });
+  await page.click(TILE_LISTA, { timeout: ESPERA_MS });
+  const comLinhas = await page.waitForFunction(() => document.querySelector('.lista-linha') !== null && performance.now(), undefined, {
+    polling: 'raf',
+    timeout: ESPERA_MS,
+  });
   const linhas = performance.now() - inicio;
   await page.waitForFunction((t) => !document.body.innerText.includes(t), AVISO_PRIMEIRA_CARGA, { timeout: 5 * ESPERA_MS, polling: 100 });
   const carga = performance.now() - inicio;
@@ -150,6 +154,7 @@ async function primeiraAbertura(page: Page, cdp: CDPSession, url: string): Promi
     console.log(`  carga ${carga.toFixed(0)} ms, linhas ${linhas.toFixed(0)} ms`);
     const marcas = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)] as const));
     console.log(`  marcas da página (desde a navegação): ${marcas.map(([n, t]) => `${n.replace('ceravista:', '')} ${t}`).join(', ')}`);
+    console.log(`  o toque alcança o ícone aos ${Number(await alcancavel.jsonValue()).toFixed(0)} ms, linhas aos ${Number(await comLinhas.jsonValue()).toFixed(0)} ms (relógio da página)`);
   }
   // The thumbnails of the rows on screen, and whatever else the opening still brings.
   await page.waitForTimeout(3000);
