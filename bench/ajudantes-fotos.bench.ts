@@ -2,11 +2,10 @@
 // 2048×1536 camera-like photo, with and without its thumbnail) for 1, 2, 4 and 6 helpers run as separate
 // processes, as worker threads of one process (each with its own sharp) and as concurrent calls on the libuv
 // pool of one process; with each, the resident memory of all its processes together.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { curto, tamanho } from './modo';
 import { fotoDeCamera, raiz } from './servidor';
@@ -75,7 +74,8 @@ async function medir(modo: Modo, n: number, comMiniatura: boolean, foto: string,
   const pool = { UV_THREADPOOL_SIZE: String(Math.max(4, n)) };
   let r: { fotos: number; rss: number }[];
   if (modo === 'processos') {
-    // Each started at the same moment: the warm-up ends before it.
+    // Started together, each counts after its own warm-up: their counts overlap but for the spread of their
+    // start-ups, tens of ms of the 2.5 s.
     r = await Promise.all(Array.from({ length: n }, () => rodarNode(LACO, { ...base, k: 1 }, { UV_THREADPOOL_SIZE: '4' }, ARGS_AJUDANTE)));
   } else if (modo === 'fios') r = [await rodarNode(FIOS, { ...base, n }, pool)];
   else r = [await rodarNode(LACO, { ...base, k: n }, pool, ARGS_AJUDANTE)];
