@@ -35,7 +35,7 @@ import { RAIZ_API } from './rotas.ts';
 import { pluginSaude } from './saude/plugin.ts';
 import { semear } from './semente.ts';
 import { registrarSeguranca } from './seguranca.ts';
-import { abrirPostgres, criarEscritorPostgres, type TemposPostgres } from './postgres.ts';
+import type { TemposPostgres } from './conexao-postgres.ts';
 import { type Sql, sqlPostgres, sqlSqlite } from './sql.ts';
 import { CUSTO_SCRYPT_PADRAO } from './senhas.ts';
 
@@ -119,40 +119,23 @@ export async function criarServidor(
     await armazenamento.fecharBanco();
     await armazemFotos.fechar();
   };
+  // A first start hashes the demo password (most of its time, on the pool) while the plugins every answer goes
+  // through are set up; nothing that reads the database is registered before it is seeded, and the server
+  // listens only after.
+  const semeadura = semear(banco, { geodataDir: opcoes.geodataDir, agora: agora(), senhaDemo: opcoes.senhaDemo, custoSenha });
   let senhaDemoGerada: string | undefined;
+  let app: FastifyInstance;
   try {
-    ({ senhaDemoGerada } = await semear(banco, {
-      geodataDir: opcoes.geodataDir,
-      agora: agora(),
-      senhaDemo: opcoes.senhaDemo,
-      custoSenha,
-    }));
+    app = await montarBase(opcoes, log);
+    ({ senhaDemoGerada } = await semeadura);
   } catch (e) {
+    // Waited for either way: the database is closed only once the seed no longer writes to it.
+    await semeadura.catch(() => undefined);
     await escritor.fechar();
     await pararCheckpoints();
     await fecharBanco();
     throw e;
   }
-
-  const app = Fastify({
-    ...(opcoes.https ? { https: opcoes.https } : {}),
-    bodyLimit: LIMITE_CORPO,
-    loggerInstance: log,
-    // Types as sent: "5" is not the number 5 in a body. Query and path values are texts checked by pattern.
-    ajv: { customOptions: { coerceTypes: false } },
-  });
-
-  const aoRegistrarRota = opcoes.aoRegistrarRota;
-  if (aoRegistrarRota) app.addHook('onRoute', (rota) => aoRegistrarRota({ method: rota.method, url: rota.url }));
-
-  await registrarSeguranca(app, { distDir: opcoes.distDir, https: !!opcoes.https, ...opcoes.origensApp });
-
-  // Answers are compressed when the client accepts it; built files come precompressed (see estaticos/).
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
-  await app.register(convencoesApi);
-  // Per address, on the routes that ask for it; in memory, per process.
-  await app.register(fastifyRateLimit, { global: false });
-  await app.register(pluginDocumentacao);
 
   const contas = criarContas(banco, { custoSenha, agora, caixaSaida: path.join(opcoes.dataDir, PASTA_CAIXA_SAIDA) });
   const push = criarCentralPush(banco, agora);
@@ -213,6 +196,30 @@ export async function criarServidor(
   };
 }
 
+/** The app without its routes: the plugins every answer goes through, none of which reads the database. */
+async function montarBase(opcoes: OpcoesServidor, log: FastifyBaseLogger): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...(opcoes.https ? { https: opcoes.https } : {}),
+    bodyLimit: LIMITE_CORPO,
+    loggerInstance: log,
+    // Types as sent: "5" is not the number 5 in a body. Query and path values are texts checked by pattern.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const aoRegistrarRota = opcoes.aoRegistrarRota;
+  if (aoRegistrarRota) app.addHook('onRoute', (rota) => aoRegistrarRota({ method: rota.method, url: rota.url }));
+
+  await registrarSeguranca(app, { distDir: opcoes.distDir, https: !!opcoes.https, ...opcoes.origensApp });
+
+  // Answers are compressed when the client accepts it; built files come precompressed (see estaticos/).
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  await app.register(convencoesApi);
+  // Per address, on the routes that ask for it; in memory, per process.
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(pluginDocumentacao);
+  return app;
+}
+
 // The SQLite file under the data folder, or the PostgreSQL database of `urlBanco`.
 async function abrirArmazenamento(opcoes: OpcoesServidor, armazemFotos: ArmazemFotos, log: FastifyBaseLogger): Promise<{
   banco: Sql;
@@ -222,6 +229,8 @@ async function abrirArmazenamento(opcoes: OpcoesServidor, armazemFotos: ArmazemF
   fecharBanco(): Promise<void>;
 }> {
   if (opcoes.urlBanco) {
+    // Loaded only here: a server on SQLite never holds the PostgreSQL driver.
+    const { abrirPostgres, criarEscritorPostgres } = await import('./postgres.ts');
     const pg = await abrirPostgres(opcoes.urlBanco, { conexoes: opcoes.conexoesBanco, tempos: opcoes.temposPostgres });
     return {
       banco: sqlPostgres(pg.pool),

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { TEMPOS_POSTGRES, type TemposPostgres } from './postgres.ts';
+import { TEMPOS_POSTGRES, type TemposPostgres } from './conexao-postgres.ts';
 import { type OpcoesArmazemFotos, PASTA_FOTOS } from './fotos/abrir.ts';
 
 export interface Configuracao {

@@ -1,8 +1,8 @@
 // How a new-occurrence alert reaches the streams of every server process: in this process at once and,
 // with PostgreSQL, to the other processes through LISTEN/NOTIFY on one channel.
 import { randomUUID } from 'node:crypto';
-import pg from 'pg';
-import { configConexao, TEMPOS_POSTGRES, type TemposPostgres } from './postgres.ts';
+import type pg from 'pg';
+import { configConexao, TEMPOS_POSTGRES, type TemposPostgres } from './conexao-postgres.ts';
 import type { Alerta } from './push.ts';
 
 export type Entregar = (alerta: Alerta, excetoHash?: string) => void;
@@ -57,6 +57,8 @@ export async function difusaoPostgres(
   esperaReconexaoMs = ESPERA_RECONEXAO_MS,
   tempos: TemposPostgres = TEMPOS_POSTGRES,
 ): Promise<Difusao> {
+  // Loaded here: a server without PostgreSQL never holds the driver.
+  const { default: pg } = await import('pg');
   const origem = randomUUID();
   const publicador = new pg.Pool({ ...configConexao(url, tempos), max: 2, connectionTimeoutMillis: tempos.trava });
   publicador.on('error', () => undefined);

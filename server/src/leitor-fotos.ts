@@ -1,6 +1,7 @@
-// Reads sent photos in a few helper processes. One process's libvips serialises on its own locks at about
-// 300 thumbnails/s here whatever the thread count, while separate processes scale with the cores; each
-// helper still decodes on its libuv pool, so none of this work touches the server's event loop.
+// Reads sent photos in a few helper processes. One process reads about 500 camera photos a second however it
+// runs them, on its libuv pool or in worker threads each with its own sharp, while six processes read about
+// 850 (bench/ajudantes-fotos): separate processes scale with the cores. Each helper still decodes on its libuv
+// pool, so none of this work touches the server's event loop.
 import { type ChildProcess, fork } from 'node:child_process';
 import { setPriority } from 'node:os';
 import path from 'node:path';
@@ -74,6 +75,9 @@ function carregadorTs(): string {
 // a large young generation it takes about 12 MB less of its own memory, and its photos take no longer. Not
 // under the loader, whose transforms would then start twice as slowly.
 const ARGS_AJUDANTE = COMPILADO ? ['--jitless', '--no-expose-wasm', '--single-threaded', '--max-semi-space-size=1'] : ['--import', carregadorTs()];
+
+// glibc's default malloc arenas are kept: one or two per helper would save it 2–3 MB after photos, but cost a
+// one-process server 15–20 % of its photo rate.
 
 // Threads of the helpers' libuv pools, all of them together: a photo kept in the folder holds one through each
 // of its two syncs, which wait for the disk. With Node's four, a lone helper's decoding waited behind them; with

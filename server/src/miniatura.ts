@@ -1,6 +1,6 @@
 // Photos as data URLs: the checks every sent photo goes through and the small thumbnail that list answers carry.
 // Decoding runs in libvips on libuv's pool, never on the event loop.
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 
 export const PREFIXO_FOTO = 'data:image/jpeg;base64,';
 export const LADO_MINIATURA = 160;
@@ -21,11 +21,25 @@ export function bytesDaFoto(foto: unknown): Buffer | undefined {
 
 export class FotoInvalida extends Error {}
 
-// 'error' also refuses a truncated file; 'warning' would refuse many real phone photos for harmless quirks.
-const entrada = (bytes: Buffer) => sharp(bytes, { failOn: 'error', limitInputPixels: LIMITE_PIXELS });
+let carregado: Promise<typeof Sharp> | undefined;
+/**
+ * libvips, loaded by the first photo read here: a server whose helpers read the photos never holds it (about
+ * 27 MB and a tenth of a second of its start).
+ */
+export function carregarSharp(): Promise<typeof Sharp> {
+  carregado ??= import('sharp').then(({ default: sharp }) => {
+    // Each photo is read once: libvips' cache of recent operations would only hold memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return carregado;
+}
 
-async function conferirCabecalho(bytes: Buffer): Promise<void> {
-  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
+// 'error' also refuses a truncated file; 'warning' would refuse many real phone photos for harmless quirks.
+const entrada = (sharp: typeof Sharp, bytes: Buffer) => sharp(bytes, { failOn: 'error', limitInputPixels: LIMITE_PIXELS });
+
+async function conferirCabecalho(sharp: typeof Sharp, bytes: Buffer): Promise<void> {
+  let meta: Awaited<ReturnType<ReturnType<typeof Sharp>['metadata']>>;
   try {
     meta = await sharp(bytes).metadata();
   } catch {
@@ -44,14 +58,15 @@ async function conferirCabecalho(bytes: Buffer): Promise<void> {
 export async function examinarFoto(foto: string | Buffer, comMiniatura: boolean): Promise<string | undefined> {
   const bytes = typeof foto === 'string' ? bytesDaFoto(foto) : foto;
   if (!bytes) throw new FotoInvalida('não é uma imagem JPEG em data URL');
-  await conferirCabecalho(bytes);
+  const sharp = await carregarSharp();
+  await conferirCabecalho(sharp, bytes);
   try {
     if (!comMiniatura) {
       // Decoding every pixel row is what finds a corrupt body; the tiny raw output costs nothing.
-      await entrada(bytes).resize(32, 32, { fit: 'inside' }).raw().toBuffer();
+      await entrada(sharp, bytes).resize(32, 32, { fit: 'inside' }).raw().toBuffer();
       return undefined;
     }
-    const saida = await entrada(bytes)
+    const saida = await entrada(sharp, bytes)
       .rotate()
       .resize(LADO_MINIATURA, LADO_MINIATURA, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 75 })

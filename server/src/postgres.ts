@@ -2,9 +2,12 @@
 // migrations applied once whichever process starts first, and the writes of the sent records.
 import pg from 'pg';
 import type { ArmazemFotos, FotoGuardada } from './fotos/armazem.ts';
+import { configConexao, TEMPOS_POSTGRES, type TemposPostgres } from './conexao-postgres.ts';
 import { lerMigracoes, type Migracao } from './migracoes.ts';
 import { emTransacao } from './sql.ts';
 import { consultas, type Escritor, guardarFotosDosNovos, type Marca, type RegistroNovo, type TabelaRegistro } from './registros.ts';
+
+export { configConexao, TEMPOS_POSTGRES, type TemposPostgres };
 
 export interface BancoPostgres {
   pool: pg.Pool;
@@ -19,33 +22,6 @@ export interface OpcoesPostgres {
   conexoes?: number;
   migracoes?: Migracao[];
   tempos?: TemposPostgres;
-}
-
-/** Limits of every session of the server, in ms: a stalled writer is cut off instead of holding the others. */
-export interface TemposPostgres {
-  /** Longest wait for a lock (and for a connection of the pool). */
-  trava: number;
-  /** Longest statement. */
-  comando: number;
-  /** Longest pause inside an open transaction: the session of a process that stopped there is ended. */
-  ociosoEmTransacao: number;
-}
-
-export const TEMPOS_POSTGRES: TemposPostgres = { trava: 5_000, comando: 30_000, ociosoEmTransacao: 10_000 };
-
-// A peer that vanished (a cut cable, a failed-over host) is found by the probes instead of a wait of hours.
-const KEEPALIVE_MS = 10_000;
-
-/** How every connection of the server to PostgreSQL is opened. */
-export function configConexao(url: string, tempos: TemposPostgres = TEMPOS_POSTGRES): pg.ClientConfig {
-  return {
-    connectionString: url,
-    lock_timeout: tempos.trava,
-    statement_timeout: tempos.comando,
-    idle_in_transaction_session_timeout: tempos.ociosoEmTransacao,
-    keepAlive: true,
-    keepAliveInitialDelayMillis: KEEPALIVE_MS,
-  };
 }
 
 // Advisory lock held while migrating, so that processes started together wait for the first instead of racing

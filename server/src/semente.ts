@@ -67,6 +67,20 @@ function posicaoNo(s: Sorteador, m: MunicipioOeste): Position {
   return m.posicao;
 }
 
+// Each scrypt run holds 128 MiB at the default cost: two at a time bound a first start's peak at 256 MiB.
+const HASHES_AO_MESMO_TEMPO = 2;
+
+/** `quantos` hashes of the same password (each with its own salt), at most HASHES_AO_MESMO_TEMPO at a time. */
+async function hashesEmParalelo(senha: string, quantos: number, custo: number): Promise<string[]> {
+  const hashes: string[] = new Array<string>(quantos);
+  let proximo = 0;
+  const fila = async () => {
+    for (let i = proximo++; i < quantos; i = proximo++) hashes[i] = await hashSenha(senha, custo);
+  };
+  await Promise.all(Array.from({ length: Math.min(HASHES_AO_MESMO_TEMPO, quantos) }, fila));
+  return hashes;
+}
+
 /** Seeds an empty database once; later starts only add seasons that began since. */
 const SEMEADO = "SELECT 1 AS um FROM meta WHERE chave = 'semente'";
 
@@ -86,12 +100,18 @@ export async function semear(banco: Sql, opcoes: OpcoesSemente): Promise<{ senha
   await garantirSafras(banco, opcoes.agora);
   if (await banco.uma(SEMEADO)) return {};
 
-  const oeste = carregarOeste(opcoes.geodataDir);
   const senhaDemoGerada = opcoes.senhaDemo === undefined ? gerarSenhaDemo() : undefined;
   const senha = opcoes.senhaDemo ?? (senhaDemoGerada as string);
-  const hashes: string[] = [];
-  // One at a time: each scrypt run holds 128 MiB at the default cost.
-  for (let i = 0; i < CONTAS_DEMO.length; i++) hashes.push(await hashSenha(senha, opcoes.custoSenha ?? CUSTO_SCRYPT_PADRAO));
+  // The hashes are most of a first start: they run on the pool while the reference data is read.
+  const calculando = hashesEmParalelo(senha, CONTAS_DEMO.length, opcoes.custoSenha ?? CUSTO_SCRYPT_PADRAO);
+  let oeste: ReturnType<typeof carregarOeste>;
+  try {
+    oeste = carregarOeste(opcoes.geodataDir);
+  } catch (e) {
+    await calculando.catch(() => undefined);
+    throw e;
+  }
+  const hashes = await calculando;
 
   await banco.transacao(async (t) => {
     // PostgreSQL: processes started together seed once, the others wait here and find it done.
