@@ -73,9 +73,11 @@ export function RaizApp({ casca, AvisoPush, encaixes }: PropsRaizApp) {
 
   return (
     <IonApp>
+      {/* No fade on the way out: the screens stay blocked until the notice has gone, and by then the load is done. */}
       {carga.montada && (
         <IonLoading
           isOpen={esperaVisivel}
+          animated={false}
           cssClass="aviso-carga"
           message={textoEspera}
           onDidDismiss={carga.aoFechar}
