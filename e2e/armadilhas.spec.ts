@@ -322,6 +322,18 @@ for (const quem of ['tecnico@ceravista.example', 'comum@ceravista.example', null
   });
 }
 
+test('on the phone\'s side the list opens at its newest reading', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await abrir(page);
+  await irParaLista(page);
+  const primeira = page.locator('[data-armadilha]').first();
+  await expect(primeira).toBeVisible();
+  // Rows measured once drawn must not push the list down from its top.
+  await page.waitForTimeout(500);
+  expect(await page.locator('.lista-armadilhas-conteudo').evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(primeira).toBeInViewport({ ratio: 1 });
+});
+
 test('the list and the form at phone size', async ({ page, request, context }) => {
   await abrir(page);
   await entrar(page, request, 'administrador@ceravista.example');

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import './listaVirtual.css';
 
 export interface PropsListaVirtual<T> {
@@ -44,6 +44,13 @@ function observarTamanho(instancia: Virtualizer<HTMLDivElement, Element>, avisar
   });
 }
 
+// Only a row wholly above the view moves the view when it is measured. The library's own rule also shifted a list
+// still at its top, so a list of measured rows opened on the phone's side scrolled past its first rows.
+const soLinhasAcimaDaVista = (item: VirtualItem, _delta: number, instancia: Virtualizer<HTMLDivElement, Element>) => {
+  const topoDaVista = instancia.scrollOffset ?? 0;
+  return topoDaVista > 0 && item.end <= topoDaVista;
+};
+
 /**
  * A list that keeps only the rows on screen in the document. It renders again
  * only when a row comes into view or leaves it, never for every scrolled pixel.
@@ -85,6 +92,7 @@ export function ListaVirtual<T>({
     initialOffset: 0,
     observeElementRect: observarTamanho,
   });
+  virtual.shouldAdjustScrollPositionOnItemSizeChange = soLinhasAcimaDaVista;
   const medirLinha = alturaLinha === undefined ? virtual.measureElement : undefined;
 
   return (
