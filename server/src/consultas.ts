@@ -156,6 +156,84 @@ export function formaArmadilha(r: Relacionados, a: Linha): Linha {
   };
 }
 
+/**
+ * The JSON text of each related record, made once per list: a page of a thousand rows refers to the same few
+ * hundred records again and again. Only records found are kept, so odd ids in the rows cannot grow it.
+ */
+function textosRelacionados(r: Relacionados) {
+  const umaVez = (valor: (id: number) => unknown) => {
+    const textos = new Map<number, string>();
+    return (id: unknown): string => {
+      if (typeof id !== 'number') return 'null';
+      let texto = textos.get(id);
+      if (texto === undefined) {
+        const v = valor(id);
+        if (v === null) return 'null';
+        textos.set(id, (texto = JSON.stringify(v)));
+      }
+      return texto;
+    };
+  };
+  return {
+    especie: umaVez((id) => achar(r.especies, id)),
+    safra: umaVez((id) => achar(r.safras, id)),
+    problema: umaVez((id) => achar(r.problemas, id)),
+    problemaResumido: umaVez((id) => {
+      const p = achar(r.problemas, id);
+      return p && { id: p.id, nome: p.nome };
+    }),
+    estadio: umaVez((id) => achar(r.estadios, id)),
+    cidade: umaVez(r.cidade),
+    nucleo: umaVez((id) => achar(r.nucleos, id)),
+    tipo: umaVez((id) => achar(r.tipos, id)),
+    cultivar: umaVez((id) => achar(r.cultivares, id)),
+    local: umaVez((id) => achar(r.locais, id)),
+    usuario: umaVez(r.usuario),
+  };
+}
+
+type TextosRelacionados = ReturnType<typeof textosRelacionados>;
+
+// The row's own fields as `JSON.stringify` gives them, the closing brace left open for the related records.
+// None of the selected columns bears a related record's name, so the keys come out as the spread above gives them.
+function abrirObjeto(l: Linha): string {
+  const proprios = JSON.stringify(l);
+  return proprios.length > 2 ? proprios.slice(0, -1) + ',' : '{';
+}
+
+/** `JSON.stringify(formaOcorrencia(r, o))`, byte for byte. */
+function ocorrenciaEmTexto(t: TextosRelacionados, o: Linha): string {
+  return (
+    abrirObjeto(o) +
+    '"especie":' + t.especie(o.especie_id) +
+    ',"safra":' + t.safra(o.safra_id) +
+    ',"problemafitossanitario":' + t.problema(o.problemafitossanitario_id) +
+    ',"estadio":' + t.estadio(o.estadio_id) +
+    ',"cidade":' + t.cidade(o.cidade_id) +
+    ',"nucleo":' + t.nucleo(o.nucleo_id) +
+    ',"tipodearea":' + t.tipo(o.tipodearea_id) +
+    ',"cultivar":' + t.cultivar(o.cultivar_id) +
+    ',"usuarioqueregistrou":' + t.usuario(o.usuarioqueregistrou_id) +
+    '}'
+  );
+}
+
+/** `JSON.stringify(formaArmadilha(r, a))`, byte for byte; `a` is changed in place. */
+function armadilhaEmTexto(t: TextosRelacionados, a: Linha): string {
+  a.presenca_esporos = a.presenca_esporos === 1;
+  return (
+    abrirObjeto(a) +
+    '"especie":' + t.especie(a.especie_id) +
+    ',"problemafitossanitario":' + t.problemaResumido(a.problemafitossanitario_id) +
+    ',"safra":' + t.safra(a.safra_id) +
+    ',"cidade":' + t.cidade(a.cidade_id) +
+    ',"nucleo":' + t.nucleo(a.nucleo_id) +
+    ',"localarmadilha":' + t.local(a.localarmadilha_id) +
+    ',"usuarioqueregistrou":' + t.usuario(a.usuarioqueregistrou_id) +
+    '}'
+  );
+}
+
 // The oldest transaction running at this statement's snapshot that may hold records of this database: the
 // transactions seen running in another database do not count (xids are the cluster's), any other does, even
 // one that ended since the snapshot. Without any, the first xid not yet given.
@@ -221,8 +299,11 @@ export function consultasPagina(
   };
 }
 
-function semMiniatura(l: Linha): Linha {
-  return { ...l, foto: l.foto === 1 || l.foto === '1' ? MINIATURA_NO_SERVIDOR : '' };
+const fotoSemMiniatura = (foto: unknown) => (foto === 1 || foto === '1' ? MINIATURA_NO_SERVIDOR : '');
+
+/** A row read with `semMiniaturas` as it is listed: `foto` says only whether there is a thumbnail to ask for. */
+export function semMiniatura(l: Linha): Linha {
+  return { ...l, foto: fotoSemMiniatura(l.foto) };
 }
 
 /**
@@ -231,10 +312,10 @@ function semMiniatura(l: Linha): Linha {
  */
 async function* listaEmJson(banco: Sql, tabela: 'ocorrencia' | 'armadilha', depoisDe: number): AsyncGenerator<string> {
   const campos = tabela === 'ocorrencia' ? CAMPOS_OCORRENCIA : CAMPOS_ARMADILHA;
-  const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
+  const emTexto = tabela === 'ocorrencia' ? ocorrenciaEmTexto : armadilhaEmTexto;
   const ate = Number((await banco.uma<{ ate: number }>(ultimoIdListavel(banco, tabela)))?.ate ?? 0);
   const pagina = `SELECT ${campos} FROM ${tabela} WHERE id > ? AND id <= ? ORDER BY id LIMIT ${LINHAS_POR_PAGINA}`;
-  const r = await relacionados(banco);
+  const t = textosRelacionados(await relacionados(banco));
   let ultimo = depoisDe;
   let separador = '';
   yield '[';
@@ -243,7 +324,7 @@ async function* listaEmJson(banco: Sql, tabela: 'ocorrencia' | 'armadilha', depo
     if (linhas.length === 0) break;
     let texto = '';
     for (const l of linhas) {
-      texto += separador + JSON.stringify(forma(r, l));
+      texto += separador + emTexto(t, l);
       separador = ',';
     }
     ultimo = linhas[linhas.length - 1].id as number;
@@ -324,8 +405,8 @@ export async function* paginaEmJson(
     yield '[]}';
     return;
   }
-  const forma = tabela === 'ocorrencia' ? formaOcorrencia : formaArmadilha;
-  const r = await relacionados(banco);
+  const emTexto = tabela === 'ocorrencia' ? ocorrenciaEmTexto : armadilhaEmTexto;
+  const t = textosRelacionados(await relacionados(banco));
   let ultimo = depoisDe;
   let enviados = 0;
   let separador = '';
@@ -336,7 +417,9 @@ export async function* paginaEmJson(
     if (linhas.length === 0) break;
     let texto = '';
     for (const l of linhas) {
-      texto += separador + JSON.stringify(forma(r, filtro.semMiniaturas ? semMiniatura(l) : l));
+      // The rows are this request's own: changed in place rather than copied.
+      if (filtro.semMiniaturas) l.foto = fotoSemMiniatura(l.foto);
+      texto += separador + emTexto(t, l);
       separador = ',';
     }
     ultimo = linhas[linhas.length - 1].id as number;
