@@ -123,38 +123,8 @@ export const CAMPOS_OCORRENCIA = `id, dia, mesplantio, quinzenaplantio, cidade_i
 
 export type Relacionados = ReturnType<typeof montarRelacionados>;
 
-export function formaOcorrencia(r: Relacionados, o: Linha): Linha {
-  return {
-    ...o,
-    especie: achar(r.especies, o.especie_id),
-    safra: achar(r.safras, o.safra_id),
-    problemafitossanitario: achar(r.problemas, o.problemafitossanitario_id),
-    estadio: achar(r.estadios, o.estadio_id),
-    cidade: r.cidade(o.cidade_id),
-    nucleo: achar(r.nucleos, o.nucleo_id),
-    tipodearea: achar(r.tipos, o.tipodearea_id),
-    cultivar: achar(r.cultivares, o.cultivar_id),
-    usuarioqueregistrou: r.usuario(o.usuarioqueregistrou_id),
-  };
-}
-
 export const CAMPOS_ARMADILHA = `id, dia, especie_id, cidade_id, nucleo_id, localarmadilha_id, problemafitossanitario_id,
   presenca_esporos, dispersao, safra_id, latitude, longitude, foto, usuarioqueregistrou_id`;
-
-export function formaArmadilha(r: Relacionados, a: Linha): Linha {
-  const problema = achar(r.problemas, a.problemafitossanitario_id);
-  return {
-    ...a,
-    presenca_esporos: a.presenca_esporos === 1,
-    especie: achar(r.especies, a.especie_id),
-    problemafitossanitario: problema && { id: problema.id, nome: problema.nome },
-    safra: achar(r.safras, a.safra_id),
-    cidade: r.cidade(a.cidade_id),
-    nucleo: achar(r.nucleos, a.nucleo_id),
-    localarmadilha: achar(r.locais, a.localarmadilha_id),
-    usuarioqueregistrou: r.usuario(a.usuarioqueregistrou_id),
-  };
-}
 
 /**
  * The JSON text of each related record, made once per list: a page of a thousand rows refers to the same few
@@ -201,7 +171,7 @@ function abrirObjeto(l: Linha): string {
   return proprios.length > 2 ? proprios.slice(0, -1) + ',' : '{';
 }
 
-/** `JSON.stringify(formaOcorrencia(r, o))`, byte for byte. */
+/** An occurrence in its server form, with its related records. */
 function ocorrenciaEmTexto(t: TextosRelacionados, o: Linha): string {
   return (
     abrirObjeto(o) +
@@ -218,7 +188,7 @@ function ocorrenciaEmTexto(t: TextosRelacionados, o: Linha): string {
   );
 }
 
-/** `JSON.stringify(formaArmadilha(r, a))`, byte for byte; `a` is changed in place. */
+/** A trap reading in its server form, with its related records; `a` is changed in place. */
 function armadilhaEmTexto(t: TextosRelacionados, a: Linha): string {
   a.presenca_esporos = a.presenca_esporos === 1;
   return (
@@ -300,11 +270,6 @@ export function consultasPagina(
 }
 
 const fotoSemMiniatura = (foto: unknown) => (foto === 1 || foto === '1' ? MINIATURA_NO_SERVIDOR : '');
-
-/** A row read with `semMiniaturas` as it is listed: `foto` says only whether there is a thumbnail to ask for. */
-export function semMiniatura(l: Linha): Linha {
-  return { ...l, foto: fotoSemMiniatura(l.foto) };
-}
 
 /**
  * A list as the text of a JSON array, page by page, oldest id first: the whole list is never in memory.

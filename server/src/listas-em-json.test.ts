@@ -9,14 +9,13 @@ import {
   CONSULTAS_RELACIONADOS,
   consultasPagina,
   type FiltroLista,
-  formaArmadilha,
-  formaOcorrencia,
   type Linha,
   type LinhasRelacionadas,
+  MINIATURA_NO_SERVIDOR,
   montarRelacionados,
   ocorrenciasEmJson,
   paginaEmJson,
-  semMiniatura,
+  type Relacionados,
 } from './consultas.ts';
 import { abrirPostgres } from './postgres.ts';
 import { type Sql, sqlPostgres, sqlSqlite } from './sql.ts';
@@ -65,6 +64,44 @@ async function texto(partes: AsyncIterable<string>): Promise<string> {
   let t = '';
   for await (const p of partes) t += p;
   return t;
+}
+
+// The server forms as the lists built them before, kept here as what the text must match.
+const achar = <T>(mapa: Map<number, T>, id: unknown): T | null => (typeof id === 'number' ? (mapa.get(id) ?? null) : null);
+
+function formaOcorrencia(r: Relacionados, o: Linha): Linha {
+  return {
+    ...o,
+    especie: achar(r.especies, o.especie_id),
+    safra: achar(r.safras, o.safra_id),
+    problemafitossanitario: achar(r.problemas, o.problemafitossanitario_id),
+    estadio: achar(r.estadios, o.estadio_id),
+    cidade: r.cidade(o.cidade_id),
+    nucleo: achar(r.nucleos, o.nucleo_id),
+    tipodearea: achar(r.tipos, o.tipodearea_id),
+    cultivar: achar(r.cultivares, o.cultivar_id),
+    usuarioqueregistrou: r.usuario(o.usuarioqueregistrou_id),
+  };
+}
+
+
+function formaArmadilha(r: Relacionados, a: Linha): Linha {
+  const problema = achar(r.problemas, a.problemafitossanitario_id);
+  return {
+    ...a,
+    presenca_esporos: a.presenca_esporos === 1,
+    especie: achar(r.especies, a.especie_id),
+    problemafitossanitario: problema && { id: problema.id, nome: problema.nome },
+    safra: achar(r.safras, a.safra_id),
+    cidade: r.cidade(a.cidade_id),
+    nucleo: achar(r.nucleos, a.nucleo_id),
+    localarmadilha: achar(r.locais, a.localarmadilha_id),
+    usuarioqueregistrou: r.usuario(a.usuarioqueregistrou_id),
+  };
+}
+
+function semMiniatura(l: Linha): Linha {
+  return { ...l, foto: l.foto === 1 || l.foto === '1' ? MINIATURA_NO_SERVIDOR : '' };
 }
 
 // What the lists gave before: each row spread into its server form and stringified whole.
