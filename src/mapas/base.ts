@@ -6,6 +6,7 @@ import 'leaflet.markercluster';
 import { Spinner } from 'spin.js';
 import { obterJson } from '../core/api/http';
 import { configApp } from '../core/api/config';
+import { cargasUmaVez } from '../core/umaVez';
 import { logErro } from '../platform/log';
 import { servicos } from '../platform/servicos';
 import { municipioPorLatLon } from '../registros/localizacao/municipios';
@@ -97,29 +98,17 @@ export type LerArquivo = (caminho: string) => Promise<unknown>;
 
 // Packaged files never change while the app runs: read and parse each once
 // (the municipalities file is large), forget a failed read so the next visit retries.
-const lidos = new Map<string, Promise<unknown>>();
-
-function lerUmaVez(caminho: string, ler: LerArquivo): Promise<unknown> {
-  let pendente = lidos.get(caminho);
-  if (!pendente) {
-    pendente = ler(caminho);
-    lidos.set(caminho, pendente);
-    pendente.catch(() => {
-      if (lidos.get(caminho) === pendente) lidos.delete(caminho);
-    });
-  }
-  return pendente;
-}
+const lidos = cargasUmaVez<unknown>();
 
 export function esquecerArquivosLidos(): void {
-  lidos.clear();
+  lidos.esquecer();
 }
 
 /** A packaged GeoJSON file as a vector overlay, labels bound; null when it cannot be read. */
 export async function carregarGeoJson(caminho: string, opcoes: OpcoesGeoJson, ler: LerArquivo = obterJson): Promise<L.GeoJSON | null> {
   let dados: unknown;
   try {
-    dados = await lerUmaVez(caminho, ler);
+    dados = await lidos.obter(caminho, () => ler(caminho));
   } catch (erro) {
     logErro(ERRO_GEOJSON, erro);
     return null;

@@ -8,6 +8,7 @@
 // the wrong side. A point that close to a feature's edge is tested against
 // that feature's full-precision outline, read only then.
 import { obterJson } from '../../core/api/http';
+import { cargasUmaVez } from '../../core/umaVez';
 import { logErro } from '../../platform/log';
 import {
   lerPropriedade, prepararColecao, varrer, type FeaturePreparada, type LerValor,
@@ -86,36 +87,18 @@ function pertoDaBorda(features: readonly FeaturePreparada[], lon: number, lat: n
 
 export function criarBuscaGeo(carregar: CarregarJson = obterJson, opcoes: OpcoesBusca = {}): BuscaGeo {
   const usarCache = opcoes.cache ?? true;
-  // One pending or finished load per file, shared by lookups that overlap.
-  const carregadas = new Map<string, Promise<FeaturePreparada[]>>();
+  // One pending or finished load per file, shared by lookups that overlap; a failed one is read again next time.
+  const colecoes = cargasUmaVez<FeaturePreparada[]>();
+  const precisos = cargasUmaVez<unknown>();
 
   function colecao(url: string): Promise<FeaturePreparada[]> {
-    if (!usarCache) return carregar(url).then(prepararColecao);
-    let pendente = carregadas.get(url);
-    if (!pendente) {
-      pendente = carregar(url).then(prepararColecao);
-      carregadas.set(url, pendente);
-      // Forget a failed load so that the next lookup reads the file again.
-      pendente.catch(() => {
-        if (carregadas.get(url) === pendente) carregadas.delete(url);
-      });
-    }
-    return pendente;
+    const ler = () => carregar(url).then(prepararColecao);
+    return usarCache ? colecoes.obter(url, ler) : ler();
   }
 
   function json(url: string): Promise<unknown> {
-    if (!usarCache) return carregar(url);
-    let pendente = precisosLidos.get(url);
-    if (!pendente) {
-      pendente = carregar(url);
-      precisosLidos.set(url, pendente);
-      pendente.catch(() => {
-        if (precisosLidos.get(url) === pendente) precisosLidos.delete(url);
-      });
-    }
-    return pendente;
+    return usarCache ? precisos.obter(url, () => carregar(url)) : carregar(url);
   }
-  const precisosLidos = new Map<string, Promise<unknown>>();
 
   /** The scan again, with the full outline of every feature the point lies close to. */
   async function refinar(c: Consulta, features: FeaturePreparada[], lon: number, lat: number): Promise<unknown> {
