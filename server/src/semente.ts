@@ -1,5 +1,6 @@
 // First-start seed: reference lists, the region's municipalities and nuclei,
 // demo accounts and a demo history of occurrences and trap readings.
+import pLimit from 'p-limit';
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import type { Position } from 'geojson';
 import { carregarOeste, type MunicipioOeste } from './oeste.ts';
@@ -71,14 +72,9 @@ function posicaoNo(s: Sorteador, m: MunicipioOeste): Position {
 const HASHES_AO_MESMO_TEMPO = 2;
 
 /** `quantos` hashes of the same password (each with its own salt), at most HASHES_AO_MESMO_TEMPO at a time. */
-async function hashesEmParalelo(senha: string, quantos: number, custo: number): Promise<string[]> {
-  const hashes: string[] = new Array<string>(quantos);
-  let proximo = 0;
-  const fila = async () => {
-    for (let i = proximo++; i < quantos; i = proximo++) hashes[i] = await hashSenha(senha, custo);
-  };
-  await Promise.all(Array.from({ length: Math.min(HASHES_AO_MESMO_TEMPO, quantos) }, fila));
-  return hashes;
+function hashesEmParalelo(senha: string, quantos: number, custo: number): Promise<string[]> {
+  const limite = pLimit(HASHES_AO_MESMO_TEMPO);
+  return Promise.all(Array.from({ length: quantos }, () => limite(() => hashSenha(senha, custo))));
 }
 
 /** Seeds an empty database once; later starts only add seasons that began since. */
